@@ -1,0 +1,185 @@
+import { Hono, type Context } from 'hono'
+import { cors } from 'hono/cors'
+import type { z } from 'zod'
+import type { DB } from './db/tx'
+import { defaultConfig, type ServerConfig } from './config'
+import { ApiError } from './ops/errors'
+import { makeContext, type OpRegistry, type UploadedFile } from './ops/registry'
+import { buildRegistry } from './ops/index'
+import { userOfToken } from './repo/sessions'
+import { fileResponse, fileUnder } from './lib/files'
+import { flashDataXml } from './repo/banners'
+
+export interface AppOptions {
+  db: DB
+  config?: Partial<ServerConfig>
+  /** Unix seconds; tests pass a movable clock. */
+  now?: () => number
+  registry?: OpRegistry
+}
+
+type Fields = Record<string, unknown>
+
+const AUTH_HEADER = 'X-ECAPI-Authorization'
+const BUSY = { error_code: 500, error_desc: '服务器繁忙，请稍后再试' }
+
+class BadRequest extends Error {}
+
+export function createApp(opts: AppOptions) {
+  const { db } = opts
+  const config = defaultConfig(opts.config)
+  const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
+  const registry = opts.registry ?? buildRegistry()
+  const app = new Hono()
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => origin || '*',
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: [
+        'content-type',
+        'X-ECAPI-Sign',
+        'X-ECAPI-UDID',
+        'X-ECAPI-UserAgent',
+        'X-ECAPI-Ver',
+        AUTH_HEADER,
+      ],
+      maxAge: 600,
+    }),
+  )
+
+  app.onError((err, c) => {
+    // Never echo the request: it may carry passwords or tokens.
+    console.error(
+      `[shop] ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    )
+    return c.json(BUSY, 500)
+  })
+
+  async function dispatch(c: Context, name: string, extra: Fields = {}) {
+    const def = registry.get(name)
+    if (!def) return c.json({ error_code: 404, error_desc: '接口不存在' }, 404)
+
+    let fields: Fields
+    let files: Map<string, UploadedFile>
+    try {
+      ;({ fields, files } = await readFields(c, config.maxUploadBytes))
+    } catch (e) {
+      if (e instanceof BadRequest) return c.json({ error_code: 400, error_desc: e.message })
+      throw e
+    }
+    Object.assign(fields, extra)
+
+    const token = c.req.header(AUTH_HEADER) || null
+    const userId = userOfToken(db, token, now())
+    const ctx = makeContext({
+      db,
+      config,
+      userId,
+      token,
+      now,
+      files,
+      httpMethod: c.req.method.toUpperCase(),
+      origin: config.publicUrl.replace(/\/+$/, '') || new URL(c.req.url).origin,
+    })
+    try {
+      if (def.auth) ctx.requireUser()
+      const parsed = def.input.safeParse(fields)
+      if (!parsed.success) throw new ApiError(400, describeIssue(parsed.error, fields))
+      const answer = await def.handler(parsed.data, ctx)
+      if (def.raw) return c.json(answer)
+      return c.json({ error_code: 0, error_desc: '', ...answer })
+    } catch (e) {
+      if (e instanceof ApiError) {
+        return c.json({ error_code: e.code, error_desc: e.message, ...e.extra }, e.status as 200)
+      }
+      throw e
+    }
+  }
+
+  app.on(['GET', 'POST'], '/v2/:method', (c) => {
+    const name = c.req.param('method')
+    const article = /^article\.(\d+)$/.exec(name)
+    if (article) return dispatch(c, 'article.<id>', { id: article[1] })
+    return dispatch(c, name)
+  })
+
+  app.on(['GET', 'POST'], '/data/flash_data.xml', (c) =>
+    c.body(flashDataXml(db), 200, { 'content-type': 'application/xml; charset=utf-8' }),
+  )
+
+  app.get('/uploads/*', (c) => {
+    const file = fileUnder(config.uploadDir, c.req.path.slice('/uploads'.length))
+    return file ? fileResponse(file, 'public, max-age=3600') : c.notFound()
+  })
+
+  app.get('/static/*', (c) => {
+    const rel = c.req.path.slice('/static'.length)
+    for (const dir of config.staticDirs) {
+      const file = fileUnder(dir, rel)
+      if (file) return fileResponse(file, 'public, max-age=3600')
+    }
+    return c.notFound()
+  })
+
+  return app
+}
+
+export type ShopApp = ReturnType<typeof createApp>
+
+async function readFields(
+  c: Context,
+  maxUpload: number,
+): Promise<{ fields: Fields; files: Map<string, UploadedFile> }> {
+  const fields: Fields = { ...c.req.query() }
+  const files = new Map<string, UploadedFile>()
+  if (c.req.method !== 'POST') return { fields, files }
+  const type = (c.req.header('content-type') ?? '').toLowerCase()
+  if (type.startsWith('multipart/form-data')) {
+    const declared = Number(c.req.header('content-length') ?? 0)
+    if (declared > maxUpload + 64 * 1024) throw new BadRequest('文件太大')
+    let form: FormData
+    try {
+      form = await c.req.formData()
+    } catch {
+      throw new BadRequest('请求格式不正确')
+    }
+    for (const [key, value] of form.entries()) {
+      if (typeof value === 'string') fields[key] = value
+      else {
+        if (value.size > maxUpload) throw new BadRequest('文件太大')
+        files.set(key, {
+          field: key,
+          name: value.name,
+          type: value.type,
+          bytes: Buffer.from(await value.arrayBuffer()),
+        })
+      }
+    }
+    return { fields, files }
+  }
+  const body = await c.req.text()
+  if (!body.trim()) return { fields, files }
+  if (type.startsWith('application/x-www-form-urlencoded')) {
+    for (const [k, v] of new URLSearchParams(body)) fields[k] = v
+    return { fields, files }
+  }
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch {
+    throw new BadRequest('请求格式不正确')
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadRequest('请求格式不正确')
+  return { fields: { ...fields, ...(parsed as Fields) }, files }
+}
+
+function describeIssue(error: z.ZodError, fields: Fields): string {
+  const issue = error.issues[0]
+  const field = issue?.path[0]
+  if (field === undefined) return '请求参数格式不正确'
+  const name = String(field)
+  if (fields[name] === undefined || fields[name] === null) return `缺少参数 ${name}`
+  return `${name} 格式不正确`
+}

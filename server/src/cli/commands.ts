@@ -1,0 +1,69 @@
+import type { DB } from '../db/tx'
+
+export interface ParsedArgs {
+  /** Words after the command name that are not options. */
+  positional: string[]
+  /** `--name value` or `--flag` (true). */
+  options: Record<string, string | true>
+}
+
+export interface CommandContext {
+  db: DB
+  /** Unix seconds. */
+  now(): number
+  /** Prints one line of what the command changed. */
+  out(line: string): void
+}
+
+export interface CliCommand {
+  name: string
+  /** One line, shown by `help`. */
+  summary: string
+  /** e.g. "credit <user> [--balance 100.00] [--score 500]" */
+  usage: string
+  run(args: ParsedArgs, ctx: CommandContext): void | Promise<void>
+}
+
+/** A refusal shown to the operator without a stack trace. */
+export class CommandError extends Error {}
+
+export class CommandRegistry {
+  private readonly commands = new Map<string, CliCommand>()
+
+  add(...commands: CliCommand[]): this {
+    for (const c of commands) {
+      if (this.commands.has(c.name)) throw new Error(`command registered twice: ${c.name}`)
+      this.commands.set(c.name, c)
+    }
+    return this
+  }
+
+  get(name: string): CliCommand | undefined {
+    return this.commands.get(name)
+  }
+
+  list(): CliCommand[] {
+    return [...this.commands.values()].sort((a, b) => a.name.localeCompare(b.name))
+  }
+}
+
+export function parseArgs(argv: string[]): ParsedArgs {
+  const positional: string[] = []
+  const options: Record<string, string | true> = {}
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? ''
+    if (arg.startsWith('--')) {
+      const eq = arg.indexOf('=')
+      if (eq > 0) {
+        options[arg.slice(2, eq)] = arg.slice(eq + 1)
+        continue
+      }
+      const next = argv[i + 1]
+      if (next !== undefined && !next.startsWith('--')) {
+        options[arg.slice(2)] = next
+        i++
+      } else options[arg.slice(2)] = true
+    } else positional.push(arg)
+  }
+  return { positional, options }
+}

@@ -1,0 +1,68 @@
+import { resetDatabase } from '../db/index'
+import { immediate } from '../db/tx'
+import { parseCents, formatCents } from '../lib/money'
+import { findAccount, userById } from '../repo/users'
+import { changeBalance, changeScore } from '../repo/wallet'
+import { ApiError } from '../ops/errors'
+import { CommandError, type CliCommand, type CommandRegistry } from './commands'
+
+const reset: CliCommand = {
+  name: 'reset',
+  summary: 'drop every table and build the demo shop anew (all accounts and orders are lost)',
+  usage: 'reset --yes',
+  run(args, ctx) {
+    if (args.options.yes !== true)
+      throw new CommandError('reset deletes all shop data; run it again with --yes')
+    resetDatabase(ctx.db)
+    const products = ctx.db.prepare('SELECT COUNT(*) FROM products').pluck().get()
+    ctx.out(
+      `reset: the shop was rebuilt with ${String(products)} products; all accounts and orders were removed`,
+    )
+  },
+}
+
+const credit: CliCommand = {
+  name: 'credit',
+  summary: "add to (or, with a minus sign, take from) a member's balance and score",
+  usage: 'credit <user> [--balance 100.00] [--score 500] [--memo text]',
+  run(args, ctx) {
+    const who = args.positional[0]
+    if (!who) throw new CommandError('name the member: credit <user name, e-mail or mobile> --balance 100.00')
+    const user = findAccount(ctx.db, who)
+    if (!user) throw new CommandError(`no member "${who}"`)
+    const balanceText = args.options.balance
+    const scoreText = args.options.score
+    if (balanceText === undefined && scoreText === undefined)
+      throw new CommandError('give --balance and/or --score')
+    const cents = balanceText === undefined ? 0 : parseCents(balanceText === true ? '' : balanceText)
+    if (cents === null)
+      throw new CommandError(`--balance must be an amount such as 100.00, not "${String(balanceText)}"`)
+    const score = scoreText === undefined ? 0 : Number(scoreText)
+    if (!Number.isSafeInteger(score))
+      throw new CommandError(`--score must be a whole number, not "${String(scoreText)}"`)
+    const memo = typeof args.options.memo === 'string' ? args.options.memo : '管理员调整'
+    const now = ctx.now()
+    try {
+      immediate(ctx.db, () => {
+        if (cents !== 0)
+          changeBalance(ctx.db, user.id, cents, { action: cents > 0 ? '充值' : '扣减', memo }, now)
+        if (score !== 0)
+          changeScore(ctx.db, user.id, score, { action: score > 0 ? '赠送' : '扣减', memo }, now)
+      })
+    } catch (e) {
+      if (e instanceof ApiError) throw new CommandError(`${user.username}: ${e.message}, nothing changed`)
+      throw e
+    }
+    const after = userById(ctx.db, user.id)
+    if (cents !== 0) {
+      ctx.out(
+        `credit: ${user.username} balance ${formatCents(user.balance_cents)} -> ${formatCents(after?.balance_cents ?? 0)}`,
+      )
+    }
+    if (score !== 0) ctx.out(`credit: ${user.username} score ${user.score} -> ${after?.score ?? 0}`)
+  },
+}
+
+export function registerCoreCommands(registry: CommandRegistry): void {
+  registry.add(reset, credit)
+}

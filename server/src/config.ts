@@ -1,0 +1,37 @@
+import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+
+export interface ServerConfig {
+  /** The shop's public address for absolute picture links; empty = the origin each request came to. */
+  publicUrl: string
+  /** Where uploaded files are kept; served under /uploads/. */
+  uploadDir: string
+  /** Folders that each stand for /static/ (first match wins). */
+  staticDirs: string[]
+  /** Key for signing sandbox payment data and reset links; random per process unless set. */
+  secret: string
+  /** scrypt cost N for password hashes; tests lower it. */
+  scryptCost: number
+  /** Session lifetime in seconds. */
+  sessionTtl: number
+  /** Largest accepted upload in bytes. */
+  maxUploadBytes: number
+}
+
+export const SERVER_ROOT = fileURLToPath(new URL('../', import.meta.url))
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+
+export const ASSETS_DIR = `${SERVER_ROOT}assets`
+
+export function defaultConfig(over: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    publicUrl: process.env.SHOP_PUBLIC_URL ?? '',
+    uploadDir: `${REPO_ROOT}data/uploads`,
+    staticDirs: [ASSETS_DIR, `${REPO_ROOT}public/static`],
+    secret: process.env.SHOP_SECRET || randomBytes(32).toString('hex'),
+    scryptCost: 16384,
+    sessionTtl: 30 * 24 * 3600,
+    maxUploadBytes: 5 * 1024 * 1024,
+    ...over,
+  }
+}

@@ -1,0 +1,44 @@
+import { randomBytes } from 'node:crypto'
+import type { DB } from './db/tx'
+import { immediate } from './db/tx'
+import { createUser, setPassword, userByName } from './repo/users'
+import { changeBalance, changeScore } from './repo/wallet'
+
+export const DEMO_USER = 'demo'
+
+export interface DemoAccount {
+  username: string
+  /** Set when the password was chosen or generated just now; null when it stands from before. */
+  password: string | null
+  created: boolean
+}
+
+/**
+ * Makes sure the demo account exists. Its password comes from SHOP_DEMO_PASSWORD, or is generated
+ * once at creation and shown then; no password is built into the shop.
+ */
+export function ensureDemoAccount(
+  db: DB,
+  envPassword: string | undefined,
+  now: number,
+  scryptCost?: number,
+): DemoAccount {
+  const existing = userByName(db, DEMO_USER)
+  const chosen = envPassword && envPassword.length >= 6 ? envPassword : null
+  if (existing) {
+    if (chosen) setPassword(db, existing.id, chosen, scryptCost)
+    return { username: DEMO_USER, password: chosen, created: false }
+  }
+  const password = chosen ?? randomBytes(9).toString('base64url')
+  immediate(db, () => {
+    const id = createUser(
+      db,
+      { username: DEMO_USER, email: 'demo@velmora.example', password, nickname: '演示采购' },
+      now,
+      scryptCost,
+    )
+    changeBalance(db, id, 500000, { action: '充值', memo: '演示账户初始余额' }, now)
+    changeScore(db, id, 2000, { action: '赠送', memo: '演示账户初始积分' }, now)
+  })
+  return { username: DEMO_USER, password, created: true }
+}

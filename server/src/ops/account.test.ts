@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest'
+import { createTestServer } from '../testing'
+import { hashToken } from '../repo/sessions'
+
+const signup = { username: 'huacai', email: 'buyer@huacai.example', password: 'secret123' }
+
+describe('registration and sign-in', () => {
+  it('registers, signs in by name, e-mail or mobile, and reads the profile', async () => {
+    const t = createTestServer()
+    const up = await t.call('ecapi.auth.default.signup', { ...signup, device_id: '{"model":"x"}' })
+    expect(up.body).toMatchObject({ error_code: 0, user: { username: 'huacai' } })
+    t.db.prepare("UPDATE users SET mobile = '13800000000' WHERE username = 'huacai'").run()
+
+    for (const login of ['huacai', 'HUACAI', 'buyer@huacai.example', '13800000000']) {
+      const r = await t.call('ecapi.auth.signin', { username: login, password: 'secret123' })
+      expect(r.body, login).toMatchObject({ error_code: 0, token: expect.any(String), openid: '' })
+    }
+    const { token } = (await t.call('ecapi.auth.signin', { username: 'huacai', password: 'secret123' })).body
+    const profile = (await t.call('ecapi.user.profile.get', {}, token)).body
+    expect(profile.user).toEqual({
+      id: expect.any(Number),
+      username: 'huacai',
+      nickname: '',
+      avatar: '',
+      gender: 0,
+      rank: { name: '注册会员', desc: '100%', score_min: 0 },
+      apply_status: 0,
+      user_apply: {},
+      mobile: '13800000000',
+      email: 'buyer@huacai.example',
+    })
+    expect(JSON.stringify(profile)).not.toMatch(/password|balance/)
+  })
+
+  it('records the inviter given by an invitation code', async () => {
+    const t = createTestServer()
+    const inviter = t.signUp('inviter')
+    await t.call('ecapi.auth.default.signup', { ...signup, invite_code: String(inviter.id) })
+    expect(t.db.prepare("SELECT invited_by FROM users WHERE username = 'huacai'").pluck().get()).toBe(
+      inviter.id,
+    )
+  })
+
+  it.each([
+    ['a name already taken', { username: 'buyer' }, '用户名已存在'],
+    ['a name taken in other letter case', { username: 'BUYER' }, '用户名已存在'],
+    ['an e-mail already used', { email: 'buyer@example.com' }, '该邮箱已被注册'],
+    ['a malformed e-mail', { email: 'no-at-sign' }, '邮箱格式有误'],
+    ['a short password', { password: '12345' }, '密码不能少于6个字符'],
+    ['a one-letter name', { username: 'a' }, '用户名长度应为2-30个字符'],
+  ])('refuses %s', async (_case, change, message) => {
+    const t = createTestServer()
+    t.signUp('buyer')
+    const r = await t.call('ecapi.auth.default.signup', { ...signup, ...change })
+    expect(r.body).toEqual({ error_code: 400, error_desc: message })
+  })
+
+  it('gives the same answer for an unknown name and a wrong password', async () => {
+    const t = createTestServer()
+    t.signUp('buyer')
+    const wrong = await t.call('ecapi.auth.signin', { username: 'buyer', password: 'wrong-pass' })
+    const unknown = await t.call('ecapi.auth.signin', { username: 'nobody', password: 'wrong-pass' })
+    expect(wrong.body).toEqual({ error_code: 400, error_desc: '用户名或密码错误' })
+    expect(unknown.body).toEqual(wrong.body)
+  })
+
+  it('refuses the sixth try after five failures in 15 minutes, even with the right password, then lets it in', async () => {
+    const t = createTestServer()
+    t.signUp('buyer')
+    for (let i = 0; i < 5; i++) {
+      t.clock.advance(60)
+      expect(
+        (await t.call('ecapi.auth.signin', { username: 'buyer', password: 'bad-guess' })).body.error_code,
+      ).toBe(400)
+    }
+    const locked = await t.call('ecapi.auth.signin', { username: 'Buyer', password: 'secret123' })
+    expect(locked.body).toEqual({ error_code: 429, error_desc: '登录失败次数过多，请11分钟后再试' })
+    // Another account is not affected.
+    t.signUp('other')
+    expect(
+      (await t.call('ecapi.auth.signin', { username: 'other', password: 'secret123' })).body.error_code,
+    ).toBe(0)
+
+    t.clock.advance(11 * 60)
+    const back = await t.call('ecapi.auth.signin', { username: 'buyer', password: 'secret123' })
+    expect(back.body.error_code).toBe(0)
+    // A success clears the count: one more failure does not lock again.
+    await t.call('ecapi.auth.signin', { username: 'buyer', password: 'bad-guess' })
+    expect(
+      (await t.call('ecapi.auth.signin', { username: 'buyer', password: 'secret123' })).body.error_code,
+    ).toBe(0)
+  })
+
+  it('stores neither passwords nor tokens in the clear', async () => {
+    const t = createTestServer()
+    await t.call('ecapi.auth.default.signup', signup)
+    const { token } = (await t.call('ecapi.auth.signin', { username: 'huacai', password: 'secret123' })).body
+    await t.call('ecapi.auth.default.reset', { email: signup.email })
+    const dump = t.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all()
+      .map((name) => JSON.stringify(t.db.prepare(`SELECT * FROM "${String(name)}"`).all()))
+      .join('\n')
+    expect(dump).not.toContain('secret123')
+    expect(dump).not.toContain(token)
+    expect(dump).toContain(hashToken(token))
+    expect(dump).toMatch(/scrypt\$\d+\$/)
+  })
+})
+
+describe('password reset and change', () => {
+  it('records a reset request for a known e-mail and refuses an unknown one', async () => {
+    const t = createTestServer()
+    t.signUp('buyer')
+    expect((await t.call('ecapi.auth.default.reset', { email: 'buyer@example.com' })).body).toEqual({
+      error_code: 0,
+      error_desc: '',
+    })
+    expect(t.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(1)
+    expect((await t.call('ecapi.auth.default.reset', { email: 'buyer@example.com' })).body.error_code).toBe(
+      400,
+    )
+    expect((await t.call('ecapi.auth.default.reset', { email: 'ghost@example.com' })).body).toEqual({
+      error_code: 400,
+      error_desc: '该邮箱尚未注册',
+    })
+  })
+
+  it('changes the password, keeps this session and ends the others', async () => {
+    const t = createTestServer()
+    const here = t.signIn()
+    const elsewhere = t.signIn()
+    const wrong = await t.call(
+      'ecapi.user.password.update',
+      { old_password: 'not-it', password: 'newpass1' },
+      here,
+    )
+    expect(wrong.body).toEqual({ error_code: 400, error_desc: '旧密码不正确' })
+
+    const ok = await t.call(
+      'ecapi.user.password.update',
+      { old_password: 'secret123', password: 'newpass1' },
+      here,
+    )
+    expect(ok.body.error_code).toBe(0)
+    expect((await t.call('ecapi.user.profile.get', {}, here)).body.error_code).toBe(0)
+    expect((await t.call('ecapi.user.profile.get', {}, elsewhere)).body.error_code).toBe(10001)
+    expect(
+      (await t.call('ecapi.auth.signin', { username: 'buyer', password: 'newpass1' })).body.error_code,
+    ).toBe(0)
+    expect(
+      (await t.call('ecapi.auth.signin', { username: 'buyer', password: 'secret123' })).body.error_code,
+    ).toBe(400)
+  })
+
+  it('refuses a new password that is too short', async () => {
+    const t = createTestServer()
+    const r = await t.call(
+      'ecapi.user.password.update',
+      { old_password: 'secret123', password: '123' },
+      t.signIn(),
+    )
+    expect(r.body).toEqual({ error_code: 400, error_desc: '密码不能少于6个字符' })
+  })
+})
+
+describe('wallet totals', () => {
+  it('answers balance as money text and score with the member points and rule', async () => {
+    const t = createTestServer()
+    const token = t.signIn()
+    t.db
+      .prepare(
+        "UPDATE users SET balance_cents = 12345, score = 300, rank_score = 1500 WHERE username = 'buyer'",
+      )
+      .run()
+    expect((await t.call('ecapi.balance.get', {}, token)).body).toMatchObject({
+      error_code: 0,
+      amount: '123.45',
+    })
+    expect((await t.call('ecapi.score.get', {}, token)).body).toMatchObject({
+      score: 300,
+      rank: 1500,
+      rule: '0.01',
+    })
+    expect((await t.call('ecapi.user.profile.get', {}, token)).body.user.rank).toEqual({
+      name: '青铜会员',
+      desc: '99%',
+      score_min: 1000,
+    })
+  })
+
+  it.each(['ecapi.balance.get', 'ecapi.score.get', 'ecapi.user.password.update'])(
+    '%s needs a signed-in user',
+    async (method) => {
+      const t = createTestServer()
+      expect((await t.call(method, {})).body.error_code).toBe(10001)
+    },
+  )
+})

@@ -1,0 +1,273 @@
+import { z } from 'zod'
+import { defineOps, type OpContext } from './registry'
+import { ApiError } from './errors'
+import { flag, id, int, optText, paging } from './fields'
+import { sql } from '../db/prepared'
+import { photo, productById, productRecord, productRecords, type ProductRow } from '../repo/catalogue'
+import { listProducts } from '../repo/productList'
+import type { CategoryRecord, ReviewRecord } from '../../../src/api/protocol'
+
+const recordOptions = (ctx: OpContext) => ({ origin: ctx.origin, now: ctx.now(), userId: ctx.userId })
+
+function liveProduct(ctx: OpContext, productId: number): ProductRow {
+  const p = productById(ctx.db, productId)
+  if (!p || p.is_on_sale !== 1) throw new ApiError(404, '商品不存在')
+  return p
+}
+
+/** A filter id that may come as "" (dropped by the client) or as a text. */
+const optId = () => id().optional()
+
+interface CategoryRow {
+  id: number
+  parent_id: number | null
+  name: string
+  photo: string
+}
+
+const HOME_LIST_SIZE = 10
+
+export const catalogueOps = defineOps({
+  'ecapi.category.list': {
+    input: z.object(paging),
+    handler: (input, ctx) => {
+      const rows = sql(
+        ctx.db,
+        'SELECT id, parent_id, name, photo FROM categories ORDER BY sort, id',
+      ).all() as CategoryRow[]
+      const toRecord = (c: CategoryRow): CategoryRecord => {
+        const record: CategoryRecord = { id: c.id, name: c.name }
+        if (c.photo) record.photo = photo(ctx.origin, c.photo)
+        const children = rows.filter((r) => r.parent_id === c.id).map(toRecord)
+        if (children.length) record.categories = children
+        return record
+      }
+      const top = rows.filter((r) => r.parent_id === null)
+      const start = (input.page - 1) * input.per_page
+      return {
+        categories: top.slice(start, start + input.per_page).map(toRecord),
+        ...ctx.paged(input.page, input.per_page, top.length),
+      }
+    },
+  },
+
+  'ecapi.brand.list': {
+    input: z.object(paging),
+    handler: (input, ctx) => {
+      const total = Number(sql(ctx.db, 'SELECT COUNT(*) FROM brands').pluck().get())
+      const rows = sql(ctx.db, 'SELECT id, name, logo FROM brands ORDER BY sort, id LIMIT ? OFFSET ?').all(
+        input.per_page,
+        (input.page - 1) * input.per_page,
+      ) as { id: number; name: string; logo: string }[]
+      return {
+        brands: rows.map((b) => ({
+          id: b.id,
+          name: b.name,
+          ...(b.logo ? { logo: photo(ctx.origin, b.logo) } : {}),
+        })),
+        ...ctx.paged(input.page, input.per_page, total),
+      }
+    },
+  },
+
+  'ecapi.home.product.list': {
+    input: z.object({}),
+    handler: (_input, ctx) => {
+      const pick = (where: string, order: string) =>
+        productRecords(
+          ctx.db,
+          sql(
+            ctx.db,
+            `SELECT * FROM products WHERE is_on_sale = 1 AND ${where} ORDER BY ${order} LIMIT ?`,
+          ).all(HOME_LIST_SIZE) as ProductRow[],
+          recordOptions(ctx),
+        )
+      return {
+        hot_products: pick('is_hot = 1', 'sort, id'),
+        good_products: pick('is_best = 1', 'sort, id'),
+        recently_products: pick('1 = 1', 'created_at DESC, id DESC'),
+      }
+    },
+  },
+
+  'ecapi.product.list': {
+    input: z.object({
+      ...paging,
+      category: optId(),
+      keyword: optText(100),
+      sort_key: int().pipe(z.number().min(0).max(5)).optional().default(0),
+      sort_value: int().pipe(z.number().min(1).max(2)).optional().default(2),
+      shop: optText(20),
+      brand: optId(),
+      activity: optId(),
+      is_exchange: flag().optional().default(false),
+      cash_only: flag().optional().default(false),
+    }),
+    handler: (input, ctx) => {
+      const { rows, total } = listProducts(ctx.db, {
+        category: input.category,
+        brand: input.brand,
+        keyword: input.keyword,
+        activity: input.activity,
+        isExchange: input.is_exchange,
+        cashOnly: input.cash_only,
+        sortKey: input.sort_key,
+        sortValue: input.sort_value,
+        page: input.page,
+        perPage: input.per_page,
+        now: ctx.now(),
+      })
+      return {
+        products: productRecords(ctx.db, rows, recordOptions(ctx)),
+        ...ctx.paged(input.page, input.per_page, total),
+      }
+    },
+  },
+
+  'ecapi.product.get': {
+    input: z.object({ product: id() }),
+    handler: (input, ctx) => ({
+      product: productRecord(ctx.db, liveProduct(ctx, input.product), {
+        ...recordOptions(ctx),
+        detail: true,
+      }),
+    }),
+  },
+
+  'ecapi.product.accessory.list': {
+    input: z.object({ product: id(), ...paging }),
+    handler: (input, ctx) => {
+      liveProduct(ctx, input.product)
+      const total = Number(
+        sql(
+          ctx.db,
+          `SELECT COUNT(*) FROM product_related r JOIN products p ON p.id = r.related_id
+            WHERE r.product_id = ? AND p.is_on_sale = 1`,
+        )
+          .pluck()
+          .get(input.product),
+      )
+      const rows = sql(
+        ctx.db,
+        `SELECT p.* FROM product_related r JOIN products p ON p.id = r.related_id
+          WHERE r.product_id = ? AND p.is_on_sale = 1 ORDER BY r.sort, p.id LIMIT ? OFFSET ?`,
+      ).all(input.product, input.per_page, (input.page - 1) * input.per_page) as ProductRow[]
+      return {
+        products: productRecords(ctx.db, rows, recordOptions(ctx)),
+        ...ctx.paged(input.page, input.per_page, total),
+      }
+    },
+  },
+
+  'ecapi.review.product.list': {
+    input: z.object({
+      product: id(),
+      ...paging,
+      grade: int().pipe(z.number().min(0).max(3)).optional().default(0),
+    }),
+    handler: (input, ctx) => {
+      liveProduct(ctx, input.product)
+      // grade 0 lists every review; 1 bad, 2 medium and 3 good list that grade only.
+      const byGrade = input.grade === 0 ? '' : 'AND r.grade = @grade'
+      const params = { product: input.product, grade: input.grade }
+      const total = Number(
+        ctx.db
+          .prepare(`SELECT COUNT(*) FROM reviews r WHERE r.product_id = @product ${byGrade}`)
+          .pluck()
+          .get(params),
+      )
+      const rows = ctx.db
+        .prepare(
+          `SELECT r.id, r.grade, r.content, r.is_anonymous, r.updated_at, r.author_name, r.author_avatar,
+                  u.id AS user_id, u.username, u.nickname, u.avatar
+             FROM reviews r LEFT JOIN users u ON u.id = r.user_id
+            WHERE r.product_id = @product ${byGrade}
+            ORDER BY r.updated_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all({ ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page }) as {
+        id: number
+        grade: number
+        content: string
+        is_anonymous: number
+        updated_at: number
+        author_name: string
+        author_avatar: string
+        user_id: number | null
+        username: string | null
+        nickname: string | null
+        avatar: string | null
+      }[]
+      const reviews = rows.map((r): ReviewRecord => ({
+        id: r.id,
+        author: {
+          ...(r.user_id !== null ? { id: r.user_id } : {}),
+          // The shopper's display name, never the sign-in name.
+          username: r.user_id !== null ? r.nickname || maskName(r.username ?? '') : r.author_name,
+          avatar: assetOrEmpty(ctx, r.user_id !== null ? (r.avatar ?? '') : r.author_avatar),
+        },
+        is_anonymous: r.is_anonymous,
+        grade: r.grade,
+        content: r.content,
+        updated_at: r.updated_at,
+      }))
+      return { reviews, ...ctx.paged(input.page, input.per_page, total) }
+    },
+  },
+
+  'ecapi.product.like': {
+    auth: true,
+    input: z.object({ product: id() }),
+    handler: (input, ctx) => {
+      const user = ctx.requireUser()
+      liveProduct(ctx, input.product)
+      sql(
+        ctx.db,
+        'INSERT OR IGNORE INTO product_likes (user_id, product_id, created_at) VALUES (?, ?, ?)',
+      ).run(user, input.product, ctx.now())
+      return { is_liked: 1 }
+    },
+  },
+
+  'ecapi.product.unlike': {
+    auth: true,
+    input: z.object({ product: id() }),
+    handler: (input, ctx) => {
+      sql(ctx.db, 'DELETE FROM product_likes WHERE user_id = ? AND product_id = ?').run(
+        ctx.requireUser(),
+        input.product,
+      )
+      return { is_liked: 0 }
+    },
+  },
+
+  'ecapi.product.liked.list': {
+    auth: true,
+    input: z.object(paging),
+    handler: (input, ctx) => {
+      const user = ctx.requireUser()
+      const total = Number(
+        sql(ctx.db, 'SELECT COUNT(*) FROM product_likes WHERE user_id = ?').pluck().get(user),
+      )
+      const rows = sql(
+        ctx.db,
+        `SELECT p.* FROM product_likes l JOIN products p ON p.id = l.product_id
+          WHERE l.user_id = ? ORDER BY l.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+      ).all(user, input.per_page, (input.page - 1) * input.per_page) as ProductRow[]
+      return {
+        products: productRecords(ctx.db, rows, recordOptions(ctx)),
+        ...ctx.paged(input.page, input.per_page, total),
+      }
+    },
+  },
+})
+
+function assetOrEmpty(ctx: OpContext, path: string): string {
+  return path ? photo(ctx.origin, path).large : ''
+}
+
+/** "zhangsan" -> "z***n": a reviewer without a nickname is not shown by account name. */
+function maskName(name: string): string {
+  const chars = [...name]
+  if (chars.length <= 2) return `${chars[0] ?? ''}*`
+  return `${chars[0]}***${chars[chars.length - 1]}`
+}

@@ -1,0 +1,164 @@
+import { z } from 'zod'
+import type { DB } from '../../db/tx'
+import { immediate } from '../../db/tx'
+import { formatCents } from '../../lib/money'
+import { productRecord } from '../../repo/catalogue'
+import type { CartGoods, CartGoodsGroup } from '../../../../src/api/protocol'
+import { ApiError } from '../errors'
+import { defineOps, type OpContext } from '../registry'
+import { id, int } from '../fields'
+import { attrIdsOf, attrKey, productCache, quote } from './goods'
+import { priceLine, selectAttrs } from './pricing'
+
+export interface CartRow {
+  id: number
+  user_id: number
+  product_id: number
+  attr_ids: string
+  amount: number
+}
+
+export const cartIdsOf = (row: CartRow) => (row.attr_ids ? row.attr_ids.split(',').map(Number) : [])
+
+/** The user's own cart line; another user's is answered as missing. */
+export function ownCartLine(db: DB, userId: number, lineId: number): CartRow {
+  const row = db.prepare('SELECT * FROM cart_items WHERE id = ? AND user_id = ?').get(lineId, userId) as
+    CartRow | undefined
+  if (!row) throw new ApiError(404, '购物车商品不存在')
+  return row
+}
+
+function cartGroups(ctx: OpContext): CartGoodsGroup[] {
+  const userId = ctx.requireUser()
+  const now = ctx.now()
+  const rows = ctx.db
+    .prepare('SELECT * FROM cart_items WHERE user_id = ? ORDER BY id DESC')
+    .all(userId) as CartRow[]
+  if (rows.length === 0) return []
+  const load = productCache(ctx.db, now)
+  let totalAmount = 0
+  let totalCents = 0
+  const goods: CartGoods[] = []
+  for (const row of rows) {
+    const product = load(row.product_id)
+    if (!product) continue
+    const chosen = selectAttrs(product.pricing, cartIdsOf(row))
+    // A line whose choice no longer fits the product (its properties changed) stays visible, out of stock.
+    const selection = chosen.ok ? chosen.value : null
+    const onSale = product.row.is_on_sale === 1
+    const unit = selection
+      ? priceLine(product.pricing, selection, row.amount).unitCents
+      : product.row.price_cents
+    goods.push({
+      id: row.id,
+      goods_id: row.product_id,
+      amount: row.amount,
+      price: formatCents(unit),
+      attr_stock: onSale ? (selection?.sku?.stock ?? 0) : 0,
+      attrs: (selection?.attrIds ?? cartIdsOf(row)).join(','),
+      property: selection?.text ?? '',
+      product: productRecord(ctx.db, product.row, { origin: ctx.origin, now, userId }),
+    })
+    totalAmount += row.amount
+    totalCents += unit * row.amount
+  }
+  return [{ goods, total_amount: totalAmount, total_price: formatCents(totalCents) }]
+}
+
+const amount = () => int().pipe(z.number().int().min(1, { message: 'amount' }))
+
+export const cartOps = defineOps({
+  'ecapi.cart.get': {
+    auth: true,
+    input: z.object({}).passthrough(),
+    handler(_input, ctx) {
+      return { goods_groups: cartGroups(ctx) }
+    },
+  },
+
+  'ecapi.cart.quantity': {
+    auth: true,
+    input: z.object({}).passthrough(),
+    handler(_input, ctx) {
+      const quantity = ctx.db
+        .prepare('SELECT COALESCE(SUM(amount), 0) FROM cart_items WHERE user_id = ?')
+        .pluck()
+        .get(ctx.requireUser())
+      return { quantity: Number(quantity) }
+    },
+  },
+
+  'ecapi.cart.add': {
+    auth: true,
+    input: z.object({
+      product: id(),
+      property: z.unknown().optional(),
+      amount: amount().optional().default(1),
+      attachments: z.unknown().optional(),
+    }),
+    handler(input, ctx) {
+      const userId = ctx.requireUser()
+      const ids = attrIdsOf(input.property)
+      const attachments = JSON.stringify(input.attachments ?? {})
+      if (attachments.length > 2000) throw new ApiError(400, 'attachments 格式不正确')
+      const now = ctx.now()
+      immediate(ctx.db, () => {
+        const key = attrKey(ids)
+        const existing = ctx.db
+          .prepare('SELECT * FROM cart_items WHERE user_id = ? AND product_id = ? AND attr_ids = ?')
+          .get(userId, input.product, key) as CartRow | undefined
+        // An identical line grows instead of a second one appearing; the stock bounds the sum.
+        const total = (existing?.amount ?? 0) + input.amount
+        quote(productCache(ctx.db, now), { productId: input.product, attrIds: ids, amount: total }, true)
+        if (existing) {
+          ctx.db
+            .prepare('UPDATE cart_items SET amount = ?, attachments = ?, updated_at = ? WHERE id = ?')
+            .run(total, attachments, now, existing.id)
+        } else {
+          ctx.db
+            .prepare(
+              `INSERT INTO cart_items (user_id, product_id, attr_ids, amount, attachments, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(userId, input.product, key, total, attachments, now, now)
+        }
+      })
+      return {}
+    },
+  },
+
+  'ecapi.cart.update': {
+    auth: true,
+    input: z.object({ good: id(), amount: int() }),
+    handler(input, ctx) {
+      const userId = ctx.requireUser()
+      if (input.amount < 1) throw new ApiError(400, '商品数量不能少于1')
+      const now = ctx.now()
+      immediate(ctx.db, () => {
+        const row = ownCartLine(ctx.db, userId, input.good)
+        quote(
+          productCache(ctx.db, now),
+          { productId: row.product_id, attrIds: cartIdsOf(row), amount: input.amount },
+          true,
+        )
+        ctx.db
+          .prepare('UPDATE cart_items SET amount = ?, updated_at = ? WHERE id = ? AND user_id = ?')
+          .run(input.amount, now, row.id, userId)
+      })
+      return {}
+    },
+  },
+
+  'ecapi.cart.delete': {
+    auth: true,
+    input: z.object({ good: id() }),
+    handler(input, ctx) {
+      const userId = ctx.requireUser()
+      immediate(ctx.db, () => {
+        const row = ownCartLine(ctx.db, userId, input.good)
+        ctx.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(row.id, userId)
+      })
+      return {}
+    },
+  },
+})

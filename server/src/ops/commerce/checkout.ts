@@ -1,0 +1,326 @@
+import { z } from 'zod'
+import type { DB } from '../../db/tx'
+import { immediate } from '../../db/tx'
+import { formatCents } from '../../lib/money'
+import { changeScore } from '../../repo/wallet'
+import type { OrderPrice, PromoLine } from '../../../../src/api/protocol'
+import { ApiError } from '../errors'
+import { defineOps, type OpContext } from '../registry'
+import { flag, id, int, optText } from '../fields'
+import { cartIdsOf, ownCartLine } from './cart'
+import { ownCashgift, usableOffer, type CashgiftRow } from './cashgifts'
+import { ownConsignee, type ConsigneeRow } from './consignees'
+import { entryAmount, preOrderList, vendorById, vendorFee, type VendorRow } from './delivery'
+import { attrIdsOf, attrKey, productCache, quote, takeStock, type Quoted, type WantedLine } from './goods'
+import { parseAttrIds, priceOrder, type OrderBreakdown } from './pricing'
+import { regionText } from './regions'
+import { ORDER_STATUS, orderById, orderRecord } from './records'
+
+interface PricingRequest {
+  wanted: WantedLine[]
+  consignee?: number
+  shipping?: number
+  cashgift?: number
+  score: number
+  exchange: boolean
+}
+
+interface Priced {
+  quoted: Quoted[]
+  consignee: ConsigneeRow | null
+  vendor: VendorRow | null
+  gift: CashgiftRow | null
+  breakdown: OrderBreakdown
+}
+
+/**
+ * Prices what the shopper asks for from the shop's own data: the client's prices are never used.
+ * With `buying` the stock is checked and an address and a vendor are required.
+ */
+function priceRequest(db: DB, userId: number, now: number, req: PricingRequest, buying: boolean): Priced {
+  const load = productCache(db, now)
+  const quoted = req.wanted.map((w) => quote(load, w, buying))
+  if (buying && req.consignee === undefined) throw new ApiError(400, '请选择收货地址')
+  if (buying && req.shipping === undefined) throw new ApiError(400, '请选择配送方式')
+  const consignee = req.consignee === undefined ? null : ownConsignee(db, userId, req.consignee)
+  const vendor = req.shipping === undefined ? null : vendorById(db, req.shipping)
+  const gift = req.cashgift === undefined || req.exchange ? null : ownCashgift(db, userId, req.cashgift)
+  const userScore = Number(db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) ?? 0)
+  const lines = quoted.map((q) => q.line)
+  const result = priceOrder({
+    lines,
+    shippingCents: vendor ? vendorFee(db, vendor, consignee?.region_id ?? null, lines) : 0,
+    // An unusable gift (spent, expired, not valid yet, below its minimum) simply takes nothing off.
+    cashgift: gift ? usableOffer(gift, now) : null,
+    requestedScore: req.score,
+    userScore,
+    exchange: req.exchange,
+  })
+  if (!result.ok) {
+    throw new ApiError(400, result.error === 'not_enough_score' ? '积分不足' : '该商品不支持积分兑换')
+  }
+  return { quoted, consignee, vendor, gift, breakdown: result.value }
+}
+
+function promoRecords(p: Priced): PromoLine[] {
+  return p.breakdown.promos.map((promo) => ({
+    promo: promo.promo,
+    price: formatCents(promo.cents),
+    ...(promo.promo === 'cashgift' && p.gift ? { id: p.gift.id, name: p.gift.name } : {}),
+  }))
+}
+
+interface OrderDetails {
+  invoiceType?: number
+  invoiceContent?: number
+  invoiceTitle: string
+  comment: string
+  cartLineIds: number[]
+}
+
+/** Places the order in one transaction: price, stock, score, cash gift, cart and order rows. */
+function placeOrder(ctx: OpContext, build: () => PricingRequest, details: OrderDetails) {
+  const userId = ctx.requireUser()
+  const now = ctx.now()
+  const db = ctx.db
+  const orderId = immediate(db, () => {
+    const req = build()
+    if (details.invoiceType !== undefined) {
+      if (!db.prepare('SELECT 1 FROM invoice_types WHERE id = ?').get(details.invoiceType)) {
+        throw new ApiError(400, '发票类型不正确')
+      }
+      if (details.invoiceContent === undefined) throw new ApiError(400, '请选择发票内容')
+      if (!db.prepare('SELECT 1 FROM invoice_contents WHERE id = ?').get(details.invoiceContent)) {
+        throw new ApiError(400, '发票内容不正确')
+      }
+    }
+    const p = priceRequest(db, userId, now, req, true)
+    const b = p.breakdown
+    const consignee = p.consignee!
+    const vendor = p.vendor!
+    const newId = Number(db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck().get())
+    const free = b.totalCents === 0
+    db.prepare(
+      `INSERT INTO orders (id, sn, user_id, status, is_exchange, goods_cents, shipping_cents, cashgift_cents,
+         cashgift_id, score_points, score_cents, exchange_points, discount_cents, total_cents, consignee_name,
+         consignee_mobile, consignee_tel, consignee_zip, consignee_region_id, consignee_regions, consignee_address,
+         vendor_id, vendor_code, vendor_name, invoice_type, invoice_content, invoice_title, comment, pay_code,
+         created_at, paied_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      newId,
+      orderSn(now, newId),
+      userId,
+      free ? ORDER_STATUS.paid : ORDER_STATUS.created,
+      req.exchange ? 1 : 0,
+      b.productCents,
+      b.shippingCents,
+      b.cashgiftCents,
+      b.cashgiftId,
+      b.scorePoints,
+      b.scoreCents,
+      b.exchangePoints,
+      b.promoCents,
+      b.totalCents,
+      consignee.name,
+      consignee.mobile,
+      consignee.tel,
+      consignee.zip_code,
+      consignee.region_id,
+      regionText(db, consignee.region_id),
+      consignee.address,
+      vendor.id,
+      vendor.code,
+      vendor.name,
+      details.invoiceType ?? null,
+      details.invoiceType === undefined ? null : (details.invoiceContent ?? null),
+      details.invoiceType === undefined ? '' : details.invoiceTitle,
+      details.comment,
+      free ? 'free' : '',
+      now,
+      free ? now : 0,
+      now,
+    )
+    const line = db.prepare(
+      `INSERT INTO order_goods (order_id, product_id, product_name, attr_ids, property, sku_key, unit_cents, amount,
+         total_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    p.quoted.forEach((q, i) => {
+      takeStock(db, q.product.row.id, q.selection.key, q.line.amount)
+      line.run(
+        newId,
+        q.product.row.id,
+        q.product.row.name,
+        attrKey(q.selection.attrIds),
+        q.selection.text,
+        q.selection.key,
+        q.line.unitCents,
+        q.line.amount,
+        q.line.totalCents,
+        i,
+      )
+    })
+    if (b.cashgiftId !== null) {
+      const used = db
+        .prepare(
+          'UPDATE cashgifts SET order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND order_id IS NULL',
+        )
+        .run(newId, now, b.cashgiftId, userId)
+      if (used.changes !== 1) throw new ApiError(400, '红包已被使用')
+    }
+    const ref = { refType: 'order', refId: newId, rank: false }
+    if (b.scorePoints > 0) changeScore(db, userId, -b.scorePoints, { action: '订单抵扣', ...ref }, now)
+    if (b.exchangePoints > 0) changeScore(db, userId, -b.exchangePoints, { action: '积分兑换', ...ref }, now)
+    const removeLine = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
+    for (const lineId of details.cartLineIds) removeLine.run(lineId, userId)
+    return newId
+  })
+  return { order: orderRecord(db, orderById(db, orderId)!, ctx.origin) }
+}
+
+/** "20240720" followed by the id: unique, and readable on the phone. */
+function orderSn(now: number, orderId: number): string {
+  const day = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '')
+  return `${day}${String(orderId).padStart(6, '0')}`
+}
+
+const optId = () =>
+  z
+    .union([z.number(), z.string()])
+    .optional()
+    .transform((v, c) => {
+      if (v === undefined || v === '' || v === 0 || v === '0') return undefined
+      const n = Number(v)
+      if (!Number.isSafeInteger(n) || n < 0) {
+        c.addIssue({ code: 'custom', message: 'invalid id' })
+        return z.NEVER
+      }
+      return n
+    })
+
+const score = () => int().pipe(z.number().min(0)).optional().default(0)
+
+const orderFields = {
+  shop: z.unknown().optional(),
+  consignee: optId(),
+  shipping: optId(),
+  coupon: z.unknown().optional(),
+  cashgift: optId(),
+  score: score(),
+  invoice_type: optId(),
+  invoice_content: optId(),
+  invoice_title: optText(120),
+  comment: optText(500),
+  is_exchange: flag().optional().default(false),
+  exchange_score: flag().optional().default(false),
+}
+
+function details(input: {
+  invoice_type?: number
+  invoice_content?: number
+  invoice_title: string
+  comment: string
+}): Omit<OrderDetails, 'cartLineIds'> {
+  const comment = input.comment.trim()
+  if ([...comment].length > 120) throw new ApiError(400, '留言不能超过120个字')
+  return {
+    invoiceType: input.invoice_type,
+    invoiceContent: input.invoice_content,
+    invoiceTitle: input.invoice_title.trim(),
+    comment,
+  }
+}
+
+export const checkoutOps = defineOps({
+  'ecapi.order.price': {
+    auth: true,
+    input: z.object({ ...orderFields, order_product: preOrderList() }),
+    handler(input, ctx) {
+      const wanted = input.order_product.map((e) => ({
+        productId: e.goods_id,
+        attrIds: attrIdsOf(e.property),
+        amount: entryAmount(e),
+      }))
+      const p = priceRequest(
+        ctx.db,
+        ctx.requireUser(),
+        ctx.now(),
+        {
+          wanted,
+          consignee: input.consignee,
+          shipping: input.shipping,
+          cashgift: input.cashgift,
+          score: input.score,
+          exchange: input.is_exchange || input.exchange_score,
+        },
+        false,
+      )
+      const b = p.breakdown
+      const orderPrice: OrderPrice & Record<string, unknown> = {
+        total_price: formatCents(b.totalCents),
+        // The promotion lines carry every discount; the client adds them to this figure itself.
+        discount_price: formatCents(0),
+        product_price: formatCents(b.productCents),
+        shipping_price: formatCents(b.shippingCents),
+        promos: promoRecords(p),
+        score: b.scorePoints,
+        exchange_score: b.exchangePoints,
+      }
+      return { order_price: orderPrice }
+    },
+  },
+
+  'ecapi.cart.checkout': {
+    auth: true,
+    input: z.object({ ...orderFields, cart_good_id: z.unknown() }),
+    handler(input, ctx) {
+      const userId = ctx.requireUser()
+      const ids = parseAttrIds(input.cart_good_id)
+      if (!ids) throw new ApiError(400, 'cart_good_id 格式不正确')
+      const lineIds = [...new Set(ids)]
+      if (lineIds.length === 0) throw new ApiError(400, '未选择商品')
+      return placeOrder(
+        ctx,
+        () => ({
+          // Read inside the order's transaction: the lines bought are the lines removed.
+          wanted: lineIds.map((lineId) => {
+            const row = ownCartLine(ctx.db, userId, lineId)
+            return { productId: row.product_id, attrIds: cartIdsOf(row), amount: row.amount }
+          }),
+          consignee: input.consignee,
+          shipping: input.shipping,
+          cashgift: input.cashgift,
+          score: input.score,
+          exchange: input.is_exchange || input.exchange_score,
+        }),
+        { ...details(input), cartLineIds: lineIds },
+      )
+    },
+  },
+
+  'ecapi.product.purchase': {
+    auth: true,
+    input: z.object({
+      ...orderFields,
+      product: id(),
+      property: z.unknown().optional(),
+      amount: int(),
+      order_product: z.unknown().optional(),
+    }),
+    handler(input, ctx) {
+      const attrIds = attrIdsOf(input.property)
+      return placeOrder(
+        ctx,
+        () => ({
+          wanted: [{ productId: input.product, attrIds, amount: input.amount }],
+          consignee: input.consignee,
+          shipping: input.shipping,
+          cashgift: input.cashgift,
+          score: input.score,
+          exchange: input.is_exchange || input.exchange_score,
+        }),
+        { ...details(input), cartLineIds: [] },
+      )
+    },
+  },
+})

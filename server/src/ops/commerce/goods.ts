@@ -1,0 +1,135 @@
+import type { DB } from '../../db/tx'
+import { sql } from '../../db/prepared'
+import { MAX_AMOUNT, productById, propertiesOf, runningDiscount, type ProductRow } from '../../repo/catalogue'
+import { ApiError } from '../errors'
+import {
+  checkAmount,
+  parseAttrIds,
+  priceLine,
+  selectAttrs,
+  type PricedLine,
+  type PricingProduct,
+  type Selection,
+} from './pricing'
+
+export interface LoadedProduct {
+  row: ProductRow
+  pricing: PricingProduct
+}
+
+/** A product with everything its price depends on, or null when the shop has no such product. */
+export function loadProduct(db: DB, productId: number, now: number): LoadedProduct | null {
+  const row = productById(db, productId)
+  if (!row) return null
+  const tiers = sql(
+    db,
+    'SELECT min_qty, price_cents FROM product_tiers WHERE product_id = ? ORDER BY min_qty',
+  ).all(row.id) as { min_qty: number; price_cents: number }[]
+  const skus = sql(
+    db,
+    'SELECT attr_key, price_cents, stock FROM product_skus WHERE product_id = ? ORDER BY id',
+  ).all(row.id) as { attr_key: string; price_cents: number; stock: number }[]
+  const pricing: PricingProduct = {
+    id: row.id,
+    name: row.name,
+    priceCents: row.price_cents,
+    discountCents: runningDiscount(row, now),
+    tiers: tiers.map((t) => ({ minQty: t.min_qty, priceCents: t.price_cents })),
+    properties: propertiesOf(db, row.id).map(({ property, attrs }) => ({
+      name: property.name,
+      isMultiselect: property.is_multiselect === 1,
+      attrs: attrs.map((a) => ({ id: a.id, name: a.name, priceCents: a.price_cents })),
+    })),
+    skus: skus.map((s) => ({ key: s.attr_key, priceCents: s.price_cents, stock: s.stock })),
+    minNum: row.min_num,
+    scorePerUnit: row.score,
+    exchangeScore: row.exchange_score,
+    weightGrams: row.weight_grams,
+    freeShipping: row.is_shipping === 1,
+  }
+  return { row, pricing }
+}
+
+/** Loads each product once per request. */
+export function productCache(db: DB, now: number) {
+  const cache = new Map<number, LoadedProduct | null>()
+  return (id: number): LoadedProduct | null => {
+    if (!cache.has(id)) cache.set(id, loadProduct(db, id, now))
+    return cache.get(id) ?? null
+  }
+}
+
+/** Attribute ids from a request field; a refusal when the field is not a list of ids. */
+export function attrIdsOf(value: unknown): number[] {
+  const ids = parseAttrIds(value)
+  if (!ids) throw new ApiError(400, '商品规格不正确')
+  return ids
+}
+
+/** The ids as the cart and order lines keep them: ascending, each once, joined by ",". */
+export const attrKey = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a - b).join(',')
+
+export interface WantedLine {
+  productId: number
+  attrIds: readonly number[]
+  amount: number
+}
+
+export interface Quoted {
+  product: LoadedProduct
+  selection: Selection
+  line: PricedLine
+}
+
+/**
+ * Prices one wanted line. With `buying` the stock, the minimum and the purchase limit are checked
+ * too; a price check only needs a choice the shop can price.
+ */
+export function quote(
+  load: (id: number) => LoadedProduct | null,
+  wanted: WantedLine,
+  buying: boolean,
+): Quoted {
+  const product = load(wanted.productId)
+  if (!product) throw new ApiError(404, '商品不存在')
+  if (product.row.is_on_sale !== 1) throw new ApiError(400, `${product.row.name}已下架`)
+  if (!Number.isSafeInteger(wanted.amount) || wanted.amount < 1) throw new ApiError(400, '购买数量不正确')
+  if (wanted.amount > MAX_AMOUNT) throw new ApiError(400, `该商品限购${MAX_AMOUNT}件`)
+  const chosen = selectAttrs(product.pricing, wanted.attrIds)
+  if (!chosen.ok) {
+    throw new ApiError(400, chosen.error === 'incomplete' ? '请先选择规格' : '商品规格不正确')
+  }
+  const selection = chosen.value
+  if (!selection.sku) throw new ApiError(400, `${product.row.name}所选规格暂时无货`)
+  if (buying) {
+    const fault = checkAmount(product.pricing, selection, wanted.amount)
+    if (fault === 'sold_out') throw new ApiError(400, `${product.row.name}已经售完`)
+    if (fault === 'not_enough') {
+      throw new ApiError(400, `${product.row.name}库存不足，仅剩${selection.sku.stock}件`)
+    }
+    if (fault === 'below_minimum') {
+      throw new ApiError(400, `${product.row.name}最低购买数量为${Math.max(1, product.row.min_num)}公斤`)
+    }
+  }
+  return { product, selection, line: priceLine(product.pricing, selection, wanted.amount) }
+}
+
+/** Takes units of a stock entry; refuses, changing nothing, when fewer are left. */
+export function takeStock(db: DB, productId: number, key: string, amount: number): void {
+  const r = sql(
+    db,
+    'UPDATE product_skus SET stock = stock - ? WHERE product_id = ? AND attr_key = ? AND stock >= ?',
+  ).run(amount, productId, key, amount)
+  if (r.changes !== 1) throw new ApiError(400, '库存不足')
+  sql(db, 'UPDATE products SET sales_count = sales_count + ? WHERE id = ?').run(amount, productId)
+}
+
+/** Gives units back (a cancelled order); an entry the shop removed since is left alone. */
+export function returnStock(db: DB, productId: number, key: string, amount: number): void {
+  sql(db, 'UPDATE product_skus SET stock = stock + ? WHERE product_id = ? AND attr_key = ?').run(
+    amount,
+    productId,
+    key,
+  )
+  sql(db, 'UPDATE products SET sales_count = MAX(0, sales_count - ?) WHERE id = ?').run(amount, productId)
+}

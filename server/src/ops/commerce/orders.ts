@@ -1,0 +1,119 @@
+import { z } from 'zod'
+import type { OrderSubtotal } from '../../../../src/api/protocol'
+import { ApiError } from '../errors'
+import { defineOps } from '../registry'
+import { id, int, paging } from '../fields'
+import { cancelOrder, confirmOrder } from './lifecycle'
+import { ORDER_STATUS, orderRecord, ownOrder, type OrderRow } from './records'
+
+/** The status filter that stands for all orders. */
+export const ALL_ORDERS = 10
+
+const optReason = () =>
+  z
+    .union([z.number(), z.string()])
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? null : Number(v)))
+    .pipe(z.number().int().positive().nullable())
+
+export const orderOps = defineOps({
+  'ecapi.order.list': {
+    auth: true,
+    input: z.object({ ...paging, status: int().optional().default(ALL_ORDERS) }),
+    handler(input, ctx) {
+      const userId = ctx.requireUser()
+      const all = input.status === ALL_ORDERS
+      if (!all && !Object.values(ORDER_STATUS).includes(input.status as never)) {
+        throw new ApiError(400, 'status 格式不正确')
+      }
+      const where = all ? 'user_id = @user' : 'user_id = @user AND status = @status'
+      const params = { user: userId, status: input.status }
+      const total = Number(ctx.db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(params))
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all({ ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page }) as OrderRow[]
+      return {
+        orders: rows.map((r) => orderRecord(ctx.db, r, ctx.origin)),
+        ...ctx.paged(input.page, input.per_page, total),
+      }
+    },
+  },
+
+  'ecapi.order.get': {
+    auth: true,
+    input: z.object({ order: id() }),
+    handler(input, ctx) {
+      return { order: orderRecord(ctx.db, ownOrder(ctx.db, ctx.requireUser(), input.order), ctx.origin) }
+    },
+  },
+
+  'ecapi.order.cancel': {
+    auth: true,
+    input: z.object({ order: id(), reason: optReason() }),
+    handler(input, ctx) {
+      const order = cancelOrder(ctx.db, input.order, input.reason, ctx.now(), ctx.requireUser())
+      return { order: orderRecord(ctx.db, order, ctx.origin) }
+    },
+  },
+
+  'ecapi.order.confirm': {
+    auth: true,
+    input: z.object({ order: id() }),
+    handler(input, ctx) {
+      const order = confirmOrder(ctx.db, input.order, ctx.now(), ctx.requireUser())
+      return { order: orderRecord(ctx.db, order, ctx.origin) }
+    },
+  },
+
+  'ecapi.order.reason.list': {
+    input: z.object({}).passthrough(),
+    handler(_input, ctx) {
+      return { reasons: ctx.db.prepare('SELECT id, name FROM cancel_reasons ORDER BY sort, id').all() }
+    },
+  },
+
+  'ecapi.order.subtotal': {
+    auth: true,
+    input: z.object({}).passthrough(),
+    handler(_input, ctx) {
+      const counts = new Map(
+        (
+          ctx.db
+            .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status')
+            .all(ctx.requireUser()) as { status: number; n: number }[]
+        ).map((r) => [r.status, r.n]),
+      )
+      const subtotal: OrderSubtotal = {
+        created: counts.get(ORDER_STATUS.created) ?? 0,
+        paid: counts.get(ORDER_STATUS.paid) ?? 0,
+        delivering: counts.get(ORDER_STATUS.shipped) ?? 0,
+        deliveried: counts.get(ORDER_STATUS.received) ?? 0,
+      }
+      return { subtotal }
+    },
+  },
+
+  'ecapi.invoice.type.list': {
+    input: z.object({}).passthrough(),
+    handler(_input, ctx) {
+      return { types: ctx.db.prepare('SELECT id, name FROM invoice_types ORDER BY sort, id').all() }
+    },
+  },
+
+  'ecapi.invoice.content.list': {
+    input: z.object({}).passthrough(),
+    handler(_input, ctx) {
+      return { contents: ctx.db.prepare('SELECT id, name FROM invoice_contents ORDER BY sort, id').all() }
+    },
+  },
+
+  'ecapi.invoice.status.get': {
+    input: z.object({}).passthrough(),
+    handler(_input, ctx) {
+      const types = Number(ctx.db.prepare('SELECT COUNT(*) FROM invoice_types').pluck().get())
+      return { is_provided: types > 0 ? 1 : 0 }
+    },
+  },
+})

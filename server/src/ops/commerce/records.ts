@@ -1,0 +1,163 @@
+import type { DB } from '../../db/tx'
+import { sql } from '../../db/prepared'
+import { formatCents } from '../../lib/money'
+import { photo } from '../../repo/catalogue'
+import type { OrderGoods, OrderRecord, PromoLine } from '../../../../src/api/protocol'
+import { ApiError } from '../errors'
+
+export interface OrderRow {
+  id: number
+  sn: string
+  user_id: number
+  status: number
+  is_exchange: number
+  goods_cents: number
+  shipping_cents: number
+  cashgift_cents: number
+  cashgift_id: number | null
+  score_points: number
+  score_cents: number
+  exchange_points: number
+  discount_cents: number
+  total_cents: number
+  consignee_name: string
+  consignee_mobile: string
+  consignee_tel: string
+  consignee_zip: string
+  consignee_region_id: number | null
+  consignee_regions: string
+  consignee_address: string
+  vendor_id: number | null
+  vendor_code: string
+  vendor_name: string
+  waybill: string
+  invoice_type: number | null
+  invoice_content: number | null
+  invoice_title: string
+  comment: string
+  cancel_reason_id: number | null
+  pay_code: string
+  created_at: number
+  paied_at: number
+  shipping_at: number
+  finish_at: number
+  canceled_at: number
+  updated_at: number
+}
+
+export interface OrderGoodsRow {
+  id: number
+  order_id: number
+  product_id: number | null
+  product_name: string
+  attr_ids: string
+  property: string
+  sku_key: string
+  unit_cents: number
+  amount: number
+  total_cents: number
+}
+
+export const ORDER_STATUS = {
+  created: 0,
+  paid: 1,
+  shipped: 2,
+  received: 3,
+  finished: 4,
+  cancelled: 5,
+} as const
+
+/** The user's own order; another user's is answered as missing. */
+export function ownOrder(db: DB, userId: number, orderId: number): OrderRow {
+  const row = sql(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
+    OrderRow | undefined
+  if (!row) throw new ApiError(404, '订单不存在')
+  return row
+}
+
+export const orderById = (db: DB, orderId: number) =>
+  sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+
+export const orderLines = (db: DB, orderId: number) =>
+  sql(db, 'SELECT * FROM order_goods WHERE order_id = ? ORDER BY sort, id').all(orderId) as OrderGoodsRow[]
+
+export function promoLines(row: OrderRow): PromoLine[] {
+  const promos: PromoLine[] = []
+  if (row.cashgift_cents > 0) {
+    promos.push({
+      promo: 'cashgift',
+      price: formatCents(row.cashgift_cents),
+      id: row.cashgift_id ?? undefined,
+    })
+  }
+  if (row.score_cents > 0) promos.push({ promo: 'score', price: formatCents(row.score_cents) })
+  return promos
+}
+
+export function orderRecord(db: DB, row: OrderRow, origin: string): OrderRecord & Record<string, unknown> {
+  const photos = (productId: number | null) =>
+    productId === null
+      ? []
+      : (
+          sql(db, 'SELECT path FROM product_photos WHERE product_id = ? ORDER BY sort, id')
+            .pluck()
+            .all(productId) as string[]
+        ).map((p) => photo(origin, p))
+  const goods: OrderGoods[] = orderLines(db, row.id).map((g) => {
+    const pictures = photos(g.product_id)
+    return {
+      // The product, not the line: reviews and the goods detail are addressed by product.
+      id: g.product_id ?? 0,
+      product: {
+        id: g.product_id ?? 0,
+        name: g.product_name,
+        photos: pictures,
+        default_photo: pictures[0] ?? { thumb: '', large: '', width: '', height: '' },
+      },
+      property: g.property,
+      attrs: g.attr_ids,
+      product_price: formatCents(g.unit_cents),
+      total_amount: g.amount,
+      total_price: formatCents(g.total_cents),
+    }
+  })
+  return {
+    id: row.id,
+    sn: row.sn,
+    status: row.status,
+    total: formatCents(row.total_cents),
+    discount_price: formatCents(row.discount_cents),
+    product_price: formatCents(row.goods_cents),
+    shipping: {
+      id: row.vendor_id ?? undefined,
+      name: row.vendor_name,
+      code: row.waybill,
+      price: formatCents(row.shipping_cents),
+    },
+    consignee: {
+      name: row.consignee_name,
+      mobile: row.consignee_mobile,
+      tel: row.consignee_tel,
+      regions: row.consignee_regions,
+      address: row.consignee_address,
+      zip_code: row.consignee_zip,
+    },
+    goods,
+    promos: promoLines(row),
+    invoice:
+      row.invoice_type === null
+        ? {}
+        : { type: row.invoice_type, content: row.invoice_content ?? undefined, title: row.invoice_title },
+    score: row.score_points,
+    exchange_score: row.exchange_points,
+    is_exchange: row.is_exchange,
+    comment: row.comment,
+    pay_code: row.pay_code,
+    created_at: row.created_at,
+    paied_at: row.paied_at,
+    shipping_at: row.shipping_at,
+    finish_at: row.finish_at,
+    canceled_at: row.canceled_at,
+    updated_at: row.updated_at,
+  }
+}

@@ -1,0 +1,93 @@
+import type { z } from 'zod'
+import type { DB } from '../db/tx'
+import type { ServerConfig } from '../config'
+import { notSignedIn } from './errors'
+
+export { ApiError } from './errors'
+
+export interface Paged {
+  page: number
+  size: number
+  total: number
+}
+
+/** An uploaded multipart file as the handler sees it. */
+export interface UploadedFile {
+  field: string
+  name: string
+  type: string
+  bytes: Buffer
+}
+
+export interface OpContext {
+  db: DB
+  config: ServerConfig
+  /** The signed-in user, or null. */
+  userId: number | null
+  /** The session token of the request (a secret: never log it). */
+  token: string | null
+  /** The signed-in user's id; throws the session-expiry answer when nobody is signed in. */
+  requireUser(): number
+  /** Unix seconds (tests move the clock). */
+  now(): number
+  paged(page: number, size: number, total: number): { paged: Paged }
+  /** Multipart files of the request, by part name (empty for JSON requests). */
+  files: Map<string, UploadedFile>
+  /** The HTTP method used, upper case. */
+  httpMethod: string
+  /** The shop's origin as the request reached it ("http://host:port"), for absolute links. */
+  origin: string
+}
+
+export type Answer = object
+
+export interface OpDef<S extends z.ZodType = z.ZodType> {
+  /** The method needs a signed-in user (session-expiry answer otherwise). */
+  auth?: boolean
+  /** Answer the handler's record as it is, with no error_code (a few operations the client reads so). */
+  raw?: boolean
+  input: S
+  handler(input: z.output<S>, ctx: OpContext): Answer | Promise<Answer>
+}
+
+export type OpTable = Record<string, OpDef>
+
+/** Declares operations keeping each handler's input type tied to its schema. */
+export function defineOps<const T extends Record<string, z.ZodType>>(ops: {
+  [K in keyof T]: OpDef<T[K]>
+}): OpTable {
+  return ops as unknown as OpTable
+}
+
+export class OpRegistry {
+  private readonly ops = new Map<string, OpDef>()
+
+  add(table: OpTable): this {
+    for (const [name, def] of Object.entries(table)) {
+      if (this.ops.has(name)) throw new Error(`operation registered twice: ${name}`)
+      this.ops.set(name, def)
+    }
+    return this
+  }
+
+  get(name: string): OpDef | undefined {
+    return this.ops.get(name)
+  }
+
+  names(): string[] {
+    return [...this.ops.keys()].sort()
+  }
+}
+
+export function makeContext(base: Omit<OpContext, 'requireUser' | 'paged'>): OpContext {
+  return {
+    ...base,
+    requireUser() {
+      if (base.userId === null) throw notSignedIn()
+      return base.userId
+    },
+    paged(page, size, total) {
+      return { paged: { page, size, total } }
+    },
+  }
+}

@@ -1,0 +1,334 @@
+import type { DB } from '../db/tx'
+import { sql } from '../db/prepared'
+import { formatCents } from '../lib/money'
+import { ApiError } from '../ops/errors'
+import { activityCovers, runningActivities } from './activities'
+import type { PhotoRecord, ProductRecord, PropertyRecord, StockRecord } from '../../../src/api/protocol'
+
+export interface ProductRow {
+  id: number
+  category_id: number
+  brand_id: number | null
+  sn: string
+  name: string
+  price_cents: number
+  market_price_cents: number
+  discount_price_cents: number | null
+  discount_start: number | null
+  discount_end: number | null
+  score: number
+  exchange_score: number
+  is_exchange: number
+  cash_only: number
+  is_shipping: number
+  sales_count: number
+  min_num: number
+  weight_grams: number
+  is_on_sale: number
+  is_hot: number
+  is_best: number
+  is_new: number
+  description_html: string
+  sort: number
+  created_at: number
+  updated_at: number
+}
+
+interface PropertyRow {
+  id: number
+  name: string
+  is_multiselect: number
+}
+
+interface AttrRow {
+  id: number
+  property_id: number
+  name: string
+  price_cents: number
+}
+
+interface SkuRow {
+  id: number
+  attr_key: string
+  price_cents: number
+  stock: number
+}
+
+/** Absolute picture address: stored paths are relative to the shop address. */
+export function assetUrl(origin: string, path: string): string {
+  if (!path) return ''
+  if (/^https?:\/\//.test(path)) return path
+  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`
+}
+
+export function photo(origin: string, path: string): PhotoRecord {
+  const url = assetUrl(origin, path)
+  return { thumb: url, large: url, width: '', height: '' }
+}
+
+export const productById = (db: DB, id: number) =>
+  sql(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined
+
+/** The discount price while the discount runs, else null. */
+export function runningDiscount(p: ProductRow, now: number): number | null {
+  if (p.discount_price_cents === null || p.discount_end === null) return null
+  if (p.discount_start !== null && p.discount_start > now) return null
+  if (p.discount_end <= now) return null
+  return p.discount_price_cents
+}
+
+/** The unit price of the base tier as the shop charges it now. */
+export function currentUnitCents(p: ProductRow, now: number): number {
+  const d = runningDiscount(p, now)
+  return d === null ? p.price_cents : Math.min(d, p.price_cents)
+}
+
+export function propertiesOf(db: DB, productId: number): { property: PropertyRow; attrs: AttrRow[] }[] {
+  const props = sql(
+    db,
+    'SELECT id, name, is_multiselect FROM product_properties WHERE product_id = ? ORDER BY sort, id',
+  ).all(productId) as PropertyRow[]
+  const attrs = sql(
+    db,
+    'SELECT id, property_id, name, price_cents FROM product_attrs WHERE product_id = ? ORDER BY sort, id',
+  ).all(productId) as AttrRow[]
+  return props.map((property) => ({ property, attrs: attrs.filter((a) => a.property_id === property.id) }))
+}
+
+const skusOf = (db: DB, productId: number) =>
+  sql(db, 'SELECT id, attr_key, price_cents, stock FROM product_skus WHERE product_id = ? ORDER BY id').all(
+    productId,
+  ) as SkuRow[]
+
+export function stockOf(db: DB, productId: number): number {
+  return Number(
+    sql(db, 'SELECT COALESCE(SUM(stock), 0) FROM product_skus WHERE product_id = ?').pluck().get(productId),
+  )
+}
+
+export function reviewRate(db: DB, productId: number): string {
+  const r = sql(
+    db,
+    'SELECT COUNT(*) AS n, COALESCE(SUM(grade = 3), 0) AS good FROM reviews WHERE product_id = ?',
+  ).get(productId) as { n: number; good: number }
+  if (r.n === 0) return ''
+  return `${Math.round((r.good * 100) / r.n)}%`
+}
+
+export function isLiked(db: DB, userId: number | null, productId: number): boolean {
+  if (userId === null) return false
+  return (
+    sql(db, 'SELECT 1 FROM product_likes WHERE user_id = ? AND product_id = ?').get(userId, productId) !==
+    undefined
+  )
+}
+
+function promosOf(db: DB, p: ProductRow, now: number) {
+  return runningActivities(db, now)
+    .filter((a) => activityCovers(db, a, p))
+    .map((a) => ({ id: a.id, promo: 'activity', name: a.promo || a.name }))
+}
+
+export interface RecordOptions {
+  origin: string
+  now: number
+  userId: number | null
+  /** Add the description HTML (the detail answer). */
+  detail?: boolean
+}
+
+/** The product record the screens read. */
+export function productRecord(db: DB, p: ProductRow, o: RecordOptions): ProductRecord {
+  const discount = runningDiscount(p, o.now)
+  const unit = currentUnitCents(p, o.now)
+  // A running discount lowers every combination by the same amount.
+  const lowering = p.price_cents - unit
+  const photos = (
+    sql(db, 'SELECT path FROM product_photos WHERE product_id = ? ORDER BY sort, id')
+      .pluck()
+      .all(p.id) as string[]
+  ).map((path) => photo(o.origin, path))
+  const properties: PropertyRecord[] = propertiesOf(db, p.id).map(({ property, attrs }) => ({
+    name: property.name,
+    is_multiselect: property.is_multiselect === 1,
+    attrs: attrs.map((a) => ({ id: a.id, attr_name: a.name, attr_price: formatCents(a.price_cents) })),
+  }))
+  const skus = skusOf(db, p.id)
+  const stock: StockRecord[] = skus.map((s) => ({
+    goods_attr: s.attr_key,
+    goods_attr_price: formatCents(Math.max(0, s.price_cents - lowering)),
+    stock_number: s.stock,
+  }))
+  const total = skus.reduce((n, s) => n + s.stock, 0)
+  const tiers = sql(
+    db,
+    'SELECT min_qty, price_cents FROM product_tiers WHERE product_id = ? ORDER BY min_qty',
+  ).all(p.id) as { min_qty: number; price_cents: number }[]
+  const former = p.market_price_cents > 0 ? p.market_price_cents : discount !== null ? p.price_cents : 0
+  const record: ProductRecord = {
+    id: p.id,
+    name: p.name,
+    current_price: formatCents(unit),
+    price: former > 0 ? formatCents(former) : '',
+    discount: discount === null ? null : { price: formatCents(unit), end_at: p.discount_end ?? 0 },
+    promos: promosOf(db, p, o.now),
+    score: p.score,
+    exchange_score: p.exchange_score,
+    is_shipping: p.is_shipping,
+    review_rate: reviewRate(db, p.id),
+    good_stock: total,
+    attr_stock: total,
+    sales_count: p.sales_count,
+    min_num: p.min_num,
+    volume_price: tiers.map((t) => ({ number: t.min_qty, price: formatCents(t.price_cents) })),
+    photos,
+    default_photo: photos[0] ?? { thumb: '', large: '', width: '', height: '' },
+    properties,
+    stock,
+    is_liked: isLiked(db, o.userId, p.id) ? 1 : 0,
+  }
+  if (o.detail) record.goods_desc = p.description_html
+  return record
+}
+
+export function productRecords(db: DB, rows: ProductRow[], o: RecordOptions): ProductRecord[] {
+  return rows.map((r) => productRecord(db, r, o))
+}
+
+// ---- Pricing and stock, shared by the cart, the price check and the orders ----
+
+export interface QuotedAttr {
+  id: number
+  /** "property:attribute", as the order lines show it. */
+  label: string
+  propertyName: string
+  name: string
+  priceCents: number
+  multiselect: boolean
+}
+
+export interface Quote {
+  product: ProductRow
+  skuId: number
+  skuKey: string
+  attrs: QuotedAttr[]
+  amount: number
+  /** Unit price for this amount: the tier, the running discount, the combination and the surcharges. */
+  unitCents: number
+  totalCents: number
+  /** Stock of the chosen combination before this purchase. */
+  stock: number
+}
+
+export const MAX_AMOUNT = 99999
+
+/** The stock key of a choice: the single-choice attribute ids in property order, joined by "|". */
+export function stockKey(db: DB, productId: number, attrIds: readonly number[]): string {
+  const chosen = new Set(attrIds)
+  return propertiesOf(db, productId)
+    .filter(({ property, attrs }) => property.is_multiselect === 0 && attrs.length > 0)
+    .map(({ attrs }) => attrs.find((a) => chosen.has(a.id))?.id)
+    .filter((id) => id !== undefined)
+    .join('|')
+}
+
+/** The unit price of the base tier that applies to an amount. */
+export function tierUnitCents(db: DB, p: ProductRow, amount: number, now: number): number {
+  const tier = sql(
+    db,
+    'SELECT price_cents FROM product_tiers WHERE product_id = ? AND min_qty <= ? ORDER BY min_qty DESC LIMIT 1',
+  )
+    .pluck()
+    .get(p.id, amount) as number | undefined
+  const base = tier ?? p.price_cents
+  const d = runningDiscount(p, now)
+  return d === null ? base : Math.min(base, d)
+}
+
+/**
+ * Checks a choice of attributes and an amount and prices it. Refuses unknown products and
+ * attributes, an incomplete or contradictory choice, a combination without a stock entry, an
+ * amount below the minimum or above the stock.
+ */
+export function quoteLine(
+  db: DB,
+  input: { productId: number; attrIds: readonly number[]; amount: number; now: number; checkStock?: boolean },
+): Quote {
+  const p = productById(db, input.productId)
+  if (!p) throw new ApiError(404, '商品不存在')
+  if (p.is_on_sale !== 1) throw new ApiError(400, '商品已下架')
+  const props = propertiesOf(db, p.id)
+  const byId = new Map<number, { attr: AttrRow; property: PropertyRow }>()
+  for (const { property, attrs } of props) for (const attr of attrs) byId.set(attr.id, { attr, property })
+  const ids = [...new Set(input.attrIds)]
+  for (const id of ids) if (!byId.has(id)) throw new ApiError(400, '商品规格不正确')
+
+  const chosen: QuotedAttr[] = []
+  const keyParts: number[] = []
+  for (const { property, attrs } of props) {
+    const ticked = attrs.filter((a) => ids.includes(a.id))
+    if (property.is_multiselect === 0 && attrs.length > 0) {
+      if (ticked.length === 0) throw new ApiError(400, `请选择${property.name}`)
+      if (ticked.length > 1) throw new ApiError(400, `${property.name}只能选择一项`)
+      keyParts.push(ticked[0]!.id)
+    }
+    for (const a of ticked) {
+      chosen.push({
+        id: a.id,
+        label: `${property.name}:${a.name}`,
+        propertyName: property.name,
+        name: a.name,
+        priceCents: property.is_multiselect === 1 ? a.price_cents : 0,
+        multiselect: property.is_multiselect === 1,
+      })
+    }
+  }
+  const skuKey = keyParts.join('|')
+  const sku = sql(
+    db,
+    'SELECT id, attr_key, price_cents, stock FROM product_skus WHERE product_id = ? AND attr_key = ?',
+  ).get(p.id, skuKey) as SkuRow | undefined
+  if (!sku) throw new ApiError(400, '所选规格暂时无货')
+
+  const min = Math.max(1, p.min_num)
+  if (!Number.isInteger(input.amount) || input.amount < 1) throw new ApiError(400, '购买数量不正确')
+  if (input.amount < min) throw new ApiError(400, `该商品最低购买数量为${min}公斤`)
+  if (input.amount > MAX_AMOUNT) throw new ApiError(400, `该商品限购${MAX_AMOUNT}件`)
+  if ((input.checkStock ?? true) && input.amount > sku.stock) {
+    throw new ApiError(400, sku.stock === 0 ? '商品已经售完' : '库存不足')
+  }
+
+  const surcharges = chosen.reduce((n, a) => n + a.priceCents, 0)
+  const unitCents = Math.max(
+    0,
+    tierUnitCents(db, p, input.amount, input.now) + (sku.price_cents - p.price_cents) + surcharges,
+  )
+  return {
+    product: p,
+    skuId: sku.id,
+    skuKey,
+    attrs: chosen,
+    amount: input.amount,
+    unitCents,
+    totalCents: unitCents * input.amount,
+    stock: sku.stock,
+  }
+}
+
+/** Takes stock of one combination; refuses, changing nothing, when there is not enough. */
+export function takeStock(db: DB, skuId: number, amount: number): void {
+  const r = sql(db, 'UPDATE product_skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(
+    amount,
+    skuId,
+    amount,
+  )
+  if (r.changes !== 1) throw new ApiError(400, '库存不足')
+}
+
+export function returnStock(db: DB, skuId: number, amount: number): void {
+  sql(db, 'UPDATE product_skus SET stock = stock + ? WHERE id = ?').run(amount, skuId)
+}
+
+export function addSales(db: DB, productId: number, amount: number): void {
+  sql(db, 'UPDATE products SET sales_count = sales_count + ? WHERE id = ?').run(amount, productId)
+}

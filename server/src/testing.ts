@@ -1,0 +1,115 @@
+import { createApp, type ShopApp } from './app'
+import { openDatabase } from './db/index'
+import type { DB } from './db/tx'
+import type { ServerConfig } from './config'
+import { createSession } from './repo/sessions'
+import { createUser, userByName } from './repo/users'
+
+export interface TestClock {
+  now(): number
+  set(seconds: number): void
+  advance(seconds: number): void
+}
+
+export interface TestServerOptions {
+  /** Start time in Unix seconds (default: the real time). */
+  now?: number
+  config?: Partial<ServerConfig>
+  /** Seed the catalogue (default true). */
+  seed?: boolean
+}
+
+export interface CallResult {
+  status: number
+  // Answers are JSON of any shape; tests read the fields they check.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any
+}
+
+export interface TestServer {
+  app: ShopApp
+  db: DB
+  clock: TestClock
+  config: Partial<ServerConfig>
+  /** Calls a method as the client does: POST with a JSON body (GET sends the fields as the query). */
+  call(
+    method: string,
+    fields?: Record<string, unknown>,
+    token?: string,
+    httpMethod?: 'GET' | 'POST',
+  ): Promise<CallResult>
+  /** Creates an account directly in the database (password "secret123" unless given). */
+  signUp(name?: string, password?: string): { id: number; username: string; password: string }
+  /** A session token for the account, created first when missing. */
+  signIn(name?: string): string
+  /** The user id behind an account name. */
+  userId(name?: string): number
+}
+
+export const TEST_PASSWORD = 'secret123'
+
+export function createTestServer(opts: TestServerOptions = {}): TestServer {
+  const db = openDatabase(':memory:', { seed: opts.seed ?? true })
+  let current = opts.now ?? Math.floor(Date.now() / 1000)
+  const clock: TestClock = {
+    now: () => current,
+    set: (s) => {
+      current = s
+    },
+    advance: (s) => {
+      current += s
+    },
+  }
+  const config: Partial<ServerConfig> = { scryptCost: 1024, secret: 'test-secret', ...opts.config }
+  const app = createApp({ db, config, now: clock.now })
+
+  async function call(
+    method: string,
+    fields: Record<string, unknown> = {},
+    token?: string,
+    httpMethod: 'GET' | 'POST' = 'POST',
+  ): Promise<CallResult> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (token) headers['X-ECAPI-Authorization'] = token
+    let url = `http://shop.test/v2/${method}`
+    let init: RequestInit = { method: httpMethod, headers }
+    if (httpMethod === 'GET') {
+      const q = new URLSearchParams()
+      for (const [k, v] of Object.entries(fields)) {
+        if (v !== undefined && v !== null) q.set(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+      }
+      if ([...q].length) url += `?${q}`
+    } else {
+      init = { ...init, body: JSON.stringify(fields) }
+    }
+    const res = await app.request(url, init)
+    const text = await res.text()
+    let body: unknown = text
+    try {
+      body = JSON.parse(text)
+    } catch {
+      // not JSON: hand the text back
+    }
+    return { status: res.status, body }
+  }
+
+  function signUp(name = 'buyer', password = TEST_PASSWORD) {
+    const id = createUser(
+      db,
+      { username: name, email: `${name}@example.com`, password, nickname: name },
+      clock.now(),
+      config.scryptCost ?? 1024,
+    )
+    return { id, username: name, password }
+  }
+
+  function userId(name = 'buyer'): number {
+    return userByName(db, name)?.id ?? signUp(name).id
+  }
+
+  function signIn(name = 'buyer'): string {
+    return createSession(db, userId(name), clock.now(), config.sessionTtl ?? 30 * 24 * 3600)
+  }
+
+  return { app, db, clock, config, call, signUp, signIn, userId }
+}

@@ -1,0 +1,17 @@
+// Every service operation by its exported name. Screens call these and never build a method name.
+
+export * from './catalogue'
+export * from './cart'
+export * from './order'
+export * from './payment'
+export * from './afterSale'
+export * from './account'
+export * from './wallet'
+export * from './address'
+export * from './invoice'
+export * from './content'
+export * from './apply'
+export * from './site'
+export { parseBannerFile } from './bannerFile'
+export type { Failure, Outcome, Pending } from './result'
+export { bareAnswer, failureBody, isResponseFailure } from './result'

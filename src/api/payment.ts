@@ -1,0 +1,6 @@
+import { call } from './call'
+import type { Id } from './protocol'
+
+/** `code` is a payment code of the pay-code table. */
+export const PayOrder = (order: Id, code: string, openid = '', channel = '', referer = '') =>
+  call('ecapi.payment.pay', { order, code, openid, channel, referer })

@@ -1,0 +1,82 @@
+// Puts the app together: runtime, route table, host component, Pinia and the global components.
+
+import { createApp, type App as VueApp } from 'vue'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import loginModal from '@/components/loginModal/loginModal.vue'
+import { platform } from '@/platform'
+import type { RuntimePorts } from '@/platform/types'
+import { createHost } from '@/runtime/host'
+import Placeholder from '@/runtime/Placeholder.vue'
+import { createRuntime, type PageLoader, type Runtime } from '@/runtime/runtime'
+import { useSessionStore } from '@/store/session'
+import { App } from './App'
+import { configDialog } from './config'
+import { pageLoaders } from './pages'
+import { HOME_PATH, routes, tabBar, windowDefaults } from './routes'
+
+export interface ShellOptions {
+  /** Where the app starts: path and query ("/pages/goods/detail/detail?id=3"). */
+  startUrl: string
+  /** Links the platform's navigation, bars and pull-down to the runtime. */
+  connect(ports: RuntimePorts): void
+  /** Page loaders that replace or add to the real screens (tests). */
+  pages?: Record<string, PageLoader>
+  /** Run the application's launch and first foreground (default true). */
+  launch?: boolean
+}
+
+export interface Shell {
+  app: VueApp
+  runtime: Runtime
+  pinia: Pinia
+  /** Foreground and background events of the device, the system back key. */
+  stop(): void
+}
+
+export function startShell(options: ShellOptions): Shell {
+  if (configDialog) void platform.feedback.showModal(configDialog)
+
+  const runtime = createRuntime({
+    routes,
+    tabBar,
+    window: windowDefaults,
+    pages: { ...pageLoaders, ...options.pages },
+    homePath: HOME_PATH,
+    placeholder: Placeholder,
+  })
+  options.connect(runtime.ports)
+
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const app = createApp(createHost(runtime))
+  app.use(pinia)
+  // One sign-in prompt component for every screen, placed without declaring it.
+  app.component('loginModal', loginModal)
+  // The session store starts with the stored user record, before the first screen.
+  useSessionStore(pinia)
+
+  if (options.launch !== false) {
+    App.onLaunch(platform.device.getLaunchOptions())
+    App.onShow()
+  }
+  runtime.start(options.startUrl)
+
+  const offs = [
+    platform.app.onForeground(() => {
+      App.onShow()
+      runtime.foreground()
+    }),
+    platform.app.onBackground(() => runtime.background()),
+    platform.app.onBackButton(() => runtime.backKey()),
+  ]
+
+  return {
+    app,
+    runtime,
+    pinia,
+    stop() {
+      for (const off of offs) off()
+      runtime.destroy()
+    },
+  }
+}

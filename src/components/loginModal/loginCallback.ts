@@ -1,0 +1,11 @@
+import type { SessionUser } from '@/store/session'
+
+/** What the sign-in prompt reports to its host screen after a social sign-in. */
+export type LoginCallbackEvent =
+  | { detail: { type: 'success'; userInfo: SessionUser | '' } }
+  | { detail: { type: 'fail'; failInfo: unknown } }
+
+/** The prompt's exposed methods, as a host screen's template ref sees them. */
+export interface LoginModalInstance {
+  check(): boolean
+}

@@ -1,0 +1,14 @@
+import { webPlatform } from './platform/web/install'
+import { platform } from './platform'
+import { startShell } from './app/shell'
+
+void webPlatform
+  .ready()
+  .then(() => {
+    const shell = startShell({
+      startUrl: platform.addressBar.initialUrl(),
+      connect: (ports) => webPlatform.connectRuntime(ports),
+    })
+    shell.app.mount('#app')
+  })
+  .catch((e) => console.error('[app] start failed', e))

@@ -1,0 +1,54 @@
+import { promoLabel } from '@/tables'
+import { centsText, toCents } from '@/utils/money'
+
+export interface PromoEntry {
+  promo: string
+  price: string | number
+}
+
+export type LabelledPromo = PromoEntry & { label: string }
+
+export interface OrderPriceAnswer {
+  total_price?: string | number
+  discount_price?: string | number
+  product_price?: string | number
+  promos?: PromoEntry[] | null
+}
+
+export type ShownOrderPrice = Omit<OrderPriceAnswer, 'discount_price' | 'promos'> & {
+  discount_price: string
+  promos: LabelledPromo[]
+}
+
+export interface PricedView {
+  orderPriceInfo: ShownOrderPrice
+  /** The "cashgift" promotion, or '' when there is none. */
+  cashgiftData: LabelledPromo | ''
+}
+
+/**
+ * Labels the promotions and adds what they take off to the server's own discount, so the bar shows
+ * everything the order saves. Sums are in cents.
+ */
+export function readOrderPrice(orderPrice: OrderPriceAnswer): PricedView {
+  let promoCents = 0
+  const promos = (Array.isArray(orderPrice.promos) ? orderPrice.promos : []).map((entry) => {
+    promoCents += toCents(entry.price)
+    return { ...entry, label: promoLabel(entry.promo) || '其他优惠' }
+  })
+  const cashgift = promos.find((entry) => entry.promo === 'cashgift')
+  return {
+    orderPriceInfo: {
+      ...orderPrice,
+      promos,
+      discount_price: centsText(toCents(orderPrice.discount_price) + promoCents),
+    },
+    cashgiftData: cashgift ?? '',
+  }
+}
+
+/** The promotion rows: only those that take something off. */
+export function shownPromos(orderPrice: ShownOrderPrice | ''): LabelledPromo[] {
+  if (!orderPrice) return []
+  return orderPrice.promos.filter((entry) => Number(entry.price) > 0)
+}

@@ -1,0 +1,69 @@
+import { allowMultipleToast, showLoadingToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import type { FeedbackPort, ModalResult, ToastIcon } from '../types'
+
+const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
+
+/**
+ * Toasts and the loading indicator are separate instances so that hiding the indicator (which the
+ * transport does after every answer) never swallows the error toast it just showed.
+ */
+export function createWebFeedback(stopPullDown: () => void): FeedbackPort {
+  allowMultipleToast()
+  let toast: ToastWrapperInstance | null = null
+  let loading: ToastWrapperInstance | null = null
+  let modals: Promise<unknown> = Promise.resolve()
+
+  const closeLoading = () => {
+    loading?.close()
+    loading = null
+  }
+
+  return {
+    showToast(options) {
+      closeLoading()
+      toast?.close()
+      const icon = options.icon ?? 'none'
+      toast = showToast({
+        message: options.title,
+        type: options.image ? 'success' : TOAST_TYPE[icon],
+        icon: options.image,
+        duration: options.duration ?? 1500,
+        // Toasts always block touches while they show.
+        forbidClick: true,
+        className: options.image ? 'vm-toast--image' : undefined,
+      })
+    },
+    hideToast() {
+      toast?.close()
+      toast = null
+    },
+    showLoading(options) {
+      closeLoading()
+      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, duration: 0 })
+    },
+    hideLoading: closeLoading,
+    showModal(options) {
+      // One dialog at a time: later ones wait for the earlier to close.
+      const run = modals.then(async (): Promise<ModalResult> => {
+        const { openDialog } = await import('./dialog')
+        return openDialog(options)
+      })
+      modals = run.catch(() => undefined)
+      return run.catch((e) => {
+        console.error('[feedback] dialog failed', e)
+        return { confirm: false, cancel: true }
+      })
+    },
+    async showActionSheet(options) {
+      try {
+        const { openActionSheet } = await import('./actionSheet')
+        return await openActionSheet(options)
+      } catch (e) {
+        console.error('[feedback] action sheet failed', e)
+        return null
+      }
+    },
+    stopPullDownRefresh: stopPullDown,
+  }
+}

@@ -1,0 +1,54 @@
+import type { UpdatePort } from '../types'
+import { isNative } from './native'
+
+type WorkboxLike = InstanceType<typeof import('workbox-window').Workbox>
+
+/**
+ * The web build's update manager: the service worker of the PWA build. A new worker that waits to
+ * take over is a downloaded new version; applying it tells the worker to skip waiting and reloads.
+ * There is no service worker in dev, in tests or inside a native shell.
+ */
+export function createWebUpdates(): UpdatePort {
+  const listeners = new Set<() => void>()
+  let waiting = false
+  let wb: Promise<WorkboxLike | null> | null = null
+
+  const enabled = import.meta.env.PROD && !isNative() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+
+  function workbox(): Promise<WorkboxLike | null> {
+    if (!enabled) return Promise.resolve(null)
+    wb ??= import('workbox-window')
+      .then(({ Workbox }) => {
+        const w = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+        w.addEventListener('waiting', () => {
+          waiting = true
+          for (const l of [...listeners]) l()
+        })
+        void w.register().catch((e) => console.error('[updates] service worker', e))
+        return w
+      })
+      .catch((e) => {
+        console.error('[updates] workbox', e)
+        return null
+      })
+    return wb
+  }
+
+  return {
+    checkForUpdate() {
+      void workbox().then((w) => w?.update().catch(() => undefined))
+    },
+    onUpdateReady(listener) {
+      listeners.add(listener)
+      if (waiting) listener()
+      void workbox()
+    },
+    applyUpdate() {
+      void workbox().then((w) => {
+        if (!w || !waiting) return location.reload()
+        w.addEventListener('controlling', () => location.reload())
+        w.messageSkipWaiting()
+      })
+    },
+  }
+}

@@ -1,0 +1,35 @@
+// Every key the app keeps in device storage. Clearing the whole storage (sign-out, session expiry,
+// an update restart) removes them all; the update restart then writes the token back.
+
+export const STORAGE_KEYS = {
+  /** Session token sent with every request. */
+  token: 'token',
+  /** The signed-in user record, or null after sign-out. */
+  userInfo: 'userInfo',
+  /** The user's WeChat open id as the server returned it. */
+  openid: 'openid',
+  /** True once signed in; the sign-in prompt decides by this flag, not by the token. */
+  loginStatus: 'loginStatus',
+  /** Invitation code from the launch options. */
+  inviteCode: 'inviteCode',
+  /** The device's system information, stored at launch. */
+  systemInfo: 'systemInfo',
+  /** True once the API site has answered the start-up check. */
+  apiInitState: 'apiInitState',
+  /** The WeChat profile of the last social sign-in. */
+  wxUserInfo: 'wxUserInfo',
+  /** Consignee id chosen on the address list for the checkout. */
+  cacheConsignee: 'cache_consignee',
+  /** Cash-gift id chosen for the checkout, or "-1" for none. */
+  cacheCashgift: 'cache_cashgift',
+  /** Invoice chosen on the invoice form for the checkout. */
+  cacheInvoice: 'cache_invoice',
+  /** Consignee record handed to the address editor. */
+  cacheAddressEdit: 'cache_address_edit',
+  /** The whole region tree, kept by the address editor. */
+  regionsJsonData: 'regionsJsonData',
+  /** The search history list. */
+  searchHistoryKey: 'searchHistoryKey',
+} as const
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]

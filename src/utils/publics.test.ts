@@ -1,0 +1,156 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import { CheckCartTotal, CheckInvoiceInfo, CheckUserLevel, GetWechatUserInfo } from './publics'
+
+let tp: TestPlatform
+beforeEach(() => {
+  tp = createTestPlatform()
+})
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+describe('CheckUserLevel', () => {
+  it.each([
+    [0, 0],
+    [1000, 1],
+    ['10000', 2],
+    [1500, 0],
+    [100000000, 6],
+    [1000000000, 0],
+    [undefined, 0],
+  ])('a bound of %j is level %s', (bound, level) => {
+    expect(CheckUserLevel(bound)).toBe(level)
+  })
+})
+
+describe('CheckCartTotal', () => {
+  it.each([
+    [0, '0'],
+    [3, '3'],
+    ['12', '12'],
+  ])('shows the given count %j as %j without asking the server', async (count, badge) => {
+    await CheckCartTotal(count)
+    expect(tp.tabBar.badges).toEqual({ 2: badge })
+    expect(tp.http.requests).toHaveLength(0)
+  })
+
+  it.each([undefined, -1])('asks the server for the quantity when given %j', async (count) => {
+    tp.http.reply('ecapi.cart.quantity', { error_code: 0, quantity: 7 })
+    await CheckCartTotal(count)
+    expect(tp.tabBar.badges).toEqual({ 2: '7' })
+  })
+
+  it('counts the first cart group on a server without the quantity method', async () => {
+    tp.http.reply('ecapi.cart.get', {
+      error_code: 0,
+      goods_groups: [{ total_amount: 5 }, { total_amount: 9 }],
+    })
+    await CheckCartTotal()
+    expect(tp.http.sent('ecapi.cart.quantity')).toHaveLength(1)
+    expect(tp.tabBar.badges).toEqual({ 2: '5' })
+  })
+})
+
+describe('CheckInvoiceInfo', () => {
+  beforeEach(() => {
+    tp.http.reply('ecapi.invoice.type.list', {
+      error_code: 0,
+      types: [
+        { id: 1, name: '个人' },
+        { id: 2, name: '单位' },
+      ],
+    })
+    tp.http.reply('ecapi.invoice.content.list', { error_code: 0, contents: [{ id: 4, name: '颜料' }] })
+  })
+
+  it.each([
+    [2, 'type', '单位'],
+    ['1', 'type', '个人'],
+    ['4', 'content', '颜料'],
+  ] as const)('id %j of kind %s is %s', async (id, kind, name) => {
+    expect(await CheckInvoiceInfo(id, kind)).toEqual({ ok: true, data: name })
+  })
+
+  it.each([
+    [9, 'type'],
+    [1, 'content'],
+    [1, 'title'],
+  ])('fails for id %j of kind %s, so no name is shown', async (id, kind) => {
+    const result = await CheckInvoiceInfo(id, kind as 'type')
+    expect(result.ok).toBe(false)
+  })
+})
+
+describe('GetWechatUserInfo', () => {
+  const profile = { nickName: '小李', avatarUrl: 'https://img.example/a.png' }
+  const granted = { detail: { errMsg: 'getUserInfo:ok', userInfo: profile } }
+  const signedIn = (isNew: boolean) => ({
+    error_code: 0,
+    token: 'tok-1',
+    user: { id: 3, username: 'li' },
+    openid: 'open-9',
+    is_new_user: isNew,
+  })
+
+  it('a refused profile only shows "登录取消"', () => {
+    expect(GetWechatUserInfo({ detail: { errMsg: 'getUserInfo:fail auth deny' } })).toBeUndefined()
+    expect(tp.feedback.toasts).toMatchObject([
+      { title: '登录取消', image: '/static/images/icon_toast-warning.png' },
+    ])
+    expect(tp.storage.keys()).toEqual([])
+  })
+
+  it('any other message does nothing', () => {
+    expect(GetWechatUserInfo({ detail: { errMsg: 'getUserInfo:fail other' } })).toBeUndefined()
+    expect(tp.feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    [false, '登录成功,欢迎小李回来', profile],
+    [true, '已成功注册,欢迎小李', profile],
+    [false, '登录成功,欢迎您回来', { nickName: '' }],
+  ])('signs in (new user %s) and welcomes with %j', async (isNew, welcome, userInfo) => {
+    tp.login.code = 'code-1'
+    tp.storage.set('openid', 'old-open')
+    tp.storage.set('inviteCode', '88')
+    tp.http.reply('ecapi.auth.social', signedIn(isNew))
+    const result = await GetWechatUserInfo({ detail: { errMsg: 'getUserInfo:ok', userInfo } })
+    expect(result).toEqual({ ok: true, data: { userInfo: { id: 3, username: 'li' } } })
+    expect(tp.http.sent('ecapi.auth.social')[0]?.data).toMatchObject({
+      js_code: 'code-1',
+      open_id: 'old-open',
+      invite_code: '88',
+      vendor: 5,
+    })
+    expect(tp.feedback.loadingTitles).toEqual(['登录中...'])
+    expect(Object.fromEntries(tp.storage.data)).toMatchObject({
+      token: 'tok-1',
+      userInfo: { id: 3, username: 'li' },
+      openid: 'open-9',
+      loginStatus: true,
+      wxUserInfo: userInfo,
+    })
+    expect(tp.feedback.lastToast()).toMatchObject({ title: welcome, duration: 1800, image: undefined })
+  })
+
+  it('a failed sign-in completes with the failure and stores no session', async () => {
+    tp.login.code = 'code-1'
+    tp.http.reply('ecapi.auth.social', { error_code: 400, error_desc: '授权失败' })
+    const result = await GetWechatUserInfo(granted)
+    expect(result?.ok).toBe(false)
+    expect(tp.storage.get('token')).toBeUndefined()
+    expect(tp.storage.get('loginStatus')).toBeUndefined()
+  })
+
+  it('without a login code nothing is sent and the result never completes', async () => {
+    tp.login.code = null
+    let settled = false
+    void GetWechatUserInfo(granted)?.then(() => (settled = true))
+    await flush()
+    expect(settled).toBe(false)
+    expect(tp.http.requests).toHaveLength(0)
+    expect(tp.feedback.loadingTitles).toEqual([])
+  })
+})

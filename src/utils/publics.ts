@@ -1,0 +1,104 @@
+import { platform } from '@/platform'
+import type { Failure, Pending } from '@/api/result'
+import { GetCartGoodsTotal, GetInvoiceList, GetInvoiceType, SocialSignIn } from '@/api'
+import { shopLevelRank } from '@/app/config'
+import { STORAGE_KEYS } from '@/store/storageKeys'
+import type { SessionUser } from '@/store/session'
+import { showToast } from './toast'
+
+/** The platform's user-information event: its message and, when granted, the social profile. */
+export interface WechatUserInfoEvent {
+  detail?: { errMsg?: string; userInfo?: { nickName?: string; [key: string]: unknown } | null }
+}
+
+export const CART_TAB_INDEX = 2
+
+/** A pending result that never settles: nothing further happens and no continuation runs. */
+function never<T>(): Pending<T> {
+  return new Promise(() => {})
+}
+
+function storedText(key: string): string {
+  const value = platform.storage.get(key)
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/**
+ * The social sign-in. Undefined when the user refused the profile (after the "登录取消" toast) or
+ * the event is of another kind; otherwise the pending sign-in, which never settles when the platform
+ * gives no login code.
+ */
+export function GetWechatUserInfo(
+  event: WechatUserInfoEvent,
+): Pending<{ userInfo: SessionUser }> | undefined {
+  const message = event?.detail?.errMsg
+  if (message === 'getUserInfo:fail auth deny') {
+    showToast('登录取消', 'warning')
+    return undefined
+  }
+  if (message !== 'getUserInfo:ok') return undefined
+
+  const inviteCode = storedText(STORAGE_KEYS.inviteCode)
+  const openId = storedText(STORAGE_KEYS.openid)
+  const profile = event.detail?.userInfo ?? null
+  platform.storage.set(STORAGE_KEYS.wxUserInfo, profile)
+
+  return (async () => {
+    const code = await platform.login.getLoginCode().catch(() => null)
+    if (!code) return never<{ userInfo: SessionUser }>()
+
+    platform.feedback.showLoading({ title: '登录中...', mask: true })
+    const answer = await SocialSignIn(code, openId, inviteCode)
+    if (!answer.ok) return answer
+
+    const { token, user, openid, is_new_user } = answer.data
+    platform.storage.set(STORAGE_KEYS.token, token)
+    platform.storage.set(STORAGE_KEYS.userInfo, user)
+    platform.storage.set(STORAGE_KEYS.openid, openid)
+    platform.storage.set(STORAGE_KEYS.loginStatus, true)
+    const name = profile?.nickName || '您'
+    showToast(is_new_user ? `已成功注册,欢迎${name}` : `登录成功,欢迎${name}回来`, 'none', 1800)
+    return { ok: true as const, data: { userInfo: user } }
+  })()
+}
+
+/** The member level whose lower bound is exactly the given score bound; 0 when none is. */
+export function CheckUserLevel(bound: unknown): number {
+  const wanted = Number(bound)
+  const level = shopLevelRank.find((entry) => Number(entry.min) === wanted)
+  return level ? parseInt(String(level.level), 10) || 0 : 0
+}
+
+function notFound(what: string): Failure {
+  return { errMsg: `${what} not found` }
+}
+
+/** The name of an invoice type ("type") or invoice content ("content") by id; fails when there is none. */
+export async function CheckInvoiceInfo(id: unknown, kind: 'type' | 'content'): Pending<string> {
+  const wanted = parseInt(String(id), 10)
+  const matches = (entry: { id?: unknown }) => parseInt(String(entry.id), 10) === wanted
+  if (kind === 'type') {
+    const answer = await GetInvoiceType()
+    if (!answer.ok) return answer
+    const name = (answer.data.types ?? []).find(matches)?.name
+    return name === undefined ? { ok: false, failure: notFound('invoice type') } : { ok: true, data: name }
+  }
+  if (kind === 'content') {
+    const answer = await GetInvoiceList()
+    if (!answer.ok) return answer
+    const name = (answer.data.contents ?? []).find(matches)?.name
+    return name === undefined ? { ok: false, failure: notFound('invoice content') } : { ok: true, data: name }
+  }
+  return { ok: false, failure: notFound('invoice kind') }
+}
+
+/** Shows the cart count on the cart tab ("0" included); without a usable count it asks the server. */
+export async function CheckCartTotal(count?: number | string | null): Promise<void> {
+  const given = count === null || count === undefined || count === '' ? NaN : Number(count)
+  if (given >= 0) {
+    platform.tabBar.setBadge(CART_TAB_INDEX, String(given))
+    return
+  }
+  const answer = await GetCartGoodsTotal()
+  if (answer.ok && answer.data >= 0) platform.tabBar.setBadge(CART_TAB_INDEX, String(answer.data))
+}

@@ -1,0 +1,33 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    VitePWA({
+      // A new service worker waits until the user accepts the update prompt.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Velmora',
+        short_name: 'Velmora',
+        theme_color: '#f0f2f5',
+        background_color: '#ffffff',
+        display: 'standalone',
+        icons: [{ src: '/static/images/logo.png', sizes: '192x192', type: 'image/png' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html}'],
+        navigateFallbackDenylist: [/^\/v2\//, /^\/data\//, /^\/uploads\//],
+      },
+    }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+  },
+})
