@@ -1,11 +1,13 @@
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
+import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import type { z } from 'zod'
 import type { DB } from './db/tx'
 import { defaultConfig, type ServerConfig } from './config'
 import { ApiError } from './ops/errors'
 import { makeContext, type OpRegistry, type UploadedFile } from './ops/registry'
 import { buildRegistry } from './ops/index'
+import { registerCommerceRoutes } from './ops/commerce/index'
 import { userOfToken } from './repo/sessions'
 import { fileResponse, fileUnder } from './lib/files'
 import { flashDataXml } from './repo/banners'
@@ -92,7 +94,10 @@ export function createApp(opts: AppOptions) {
       return c.json({ error_code: 0, error_desc: '', ...answer })
     } catch (e) {
       if (e instanceof ApiError) {
-        return c.json({ error_code: e.code, error_desc: e.message, ...e.extra }, e.status as 200)
+        return c.json(
+          { error_code: e.code, error_desc: e.message, ...e.extra },
+          e.status as ContentfulStatusCode,
+        )
       }
       throw e
     }
@@ -108,6 +113,8 @@ export function createApp(opts: AppOptions) {
   app.on(['GET', 'POST'], '/data/flash_data.xml', (c) =>
     c.body(flashDataXml(db), 200, { 'content-type': 'application/xml; charset=utf-8' }),
   )
+
+  registerCommerceRoutes(app, { db, now })
 
   app.get('/uploads/*', (c) => {
     const file = fileUnder(config.uploadDir, c.req.path.slice('/uploads'.length))

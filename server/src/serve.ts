@@ -29,12 +29,6 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-const API_PREFIXES = ['/v2/', '/uploads/', '/static/']
-
-export function isApiPath(path: string): boolean {
-  return path === '/data/flash_data.xml' || API_PREFIXES.some((p) => path.startsWith(p))
-}
-
 /** Serves the API, the client, pictures and uploads on one origin. */
 export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   if (opts.dbFile !== ':memory:') mkdirSync(dirname(opts.dbFile), { recursive: true })
@@ -48,9 +42,11 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   const api = createApp({ db, config: { uploadDir, staticDirs, ...opts.config } })
   const clientDir = opts.clientDir
 
-  const fetch = (req: Request): Response | Promise<Response> => {
+  const fetch = async (req: Request): Promise<Response> => {
     const path = new URL(req.url).pathname
-    if (isApiPath(path) || req.method === 'OPTIONS') return api.fetch(req)
+    // The shop's own routes first; what they do not know is the client's.
+    const answer = await api.fetch(req)
+    if (answer.status !== 404 || path.startsWith('/v2/')) return answer
     if (!clientDir || (req.method !== 'GET' && req.method !== 'HEAD')) return notFound()
     const file = path === '/' ? null : fileUnder(clientDir, path)
     if (file) {

@@ -19,8 +19,8 @@ export interface ShellOptions {
   startUrl: string
   /** Links the platform's navigation, bars and pull-down to the runtime. */
   connect(ports: RuntimePorts): void
-  /** Page loaders that replace or add to the real screens (tests). */
-  pages?: Record<string, PageLoader>
+  /** Page loaders that replace or add to the real screens; null removes one (tests). */
+  pages?: Record<string, PageLoader | null>
   /** Run the application's launch and first foreground (default true). */
   launch?: boolean
 }
@@ -36,11 +36,16 @@ export interface Shell {
 export function startShell(options: ShellOptions): Shell {
   if (configDialog) void platform.feedback.showModal(configDialog)
 
+  const pages: Record<string, PageLoader> = { ...pageLoaders }
+  for (const [path, loader] of Object.entries(options.pages ?? {})) {
+    if (loader) pages[path] = loader
+    else delete pages[path]
+  }
   const runtime = createRuntime({
     routes,
     tabBar,
     window: windowDefaults,
-    pages: { ...pageLoaders, ...options.pages },
+    pages,
     homePath: HOME_PATH,
     placeholder: Placeholder,
   })

@@ -139,6 +139,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       } catch (e) {
         console.error(`[runtime] page ${entry.path} failed to load`, e)
         entry.state.failed = true
+        entry.state.title ??= entry.route.fixedTitle ?? entry.route.title
         if (entry.alive) entry.component.value = markRaw(options.placeholder)
       }
     })()

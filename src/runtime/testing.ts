@@ -17,8 +17,11 @@ const realSetTimeout = globalThis.setTimeout.bind(globalThis)
 export interface OpenAppOptions {
   /** The test platform to run on (default: a fresh one). */
   platform?: TestPlatform
-  /** Components that stand in for screens, by route path (a function is taken as a loader). */
-  pages?: Record<string, Component | PageLoader>
+  /**
+   * Components that stand in for screens, by route path (a function is taken as a loader; null
+   * makes the route one without a screen).
+   */
+  pages?: Record<string, Component | PageLoader | null>
   /** Run the application's launch and first foreground (default true). */
   launch?: boolean
 }
@@ -84,8 +87,10 @@ export async function openApp(url = '/pages/index/index', options: OpenAppOption
   tp.addressBar.startUrl = start
   tp.device.launchOptions = launchOptionsOf(start)
 
-  const pages: Record<string, PageLoader> = {}
-  for (const [path, page] of Object.entries(options.pages ?? {})) pages[parsePageUrl(path).path] = asLoader(page)
+  const pages: Record<string, PageLoader | null> = {}
+  for (const [path, page] of Object.entries(options.pages ?? {})) {
+    pages[parsePageUrl(path).path] = page === null ? null : asLoader(page)
+  }
 
   const shell = startShell({
     startUrl: start,

@@ -17,11 +17,11 @@
  * `sign` is the lower-case hex HMAC-SHA256, keyed with SANDBOX_PAY_KEY (or the database's own random
  * key), of every other field as key=value, sorted by key and joined by "&" (values not URL-encoded).
  *
- * Answers: 200 `{ error_code: 0, error_desc: "", order_id, status: 1 }` when the order is paid (also
- * when it was already paid by this same notification); otherwise a 4xx status with
- * `{ error_code, error_desc }`, and nothing changes: a bad or altered signature (400), an unknown
- * attempt (404), an amount or order that does not match (400), data older than 15 minutes (410), an
- * order cancelled or paid another way meanwhile (409).
+ * Answers: 200 `{ error_code: 0, error_desc: "", order_id, status: 1 }` when the order is paid, with
+ * `repeated: true` when this attempt had paid it already (a repeat changes nothing); otherwise a 4xx status with
+ * `{ error_code, error_desc }`, and nothing changes: a bad or altered signature, an unknown attempt
+ * or an amount that does not match (status 400), data older than 15 minutes (410), an order
+ * cancelled or paid another way meanwhile (409).
  */
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
@@ -113,7 +113,7 @@ export function payData(db: DB, gateway: Gateway, attempt: Attempt, notifyUrl: s
 }
 
 export interface NotifyAnswer {
-  status: 200 | 400 | 404 | 409 | 410
+  status: 200 | 400 | 409 | 410
   body: Record<string, unknown>
 }
 
@@ -175,11 +175,11 @@ export function handleNotification(db: DB, text: string, now: number): NotifyAns
 
   return immediate(db, (): NotifyAnswer => {
     const payment = db.prepare('SELECT * FROM payments WHERE token = ?').get(token) as PaymentRow | undefined
-    if (!payment || !payment.code.startsWith(`${gateway}.`)) return refuse(404, 404, '支付记录不存在')
+    if (!payment || !payment.code.startsWith(`${gateway}.`)) return refuse(400, 404, '支付记录不存在')
     const order = db
       .prepare('SELECT id, status, total_cents FROM orders WHERE id = ?')
       .get(payment.order_id) as { id: number; status: number; total_cents: number } | undefined
-    if (!order) return refuse(404, 404, '订单不存在')
+    if (!order) return refuse(400, 404, '订单不存在')
     if (amountCents !== payment.amount_cents || amountCents !== order.total_cents) {
       return refuse(400, 400, '支付金额不正确')
     }

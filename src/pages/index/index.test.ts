@@ -41,7 +41,9 @@ function shop(overrides: Record<string, unknown> = {}): TestPlatform {
         ...[4, 5, 6, 7, 8].map((id) => ({ id, title: `行情${id}`, price: '1', price_rate: '1%', type: 1 })),
       ],
     },
-    'ecapi.brand.list': ok({ brands: [{ id: 4, name: '虹彩', logo: { thumb: 'https://shop.test/l4.png' } }] }),
+    'ecapi.brand.list': ok({
+      brands: [{ id: 4, name: '虹彩', logo: { thumb: 'https://shop.test/l4.png' } }],
+    }),
     'ecapi.home.product.list': ok({ hot_products: [1, 2, 3].map((id) => product(id)) }),
     'ecapi.site.home-page': {
       data: {
@@ -140,7 +142,9 @@ describe('the home screen', () => {
     const app = await home(
       shop({
         'ecapi.site.get': ok({ site_info: { name: '别处' } }),
-        'ecapi.home.today_rate.list': ok({ data: [{ id: 1, title: 'x', price: '1', price_rate: '1%', type: 1 }] }),
+        'ecapi.home.today_rate.list': ok({
+          data: [{ id: 1, title: 'x', price: '1', price_rate: '1%', type: 1 }],
+        }),
         'ecapi.site.home-page': ok({ data: { best_choose: [{ type: 'list', id: 1, image: 'x.png' }] } }),
       }),
     )
@@ -202,10 +206,12 @@ describe('the home screen', () => {
   })
 
   it('lays the feed out in two columns, even positions left', async () => {
-    const app = await home(shop({ 'ecapi.home.product.list': ok({ hot_products: [1, 2, 3, 4, 5].map((id) => product(id)) }) }))
-    const columns = app.findAll('.home__feed-column').map((c) =>
-      [...c.querySelectorAll('.goods-card__name')].map((n) => n.textContent),
+    const app = await home(
+      shop({ 'ecapi.home.product.list': ok({ hot_products: [1, 2, 3, 4, 5].map((id) => product(id)) }) }),
     )
+    const columns = app
+      .findAll('.home__feed-column')
+      .map((c) => [...c.querySelectorAll('.goods-card__name')].map((n) => n.textContent))
     expect(columns).toEqual([
       ['颜料1', '颜料3', '颜料5'],
       ['颜料2', '颜料4'],

@@ -71,16 +71,18 @@ export function createAddressBar(win: WindowLike): AddressBarPort {
         await go(back - cur)
         cur = back
       }
-      if (urls[cur] !== target[cur - 1]) {
-        urls[cur] = target[cur - 1]!
-        win.history.replaceState({ vm: sid, idx: cur }, '', urls[cur])
+      const url = target[cur - 1]!
+      if (urls[cur] !== url) {
+        urls[cur] = url
+        win.history.replaceState({ vm: sid, idx: cur }, '', url)
       }
     }
     while (cur < n) {
       cur++
-      urls[cur] = target[cur - 1]!
+      const url = target[cur - 1]!
+      urls[cur] = url
       urls.length = cur + 1
-      win.history.pushState({ vm: sid, idx: cur }, '', urls[cur])
+      win.history.pushState({ vm: sid, idx: cur }, '', url)
     }
   }
 

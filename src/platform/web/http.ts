@@ -1,4 +1,5 @@
 import type { HttpPort, HttpResult, UploadResult } from '../types'
+import { Capacitor } from '@capacitor/core'
 import { isNative } from './native'
 
 const DEFAULT_TIMEOUT = 60000
@@ -37,7 +38,6 @@ function failure(prefix: string, e: unknown, timedOut: boolean): { ok: false; fa
 async function localFile(filePath: string): Promise<Blob> {
   let src = filePath
   if (isNative() && !/^(blob:|data:|https?:)/.test(filePath)) {
-    const { Capacitor } = await import('@capacitor/core')
     src = Capacitor.convertFileSrc(filePath)
   }
   const res = await fetch(src)

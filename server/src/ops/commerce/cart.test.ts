@@ -57,7 +57,7 @@ describe('cart', () => {
       400,
       '规格',
     ],
-    ['a property that is not a list of ids', (p: P) => ({ property: '[1,"x"]', amount: 1 }), 400, '规格'],
+    ['a property that is not a list of ids', () => ({ property: '[1,"x"]', amount: 1 }), 400, '规格'],
     [
       'a product that does not exist',
       () => ({ product: 999999, property: '[]', amount: 1 }),

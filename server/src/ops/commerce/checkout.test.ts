@@ -25,14 +25,23 @@ describe('shipping vendors', () => {
     const t = commerceServer()
     const token = t.signIn()
     const p = t.pigment
-    const products = JSON.stringify([{ goods_id: p.id, property: [p.blue, p.medium], num: 10, total_amount: 10 }])
-    const near = await ok(t, 'ecapi.shipping.vendor.list', { shop: 1, address: await addAddress(t, token), products }, token)
+    const products = JSON.stringify([
+      { goods_id: p.id, property: [p.blue, p.medium], num: 10, total_amount: 10 },
+    ])
+    const near = await ok(
+      t,
+      'ecapi.shipping.vendor.list',
+      { shop: 1, address: await addAddress(t, token), products },
+      token,
+    )
     expect(near.vendors.map((v: { code: string }) => v.code)).toEqual(['zto', 'sf', 'deppon', 'cac'])
     expect(near.vendors[0]).toMatchObject({ id: expect.any(Number), name: '中通快递', code: 'zto', fee: 37 })
     expect(fees(near.vendors)).toEqual({ zto: 37, sf: 94, deppon: 60, cac: 0 })
 
     const far = await addAddress(t, token, { region: URUMQI_TIANSHAN })
-    expect(fees((await ok(t, 'ecapi.shipping.vendor.list', { address: far, products }, token)).vendors)).toEqual({
+    expect(
+      fees((await ok(t, 'ecapi.shipping.vendor.list', { address: far, products }, token)).vendors),
+    ).toEqual({
       zto: 47,
       sf: 109,
       deppon: 90,
@@ -65,7 +74,9 @@ describe('price check', () => {
     }
     // From the goods detail the ids come as a list; from the cart as one comma-separated text.
     const detail = [{ goods_id: p.id, property: [p.blue, p.medium, p.wrap], num: 10, total_amount: 10 }]
-    const cart = [{ id: 5, goods_id: p.id, property: [`${p.blue},${p.medium},${p.wrap}`], num: 10, total_amount: 10 }]
+    const cart = [
+      { id: 5, goods_id: p.id, property: [`${p.blue},${p.medium},${p.wrap}`], num: 10, total_amount: 10 },
+    ]
 
     const expected = {
       // 10 kg of blue M: the 85.00 tier plus the 8.00 premium plus the 5.00 box, 98.00 a kilogram.
@@ -81,7 +92,9 @@ describe('price check', () => {
       total_price: '957.00',
       score: 1000,
     }
-    expect(await priced(t, token, { ...fields, order_product: JSON.stringify(detail) })).toMatchObject(expected)
+    expect(await priced(t, token, { ...fields, order_product: JSON.stringify(detail) })).toMatchObject(
+      expected,
+    )
     expect(await priced(t, token, { ...fields, order_product: JSON.stringify(cart) })).toMatchObject(expected)
     // Nothing is spent by a price check.
     expect(t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(t.userId())).toBe(5000)
@@ -106,9 +119,17 @@ describe('price check', () => {
     const token = t.signIn()
     const mall = insertPigment(t.db, { exchangeScore: 300 })
     const order_product = JSON.stringify([{ goods_id: mall.id, property: [mall.red, mall.small], num: 2 }])
-    const fields = { order_product, is_exchange: 1, consignee: await addAddress(t, token), shipping: vendorId(t.db, 'sf') }
+    const fields = {
+      order_product,
+      is_exchange: 1,
+      consignee: await addAddress(t, token),
+      shipping: vendorId(t.db, 'sf'),
+    }
     setScore(t.db, t.userId(), 599)
-    expect((await t.call('ecapi.order.price', fields, token)).body).toMatchObject({ error_code: 400, error_desc: '积分不足' })
+    expect((await t.call('ecapi.order.price', fields, token)).body).toMatchObject({
+      error_code: 400,
+      error_desc: '积分不足',
+    })
     setScore(t.db, t.userId(), 600)
     expect(await priced(t, token, fields)).toMatchObject({
       product_price: '0.00',
@@ -126,7 +147,12 @@ describe('placing orders', () => {
     const p = t.pigment
     setScore(t.db, t.userId(), 5000)
     const gift = giveCashgift(t.db, t.userId(), { value: 5000, condition: 50000 })
-    await ok(t, 'ecapi.cart.add', { product: p.id, property: ids(p.blue, p.medium, p.wrap), amount: 10 }, token)
+    await ok(
+      t,
+      'ecapi.cart.add',
+      { product: p.id, property: ids(p.blue, p.medium, p.wrap), amount: 10 },
+      token,
+    )
     await ok(t, 'ecapi.cart.add', { product: p.id, property: ids(p.red, p.small), amount: 2 }, token)
     const kept = insertPigment(t.db)
     await ok(t, 'ecapi.cart.add', { product: kept.id, property: ids(kept.red, kept.small), amount: 1 }, token)
@@ -163,7 +189,12 @@ describe('placing orders', () => {
       total: '1141.00',
       discount_price: '62.00',
       shipping: { name: '中通快递', code: '', price: '43.00' },
-      consignee: { name: '王经理', mobile: '13800138000', regions: '广东省广州市天河区', address: '天河路 100 号' },
+      consignee: {
+        name: '王经理',
+        mobile: '13800138000',
+        regions: '广东省广州市天河区',
+        address: '天河路 100 号',
+      },
       promos: [
         { promo: 'cashgift', price: '50.00' },
         { promo: 'score', price: '12.00' },
@@ -191,7 +222,7 @@ describe('placing orders', () => {
     expect(t.db.prepare('SELECT order_id FROM cashgifts WHERE id = ?').pluck().get(gift)).toBe(order.id)
     const left = (await ok(t, 'ecapi.cart.get', {}, token)).goods_groups[0].goods
     expect(left.map((g: { goods_id: number }) => g.goods_id)).toEqual([kept.id])
-    // The used gift is no longer offered, and a second order cannot spend it again.
+    // The used gift is no longer offered.
     expect((await ok(t, 'ecapi.cashgift.available', { total_price: '5000.00' }, token)).cashgifts).toEqual([])
   })
 
@@ -199,7 +230,12 @@ describe('placing orders', () => {
     const t = commerceServer()
     const token = t.signIn()
     const p = t.pigment
-    const id = await buyNow(t, token, { amount: 3, price: '0.01', total_price: '0.01', product_price: '0.01' })
+    const id = await buyNow(t, token, {
+      amount: 3,
+      price: '0.01',
+      total_price: '0.01',
+      product_price: '0.01',
+    })
     const { order } = await ok(t, 'ecapi.order.get', { order: id }, token)
     expect(order).toMatchObject({ status: 0, product_price: '294.00', total: '310.00' })
     expect(stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(57)
@@ -254,11 +290,20 @@ describe('placing orders', () => {
     setScore(t.db, t.userId(), 500)
     await ok(t, 'ecapi.cart.add', { product: p.id, property: ids(p.blue, p.medium), amount: 5 }, token)
     await ok(t, 'ecapi.cart.add', { product: p.id, property: ids(p.red, p.small), amount: 30 }, token)
-    t.db.prepare('UPDATE product_skus SET stock = 20 WHERE product_id = ? AND attr_key = ?').run(p.id, `${p.red}|${p.small}`)
-    const lines = (await ok(t, 'ecapi.cart.get', {}, token)).goods_groups[0].goods.map((g: { id: number }) => g.id)
+    t.db
+      .prepare('UPDATE product_skus SET stock = 20 WHERE product_id = ? AND attr_key = ?')
+      .run(p.id, `${p.red}|${p.small}`)
+    const lines = (await ok(t, 'ecapi.cart.get', {}, token)).goods_groups[0].goods.map(
+      (g: { id: number }) => g.id,
+    )
     const r = await t.call(
       'ecapi.cart.checkout',
-      { cart_good_id: ids(...lines), consignee: await addAddress(t, token), shipping: vendorId(t.db, 'zto'), score: 500 },
+      {
+        cart_good_id: ids(...lines),
+        consignee: await addAddress(t, token),
+        shipping: vendorId(t.db, 'zto'),
+        score: 500,
+      },
       token,
     )
     expect(r.body).toMatchObject({ error_code: 400, error_desc: expect.stringContaining('库存不足') })

@@ -1,10 +1,9 @@
-// Fixtures of the commerce tests: a product whose prices are known to the cent, addresses and a
-// server with the sandbox gateway's route.
+// Fixtures of the commerce tests: a product whose prices are known to the cent, addresses, cash
+// gifts and a server on a fixed clock.
 
 import { expect } from 'vitest'
 import type { DB } from '../../db/tx'
-import { createTestServer, type TestServer, type TestServerOptions } from '../../testing'
-import { registerCommerceRoutes } from '../../payments/routes'
+import { createTestServer, type CallResult, type TestServer, type TestServerOptions } from '../../testing'
 
 /** 2025-06-15 15:06:40 UTC: a fixed clock so validity windows are exact. */
 export const T0 = 1_750_000_000
@@ -99,18 +98,16 @@ export type CommerceServer = TestServer & { pigment: Pigment }
 
 export function commerceServer(opts: TestServerOptions = {}): CommerceServer {
   const t = createTestServer({ now: T0, ...opts })
-  registerCommerceRoutes(t.app, { db: t.db, now: t.clock.now })
   return { ...t, pigment: insertPigment(t.db) }
 }
 
-/** Calls a method that must succeed and gives its answer body. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+/** Calls a method that must succeed and gives its answer body (any shape: tests read what they check). */
 export async function ok(
   t: TestServer,
   method: string,
   fields: Record<string, unknown>,
   token?: string,
-): Promise<any> {
+): Promise<CallResult['body']> {
   const r = await t.call(method, fields, token)
   expect(r.body, `${method} answered ${JSON.stringify(r.body)}`).toMatchObject({ error_code: 0 })
   return r.body

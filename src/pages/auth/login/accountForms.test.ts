@@ -34,7 +34,9 @@ describe('account forms check their inputs in order before sending anything', ()
 
     await app.tap('button[type=submit]')
 
-    expect(tp.feedback.toasts.map((t) => [t.title, t.image, t.duration])).toEqual([[message, undefined, 1500]])
+    expect(tp.feedback.toasts.map((t) => [t.title, t.image, t.duration])).toEqual([
+      [message, undefined, 1500],
+    ])
     expect(tp.http.requests.length).toBe(sentBefore)
     expect(app.currentRoute()).toBe(url)
   })

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/test'
 import { openApp, type AppHandle } from '@/runtime/testing'
 import { useSessionStore } from '@/store/session'
-import { createTestServer, TEST_PASSWORD } from '../../../../server/src/testing'
+import { openShop } from './inProcessShop'
 
+const PASSWORD = 'ann-pass-1'
 const SESSION_KEYS = ['loginStatus', 'openid', 'token', 'userInfo']
 
 async function signInWith(app: AppHandle, username: string, password: string): Promise<void> {
@@ -20,8 +21,8 @@ function changedKeys(before: Map<string, unknown>, after: Map<string, unknown>):
 
 describe('sign-in screen', () => {
   it('signs in from the prompt of a screen, keeps the session and returns to that screen', async () => {
-    const server = createTestServer()
-    server.signUp('ann')
+    const server = await openShop()
+    server.signUp('ann', PASSWORD)
     const tp = createTestPlatform()
     tp.http.useServer(server.app.fetch)
     const app = await openApp('/pages/member/index/index', { platform: tp })
@@ -32,10 +33,10 @@ describe('sign-in screen', () => {
     expect(tp.navBar.colors).toEqual({ frontColor: '#000000', backgroundColor: '#ffffff' })
     const before = new Map(tp.storage.data)
 
-    await signInWith(app, 'ann', TEST_PASSWORD)
+    await signInWith(app, 'ann', PASSWORD)
 
     expect(tp.http.sent('ecapi.auth.signin').map((r) => r.data)).toEqual([
-      { username: 'ann', password: TEST_PASSWORD },
+      { username: 'ann', password: PASSWORD },
     ])
     expect(changedKeys(before, tp.storage.data)).toEqual(SESSION_KEYS)
     expect(tp.storage.get('loginStatus')).toBe(true)
@@ -64,8 +65,8 @@ describe('sign-in screen', () => {
   })
 
   it('keeps the form filled in after a wrong password', async () => {
-    const server = createTestServer()
-    server.signUp('ann')
+    const server = await openShop()
+    server.signUp('ann', PASSWORD)
     const tp = createTestPlatform()
     tp.http.useServer(server.app.fetch)
     const app = await openApp('/pages/auth/login/login', { platform: tp })

@@ -6,7 +6,13 @@ import { decodeHandOver, getUrlParamValue } from '@/utils/escape'
 const CART = '/pages/shopping/cart/cart'
 
 function product(id: number, name: string, properties: unknown[] = []) {
-  return { id, name, score: 10, default_photo: { thumb: `/static/t${id}.png`, large: `/static/l${id}.png` }, properties }
+  return {
+    id,
+    name,
+    score: 10,
+    default_photo: { thumb: `/static/t${id}.png`, large: `/static/l${id}.png` },
+    properties,
+  }
 }
 
 const colour = {
@@ -30,8 +36,26 @@ function lines() {
       property: '颜色:蓝 包装:25kg',
       product: product(3, '酞菁蓝', [colour, pack]),
     },
-    { id: 6, goods_id: 4, amount: 1, price: '3', attr_stock: 40, attrs: '', property: '', product: product(4, '钛白粉') },
-    { id: 7, goods_id: 8, amount: 4, price: '2.25', attr_stock: 0, attrs: '', property: '', product: product(8, '铁红') },
+    {
+      id: 6,
+      goods_id: 4,
+      amount: 1,
+      price: '3',
+      attr_stock: 40,
+      attrs: '',
+      property: '',
+      product: product(4, '钛白粉'),
+    },
+    {
+      id: 7,
+      goods_id: 8,
+      amount: 4,
+      price: '2.25',
+      attr_stock: 0,
+      attrs: '',
+      property: '',
+      product: product(8, '铁红'),
+    },
   ]
 }
 
@@ -117,7 +141,10 @@ describe('the cart tab', () => {
 
     tp.http.reply('ecapi.cart.quantity', { error_code: 0, quantity: 5 })
     await app.tap('[aria-label="删除"]')
-    expect(tp.feedback.modals.map((m) => m.content)).toEqual(['是否将选中商品移出购物车？', '是否将选中商品移出购物车？'])
+    expect(tp.feedback.modals.map((m) => m.content)).toEqual([
+      '是否将选中商品移出购物车？',
+      '是否将选中商品移出购物车？',
+    ])
     expect(tp.http.sent('ecapi.cart.delete').map((r) => r.data)).toEqual([{ good: 5 }])
     expect(tp.feedback.lastToast()?.title).toBe('成功')
     expect(app.text()).not.toContain('酞菁蓝')
@@ -129,7 +156,10 @@ describe('the cart tab', () => {
   it('hands the ticked lines to the checkout, the out-of-stock one with 0 pieces', async () => {
     const { tp, app } = await openCart()
     await app.tap('.cart__checkout')
-    expect(tp.feedback.lastToast()).toMatchObject({ title: '未选择商品', image: '/static/images/icon_toast-warning.png' })
+    expect(tp.feedback.lastToast()).toMatchObject({
+      title: '未选择商品',
+      image: '/static/images/icon_toast-warning.png',
+    })
     expect(tp.navigation.history.filter((h) => h.kind === 'navigateTo')).toHaveLength(0)
 
     await app.tap('.cart__all')
@@ -141,7 +171,9 @@ describe('the cart tab', () => {
       { id: 6, goods_id: 4, property: [''], num: 1, total_amount: 1 },
       { id: 7, goods_id: 8, property: [''], num: 0, total_amount: 0 },
     ])
-    const orderInfo = decodeHandOver<{ attrs: unknown[]; thumb: string }[]>(getUrlParamValue('orderInfo', url))
+    const orderInfo = decodeHandOver<{ attrs: unknown[]; thumb: string }[]>(
+      getUrlParamValue('orderInfo', url),
+    )
     expect(orderInfo?.[0]).toMatchObject({
       name: '酞菁蓝',
       id: 3,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/test'
 import { openApp } from '@/runtime/testing'
 
@@ -14,7 +14,14 @@ const tree = {
       name: '广东省',
       regions: [
         { id: 30, name: '广州市', regions: [{ id: 300, name: '天河区' }] },
-        { id: 31, name: '深圳市', regions: [{ id: 310, name: '福田区' }, { id: 311, name: '南山区' }] },
+        {
+          id: 31,
+          name: '深圳市',
+          regions: [
+            { id: 310, name: '福田区' },
+            { id: 311, name: '南山区' },
+          ],
+        },
         { id: 32, name: '东莞市', regions: [] },
       ],
     },
@@ -52,12 +59,18 @@ function platformFor(options: { signedIn?: boolean; regions?: unknown } = {}) {
 }
 
 function columnNames(app: Awaited<ReturnType<typeof openApp>>) {
-  return app.findAll('.van-picker-column').map((column) =>
-    [...column.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent),
-  )
+  return app
+    .findAll('.van-picker-column')
+    .map((column) => [...column.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent))
 }
 
+// Saving and deleting go back after a delay; fake timers keep one test's delays out of the next.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+
 afterEach(() => {
+  vi.clearAllTimers()
   vi.useRealTimers()
 })
 
@@ -179,7 +192,6 @@ describe('adding an address', () => {
   })
 
   it('makes the new address the default with the id of the answer, then goes back', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { tp, app, fill } = await openAdd()
     await fill()
     await app.tap('.address-edit__region')
@@ -196,21 +208,24 @@ describe('adding an address', () => {
 
 describe('failures and deletion', () => {
   it('tells the user the address is gone when the server answers 10000', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const tp = platformFor()
     tp.storage.set('cache_address_edit', stored)
     tp.http.reply('ecapi.consignee.update', { error_code: 10000, error_desc: 'token expired' })
     const app = await openApp(`${EDIT}?id=8`, { platform: tp })
     await app.tap('保存')
     expect(tp.storage.get('token')).toBeUndefined()
-    expect(tp.feedback.toasts.map((t) => t.title)).not.toContain('修改失败,该地址不存在,无法修改,请登录后添加')
+    expect(tp.feedback.toasts.map((t) => t.title)).not.toContain(
+      '修改失败,该地址不存在,无法修改,请登录后添加',
+    )
     vi.advanceTimersByTime(800)
-    expect(tp.feedback.lastToast()).toMatchObject({ title: '修改失败,该地址不存在,无法修改,请登录后添加', duration: 1300 })
+    expect(tp.feedback.lastToast()).toMatchObject({
+      title: '修改失败,该地址不存在,无法修改,请登录后添加',
+      duration: 1300,
+    })
     expect(app.currentRoute()).toBe(EDIT)
   })
 
   it('deletes after the dialog and goes back 500 ms later; a cancelled dialog does nothing', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const tp = platformFor()
     tp.storage.set('cache_address_edit', stored)
     const app = await openApp(`${EDIT}?id=8`, { platform: tp })

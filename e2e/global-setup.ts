@@ -1,0 +1,44 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { TestProject } from 'vitest/node'
+import { startServer } from '../server/src/serve'
+import { createUser, userByName } from '../server/src/repo/users'
+import { E2E_USER } from './user'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+  }
+}
+
+function buildClient(): void {
+  if (process.env.E2E_SKIP_BUILD === '1') return
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  const run = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (run.status !== 0) throw new Error('vite build failed')
+}
+
+/** Builds the client once, then serves it with the reference server on a free port and a fresh database. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  buildClient()
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  const server = await startServer({
+    port: 0,
+    dbFile: join(dir, 'shop.db'),
+    uploadDir: join(dir, 'uploads'),
+    clientDir: join(root, 'dist'),
+  })
+  if (!userByName(server.db, E2E_USER.username)) {
+    createUser(server.db, { username: E2E_USER.username, password: E2E_USER.password }, Math.floor(Date.now() / 1000))
+  }
+  project.provide('baseUrl', server.url)
+  return async () => {
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,83 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export { E2E_USER } from './user'
+
+const artifacts = fileURLToPath(new URL('./artifacts', import.meta.url))
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH. A browser is never downloaded. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+let browser: Browser | null = null
+const contexts: BrowserContext[] = []
+
+/** The shop's address, from the global setup. */
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export interface OpenShopOptions {
+  width?: number
+  height?: number
+  /** Page address to open (default the shop's root). */
+  path?: string
+  /** Let the service worker run (blocked by default so every test loads the build fresh). */
+  serviceWorkers?: boolean
+}
+
+/** A fresh browser context at phone size (or the size given), opened at the shop. */
+export async function openShop(options: OpenShopOptions = {}): Promise<Page> {
+  browser ??= await chromium.launch({ executablePath: chromiumPath() })
+  const context = await browser.newContext({
+    baseURL: baseUrl(),
+    viewport: { width: options.width ?? 375, height: options.height ?? 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+  })
+  contexts.push(context)
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  await page.goto(options.path ?? '/')
+  return page
+}
+
+/** Keeps a screenshot under e2e/artifacts/. */
+export async function shot(page: Page, name: string): Promise<string> {
+  if (!existsSync(artifacts)) mkdirSync(artifacts, { recursive: true })
+  const file = join(artifacts, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/** The visible page on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('.vm-frame:not([aria-hidden])')
+}
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close().catch(() => undefined)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  browser = null
+})

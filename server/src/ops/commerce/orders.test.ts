@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest'
+import { CommandRegistry, parseArgs } from '../../cli/commands'
+import { registerCommerceCommands } from '../../cli/commerce'
+import { shipOrder } from './lifecycle'
+import {
+  buyNow,
+  commerceServer,
+  giveCashgift,
+  ok,
+  setScore,
+  stockOf,
+  T0,
+  type CommerceServer,
+} from './testkit'
+
+async function ship(t: CommerceServer, id: number) {
+  t.db.prepare('UPDATE orders SET status = 1, paied_at = ? WHERE id = ?').run(T0, id)
+  shipOrder(t.db, id, 'ZT1234567890', null, t.clock.now())
+}
+
+describe('order list and subtotal', () => {
+  it('lists orders newest first, by status and page, and counts them per state', async () => {
+    const t = commerceServer()
+    const token = t.signIn()
+    const ids: number[] = []
+    for (let i = 0; i < 5; i++) {
+      ids.push(await buyNow(t, token, { amount: 1 }))
+      t.clock.advance(60)
+    }
+    await ok(t, 'ecapi.order.cancel', { order: ids[0], reason: 1 }, token)
+    t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(ids[1])
+    await ship(t, ids[2]!)
+
+    const all = await ok(t, 'ecapi.order.list', { page: 1, per_page: 2 }, token)
+    expect(all.orders.map((o: { id: number }) => o.id)).toEqual([ids[4], ids[3]])
+    expect(all.paged).toEqual({ page: 1, size: 2, total: 5 })
+    const last = await ok(t, 'ecapi.order.list', { page: 3, per_page: 2, status: 10 }, token)
+    expect(last.orders.map((o: { id: number }) => o.id)).toEqual([ids[0]])
+    const waiting = await ok(t, 'ecapi.order.list', { status: '0' }, token)
+    expect(waiting.orders.map((o: { id: number }) => o.id)).toEqual([ids[4], ids[3]])
+    expect(waiting.orders[0]).toMatchObject({
+      status: 0,
+      goods: [expect.objectContaining({ total_amount: 1 })],
+    })
+
+    const { subtotal } = await ok(t, 'ecapi.order.subtotal', {}, token)
+    expect(subtotal).toEqual({ created: 2, paid: 1, delivering: 1, deliveried: 0 })
+    expect((await t.call('ecapi.order.list', { status: 7 }, token)).body.error_code).toBe(400)
+  })
+})
+
+describe('cancelling', () => {
+  it('cancels an unpaid order and gives back its stock, score points and cash gift', async () => {
+    const t = commerceServer()
+    const token = t.signIn()
+    const p = t.pigment
+    setScore(t.db, t.userId(), 300)
+    const gift = giveCashgift(t.db, t.userId(), { value: 1000 })
+    const id = await buyNow(t, token, { amount: 5, score: 300, cashgift: gift })
+    expect(stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(55)
+    expect(t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(t.userId())).toBe(0)
+
+    const { reasons } = await ok(t, 'ecapi.order.reason.list', {})
+    expect(reasons.map((r: { name: string }) => r.name)).toEqual([
+      '改选其他商品',
+      '改选其他配送方式',
+      '不想买了',
+      '其他原因',
+    ])
+    t.clock.advance(120)
+    const { order } = await ok(t, 'ecapi.order.cancel', { order: id, reason: reasons[2].id }, token)
+    expect(order).toMatchObject({ status: 5, canceled_at: T0 + 120 })
+    expect(stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(60)
+    expect(t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(t.userId())).toBe(300)
+    expect(t.db.prepare('SELECT rank_score FROM users WHERE id = ?').pluck().get(t.userId())).toBe(0)
+    const usable = await ok(t, 'ecapi.cashgift.available', { total_price: '100.00' }, token)
+    expect(usable.cashgifts.map((g: { id: number }) => g.id)).toEqual([gift])
+
+    // The screens read 404 as "cancelled already".
+    expect((await t.call('ecapi.order.cancel', { order: id }, token)).body.error_code).toBe(404)
+    expect(stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(60)
+  })
+
+  it('refuses to cancel a paid order', async () => {
+    const t = commerceServer()
+    const token = t.signIn()
+    const id = await buyNow(t, token)
+    t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(id)
+    expect((await t.call('ecapi.order.cancel', { order: id, reason: 1 }, token)).body).toMatchObject({
+      error_code: 400,
+      error_desc: '订单已支付，无法取消',
+    })
+    expect((await ok(t, 'ecapi.order.get', { order: id }, token)).order.status).toBe(1)
+  })
+})
+
+describe('shipping and receipt', () => {
+  it('confirms receipt only once the order is shipped, and shows the waybill', async () => {
+    const t = commerceServer()
+    const token = t.signIn()
+    const id = await buyNow(t, token)
+    expect((await t.call('ecapi.order.confirm', { order: id }, token)).body).toMatchObject({
+      error_code: 400,
+      error_desc: '订单尚未发货',
+    })
+    expect((await t.call('ecapi.shipping.status.get', { order_id: id }, token)).body.error_code).toBe(400)
+
+    await ship(t, id)
+    expect(await ok(t, 'ecapi.shipping.status.get', { order_id: id }, token)).toMatchObject({
+      vendor_name: '中通快递',
+      code: 'ZT1234567890',
+    })
+    t.clock.advance(3600)
+    const { order } = await ok(t, 'ecapi.order.confirm', { order: id }, token)
+    expect(order).toMatchObject({
+      status: 3,
+      shipping_at: T0,
+      finish_at: T0 + 3600,
+      shipping: { code: 'ZT1234567890' },
+    })
+    expect((await t.call('ecapi.order.confirm', { order: id }, token)).body.error_code).toBe(404)
+    expect((await ok(t, 'ecapi.order.subtotal', {}, token)).subtotal).toMatchObject({
+      delivering: 0,
+      deliveried: 1,
+    })
+  })
+})
+
+describe('administration commands', () => {
+  function cli(t: CommerceServer) {
+    const registry = new CommandRegistry()
+    registerCommerceCommands(registry)
+    const lines: string[] = []
+    const run = (argv: string[]) => {
+      const [name, ...rest] = argv
+      return registry
+        .get(name!)!
+        .run(parseArgs(rest), { db: t.db, now: t.clock.now, out: (l) => lines.push(l) })
+    }
+    return { run, lines }
+  }
+
+  it('ships a paid order with a vendor and a waybill, then finishes it, printing each change', async () => {
+    const t = commerceServer()
+    const token = t.signIn()
+    const id = await buyNow(t, token)
+    t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(id)
+    const { run, lines } = cli(t)
+    const sn = (await ok(t, 'ecapi.order.get', { order: id }, token)).order.sn
+    await run(['ship', sn, '--vendor', 'sf', '--waybill', 'SF100200300'])
+    await run(['finish', String(id)])
+    expect(lines).toEqual([
+      `订单 ${sn} (id ${id}): 待发货 -> 待收货`,
+      '物流: 顺丰速运 (sf), 单号 SF100200300',
+      `订单 ${sn} (id ${id}): 待收货 -> 已完成`,
+    ])
+    expect((await ok(t, 'ecapi.order.get', { order: id }, token)).order).toMatchObject({
+      status: 4,
+      shipping: { name: '顺丰速运', code: 'SF100200300' },
+    })
+  })
+
+  it.each([
+    [['ship', '999'], '订单 999 不存在'],
+    [['ship', '@order'], '请用 --waybill 给出物流单号'],
+    [['ship', '@order', '--waybill', 'X1', '--vendor', 'ems'], '配送方式 ems 不存在'],
+    [['finish', '@order'], '只有已发货或已收货的订单可以完成'],
+    [['gift', 'nobody', '--value', '10'], '用户 nobody 不存在'],
+    [['gift', 'buyer', '--value', 'ten'], '--value 须为正的金额, 例如 10.00'],
+  ])('refuses %j with a message', async (argv, message) => {
+    const t = commerceServer()
+    const token = t.signIn()
+    const id = await buyNow(t, token)
+    t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(id)
+    const { run } = cli(t)
+    await expect(async () => run(argv.map((a) => (a === '@order' ? String(id) : a)))).rejects.toThrow(message)
+    expect((await ok(t, 'ecapi.order.get', { order: id }, token)).order.status).toBe(1)
+  })
+
+  it('gives a member a cash gift the cash-gift screens list', async () => {
+    const t = commerceServer()
+    const token = t.signIn()
+    const { run, lines } = cli(t)
+    await run(['gift', 'buyer', '--value', '20', '--min', '200.00', '--days', '7', '--name', '开业红包'])
+    expect(lines).toEqual([
+      expect.stringMatching(/^buyer: 红包 \d+ "开业红包" ￥20\.00, 满 ￥200\.00 可用, 7 天内有效$/),
+    ])
+    const { cashgifts } = await ok(t, 'ecapi.cashgift.list', { status: 0 }, token)
+    expect(cashgifts).toEqual([
+      expect.objectContaining({
+        name: '开业红包',
+        value: '20.00',
+        condition: '200.00',
+        status: 0,
+        expires: T0 + 7 * 86400,
+      }),
+    ])
+  })
+})
