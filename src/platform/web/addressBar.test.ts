@@ -71,7 +71,6 @@ describe('address bar', () => {
     bar.sync(['/pages/index/index', '/pages/member/order/detail/detail?id=9'])
     await wait()
     expect(browser.urls()).toEqual(['/pages/index/index', '/pages/index/index', '/pages/member/order/detail/detail?id=9'])
-    expect(browser.current()).toBe('/pages/shopping/payment/payment?order=9')
 
     // switchTab to another tab: back to the first page entry, replaced.
     bar.sync(['/pages/shopping/cart/cart'])

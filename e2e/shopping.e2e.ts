@@ -1,0 +1,194 @@
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { runCli } from '../server/src/cli'
+import { baseUrl, openShop, shot, topPage } from './support'
+
+// A shopper of its own, so that the cart and addresses of other browser tests stay apart.
+const SHOPPER = { username: `cart_${Date.now().toString(36)}`, password: 'cart-secret-123' }
+
+// Product 6 is sold by pack size (single choice) with optional services; product 1 likewise.
+const PIGMENT_BLUE = { product: 6, property: '[26]' }
+const PIGMENT_YELLOW = { product: 1, property: '[1,4]' }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = Record<string, any>
+
+async function call(method: string, fields: Record<string, unknown> = {}, token?: string): Promise<Answer> {
+  const res = await fetch(`${baseUrl()}/v2/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { 'X-ECAPI-Authorization': token } : {}) },
+    body: JSON.stringify(fields),
+  })
+  const body = (await res.json()) as Answer
+  expect(body.error_code, `${method}: ${body.error_desc}`).toBe(0)
+  return body
+}
+
+/** Gives the shopper score points through the shop's administration command, on the test server's database. */
+async function creditScore(username: string, points: number): Promise<void> {
+  const candidates = readdirSync(tmpdir())
+    .filter((name) => name.startsWith('velmora-e2e-'))
+    .map((name) => join(tmpdir(), name, 'shop.db'))
+    .filter((file) => existsSync(file))
+    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)
+  const quiet = { out: () => undefined, err: () => undefined }
+  for (const file of candidates) {
+    if ((await runCli(['credit', username, '--score', String(points), '--db', file], quiet)) === 0) return
+  }
+  throw new Error('the test server database was not found')
+}
+
+async function signIn(page: Page): Promise<string> {
+  await page.goto('/pages/auth/login/login')
+  await page.locator('input[name="username"]').fill(SHOPPER.username)
+  await page.locator('input[name="password"]').fill(SHOPPER.password)
+  await page.locator('.auth__submit').click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:token'))).not.toBeNull()
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('velmora:token'))) ?? '""') as string
+}
+
+function cartLine(page: Page, name: string) {
+  return topPage(page).locator('.cart__line', { hasText: name })
+}
+
+describe('buying from the cart', () => {
+  it('checks out two cart lines to a new address with the cheapest vendor and score', async () => {
+    await call('ecapi.auth.default.signup', {
+      username: SHOPPER.username,
+      email: `${SHOPPER.username}@example.com`,
+      password: SHOPPER.password,
+    })
+    await creditScore(SHOPPER.username, 500)
+
+    const page = await openShop()
+    const token = await signIn(page)
+    const blue = (await call('ecapi.product.get', { product: PIGMENT_BLUE.product })).product
+    const yellow = (await call('ecapi.product.get', { product: PIGMENT_YELLOW.product })).product
+    await call('ecapi.cart.add', { ...PIGMENT_BLUE, amount: 2, attachments: {} }, token)
+    await call('ecapi.cart.add', { ...PIGMENT_YELLOW, amount: 1, attachments: {} }, token)
+
+    // The cart tab: tick both lines, then one more kilogram of the blue.
+    await page.goto('/pages/shopping/cart/cart')
+    await expect.poll(() => topPage(page).locator('.cart__line').count()).toBe(2)
+    await cartLine(page, blue.name).locator('.cart__box').click()
+    await cartLine(page, yellow.name).locator('.cart__box').click()
+    await cartLine(page, blue.name).getByLabel('增加').click()
+    await expect.poll(() => cartLine(page, blue.name).locator('.cart__amount').inputValue()).toBe('3')
+    await expect.poll(() => topPage(page).locator('.cart__checkout-button').innerText()).toContain('结算(4)')
+    await shot(page, 'shopping-cart-phone')
+
+    const cart = (await call('ecapi.cart.get', {}, token)).goods_groups[0].goods as Answer[]
+    const blueLine = cart.find((line) => line.goods_id === PIGMENT_BLUE.product)!
+    const yellowLine = cart.find((line) => line.goods_id === PIGMENT_YELLOW.product)!
+    // After the reload the server's ticks are gone unless it keeps them: tick again where needed.
+    for (const line of [blueLine, yellowLine]) {
+      const box = cartLine(page, line.product.name).locator('.cart__box img')
+      if ((await box.getAttribute('src'))?.endsWith('icon_checkbox.png')) {
+        await cartLine(page, line.product.name).locator('.cart__box').click()
+      }
+    }
+    await topPage(page).locator('.cart__checkout').click()
+
+    // The checkout without an address: go and add one through the region picker.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/shopping/checkout/checkout')
+    await expect.poll(() => topPage(page).locator('.checkout__address').innerText()).toContain('请填写地址')
+    await topPage(page).locator('.checkout__address').click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/member/address/list/list')
+    await expect.poll(() => topPage(page).innerText()).toContain('暂无任何地址')
+    await topPage(page).getByRole('button', { name: '新增' }).click()
+
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/member/address/edit/edit')
+    const form = topPage(page)
+    await form.getByPlaceholder('请输入姓名').fill('赵六')
+    await form.getByPlaceholder('请输入手机号码').fill('13912345678')
+    await form.getByPlaceholder('请选择所在地区').click()
+    const picker = page.locator('.region-picker')
+    await expect.poll(() => picker.isVisible()).toBe(true)
+    await picker.locator('.van-picker-column').nth(0).getByText('广东省', { exact: true }).click()
+    await picker.locator('.van-picker-column').nth(1).getByText('深圳市', { exact: true }).click()
+    await picker.locator('.van-picker-column').nth(2).getByText('南山区', { exact: true }).click()
+    await page.waitForTimeout(400)
+    await shot(page, 'shopping-region-picker-phone')
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => form.getByPlaceholder('请选择所在地区').inputValue()).toBe('广东省-深圳市-南山区')
+    await form.getByPlaceholder('请输入详细地址').fill('科苑路 15 号 3 栋')
+    await shot(page, 'shopping-address-edit-phone')
+    await form.getByRole('button', { name: '新增' }).click()
+
+    // Back on the list: choose the new address for the checkout.
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/member/address/list/list')
+    await expect.poll(() => topPage(page).locator('.addresses__row').count()).toBe(1)
+    await shot(page, 'shopping-address-list-phone')
+    await topPage(page).locator('.addresses__row').click()
+
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/shopping/checkout/checkout')
+    const checkout = topPage(page)
+    await expect.poll(() => checkout.locator('.checkout__address').innerText()).toContain('赵六 13912345678')
+    await expect.poll(() => checkout.locator('.checkout__address').innerText()).toContain('科苑路 15 号 3 栋')
+
+    const consignee = (await call('ecapi.consignee.list', {}, token)).consignees[0] as Answer
+    const preOrder = [blueLine, yellowLine].map((line) => ({
+      id: line.id,
+      goods_id: line.goods_id,
+      property: [line.attrs],
+      num: line.amount,
+      total_amount: line.amount,
+    }))
+    const vendors = (
+      await call('ecapi.shipping.vendor.list', { address: consignee.id, products: JSON.stringify(preOrder) }, token)
+    ).vendors as Answer[]
+    const cheapest = [...vendors].sort((a, b) => Number(a.fee) - Number(b.fee))[0]!
+    await expect.poll(() => checkout.locator('.checkout__row', { hasText: '快递配送' }).innerText()).toContain(
+      cheapest.name,
+    )
+
+    // Score: ask for more than allowed and see it bounded to what the goods allow and the user holds.
+    const allowed = Math.min(500, blue.score * blueLine.amount + yellow.score * yellowLine.amount)
+    await checkout.locator('.checkout__score input').fill('99999')
+    await checkout.locator('.checkout__score input').blur()
+    await expect.poll(() => checkout.locator('.checkout__score input').inputValue()).toBe(String(allowed))
+    await expect.poll(() => checkout.locator('.checkout__prices').innerText()).toContain('积分抵扣')
+    await checkout.getByPlaceholder('选填...').fill('工作日送货')
+    await shot(page, 'shopping-checkout-phone')
+
+    const priced = (
+      await call(
+        'ecapi.order.price',
+        {
+          order_product: JSON.stringify(preOrder),
+          consignee: consignee.id,
+          shipping: cheapest.id,
+          score: allowed,
+          shop: 1,
+        },
+        token,
+      )
+    ).order_price as Answer
+    await expect.poll(() => checkout.locator('.checkout__bar').innerText()).toContain(`￥${priced.total_price}`)
+
+    await checkout.getByRole('button', { name: '提交订单' }).click()
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/shopping/payment/payment')
+    const orderId = Number(new URL(page.url()).searchParams.get('orderId'))
+    expect(orderId).toBeGreaterThan(0)
+    await shot(page, 'shopping-payment-phone')
+
+    // The order on the server: the two lines, the new address, the chosen vendor and the priced total.
+    const order = (await call('ecapi.order.get', { order: orderId }, token)).order as Answer
+    expect(order.total).toBe(priced.total_price)
+    expect(order.consignee).toMatchObject({ name: '赵六', mobile: '13912345678', address: '科苑路 15 号 3 栋' })
+    expect(order.consignee.regions).toContain('南山区')
+    expect(order.shipping.name).toBe(cheapest.name)
+    expect(
+      (order.goods as Answer[]).map((line) => [line.product.id, line.total_amount, line.product_price]).sort(),
+    ).toEqual(
+      [
+        [PIGMENT_BLUE.product, blueLine.amount, blueLine.price],
+        [PIGMENT_YELLOW.product, yellowLine.amount, yellowLine.price],
+      ].sort(),
+    )
+    expect(order.promos).toEqual(expect.arrayContaining([expect.objectContaining({ promo: 'score' })]))
+  })
+})
