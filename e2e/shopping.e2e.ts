@@ -70,26 +70,20 @@ describe('buying from the cart', () => {
     await call('ecapi.cart.add', { ...PIGMENT_BLUE, amount: 2, attachments: {} }, token)
     await call('ecapi.cart.add', { ...PIGMENT_YELLOW, amount: 1, attachments: {} }, token)
 
-    // The cart tab: tick both lines, then one more kilogram of the blue.
+    // The cart tab: one more kilogram of the blue (the reload after it takes the server's ticks), then tick both.
     await page.goto('/pages/shopping/cart/cart')
     await expect.poll(() => topPage(page).locator('.cart__line').count()).toBe(2)
-    await cartLine(page, blue.name).locator('.cart__box').click()
-    await cartLine(page, yellow.name).locator('.cart__box').click()
     await cartLine(page, blue.name).getByLabel('增加').click()
     await expect.poll(() => cartLine(page, blue.name).locator('.cart__amount').inputValue()).toBe('3')
+    await cartLine(page, blue.name).locator('.cart__box').click()
+    await cartLine(page, yellow.name).locator('.cart__box').click()
     await expect.poll(() => topPage(page).locator('.cart__checkout-button').innerText()).toContain('结算(4)')
     await shot(page, 'shopping-cart-phone')
 
     const cart = (await call('ecapi.cart.get', {}, token)).goods_groups[0].goods as Answer[]
     const blueLine = cart.find((line) => line.goods_id === PIGMENT_BLUE.product)!
     const yellowLine = cart.find((line) => line.goods_id === PIGMENT_YELLOW.product)!
-    // After the reload the server's ticks are gone unless it keeps them: tick again where needed.
-    for (const line of [blueLine, yellowLine]) {
-      const box = cartLine(page, line.product.name).locator('.cart__box img')
-      if ((await box.getAttribute('src'))?.endsWith('icon_checkbox.png')) {
-        await cartLine(page, line.product.name).locator('.cart__box').click()
-      }
-    }
+    expect(blueLine.amount).toBe(3)
     await topPage(page).locator('.cart__checkout').click()
 
     // The checkout without an address: go and add one through the region picker.

@@ -3,6 +3,7 @@ import type { DB } from './db/tx'
 import { immediate } from './db/tx'
 import { createUser, setPassword, userByName } from './repo/users'
 import { changeBalance, changeScore } from './repo/wallet'
+import { seedCashgifts } from './db/seed/commerce'
 
 export const DEMO_USER = 'demo'
 
@@ -39,6 +40,7 @@ export function ensureDemoAccount(
     )
     changeBalance(db, id, 500000, { action: '充值', memo: '演示账户初始余额' }, now)
     changeScore(db, id, 2000, { action: '赠送', memo: '演示账户初始积分' }, now)
+    seedCashgifts(db, id, now)
   })
   return { username: DEMO_USER, password, created: true }
 }

@@ -1,0 +1,179 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { ModulePart } from './build'
+
+/** One entry of the manifest Vite writes with build.manifest. */
+export interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+export type Manifest = Record<string, ManifestChunk>
+
+export interface FileSet {
+  js: string[]
+  css: string[]
+}
+
+/**
+ * The JavaScript and CSS files the browser fetches for the given manifest keys: each chunk, its static
+ * imports (transitively) and all their CSS. Dynamic imports are left out: they load later, on demand.
+ */
+export function staticClosure(manifest: Manifest, keys: string[]): FileSet {
+  const js: string[] = []
+  const css: string[] = []
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`the build manifest has no entry "${key}"`)
+    if (chunk.file.endsWith('.css')) {
+      if (!css.includes(chunk.file)) css.push(chunk.file)
+      return
+    }
+    js.push(chunk.file)
+    for (const file of chunk.css ?? []) if (!css.includes(file)) css.push(file)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  keys.forEach(visit)
+  return { js, css }
+}
+
+/** The manifest key of the page entry (index.html). */
+export function entryKey(manifest: Manifest): string {
+  const key = Object.keys(manifest).find((k) => manifest[k]?.isEntry)
+  if (!key) throw new Error('the build manifest has no entry chunk')
+  return key
+}
+
+/** "src/pages/goods/detail/detail.vue" -> "/pages/goods/detail/detail"; other modules give null. */
+export function routeOfSource(src: string): string | null {
+  const m = /^src(\/pages\/.+)\.vue$/.exec(src)
+  return m ? (m[1] ?? null) : null
+}
+
+/**
+ * The npm package a bundled module comes from, or null for the app's own code. Understands scoped
+ * packages, nested node_modules (the innermost one wins) and the bundler's virtual "\0" modules.
+ */
+export function packageOf(moduleId: string): string | null {
+  const id = moduleId.replace(/\\/g, '/')
+  if (id.startsWith('\0')) return '(bundler runtime)'
+  const at = id.lastIndexOf('/node_modules/')
+  if (at < 0) return null
+  const rest = id.slice(at + '/node_modules/'.length).split('/')
+  const [first, second] = rest
+  if (!first) return null
+  return first.startsWith('@') && second ? `${first}/${second}` : first
+}
+
+export const gzipSize = (bytes: Buffer | string): number => gzipSync(bytes, { level: 9 }).length
+
+export interface SizedFile {
+  file: string
+  raw: number
+  gzip: number
+}
+
+export function sizeOf(outDir: string, file: string): SizedFile {
+  const bytes = readFileSync(join(outDir, file))
+  return { file, raw: bytes.length, gzip: gzipSize(bytes) }
+}
+
+export const sum = (files: SizedFile[], key: 'raw' | 'gzip') => files.reduce((n, f) => n + f[key], 0)
+
+export interface PackageShare {
+  name: string
+  /** Bytes of the package's modules as rendered into the chunk (before minifying). */
+  rendered: number
+  /** Its share of the chunk's gzip size, in proportion to the rendered bytes. */
+  gzipShare: number
+}
+
+/**
+ * Attributes a chunk's gzip size to the packages its modules come from, in proportion to rendered
+ * bytes (gzip works across module boundaries, so a per-module gzip size does not exist). The app's own
+ * modules are grouped as "(app code)".
+ */
+export function attribute(modules: ModulePart[], chunkGzip: number): PackageShare[] {
+  const byName = new Map<string, number>()
+  let total = 0
+  for (const m of modules) {
+    const name = packageOf(m.id) ?? '(app code)'
+    byName.set(name, (byName.get(name) ?? 0) + m.renderedLength)
+    total += m.renderedLength
+  }
+  return [...byName.entries()]
+    .map(([name, rendered]) => ({
+      name,
+      rendered,
+      gzipShare: total > 0 ? Math.round((chunkGzip * rendered) / total) : 0,
+    }))
+    .sort((a, b) => b.rendered - a.rendered)
+}
+
+export interface RouteSize {
+  route: string
+  /** The route's own chunk. */
+  js: SizedFile
+  /** Its own CSS files. */
+  css: SizedFile[]
+  /** Everything a first visit of the route fetches beyond what the entry already loaded (gzip). */
+  extraGzip: number
+}
+
+export interface BytesReport {
+  entry: { js: SizedFile[]; css: SizedFile[] }
+  /** What loads before the home screen shows: the entry, the home route and their static imports. */
+  home: { js: SizedFile[]; css: SizedFile[]; jsGzip: number; cssGzip: number }
+  routes: RouteSize[]
+  /** Packages in the entry chunk, largest first. */
+  entryPackages: PackageShare[]
+}
+
+export const HOME_SOURCE = 'src/pages/index/index.vue'
+
+export function measureBytes(
+  outDir: string,
+  manifest: Manifest,
+  chunkModules: Record<string, ModulePart[]>,
+): BytesReport {
+  const entry = entryKey(manifest)
+  const entryFiles = staticClosure(manifest, [entry])
+  const homeFiles = staticClosure(manifest, [entry, HOME_SOURCE])
+  const size = (file: string) => sizeOf(outDir, file)
+  const homeJs = homeFiles.js.map(size)
+  const homeCss = homeFiles.css.map(size)
+
+  const alreadyLoaded = new Set([...entryFiles.js, ...entryFiles.css])
+  const routes: RouteSize[] = []
+  for (const [key, chunk] of Object.entries(manifest)) {
+    const route = chunk.src ? routeOfSource(chunk.src) : null
+    if (!route) continue
+    const closure = staticClosure(manifest, [key])
+    const extra = [...closure.js, ...closure.css].filter((f) => !alreadyLoaded.has(f))
+    routes.push({
+      route,
+      js: size(chunk.file),
+      css: (chunk.css ?? []).map(size),
+      extraGzip: extra.reduce((n, f) => n + size(f).gzip, 0),
+    })
+  }
+  routes.sort((a, b) => a.route.localeCompare(b.route))
+
+  const entryChunk = manifest[entry]?.file ?? ''
+  const entryJs = size(entryChunk)
+  return {
+    entry: { js: entryFiles.js.map(size), css: entryFiles.css.map(size) },
+    home: { js: homeJs, css: homeCss, jsGzip: sum(homeJs, 'gzip'), cssGzip: sum(homeCss, 'gzip') },
+    routes,
+    entryPackages: attribute(chunkModules[entryChunk] ?? [], entryJs.gzip),
+  }
+}
