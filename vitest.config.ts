@@ -14,6 +14,8 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // DOMPurify relies on DOM details that happy-dom gets wrong; the fix makes it behave as in a browser.
+          setupFiles: ['src/testing/happyDomFix.ts'],
         },
       },
       {

@@ -119,6 +119,35 @@ export function attribute(modules: ModulePart[], chunkGzip: number): PackageShar
     .sort((a, b) => b.rendered - a.rendered)
 }
 
+/** A short name for a module: "vant/es/icon/index.css", "src/runtime/TabBar.vue (style)". */
+export function moduleLabel(moduleId: string, root: string): string {
+  const id = moduleId.replace(/\\/g, '/')
+  const [path = '', query = ''] = id.split('?')
+  const at = path.lastIndexOf('/node_modules/')
+  const base = root.replace(/\\/g, '/').replace(/\/?$/, '/')
+  const short =
+    at >= 0 ? path.slice(at + '/node_modules/'.length) : path.startsWith(base) ? path.slice(base.length) : path
+  return /(^|&)type=style/.test(query) ? `${short} (style)` : short
+}
+
+export interface StylePart {
+  label: string
+  raw: number
+  /** The source gzipped on its own: a ranking, as the chunk compresses its parts together. */
+  gzip: number
+}
+
+/** The stylesheets bundled into a chunk's CSS, largest first. */
+export function styleParts(modules: ModulePart[], sources: Record<string, string>, root: string): StylePart[] {
+  return modules
+    .filter((m) => sources[m.id] !== undefined)
+    .map((m) => {
+      const code = sources[m.id] ?? ''
+      return { label: moduleLabel(m.id, root), raw: Buffer.byteLength(code), gzip: gzipSize(code) }
+    })
+    .sort((a, b) => b.gzip - a.gzip)
+}
+
 export interface RouteSize {
   route: string
   /** The route's own chunk. */
@@ -136,14 +165,22 @@ export interface BytesReport {
   routes: RouteSize[]
   /** Packages in the entry chunk, largest first. */
   entryPackages: PackageShare[]
+  /** Stylesheets of the CSS loaded before the home screen, largest first. */
+  homeStyles: StylePart[]
 }
 
 export const HOME_SOURCE = 'src/pages/index/index.vue'
 
+export interface BuildOutput {
+  outDir: string
+  manifest: Manifest
+  chunkModules: Record<string, ModulePart[]>
+  styleSources: Record<string, string>
+}
+
 export function measureBytes(
-  outDir: string,
-  manifest: Manifest,
-  chunkModules: Record<string, ModulePart[]>,
+  { outDir, manifest, chunkModules, styleSources }: BuildOutput,
+  root: string,
 ): BytesReport {
   const entry = entryKey(manifest)
   const entryFiles = staticClosure(manifest, [entry])
@@ -175,5 +212,10 @@ export function measureBytes(
     home: { js: homeJs, css: homeCss, jsGzip: sum(homeJs, 'gzip'), cssGzip: sum(homeCss, 'gzip') },
     routes,
     entryPackages: attribute(chunkModules[entryChunk] ?? [], entryJs.gzip),
+    homeStyles: styleParts(
+      staticClosure(manifest, [entry, HOME_SOURCE]).js.flatMap((file) => chunkModules[file] ?? []),
+      styleSources,
+      root,
+    ),
   }
 }

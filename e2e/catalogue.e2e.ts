@@ -22,7 +22,11 @@ interface SeededProduct {
 async function api(method: string, fields: Record<string, unknown> = {}, token?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers['X-ECAPI-Authorization'] = token
-  const res = await fetch(`${baseUrl()}/v2/${method}`, { method: 'POST', headers, body: JSON.stringify(fields) })
+  const res = await fetch(`${baseUrl()}/v2/${method}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(fields),
+  })
   return res.json()
 }
 
@@ -32,7 +36,11 @@ async function newShopper() {
   const password = 'colour-2024'
   await api('ecapi.auth.default.signup', { username, email: `${username}@example.com`, password })
   const { token } = await api('ecapi.auth.signin', { username, password })
-  await api('ecapi.consignee.add', { name: '赵总', mobile: '13900139000', region: 650102, address: '化工园路8号' }, token)
+  await api(
+    'ecapi.consignee.add',
+    { name: '赵总', mobile: '13900139000', region: 650102, address: '化工园路8号' },
+    token,
+  )
   return { username, password }
 }
 
@@ -86,6 +94,7 @@ describe('the catalogue, as a shopper walks it', () => {
     const detail = topPage(page)
     await expect.poll(() => detail.locator('.detail__name').innerText()).toBe(FEED_PRODUCT)
     await expect.poll(() => detail.locator('.rich-text img').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(500)
     await shot(page, 'catalogue-detail-phone')
 
     // Choosing needs a signed-in shopper: the prompt leads to the real sign-in screen and back.

@@ -19,7 +19,10 @@ declare module 'vitest' {
 function buildClient(): void {
   if (process.env.E2E_SKIP_BUILD === '1') return
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const run = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const run = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (run.status !== 0) throw new Error('vite build failed')
 }
 
@@ -34,7 +37,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     clientDir: join(root, 'dist'),
   })
   if (!userByName(server.db, E2E_USER.username)) {
-    createUser(server.db, { username: E2E_USER.username, password: E2E_USER.password }, Math.floor(Date.now() / 1000))
+    createUser(
+      server.db,
+      { username: E2E_USER.username, password: E2E_USER.password },
+      Math.floor(Date.now() / 1000),
+    )
   }
   project.provide('baseUrl', server.url)
   return async () => {

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { runCli } from '../server/src/cli'
 import { baseUrl, openShop, shot, topPage } from './support'
@@ -50,19 +50,40 @@ async function signIn(page: Page): Promise<string> {
   return JSON.parse((await page.evaluate(() => localStorage.getItem('velmora:token'))) ?? '""') as string
 }
 
+/** Taps an option of a picker column as a finger would: without scrolling the column into view. */
+async function pickRegion(page: Page, column: number, name: string): Promise<void> {
+  const option = page
+    .locator('.region-picker .van-picker-column')
+    .nth(column)
+    .getByText(name, { exact: true })
+  await option.dispatchEvent('click')
+  await expect.poll(() => option.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThan(0)
+  await page.waitForTimeout(300)
+}
+
+/** A screenshot once the loading indicator and toasts have gone. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() => page.locator('.van-toast').evaluateAll((els) => els.some((el) => el.checkVisibility())))
+    .toBe(false)
+  await shot(page, name)
+}
+
 function cartLine(page: Page, name: string) {
   return topPage(page).locator('.cart__line', { hasText: name })
 }
 
 describe('buying from the cart', () => {
-  it('checks out two cart lines to a new address with the cheapest vendor and score', async () => {
+  beforeAll(async () => {
     await call('ecapi.auth.default.signup', {
       username: SHOPPER.username,
       email: `${SHOPPER.username}@example.com`,
       password: SHOPPER.password,
     })
     await creditScore(SHOPPER.username, 500)
+  })
 
+  it('checks out two cart lines to a new address with the cheapest vendor and score', async () => {
     const page = await openShop()
     const token = await signIn(page)
     const blue = (await call('ecapi.product.get', { product: PIGMENT_BLUE.product })).product
@@ -78,7 +99,7 @@ describe('buying from the cart', () => {
     await cartLine(page, blue.name).locator('.cart__box').click()
     await cartLine(page, yellow.name).locator('.cart__box').click()
     await expect.poll(() => topPage(page).locator('.cart__checkout-button').innerText()).toContain('结算(4)')
-    await shot(page, 'shopping-cart-phone')
+    await settledShot(page, 'shopping-cart-phone')
 
     const cart = (await call('ecapi.cart.get', {}, token)).goods_groups[0].goods as Answer[]
     const blueLine = cart.find((line) => line.goods_id === PIGMENT_BLUE.product)!
@@ -101,21 +122,23 @@ describe('buying from the cart', () => {
     await form.getByPlaceholder('请选择所在地区').click()
     const picker = page.locator('.region-picker')
     await expect.poll(() => picker.isVisible()).toBe(true)
-    await picker.locator('.van-picker-column').nth(0).getByText('广东省', { exact: true }).click()
-    await picker.locator('.van-picker-column').nth(1).getByText('深圳市', { exact: true }).click()
-    await picker.locator('.van-picker-column').nth(2).getByText('南山区', { exact: true }).click()
-    await page.waitForTimeout(400)
-    await shot(page, 'shopping-region-picker-phone')
+    await pickRegion(page, 0, '广东省')
+    await pickRegion(page, 1, '深圳市')
+    await pickRegion(page, 2, '南山区')
+    await settledShot(page, 'shopping-region-picker-phone')
     await picker.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => form.getByPlaceholder('请选择所在地区').inputValue()).toBe('广东省-深圳市-南山区')
     await form.getByPlaceholder('请输入详细地址').fill('科苑路 15 号 3 栋')
-    await shot(page, 'shopping-address-edit-phone')
+    await expect.poll(() => picker.isVisible()).toBe(false)
+    await settledShot(page, 'shopping-address-edit-phone')
     await form.getByRole('button', { name: '新增' }).click()
 
     // Back on the list: choose the new address for the checkout.
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/member/address/list/list')
+    await expect
+      .poll(() => new URL(page.url()).pathname, { timeout: 5000 })
+      .toBe('/pages/member/address/list/list')
     await expect.poll(() => topPage(page).locator('.addresses__row').count()).toBe(1)
-    await shot(page, 'shopping-address-list-phone')
+    await settledShot(page, 'shopping-address-list-phone')
     await topPage(page).locator('.addresses__row').click()
 
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/shopping/checkout/checkout')
@@ -132,21 +155,26 @@ describe('buying from the cart', () => {
       total_amount: line.amount,
     }))
     const vendors = (
-      await call('ecapi.shipping.vendor.list', { address: consignee.id, products: JSON.stringify(preOrder) }, token)
+      await call(
+        'ecapi.shipping.vendor.list',
+        { address: consignee.id, products: JSON.stringify(preOrder) },
+        token,
+      )
     ).vendors as Answer[]
     const cheapest = [...vendors].sort((a, b) => Number(a.fee) - Number(b.fee))[0]!
-    await expect.poll(() => checkout.locator('.checkout__row', { hasText: '快递配送' }).innerText()).toContain(
-      cheapest.name,
-    )
+    await expect
+      .poll(() => checkout.locator('.checkout__row', { hasText: '快递配送' }).innerText())
+      .toContain(cheapest.name)
 
-    // Score: ask for more than allowed and see it bounded to what the goods allow and the user holds.
-    const allowed = Math.min(500, blue.score * blueLine.amount + yellow.score * yellowLine.amount)
-    await checkout.locator('.checkout__score input').fill('99999')
-    await checkout.locator('.checkout__score input').blur()
-    await expect.poll(() => checkout.locator('.checkout__score input').inputValue()).toBe(String(allowed))
+    // Score: ask for more than allowed and see it bounded by the lines' score and the user's points.
+    const allowed = Math.min(500, blue.score + yellow.score)
+    const scoreField = checkout.getByRole('spinbutton', { name: '积分抵扣' })
+    await scoreField.fill('99999')
+    await scoreField.blur()
+    await expect.poll(() => scoreField.inputValue()).toBe(String(allowed))
     await expect.poll(() => checkout.locator('.checkout__prices').innerText()).toContain('积分抵扣')
     await checkout.getByPlaceholder('选填...').fill('工作日送货')
-    await shot(page, 'shopping-checkout-phone')
+    await settledShot(page, 'shopping-checkout-phone')
 
     const priced = (
       await call(
@@ -161,22 +189,32 @@ describe('buying from the cart', () => {
         token,
       )
     ).order_price as Answer
-    await expect.poll(() => checkout.locator('.checkout__bar').innerText()).toContain(`￥${priced.total_price}`)
+    await expect
+      .poll(() => checkout.locator('.checkout__bar').innerText())
+      .toContain(`￥${priced.total_price}`)
 
     await checkout.getByRole('button', { name: '提交订单' }).click()
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/shopping/payment/payment')
+    await expect
+      .poll(() => new URL(page.url()).pathname, { timeout: 5000 })
+      .toBe('/pages/shopping/payment/payment')
     const orderId = Number(new URL(page.url()).searchParams.get('orderId'))
     expect(orderId).toBeGreaterThan(0)
-    await shot(page, 'shopping-payment-phone')
+    await settledShot(page, 'shopping-payment-phone')
 
     // The order on the server: the two lines, the new address, the chosen vendor and the priced total.
     const order = (await call('ecapi.order.get', { order: orderId }, token)).order as Answer
     expect(order.total).toBe(priced.total_price)
-    expect(order.consignee).toMatchObject({ name: '赵六', mobile: '13912345678', address: '科苑路 15 号 3 栋' })
+    expect(order.consignee).toMatchObject({
+      name: '赵六',
+      mobile: '13912345678',
+      address: '科苑路 15 号 3 栋',
+    })
     expect(order.consignee.regions).toContain('南山区')
     expect(order.shipping.name).toBe(cheapest.name)
     expect(
-      (order.goods as Answer[]).map((line) => [line.product.id, line.total_amount, line.product_price]).sort(),
+      (order.goods as Answer[])
+        .map((line) => [line.product.id, line.total_amount, line.product_price])
+        .sort(),
     ).toEqual(
       [
         [PIGMENT_BLUE.product, blueLine.amount, blueLine.price],
@@ -184,5 +222,44 @@ describe('buying from the cart', () => {
       ].sort(),
     )
     expect(order.promos).toEqual(expect.arrayContaining([expect.objectContaining({ promo: 'score' })]))
+  })
+
+  it('shows the cart, checkout and address screens laid out for a tablet', async () => {
+    const page = await openShop({ width: 820, height: 1180 })
+    const token = await signIn(page)
+    await call('ecapi.cart.add', { ...PIGMENT_BLUE, amount: 2, attachments: {} }, token)
+    await call('ecapi.cart.add', { ...PIGMENT_YELLOW, amount: 5, attachments: {} }, token)
+    if ((await call('ecapi.consignee.list', {}, token)).consignees.length === 0) {
+      await call(
+        'ecapi.consignee.add',
+        { name: '赵六', mobile: '13912345678', region: 440305, address: '科苑路 15 号 3 栋' },
+        token,
+      )
+    }
+
+    await page.goto('/pages/shopping/cart/cart')
+    await expect.poll(() => topPage(page).locator('.cart__line').count()).toBeGreaterThanOrEqual(2)
+    await topPage(page).locator('.cart__all').click()
+    await settledShot(page, 'shopping-cart-tablet')
+
+    await topPage(page).locator('.cart__checkout').click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/shopping/checkout/checkout')
+    await expect.poll(() => topPage(page).locator('.checkout__address').innerText()).toContain('赵六')
+    await settledShot(page, 'shopping-checkout-tablet')
+
+    await topPage(page).locator('.checkout__address').click()
+    await expect.poll(() => topPage(page).locator('.addresses__row').count()).toBeGreaterThan(0)
+    await settledShot(page, 'shopping-address-list-tablet')
+
+    await topPage(page).locator('.addresses__edit').first().click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/member/address/edit/edit')
+    await expect
+      .poll(() => topPage(page).getByPlaceholder('请选择所在地区').inputValue())
+      .toBe('广东省-深圳市-南山区')
+    await topPage(page).getByPlaceholder('请选择所在地区').click()
+    await expect.poll(() => page.locator('.region-picker').isVisible()).toBe(true)
+    // The picker opens on the address's own regions.
+    await page.waitForTimeout(400)
+    await settledShot(page, 'shopping-region-picker-tablet')
   })
 })

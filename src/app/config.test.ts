@@ -6,11 +6,26 @@ const shopDialog = { title: 'shopUrl 配置错误', content: 'shopUrl 地址必�
 
 describe('deriveApiUrl', () => {
   it.each([
-    ['a configured https address', 'https://api.shop.test', 'https://shop.test', { apiUrl: 'https://api.shop.test/v2/' }],
+    [
+      'a configured https address',
+      'https://api.shop.test',
+      'https://shop.test',
+      { apiUrl: 'https://api.shop.test/v2/' },
+    ],
     ['a configured http address', 'http://10.0.0.2:8360', '', { apiUrl: 'http://10.0.0.2:8360/v2/' }],
     // A trailing "/" is kept, so the base address holds a doubled "/".
-    ['a trailing slash', 'https://api.shop.test/', 'https://shop.test', { apiUrl: 'https://api.shop.test//v2/' }],
-    ['a configured address without scheme', 'api.shop.test', 'https://shop.test', { apiUrl: 'api.shop.test', dialog: apiDialog }],
+    [
+      'a trailing slash',
+      'https://api.shop.test/',
+      'https://shop.test',
+      { apiUrl: 'https://api.shop.test//v2/' },
+    ],
+    [
+      'a configured address without scheme',
+      'api.shop.test',
+      'https://shop.test',
+      { apiUrl: 'api.shop.test', dialog: apiDialog },
+    ],
     ['an https shop', '', 'https://shop.test', { apiUrl: 'https://api.shop.test/v2/' }],
     ['an http shop', '', 'http://shop.test', { apiUrl: 'http://api.shop.test/v2/' }],
     ['a shop without scheme', '', 'shop.test', { apiUrl: '', dialog: shopDialog }],

@@ -52,7 +52,12 @@ export const windowDefaults: WindowSettings = {
   backgroundTextStyle: 'dark',
 }
 
-const TABS = ['/pages/index/index', '/pages/catalog/catalog', '/pages/shopping/cart/cart', '/pages/member/index/index']
+const TABS = [
+  '/pages/index/index',
+  '/pages/catalog/catalog',
+  '/pages/shopping/cart/cart',
+  '/pages/member/index/index',
+]
 
 const PULL_DOWN = new Set([
   '/pages/index/index',

@@ -55,7 +55,9 @@ export function startShell(options: ShellOptions): Shell {
   setActivePinia(pinia)
   const app = createApp(createHost(runtime))
   app.use(pinia)
-  // One sign-in prompt component for every screen, placed without declaring it.
+  // One sign-in prompt component for every screen, placed without declaring it; screens write
+  // <loginModal>, so it is registered under that name.
+  // eslint-disable-next-line vue/component-definition-name-casing
   app.component('loginModal', loginModal)
   // The session store starts with the stored user record, before the first screen.
   useSessionStore(pinia)

@@ -24,7 +24,15 @@ export interface HookTarget {
 export const PAGE_KEY: InjectionKey<HookTarget> = Symbol('velmora-page')
 
 export function emptyHooks(): PageHooks {
-  return { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], shareAppMessage: [] }
+  return {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    shareAppMessage: [],
+  }
 }
 
 /** Runs page handlers one by one; a handler that throws or rejects is logged and the others still run. */

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { platform } from '@/platform'
 import { createTestPlatform } from '@/platform/test'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShareAppMessage, onShow, onUnload } from '@/runtime'
+import {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShareAppMessage,
+  onShow,
+  onUnload,
+} from '@/runtime'
 import { openApp } from './testing'
 
 const renders: Record<string, number> = {}
@@ -22,7 +30,10 @@ function fixture(name: string, log: string[]) {
       onUnload(() => log.push(`${name}:unload`))
       onPullDownRefresh(() => log.push(`${name}:pull`))
       onReachBottom(() => log.push(`${name}:bottom`))
-      onShareAppMessage(() => ({ title: `${name} card`, path: `/pages/goods/detail/detail?id=${data.query.id ?? ''}` }))
+      onShareAppMessage(() => ({
+        title: `${name} card`,
+        path: `/pages/goods/detail/detail?id=${data.query.id ?? ''}`,
+      }))
       return () => {
         renders[name] = (renders[name] ?? 0) + 1
         return h('div', { class: `fixture fixture-${name}` }, [
@@ -245,7 +256,9 @@ describe('page events', () => {
     const { tp, open } = setup('/pages/goods/detail/detail?id=8')
     const app = await open()
     expect(await app.share()).toBe(true)
-    expect(tp.share.cards).toEqual([{ title: 'detail card', imageUrl: undefined, path: '/pages/goods/detail/detail?id=8' }])
+    expect(tp.share.cards).toEqual([
+      { title: 'detail card', imageUrl: undefined, path: '/pages/goods/detail/detail?id=8' },
+    ])
   })
 })
 

@@ -1,6 +1,14 @@
 // The page stack: which pages are alive, which one is on top, and when their lifecycle hooks run.
 
-import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
+import {
+  markRaw,
+  nextTick,
+  reactive,
+  shallowReactive,
+  shallowRef,
+  type Component,
+  type ShallowRef,
+} from 'vue'
 import { platform } from '@/platform'
 import { parsePageUrl } from '@/platform/pageUrl'
 import type { NavigationPort, PageInfo, RuntimePorts, ShareCard } from '@/platform/types'
@@ -189,7 +197,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   }
 
   function restoreScroll(entry: PageEntry): void {
-    if (entry.scroller && entry.scroller.scrollTop !== entry.scrollTop) entry.scroller.scrollTop = entry.scrollTop
+    if (entry.scroller && entry.scroller.scrollTop !== entry.scrollTop)
+      entry.scroller.scrollTop = entry.scrollTop
   }
 
   function clearRefresh(entry: PageEntry): void {
@@ -352,7 +361,14 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     else if (fromKey && t.route.isQuit) platform.device.exitApp()
   }
 
-  const navigation: NavigationPort = { navigateTo, navigateBack, redirectTo, switchTab, reLaunch, getCurrentPages }
+  const navigation: NavigationPort = {
+    navigateTo,
+    navigateBack,
+    redirectTo,
+    switchTab,
+    reLaunch,
+    getCurrentPages,
+  }
 
   const ports: RuntimePorts = {
     navigation,
@@ -400,7 +416,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     start(url) {
       const target = resolve(url)
       if (!target) {
-        if (url && parsePageUrl(url).path !== '/') console.warn(`[runtime] no page at ${url}; opening the home tab`)
+        if (url && parsePageUrl(url).path !== '/')
+          console.warn(`[runtime] no page at ${url}; opening the home tab`)
         stack.push(tabEntry(routeByPath.get(options.homePath)!))
       } else if (target.route.isTabBar) {
         stack.push(tabEntry(target.route))

@@ -109,7 +109,9 @@ export async function openApp(url = '/pages/index/index', options: OpenAppOption
     const topFrame = top ? root.querySelector(`[data-page-id="${top.id}"]`) : null
     const chrome = [root.querySelector('.vm-navbar'), topFrame, root.querySelector('.vm-tabbar')]
     // Overlays that Vant teleports to the body.
-    const overlays = [...document.body.children].filter((c) => c !== root && !c.hasAttribute('data-velmora-app'))
+    const overlays = [...document.body.children].filter(
+      (c) => c !== root && !c.hasAttribute('data-velmora-app'),
+    )
     return [...chrome, ...overlays].filter((e): e is Element => !!e)
   }
 
@@ -236,4 +238,3 @@ export function closeApps(): void {
 }
 
 afterEach(() => closeApps())
-

@@ -96,6 +96,17 @@ describe('request outcome', () => {
     },
   )
 
+  it("keeps a signed-out shopper's storage when a session code answers a request sent without a token", async () => {
+    tp.storage.set('inviteCode', '42')
+    tp.storage.set('regionsJsonData', { id: 1 })
+    tp.http.reply('ecapi.cart.quantity', { error_code: 10001, error_desc: '请先登录' })
+    const outcome = await request('ecapi.cart.quantity')
+    expect(outcome.ok).toBe(false)
+    expect(tp.storage.get('inviteCode')).toBe('42')
+    expect(tp.storage.get('regionsJsonData')).toEqual({ id: 1 })
+    expect(tp.feedback.toasts).toEqual([])
+  })
+
   it('keeps the storage on a code just outside the session range', async () => {
     tp.storage.set('token', 'tok')
     tp.http.reply('ecapi.x', { error_code: 10005, error_desc: '其他' })

@@ -92,7 +92,7 @@ function asPlatformFailure(error: unknown): PlatformFailure {
   return { errMsg: error instanceof Error ? error.message : String(error) }
 }
 
-function classify<T>(result: HttpResult): Outcome<T> {
+function classify<T>(result: HttpResult, sentToken: boolean): Outcome<T> {
   if (!result.ok) {
     try {
       toast('网络加载失败', 800, NETWORK_ERROR_IMAGE)
@@ -107,9 +107,12 @@ function classify<T>(result: HttpResult): Outcome<T> {
     if (response.statusCode === 200 && body.error_code === 0) return { ok: true, data: body as T }
     const code = body.error_code
     if (code !== undefined && code !== null && code !== 0) {
-      // An ended session is silent: the next guarded action opens the sign-in prompt.
-      if (isSessionExpired(code)) platform.storage.clear()
-      else showErrorDesc(body.error_desc)
+      // An ended session is silent: the next guarded action opens the sign-in prompt. A request sent
+      // without a token ended no session, so a signed-out shopper keeps the rest of the storage
+      // (invitation code, region tree, search history).
+      if (isSessionExpired(code)) {
+        if (sentToken) platform.storage.clear()
+      } else showErrorDesc(body.error_desc)
     }
   }
   return { ok: false, failure: response }
@@ -155,7 +158,7 @@ export function request<T = Envelope>(
       // The indicators go first: a toast shown by the classification must not be closed by them.
       endIndicators()
       try {
-        return classify<T>(result)
+        return classify<T>(result, 'X-ECAPI-Authorization' in requestHeaders)
       } catch {
         // A port that breaks while reacting (storage, toast) must not turn the answer into a rejection.
         return { ok: false, failure: result.ok ? result.response : result.failure }

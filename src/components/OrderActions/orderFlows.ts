@@ -29,7 +29,9 @@ const ALREADY_DONE = 404
 /** Offers the reasons in an action sheet; the id of the picked one, or null when dismissed or none loaded. */
 export async function pickCancelReason(reasons: readonly CancelReason[] | ''): Promise<Id | null> {
   if (!Array.isArray(reasons) || reasons.length === 0) return null
-  const index = await platform.feedback.showActionSheet({ itemList: reasons.map((r) => String(r.name ?? '')) })
+  const index = await platform.feedback.showActionSheet({
+    itemList: reasons.map((r) => String(r.name ?? '')),
+  })
   if (index === null) return null
   return reasons[index]?.id ?? null
 }
@@ -71,7 +73,11 @@ export async function confirmWithConfirm(orderId: Id): Promise<boolean> {
 /** The shipping notice's text: vendor, waybill number and the hint, one per line. */
 export function shippingNotice(vendorName: unknown, code: unknown): string {
   const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
-  return [`当前物流：${text(vendorName)}`, `物流编号：${text(code)}`, '暂不支持查询物流，点击复制物流编号'].join('\r\n')
+  return [
+    `当前物流：${text(vendorName)}`,
+    `物流编号：${text(code)}`,
+    '暂不支持查询物流，点击复制物流编号',
+  ].join('\r\n')
 }
 
 /** Shows the vendor and waybill number; confirming copies the number. There is no tracking in the app. */

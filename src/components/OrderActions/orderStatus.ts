@@ -4,7 +4,14 @@ export const ORDER_CANCELLED = 5
 export const ORDER_RECEIVED = 3
 
 /** Status texts of the order list cards, by status code. */
-export const ORDER_LIST_STATUS: readonly string[] = ['待付款', '待发货', '待收货', '已收货', '已完成', '已取消']
+export const ORDER_LIST_STATUS: readonly string[] = [
+  '待付款',
+  '待发货',
+  '待收货',
+  '已收货',
+  '已完成',
+  '已取消',
+]
 
 /** Status texts of the order detail, by status code. */
 export const ORDER_DETAIL_STATUS: readonly string[] = [

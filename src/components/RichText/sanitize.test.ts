@@ -1,4 +1,3 @@
-import './happyDomFix'
 import { describe, expect, it } from 'vitest'
 import { absoluteAddress, sanitizeHtml } from './sanitize'
 

@@ -104,7 +104,8 @@ export function createTestFeedback(): TestFeedback {
     },
     async showActionSheet(options) {
       const queued = sheetAnswers.shift()
-      const answer = queued === undefined || queued === null || queued >= options.itemList.length ? null : queued
+      const answer =
+        queued === undefined || queued === null || queued >= options.itemList.length ? null : queued
       actionSheets.push({ ...options, itemList: [...options.itemList], answer })
       return answer
     },

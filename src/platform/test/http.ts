@@ -1,11 +1,4 @@
-import type {
-  HttpPort,
-  HttpRequest,
-  HttpResponse,
-  HttpResult,
-  UploadRequest,
-  UploadResult,
-} from '../types'
+import type { HttpPort, HttpRequest, HttpResponse, HttpResult, UploadRequest, UploadResult } from '../types'
 
 /** What a scripted answer may depend on: the request as the app sent it. */
 export interface SentRequest {
@@ -66,9 +59,7 @@ export interface TestHttp extends HttpPort {
 
 // A 1x1 PNG: what an uploaded "local file" holds when it goes to a real server.
 const PNG_1X1 = Uint8Array.from(
-  atob(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  ),
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
   (c) => c.charCodeAt(0),
 )
 
@@ -137,8 +128,15 @@ export function createTestHttp(): TestHttp {
   async function answerFromScript(script: Script, req: SentRequest): Promise<HttpResult> {
     await wait(script.delay)
     if (script.errMsg !== undefined) return { ok: false, failure: { errMsg: script.errMsg } }
-    const raw = typeof script.body === 'function' ? await (script.body as (r: SentRequest) => unknown)(req) : script.body
-    const response: HttpResponse = { statusCode: script.status, data: copy(raw), header: { ...script.headers } }
+    const raw =
+      typeof script.body === 'function'
+        ? await (script.body as (r: SentRequest) => unknown)(req)
+        : script.body
+    const response: HttpResponse = {
+      statusCode: script.status,
+      data: copy(raw),
+      header: { ...script.headers },
+    }
     if (response.data === undefined) response.data = ''
     return { ok: true, response }
   }
@@ -155,7 +153,10 @@ export function createTestHttp(): TestHttp {
     try {
       const res = await fetchFn(new Request(url, init))
       const text = await res.text()
-      return { ok: true, response: { statusCode: res.status, data: decodeBody(text), header: lowerHeaders(res.headers) } }
+      return {
+        ok: true,
+        response: { statusCode: res.status, data: decodeBody(text), header: lowerHeaders(res.headers) },
+      }
     } catch (e) {
       return { ok: false, failure: { errMsg: `request:fail ${(e as Error).message}` } }
     }
@@ -217,7 +218,13 @@ export function createTestHttp(): TestHttp {
         formData: { ...req.formData },
         headers: { ...req.headers },
       })
-      const sent: SentRequest = { url: req.url, method: 'POST', data: { ...req.formData }, headers: req.headers, timeout: req.timeout }
+      const sent: SentRequest = {
+        url: req.url,
+        method: 'POST',
+        data: { ...req.formData },
+        headers: req.headers,
+        timeout: req.timeout,
+      }
       const script = pick(req.url)
       if (script) {
         const result = await answerFromScript(script, sent)
@@ -229,14 +236,23 @@ export function createTestHttp(): TestHttp {
         const form = new FormData()
         for (const [key, value] of Object.entries(req.formData)) form.append(key, value)
         const fileName = req.filePath.split('/').pop() || 'image.png'
-        form.append(req.name, new Blob([PNG_1X1], { type: 'image/png' }), fileName.includes('.') ? fileName : `${fileName}.png`)
+        form.append(
+          req.name,
+          new Blob([PNG_1X1], { type: 'image/png' }),
+          fileName.includes('.') ? fileName : `${fileName}.png`,
+        )
         try {
           // The multipart boundary comes from the form; a caller's content-type would hide it.
           const headers = Object.fromEntries(
             Object.entries(req.headers).filter(([key]) => key.toLowerCase() !== 'content-type'),
           )
           const res = await server(new Request(absolute(req.url), { method: 'POST', headers, body: form }))
-          return { ok: true, statusCode: res.status, header: lowerHeaders(res.headers), body: await res.text() }
+          return {
+            ok: true,
+            statusCode: res.status,
+            header: lowerHeaders(res.headers),
+            body: await res.text(),
+          }
         } catch (e) {
           return { ok: false, failure: { errMsg: `uploadFile:fail ${(e as Error).message}` } }
         }

@@ -39,7 +39,9 @@ export function createTestNavigation(): TestNavigation {
     history,
     last: () => history[history.length - 1],
     setPages(list) {
-      pages = list.map((p) => (typeof p === 'string' ? info(p) : { route: p.route, options: { ...p.options } }))
+      pages = list.map((p) =>
+        typeof p === 'string' ? info(p) : { route: p.route, options: { ...p.options } },
+      )
     },
     connect(port) {
       real = port

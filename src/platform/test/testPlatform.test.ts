@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { Hono } from 'hono'
 import { createTestServer } from '../../../server/src/testing'
@@ -47,7 +48,9 @@ describe('test platform http', () => {
   it('sends unscripted requests to an in-process server, GET fields as the query', async () => {
     const tp = createTestPlatform()
     const app = new Hono()
-    app.post('/v2/echo', async (c) => c.json({ body: await c.req.json(), auth: c.req.header('X-ECAPI-Authorization') }))
+    app.post('/v2/echo', async (c) =>
+      c.json({ body: await c.req.json(), auth: c.req.header('X-ECAPI-Authorization') }),
+    )
     app.get('/v2/article.12', (c) => c.text(`page ${c.req.query('page')}`))
     tp.http.useServer(app.fetch)
     const echoed = await tp.http.request({
@@ -55,26 +58,46 @@ describe('test platform http', () => {
       headers: { 'content-type': 'application/json', 'X-ECAPI-Authorization': 'tok' },
     })
     expect(echoed.ok && echoed.response.data).toEqual({ body: { a: 1 }, auth: 'tok' })
-    const got = await tp.http.request({ ...post('http://localhost/v2/article.12', { page: 2 }), method: 'GET' })
+    const got = await tp.http.request({
+      ...post('http://localhost/v2/article.12', { page: 2 }),
+      method: 'GET',
+    })
     expect(got.ok && got.response).toMatchObject({ statusCode: 200, data: 'page 2' })
   })
 
-  it('reaches the reference server, uploads included', async () => {
+  it('uploads the chosen file as an image part with the form fields', async () => {
     const tp = createTestPlatform()
-    const server = createTestServer()
-    tp.http.useServer(server.app.fetch)
-    const config = await tp.http.request(post('http://localhost/v2/ecapi.config.get', { url: 'http://localhost' }))
-    expect(config.ok && (config.response.data as { error_code: number }).error_code).toBe(0)
-    const token = server.signIn()
+    const app = new Hono()
+    app.post('/v2/upload', async (c) => {
+      const form = await c.req.formData()
+      const file = form.get('photo') as File
+      return c.json({ error_code: 0, kind: form.get('kind'), type: file.type, size: file.size > 0 })
+    })
+    tp.http.useServer(app.fetch)
     const up = await tp.http.upload({
-      url: 'http://localhost/v2/ecapi.upload.image',
+      url: 'http://localhost/v2/upload',
       filePath: 'blob:http://localhost/photo-1',
-      name: 'file',
-      formData: { name: 'file' },
-      headers: { 'X-ECAPI-Authorization': token },
+      name: 'photo',
+      formData: { name: 'photo', kind: 'license' },
+      headers: { 'content-type': 'application/json' },
       timeout: 60000,
     })
-    expect(up.ok && up.statusCode).toBe(200)
+    expect(up.ok && JSON.parse(up.body)).toEqual({
+      error_code: 0,
+      kind: 'license',
+      type: 'image/png',
+      size: true,
+    })
+    expect(tp.http.sentUploads('upload')).toHaveLength(1)
+  })
+
+  it('reaches the reference server in-process', async () => {
+    const tp = createTestPlatform()
+    tp.http.useServer(createTestServer().app.fetch)
+    const config = await tp.http.request(
+      post('http://localhost/v2/ecapi.config.get', { url: 'http://localhost' }),
+    )
+    expect(config.ok && config.response).toMatchObject({ statusCode: 200, data: { error_code: 0 } })
   })
 })
 
@@ -93,7 +116,10 @@ describe('test platform state', () => {
     tp.feedback.answerModal(false)
     tp.feedback.answerModal(false)
     expect(await tp.feedback.showModal({ title: 'a' })).toEqual({ confirm: false, cancel: true })
-    expect(await tp.feedback.showModal({ title: 'b', showCancel: false })).toEqual({ confirm: true, cancel: false })
+    expect(await tp.feedback.showModal({ title: 'b', showCancel: false })).toEqual({
+      confirm: true,
+      cancel: false,
+    })
     expect(await tp.feedback.showModal({ title: 'c' })).toEqual({ confirm: true, cancel: false })
     tp.feedback.answerActionSheet(1)
     expect(await tp.feedback.showActionSheet({ itemList: ['x', 'y'] })).toBe(1)

@@ -65,12 +65,20 @@ describe('address bar', () => {
     // navigateBack(2) then navigateTo: back to the first page, the closed ones give way to the new one.
     bar.sync(['/pages/index/index', '/pages/shopping/payment/payment?order=9'])
     await wait()
-    expect(browser.urls()).toEqual(['/pages/index/index', '/pages/index/index', '/pages/shopping/payment/payment?order=9'])
+    expect(browser.urls()).toEqual([
+      '/pages/index/index',
+      '/pages/index/index',
+      '/pages/shopping/payment/payment?order=9',
+    ])
 
     // redirectTo replaces the top entry in place.
     bar.sync(['/pages/index/index', '/pages/member/order/detail/detail?id=9'])
     await wait()
-    expect(browser.urls()).toEqual(['/pages/index/index', '/pages/index/index', '/pages/member/order/detail/detail?id=9'])
+    expect(browser.urls()).toEqual([
+      '/pages/index/index',
+      '/pages/index/index',
+      '/pages/member/order/detail/detail?id=9',
+    ])
 
     // switchTab to another tab: back to the first page entry, replaced.
     bar.sync(['/pages/shopping/cart/cart'])

@@ -22,7 +22,12 @@ interface EntryState {
 const GO_TIMEOUT_MS = 400
 
 function isOurs(state: unknown, sid: string): state is EntryState {
-  return !!state && typeof state === 'object' && (state as EntryState).vm === sid && typeof (state as EntryState).idx === 'number'
+  return (
+    !!state &&
+    typeof state === 'object' &&
+    (state as EntryState).vm === sid &&
+    typeof (state as EntryState).idx === 'number'
+  )
 }
 
 /**

@@ -54,7 +54,9 @@ export function createWebDevice(initialPath: string, initialSearch: string): Dev
     getLaunchOptions: () => ({ path: launch.path, query: { ...launch.query } }),
     exitApp() {
       if (!isNative()) return
-      void import('@capacitor/app').then(({ App }) => App.exitApp()).catch((e) => console.error('[device] exit', e))
+      void import('@capacitor/app')
+        .then(({ App }) => App.exitApp())
+        .catch((e) => console.error('[device] exit', e))
     },
   }
 }

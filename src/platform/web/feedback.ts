@@ -1,8 +1,19 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant'
+import {
+  allowMultipleToast,
+  showLoadingToast,
+  showToast,
+  type ToastType,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/toast/style'
 import type { FeedbackPort, ModalResult, ToastIcon } from '../types'
 
-const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
+const TOAST_TYPE: Record<ToastIcon, ToastType> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
 
 /**
  * Toasts and the loading indicator are separate instances so that hiding the indicator (which the

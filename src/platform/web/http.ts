@@ -65,7 +65,10 @@ export function createWebHttp(): HttpPort {
         else init.body = JSON.stringify(req.data)
         const res = await fetch(url, init)
         const text = await res.text()
-        return { ok: true, response: { statusCode: res.status, data: decode(text), header: lowerHeaders(res.headers) } }
+        return {
+          ok: true,
+          response: { statusCode: res.status, data: decode(text), header: lowerHeaders(res.headers) },
+        }
       } catch (e) {
         return failure('request', e, timedOut)
       } finally {

@@ -13,7 +13,8 @@ export function createWebUpdates(): UpdatePort {
   let waiting = false
   let wb: Promise<WorkboxLike | null> | null = null
 
-  const enabled = import.meta.env.PROD && !isNative() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+  const enabled =
+    import.meta.env.PROD && !isNative() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
 
   function workbox(): Promise<WorkboxLike | null> {
     if (!enabled) return Promise.resolve(null)

@@ -1,4 +1,3 @@
-import '@/components/RichText/happyDomFix'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { openApp, type AppHandle } from '@/runtime/testing'

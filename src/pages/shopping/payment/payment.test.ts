@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import { createTestPlatform, type SentRequest, type TestPlatform } from '@/platform/test'
 import { openApp } from '@/runtime/testing'
 
 const ORDER = {
@@ -9,8 +9,23 @@ const ORDER = {
   total: '128.00',
   discount_price: '0.00',
   shipping: { name: '顺丰速运', code: '', price: '12.00' },
-  consignee: { name: '李雷', mobile: '13800138000', regions: '广东省 广州市 天河区', address: '体育西路1号', zip_code: '510000' },
-  goods: [{ id: 3, product: { id: 3, name: '酞菁蓝', photos: [] }, property: '25kg', product_price: '58.00', total_amount: 2, total_price: '116.00' }],
+  consignee: {
+    name: '李雷',
+    mobile: '13800138000',
+    regions: '广东省 广州市 天河区',
+    address: '体育西路1号',
+    zip_code: '510000',
+  },
+  goods: [
+    {
+      id: 3,
+      product: { id: 3, name: '酞菁蓝', photos: [] },
+      property: '25kg',
+      product_price: '58.00',
+      total_amount: 2,
+      total_price: '116.00',
+    },
+  ],
   promos: [
     { promo: 'cashgift', price: '10.00' },
     { promo: 'score', price: '0.00' },
@@ -29,7 +44,10 @@ function signedIn(): void {
 
 beforeEach(() => {
   tp = createTestPlatform()
-  tp.http.reply('ecapi.order.get', (req) => ({ error_code: 0, order: { ...ORDER, id: Number(req.data.order) } }))
+  tp.http.reply('ecapi.order.get', (req: SentRequest) => ({
+    error_code: 0,
+    order: { ...ORDER, id: Number(req.data.order) },
+  }))
   tp.http.reply('ecapi.balance.get', { error_code: 0, amount: '12.5' })
   tp.http.reply('ecapi.invoice.type.list', { error_code: 0, types: [{ id: 1, name: '公司' }] })
   tp.http.reply('ecapi.invoice.content.list', { error_code: 0, contents: [{ id: 2, name: '颜料' }] })
@@ -39,7 +57,8 @@ afterEach(() => vi.useRealTimers())
 
 /** The sign-in prompt's exposed methods, reached through its element. */
 function promptOf(el: Element | null): { getUserInfo(event: unknown): Promise<void> } {
-  const instance = (el as unknown as { __vueParentComponent?: { exposed?: unknown } } | null)?.__vueParentComponent
+  const instance = (el as unknown as { __vueParentComponent?: { exposed?: unknown } } | null)
+    ?.__vueParentComponent
   return instance?.exposed as { getUserInfo(event: unknown): Promise<void> }
 }
 
@@ -72,7 +91,10 @@ describe('payment screen', () => {
       channel: 'shop',
       referer: 'wxa',
     })
-    expect(tp.feedback.lastToast()).toMatchObject({ title: '支付成功', image: '/static/images/icon_toast-success.png' })
+    expect(tp.feedback.lastToast()).toMatchObject({
+      title: '支付成功',
+      image: '/static/images/icon_toast-success.png',
+    })
     vi.advanceTimersByTime(899)
     await app.settle()
     expect(app.currentRoute()).toBe('/pages/shopping/payment/payment')
@@ -94,7 +116,9 @@ describe('payment screen', () => {
     expect(app.find('[data-code="wxpay.app"]')?.getAttribute('aria-checked')).toBe('true')
     expect(app.find('[data-code="alipay.app"]')?.getAttribute('aria-checked')).toBe('false')
     await app.tap('支付')
-    expect(tp.http.sent('ecapi.payment.pay').map((r) => [r.data.order, r.data.code])).toEqual([['8', 'wxpay.app']])
+    expect(tp.http.sent('ecapi.payment.pay').map((r) => [r.data.order, r.data.code])).toEqual([
+      ['8', 'wxpay.app'],
+    ])
   })
 
   it('answers a balance refused with 400 by the "余额不足" dialog with the balance', async () => {
@@ -115,34 +139,61 @@ describe('payment screen', () => {
   })
 
   it.each([
-    ['a refusal with an answer shows its text as an error', () => tp.http.reply('ecapi.payment.pay', { error_code: 409, error_desc: '订单已支付' }), '订单已支付', 800],
-    ['no connection shows only the transport toast', () => tp.http.fail('ecapi.payment.pay'), '网络加载失败', 800],
+    [
+      'a refusal with an answer shows its text as an error',
+      () => tp.http.reply('ecapi.payment.pay', { error_code: 409, error_desc: '订单已支付' }),
+      '订单已支付',
+      800,
+    ],
+    [
+      'no connection shows only the transport toast',
+      () => tp.http.fail('ecapi.payment.pay'),
+      '网络加载失败',
+      800,
+    ],
   ])('%s', async (_name, script, title, duration) => {
     signedIn()
     script()
     const app = await open()
     await app.tap('支付')
-    expect(tp.feedback.lastToast()).toMatchObject({ title, duration, image: '/static/images/icon_toast-error.png' })
+    expect(tp.feedback.lastToast()).toMatchObject({
+      title,
+      duration,
+      image: '/static/images/icon_toast-error.png',
+    })
     expect(tp.feedback.modals).toHaveLength(0)
     expect(tp.payment.calls).toHaveLength(0)
   })
 
   it.each([
-    ['wxpay.app', 'wxpay', { wxpay: { prepayid: 'abc', sign: 'f00', total_fee: '12800' } }, { prepayid: 'abc', sign: 'f00', total_fee: '12800' }],
-    ['alipay.app', 'alipay', { alipay: { order_string: 'app_id=x&total_amount=128.00&sign=f00' } }, 'app_id=x&total_amount=128.00&sign=f00'],
-  ])('hands the server data for %s unchanged to the payment service', async (code, provider, answer, orderInfo) => {
-    signedIn()
-    tp.http.reply('ecapi.payment.pay', { error_code: 0, ...answer })
-    const app = await open()
-    await app.tap(`[data-code="${code}"]`)
-    vi.useFakeTimers()
-    await app.tap('支付')
-    expect(tp.payment.calls).toEqual([{ provider, orderInfo }])
-    expect(tp.feedback.lastToast()?.title).toBe('支付成功')
-    vi.advanceTimersByTime(900)
-    await app.settle()
-    expect(app.currentUrl()).toBe('/pages/member/order/detail/detail?id=7')
-  })
+    [
+      'wxpay.app',
+      'wxpay',
+      { wxpay: { prepayid: 'abc', sign: 'f00', total_fee: '12800' } },
+      { prepayid: 'abc', sign: 'f00', total_fee: '12800' },
+    ],
+    [
+      'alipay.app',
+      'alipay',
+      { alipay: { order_string: 'app_id=x&total_amount=128.00&sign=f00' } },
+      'app_id=x&total_amount=128.00&sign=f00',
+    ],
+  ])(
+    'hands the server data for %s unchanged to the payment service',
+    async (code, provider, answer, orderInfo) => {
+      signedIn()
+      tp.http.reply('ecapi.payment.pay', { error_code: 0, ...answer })
+      const app = await open()
+      await app.tap(`[data-code="${code}"]`)
+      vi.useFakeTimers()
+      await app.tap('支付')
+      expect(tp.payment.calls).toEqual([{ provider, orderInfo }])
+      expect(tp.feedback.lastToast()?.title).toBe('支付成功')
+      vi.advanceTimersByTime(900)
+      await app.settle()
+      expect(app.currentUrl()).toBe('/pages/member/order/detail/detail?id=7')
+    },
+  )
 
   it('stays after a refused outside payment, and can pay again', async () => {
     signedIn()
@@ -150,7 +201,10 @@ describe('payment screen', () => {
     tp.payment.result = { ok: false, errMsg: 'requestPayment:fail cancel' }
     const app = await open()
     await app.tap('支付')
-    expect(tp.feedback.lastToast()).toMatchObject({ title: '支付取消', image: '/static/images/icon_toast-warning.png' })
+    expect(tp.feedback.lastToast()).toMatchObject({
+      title: '支付取消',
+      image: '/static/images/icon_toast-warning.png',
+    })
     await app.settle()
     expect(app.currentRoute()).toBe('/pages/shopping/payment/payment')
 
@@ -187,10 +241,17 @@ describe('payment screen', () => {
 
     // The platform's sign-in event reaches the prompt, which reports success to the screen.
     tp.login.code = 'code-1'
-    tp.http.reply('ecapi.auth.social', { error_code: 0, token: 't', user: { id: 1, username: 'li' }, openid: 'o' })
+    tp.http.reply('ecapi.auth.social', {
+      error_code: 0,
+      token: 't',
+      user: { id: 1, username: 'li' },
+      openid: 'o',
+    })
     const loads = tp.http.sent('ecapi.order.get').length
     const balances = tp.http.sent('ecapi.balance.get').length
-    await promptOf(app.find('.login-modal')).getUserInfo({ detail: { errMsg: 'getUserInfo:ok', userInfo: {} } })
+    await promptOf(app.find('.login-modal')).getUserInfo({
+      detail: { errMsg: 'getUserInfo:ok', userInfo: {} },
+    })
     await app.settle()
     expect(tp.http.sent('ecapi.order.get')).toHaveLength(loads + 1)
     expect(tp.http.sent('ecapi.balance.get')).toHaveLength(balances + 1)
@@ -201,7 +262,10 @@ describe('payment screen', () => {
     signedIn()
     tp.http.reply('ecapi.payment.pay', { error_code: 422, error_desc: 'order 格式不正确' })
     const app = await openApp('/pages/shopping/payment/payment', { platform: tp, launch: false })
-    expect(tp.feedback.toasts[0]).toMatchObject({ title: '订单错误', image: '/static/images/icon_toast-error.png' })
+    expect(tp.feedback.toasts[0]).toMatchObject({
+      title: '订单错误',
+      image: '/static/images/icon_toast-error.png',
+    })
     expect(tp.http.sent('ecapi.order.get')).toHaveLength(0)
     await app.tap('支付')
     expect(tp.http.sent('ecapi.payment.pay')[0]?.data).not.toHaveProperty('order')
@@ -233,11 +297,22 @@ describe('payment details sheet', () => {
     signedIn()
     tp.http.reply('ecapi.order.get', {
       error_code: 0,
-      order: { id: 7, promos: [{ promo: 'score', price: '0' }], shipping: { name: '', price: '0.00' }, invoice: {} },
+      order: {
+        id: 7,
+        promos: [{ promo: 'score', price: '0' }],
+        shipping: { name: '', price: '0.00' },
+        invoice: {},
+      },
     })
     const app = await open()
     await app.tap('订单详情')
     const sections = app.findAll('.sheet__section').map((s) => s.textContent?.replace(/\s+/g, ''))
-    expect(sections).toEqual(['订单地址无地址匿名|无电话', '订单商品无', '订单优惠无', '订单运费无免运费', '订单发票无'])
+    expect(sections).toEqual([
+      '订单地址无地址匿名|无电话',
+      '订单商品无',
+      '订单优惠无',
+      '订单运费无免运费',
+      '订单发票无',
+    ])
   })
 })

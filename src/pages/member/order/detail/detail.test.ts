@@ -12,7 +12,13 @@ function order(fields: Record<string, unknown> = {}) {
     total: '126.00',
     discount_price: '0.00',
     shipping: { name: '顺丰速运', code: '', price: '0.00' },
-    consignee: { name: '李雷', mobile: '13800138000', regions: '广东省 广州市', address: '体育西路1号', zip_code: '' },
+    consignee: {
+      name: '李雷',
+      mobile: '13800138000',
+      regions: '广东省 广州市',
+      address: '体育西路1号',
+      zip_code: '',
+    },
     goods: [
       {
         id: 31,
@@ -101,7 +107,13 @@ describe('order detail', () => {
     })
     const app = await open()
     const rows = app.findAll('.order-detail__row').map((r) => r.textContent?.replace(/\s+/g, ''))
-    expect(rows.slice(0, 5)).toEqual(['运费+8.00', '优惠金额-12.00', '红包抵扣-10.00', '其他优惠-2.00', '实付金额￥126.00'])
+    expect(rows.slice(0, 5)).toEqual([
+      '运费+8.00',
+      '优惠金额-12.00',
+      '红包抵扣-10.00',
+      '其他优惠-2.00',
+      '实付金额￥126.00',
+    ])
     expect(app.find('.order-detail__waybill img')?.getAttribute('src')).toBe('/static/images/icon_copy.png')
   })
 
@@ -127,7 +139,12 @@ describe('order detail', () => {
   it('shows the invoice names in place of their ids, and the times that happened', async () => {
     tp.http.reply('ecapi.invoice.type.list', { error_code: 0, types: [{ id: 1, name: '企业' }] })
     tp.http.reply('ecapi.invoice.content.list', { error_code: 0, contents: [{ id: 2, name: '颜料' }] })
-    serve({ status: 3, invoice: { type: 1, content: 2, title: '某公司' }, paied_at: PLACED + 60, shipping_at: PLACED + 3600 })
+    serve({
+      status: 3,
+      invoice: { type: 1, content: 2, title: '某公司' },
+      paied_at: PLACED + 60,
+      shipping_at: PLACED + 3600,
+    })
     const app = await open()
     const rows = app.findAll('.order-detail__row').map((r) => r.textContent?.replace(/\s+/g, ''))
     expect(rows.slice(-5)).toEqual([
@@ -141,7 +158,10 @@ describe('order detail', () => {
 
   it('without an id says so and asks the server for nothing', async () => {
     const app = await open('')
-    expect(tp.feedback.toasts[0]).toMatchObject({ title: '订单id异常', image: '/static/images/icon_toast-warning.png' })
+    expect(tp.feedback.toasts[0]).toMatchObject({
+      title: '订单id异常',
+      image: '/static/images/icon_toast-warning.png',
+    })
     expect(tp.http.sent('ecapi.order.get')).toHaveLength(0)
     expect(app.find('.order-detail__status')).toBeNull()
   })

@@ -80,7 +80,11 @@ export function detailView(order: DetailOrder): DetailView {
 
   return {
     shipping: shipping
-      ? { name: orText(shipping.name, '物流名称'), code: orText(shipping.code, '无物流单号'), hasCode: !!shipping.code }
+      ? {
+          name: orText(shipping.name, '物流名称'),
+          code: orText(shipping.code, '无物流单号'),
+          hasCode: !!shipping.code,
+        }
       : null,
     statusText: code === null ? '正在查询订单状态...' : (ORDER_DETAIL_STATUS[code] ?? ''),
     who: `${orText(consignee?.name, '匿名')} ${orText(consignee?.mobile, '无联系方式')}`,

@@ -1,0 +1,60 @@
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+
+/** Chromium from CHROMIUM_PATH, else the first chromium (or chromium-browser) on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names ${fromEnv}, which does not exist`)
+    return fromEnv
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      if (dir && existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('Chromium was not found: put it on PATH or set CHROMIUM_PATH')
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true })
+}
+
+/** The phone the home screen is measured on. */
+export const PHONE = { width: 375, height: 812 }
+
+export const THROTTLE = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downBitsPerSecond: 1_600_000,
+  upBitsPerSecond: 750_000,
+}
+
+/** CPU slowdown and a slow mobile link, through the DevTools protocol. */
+export async function throttle(cdp: CDPSession, opts: { network: boolean }): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate })
+  if (!opts.network) return
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latencyMs,
+    downloadThroughput: THROTTLE.downBitsPerSecond / 8,
+    uploadThroughput: THROTTLE.upBitsPerSecond / 8,
+    connectionType: 'cellular3g',
+  })
+}
+
+/** A fresh phone-sized page: empty cache and storage, no service worker. */
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    locale: 'zh-CN',
+  })
+  return context.newPage()
+}

@@ -1,0 +1,111 @@
+// The lower bound of a page load: the dependency chain of requests that ends at a target request, one
+// round trip per link, plus the bytes that must cross the link on the way, at the link's bandwidth.
+
+export type RequestKind = 'document' | 'script' | 'stylesheet' | 'fetch' | 'image' | 'other'
+
+export interface RequestRecord {
+  id: string
+  url: string
+  kind: RequestKind
+  /** When the browser issued it (ms, any common origin). */
+  start: number
+  /** When its last byte arrived (ms, same origin). */
+  end: number
+  /** Bytes on the wire: headers and body as sent. */
+  transferred: number
+  /** Body bytes as a compressing server would send them (gzip for text, as they are for pictures). */
+  needed: number
+  /** The document or script the browser names as the issuer, when it names one. */
+  initiatorUrl?: string
+  /** Response text of documents, scripts, stylesheets and API answers (to find who named a picture). */
+  body?: string
+}
+
+export interface ChainLink {
+  request: RequestRecord
+  /** 1 for the document, one more per link. */
+  level: number
+  /** How the parent was found. */
+  via: 'root' | 'initiator' | 'named in body' | 'timing'
+}
+
+/** Kinds whose arrival can make the page issue the next request. Pictures never do here. */
+const GATING: RequestKind[] = ['document', 'script', 'stylesheet', 'fetch']
+
+function latestEnded(candidates: RequestRecord[]): RequestRecord | undefined {
+  let best: RequestRecord | undefined
+  for (const c of candidates) if (!best || c.end > best.end) best = c
+  return best
+}
+
+/** The pathname of a URL, or the text itself when it is not one. */
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname
+  } catch {
+    return url
+  }
+}
+
+/** Whether a body names the URL, absolutely or by its path (as quoted text, so "/a.png" does not match "/xa.png"). */
+export function bodyNames(body: string, url: string): boolean {
+  if (body.includes(url)) return true
+  const path = pathOf(url)
+  if (!path || path === '/') return false
+  const escaped = path.replace(/\//g, '\\/')
+  return [`"${path}`, `'${path}`, `(${path}`, `"${escaped}`].some((quoted) => body.includes(quoted))
+}
+
+/**
+ * What made the browser issue a request, from what the run recorded:
+ * - a picture: the answer or file that named its address (the latest such to arrive before it started);
+ * - a script, a stylesheet or another file the browser names an issuer for (a parser or a dynamic import):
+ *   that issuer;
+ * - an API call: the last document, script, stylesheet or API answer to arrive before it started, as
+ *   the calls come from code that ran when that arrived.
+ */
+export function parentOf(
+  request: RequestRecord,
+  all: RequestRecord[],
+): { parent?: RequestRecord; via: ChainLink['via'] } {
+  if (request.kind === 'document') return { via: 'root' }
+  const before = all.filter((r) => r !== request && r.end <= request.start)
+  if (request.kind === 'image') {
+    const namers = before.filter((r) => r.body !== undefined && bodyNames(r.body, request.url))
+    const parent = latestEnded(namers)
+    if (parent) return { parent, via: 'named in body' }
+  }
+  if (request.kind !== 'fetch' && request.initiatorUrl) {
+    const parent = latestEnded(before.filter((r) => r.url === request.initiatorUrl))
+    if (parent) return { parent, via: 'initiator' }
+  }
+  return { parent: latestEnded(before.filter((r) => GATING.includes(r.kind))), via: 'timing' }
+}
+
+/** The chain from the document down to the target, each request with its level. */
+export function criticalChain(all: RequestRecord[], target: RequestRecord): ChainLink[] {
+  const reversed: Omit<ChainLink, 'level'>[] = []
+  const seen = new Set<RequestRecord>()
+  let current: RequestRecord | undefined = target
+  while (current && !seen.has(current)) {
+    seen.add(current)
+    const { parent, via } = parentOf(current, all)
+    reversed.push({ request: current, via: parent ? via : 'root' })
+    current = parent
+  }
+  return reversed.reverse().map((link, i) => ({ ...link, level: i + 1 }))
+}
+
+export interface LowerBoundInput {
+  /** Round trips that cannot overlap: the levels of the chain. */
+  roundTrips: number
+  /** Bytes that must arrive before the target is shown. */
+  bytes: number
+  rttMs: number
+  downBitsPerSecond: number
+}
+
+/** The fastest the load could be on this link: one round trip per level, plus the bytes at full speed. */
+export function lowerBoundMs({ roundTrips, bytes, rttMs, downBitsPerSecond }: LowerBoundInput): number {
+  return roundTrips * rttMs + (bytes * 8 * 1000) / downBitsPerSecond
+}

@@ -1,0 +1,316 @@
+import { gzipSync } from 'node:zlib'
+import type { Browser, CDPSession } from 'playwright-core'
+import { phonePage, throttle, THROTTLE } from './browser'
+import { criticalChain, lowerBoundMs, type RequestKind, type RequestRecord } from './chain'
+import { cumulativeLayoutShift, median, type LayoutShift } from './metrics'
+
+/** The first card of the home screen's recommendation feed. */
+export const FEED_CARD = '.home__feed .goods-card'
+
+// Plain script (not a serialized function) so the page gets it exactly as written.
+const OBSERVERS = `(() => {
+  const state = { fcp: 0, lcp: 0, shifts: [], cardRendered: 0, cardPictured: 0, cardElementTiming: 0, cardSrc: '' }
+  window.__bench = state
+  const observe = (type, each) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({ type, buffered: true })
+    } catch (e) {}
+  }
+  observe('paint', (e) => { if (e.name === 'first-contentful-paint') state.fcp = e.startTime })
+  observe('largest-contentful-paint', (e) => { state.lcp = e.renderTime || e.loadTime || e.startTime })
+  observe('layout-shift', (e) => state.shifts.push({ value: e.value, startTime: e.startTime, hadRecentInput: e.hadRecentInput }))
+  observe('element', (e) => {
+    if (e.identifier === 'bench-first-card' && !state.cardElementTiming) state.cardElementTiming = e.renderTime || e.loadTime
+  })
+  const found = () => {
+    const card = document.querySelector(${JSON.stringify(FEED_CARD)})
+    if (!card) return false
+    const box = card.getBoundingClientRect()
+    if (box.width === 0 || box.height === 0) return false
+    state.cardRendered = performance.now()
+    const img = card.querySelector('img')
+    const pictured = () => requestAnimationFrame(() => {
+      state.cardPictured = performance.now()
+      state.cardSrc = img ? img.currentSrc || img.src : ''
+    })
+    if (!img) pictured()
+    else {
+      img.setAttribute('elementtiming', 'bench-first-card')
+      if (img.complete && img.naturalWidth > 0) pictured()
+      else {
+        img.addEventListener('load', pictured, { once: true })
+        img.addEventListener('error', pictured, { once: true })
+      }
+    }
+    return true
+  }
+  const watcher = new MutationObserver(() => { if (found()) watcher.disconnect() })
+  watcher.observe(document.documentElement, { childList: true, subtree: true })
+})()`
+
+interface PageState {
+  fcp: number
+  lcp: number
+  shifts: LayoutShift[]
+  cardRendered: number
+  cardPictured: number
+  cardElementTiming: number
+  cardSrc: string
+}
+
+export interface ChainStep {
+  level: number
+  kind: RequestKind
+  url: string
+  via: string
+  /** ms after the document was requested. */
+  start: number
+  end: number
+  transferred: number
+  needed: number
+}
+
+export interface HomeRun {
+  fcp: number
+  lcp: number
+  cls: number
+  /** The first feed card is in the page with a size. */
+  cardRendered: number
+  /** ...and its picture has loaded and been painted: the card as the shopper sees it. */
+  cardShown: number
+  boundMs: number
+  roundTrips: number
+  /** What the path needs (compressed text, pictures as they are). */
+  pathNeeded: number
+  /** What the path actually sent. */
+  pathTransferred: number
+  chain: ChainStep[]
+  /** Requests the page made before the card was shown, and what they sent. */
+  requestsBeforeCard: number
+  transferredBeforeCard: number
+  /** The slowest scripts and stylesheets of the path, to see where the bytes are. */
+  pathFiles: { url: string; transferred: number; needed: number }[]
+}
+
+export interface HomeReport {
+  runs: HomeRun[]
+  fcp: number
+  lcp: number
+  cls: number
+  cardRendered: number
+  cardShown: number
+  boundMs: number
+  /** Median measured time over median lower bound. */
+  ratio: number
+}
+
+const TEXT_KINDS: RequestKind[] = ['document', 'script', 'stylesheet', 'fetch']
+
+function kindOf(type: string | undefined, url: string): RequestKind {
+  switch (type) {
+    case 'Document':
+      return 'document'
+    case 'Script':
+      return 'script'
+    case 'Stylesheet':
+      return 'stylesheet'
+    case 'Fetch':
+    case 'XHR':
+      return 'fetch'
+    case 'Image':
+      return 'image'
+  }
+  const path = new URL(url).pathname
+  if (path.endsWith('.js')) return 'script'
+  if (path.endsWith('.css')) return 'stylesheet'
+  if (/\.(png|jpe?g|gif|webp|svg)$/.test(path)) return 'image'
+  return 'other'
+}
+
+interface Initiator {
+  type: string
+  url?: string
+  stack?: { callFrames: { url: string }[]; parent?: Initiator['stack'] }
+}
+
+function initiatorUrl(initiator: Initiator | undefined): string | undefined {
+  if (!initiator) return undefined
+  if (initiator.url) return initiator.url
+  for (let stack = initiator.stack; stack; stack = stack.parent) {
+    const frame = stack.callFrames.find((f) => f.url)
+    if (frame) return frame.url
+  }
+  return undefined
+}
+
+interface Pending {
+  id: string
+  url: string
+  type?: string
+  start: number
+  end?: number
+  transferred: number
+  initiator?: string
+  failed?: boolean
+}
+
+/** Records every request of the page through the DevTools protocol, on its monotonic clock (ms). */
+function recordRequests(cdp: CDPSession): Map<string, Pending> {
+  const requests = new Map<string, Pending>()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    // A redirect reuses the id: the last hop is the one that loads.
+    requests.set(e.requestId, {
+      id: e.requestId,
+      url: e.request.url,
+      type: e.type,
+      start: e.timestamp * 1000,
+      transferred: 0,
+      initiator: initiatorUrl(e.initiator as Initiator),
+    })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId)
+    if (r) Object.assign(r, { end: e.timestamp * 1000, transferred: e.encodedDataLength })
+  })
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = requests.get(e.requestId)
+    if (r) Object.assign(r, { end: e.timestamp * 1000, failed: true })
+  })
+  return requests
+}
+
+async function bodyOf(cdp: CDPSession, id: string): Promise<Buffer | undefined> {
+  try {
+    const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId: id })
+    return Buffer.from(body, base64Encoded ? 'base64' : 'utf8')
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * One cold load of the home screen on a throttled phone.
+ * @param criticalPaths pathnames of the scripts and stylesheets the home screen needs (from the build)
+ */
+export async function measureHomeOnce(browser: Browser, url: string, criticalPaths: Set<string>): Promise<HomeRun> {
+  const page = await phonePage(browser)
+  const context = page.context()
+  try {
+    const cdp = await context.newCDPSession(page)
+    const requests = recordRequests(cdp)
+    await throttle(cdp, { network: true })
+    await page.addInitScript({ content: OBSERVERS })
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction('window.__bench && window.__bench.cardPictured > 0', null, {
+      polling: 250,
+      timeout: 60_000,
+    })
+    // Late layout shifts and the last contentful paint come after the card.
+    await page.waitForTimeout(1500)
+    const state = JSON.parse(String(await page.evaluate('JSON.stringify(window.__bench)'))) as PageState
+
+    const finished = [...requests.values()].filter((r) => r.end !== undefined && !r.failed)
+    const records: RequestRecord[] = []
+    for (const r of finished) {
+      const kind = kindOf(r.type, r.url)
+      const record: RequestRecord = {
+        id: r.id,
+        url: r.url,
+        kind,
+        start: r.start,
+        end: r.end ?? r.start,
+        transferred: r.transferred,
+        needed: r.transferred,
+        initiatorUrl: r.initiator,
+      }
+      if (TEXT_KINDS.includes(kind)) {
+        const body = await bodyOf(cdp, r.id)
+        if (body) {
+          record.body = body.toString('utf8')
+          record.needed = gzipSync(body, { level: 9 }).length
+        }
+      }
+      records.push(record)
+    }
+
+    const document = records.find((r) => r.kind === 'document')
+    if (!document) throw new Error('the home load recorded no document request')
+    const target = records.find((r) => r.kind === 'image' && r.url === state.cardSrc)
+    if (!target) throw new Error(`the feed card's picture ${state.cardSrc} was not among the recorded requests`)
+
+    const chain = criticalChain(records, target)
+    const onPath = new Set(chain.map((l) => l.request))
+    for (const r of records) if (criticalPaths.has(new URL(r.url).pathname) && r.end <= target.end) onPath.add(r)
+    const path = [...onPath]
+    const pathNeeded = path.reduce((n, r) => n + r.needed, 0)
+    const boundMs = lowerBoundMs({
+      roundTrips: chain.length,
+      bytes: pathNeeded,
+      rttMs: THROTTLE.latencyMs,
+      downBitsPerSecond: THROTTLE.downBitsPerSecond,
+    })
+
+    // The page clock starts at navigation, just before the document is requested: near enough to put
+    // the card on the protocol's clock.
+    const docStart = document.start
+    const cardShown = state.cardElementTiming || state.cardPictured
+    const before = records.filter((r) => r.start <= docStart + cardShown)
+    return {
+      fcp: state.fcp,
+      lcp: state.lcp,
+      cls: cumulativeLayoutShift(state.shifts),
+      cardRendered: state.cardRendered,
+      cardShown,
+      boundMs,
+      roundTrips: chain.length,
+      pathNeeded,
+      pathTransferred: path.reduce((n, r) => n + r.transferred, 0),
+      chain: chain.map(({ request: r, level, via }) => ({
+        level,
+        kind: r.kind,
+        url: new URL(r.url).pathname,
+        via,
+        start: r.start - docStart,
+        end: r.end - docStart,
+        transferred: r.transferred,
+        needed: r.needed,
+      })),
+      requestsBeforeCard: before.length,
+      transferredBeforeCard: before.reduce((n, r) => n + r.transferred, 0),
+      pathFiles: path
+        .filter((r) => r.kind === 'script' || r.kind === 'stylesheet' || r.kind === 'document')
+        .map((r) => ({ url: new URL(r.url).pathname, transferred: r.transferred, needed: r.needed }))
+        .sort((a, b) => b.transferred - a.transferred),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+export async function measureHome(
+  browser: Browser,
+  url: string,
+  criticalPaths: Set<string>,
+  runs: number,
+  onRun?: (run: HomeRun, i: number) => void,
+): Promise<HomeReport> {
+  const all: HomeRun[] = []
+  for (let i = 0; i < runs; i++) {
+    const run = await measureHomeOnce(browser, url, criticalPaths)
+    all.push(run)
+    onRun?.(run, i)
+  }
+  const pick = (key: keyof HomeRun) => median(all.map((r) => r[key] as number))
+  const cardShown = pick('cardShown')
+  const boundMs = pick('boundMs')
+  return {
+    runs: all,
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    cls: pick('cls'),
+    cardRendered: pick('cardRendered'),
+    cardShown,
+    boundMs,
+    ratio: cardShown / boundMs,
+  }
+}

@@ -1,0 +1,283 @@
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { runCli } from '../server/src/cli'
+import { baseUrl, openShop, shot, topPage } from './support'
+
+// A shopper of its own, so that the orders of other browser tests stay apart.
+const SHOPPER = { username: `orders_${Date.now().toString(36)}`, password: 'orders-secret-123' }
+const PHONE = { width: 375, height: 812 }
+const TABLET = { width: 820, height: 1180 }
+// Product 6 is sold by pack size (a single choice).
+const PRODUCT = 6
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = Record<string, any>
+
+async function call(method: string, fields: Record<string, unknown> = {}, token?: string): Promise<Answer> {
+  const res = await fetch(`${baseUrl()}/v2/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { 'X-ECAPI-Authorization': token } : {}) },
+    body: JSON.stringify(fields),
+  })
+  const body = (await res.json()) as Answer
+  expect(body.error_code, `${method}: ${body.error_desc}`).toBe(0)
+  return body
+}
+
+/** Runs a shop administration command on the test server's database. */
+async function shop(...args: string[]): Promise<void> {
+  const candidates = readdirSync(tmpdir())
+    .filter((name) => name.startsWith('velmora-e2e-'))
+    .map((name) => join(tmpdir(), name, 'shop.db'))
+    .filter((file) => existsSync(file))
+    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)
+  const quiet = { out: () => undefined, err: () => undefined }
+  for (const file of candidates) {
+    if ((await runCli([...args, '--db', file], quiet)) === 0) return
+  }
+  throw new Error(`shop ${args.join(' ')} failed on every test database`)
+}
+
+interface Setup {
+  token: string
+  consignee: number
+  vendor: number
+  property: string
+  packName: string
+}
+
+let setup: Setup
+
+/** An unpaid order of one pack, placed through the protocol as the checkout would place it. */
+async function placeOrder(): Promise<Answer> {
+  const { order } = await call(
+    'ecapi.product.purchase',
+    {
+      product: PRODUCT,
+      property: setup.property,
+      amount: 1,
+      consignee: setup.consignee,
+      shipping: setup.vendor,
+    },
+    setup.token,
+  )
+  return order as Answer
+}
+
+async function serverOrder(id: number): Promise<Answer> {
+  return (await call('ecapi.order.get', { order: id }, setup.token)).order as Answer
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/pages/auth/login/login')
+  await topPage(page).locator('input[name="username"]').fill(SHOPPER.username)
+  await topPage(page).locator('input[name="password"]').fill(SHOPPER.password)
+  await topPage(page).locator('button[type="submit"]').click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:loginStatus'))).toBe('true')
+}
+
+const path = (page: Page) => new URL(page.url()).pathname
+const orderCard = (page: Page, id: number) => topPage(page).locator(`.order-card[data-order="${id}"]`)
+const dialog = (page: Page) => page.locator('.van-dialog')
+
+beforeAll(async () => {
+  await call('ecapi.auth.default.signup', {
+    username: SHOPPER.username,
+    email: `${SHOPPER.username}@example.com`,
+    password: SHOPPER.password,
+  })
+  const { token } = await call('ecapi.auth.signin', SHOPPER)
+  await shop('credit', SHOPPER.username, '--balance', '5000.00')
+
+  // A delivery address in the first district of the region tree.
+  let region = (await call('ecapi.region.list')).regions[0] as Answer
+  while (Array.isArray(region.regions) && region.regions.length > 0) region = region.regions[0]
+  const { consignee } = await call(
+    'ecapi.consignee.add',
+    { name: '王五', mobile: '13712345678', region: region.id, address: '滨江大道 8 号' },
+    token,
+  )
+
+  const product = (await call('ecapi.product.get', { product: PRODUCT })).product as Answer
+  const pack = (product.properties as Answer[]).find((p) => !p.is_multiselect)!
+  const attr = pack.attrs[0] as Answer
+  const preOrder = [{ goods_id: PRODUCT, property: [String(attr.id)], num: 1, total_amount: 1 }]
+  const { vendors } = await call(
+    'ecapi.shipping.vendor.list',
+    { address: consignee.id, products: JSON.stringify(preOrder) },
+    token,
+  )
+  setup = {
+    token,
+    consignee: consignee.id,
+    vendor: vendors[0].id,
+    property: `[${attr.id}]`,
+    packName: attr.attr_name,
+  }
+})
+
+describe('the road of an order', () => {
+  it('buys from the cart, pays from the balance and by the cashier, cancels one and confirms receipt', async () => {
+    const page = await openShop(PHONE)
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() })
+    await signIn(page)
+
+    // Goods detail: choose a pack and put it in the cart.
+    await page.goto(`/pages/goods/detail/detail?id=${PRODUCT}`)
+    await topPage(page).getByText('请选择规格').click()
+    const popup = page.locator('.property-popup')
+    await popup.waitFor()
+    await popup.locator('.property-popup__chip', { hasText: setup.packName }).first().click()
+    await page.locator('.detail__buy--cart').click()
+    await expect.poll(() => page.getByText('加入购物车成功').count()).toBeGreaterThan(0)
+
+    // Cart: tick the line and check out; the checkout takes the default address.
+    await page.goto('/pages/shopping/cart/cart')
+    await expect.poll(() => topPage(page).locator('.cart__line').count()).toBe(1)
+    await topPage(page).locator('.cart__line .cart__box').click()
+    await topPage(page).locator('.cart__checkout').click()
+    await expect.poll(() => path(page)).toBe('/pages/shopping/checkout/checkout')
+    await expect
+      .poll(() => topPage(page).locator('.checkout__address').innerText())
+      .toContain('王五 13712345678')
+    await topPage(page).getByRole('button', { name: '提交订单' }).click()
+
+    // Payment: the order head and its details, then the balance.
+    await expect.poll(() => path(page), { timeout: 5000 }).toBe('/pages/shopping/payment/payment')
+    const first = Number(new URL(page.url()).searchParams.get('orderId'))
+    const placed = await serverOrder(first)
+    expect(placed.status).toBe(0)
+    const payment = topPage(page)
+    await expect.poll(() => payment.locator('.payment__sn').innerText()).toBe(`SN#${placed.sn}`)
+    await expect.poll(() => payment.locator('.payment__total').innerText()).toBe(`￥${placed.total}`)
+    expect(await payment.locator('[data-code="wxpay.app"]').getAttribute('aria-checked')).toBe('true')
+    await shot(page, 'orders-payment-phone')
+    await payment.getByRole('button', { name: '订单详情' }).click()
+    const sheet = page.locator('.sheet')
+    await expect.poll(() => sheet.innerText()).toContain('王五 | 13712345678')
+    await expect.poll(() => sheet.innerText()).toContain(setup.packName)
+    await page.waitForTimeout(400)
+    await shot(page, 'orders-payment-sheet-phone')
+    await page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 10, y: 10 } })
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+
+    await payment.locator('[data-code="balance"]').click()
+    await payment.getByRole('button', { name: '支付' }).click()
+    await expect.poll(() => page.getByText('支付成功').count()).toBeGreaterThan(0)
+    await expect.poll(() => path(page), { timeout: 5000 }).toBe('/pages/member/order/detail/detail')
+    expect(new URL(page.url()).searchParams.get('id')).toBe(String(first))
+    await expect
+      .poll(() => topPage(page).locator('.order-detail__status-text').innerText())
+      .toBe('等待卖家发货')
+    expect(await serverOrder(first)).toMatchObject({ status: 1, pay_code: 'balance' })
+    await shot(page, 'orders-detail-paid-phone')
+
+    // A second order, paid from the order list through the sandbox cashier (WeChat Pay, the default).
+    const second = await placeOrder()
+    await page.goto('/pages/member/order/list/list')
+    await expect
+      .poll(() => orderCard(page, second.id).locator('.order-card__status').innerText())
+      .toBe('待付款')
+    await orderCard(page, second.id).getByRole('button', { name: '付款' }).click()
+    await expect.poll(() => path(page)).toBe('/pages/shopping/payment/payment')
+    await expect.poll(() => topPage(page).locator('.payment__sn').innerText()).toBe(`SN#${second.sn}`)
+    await topPage(page).getByRole('button', { name: '支付' }).click()
+    const cashier = page.locator('.vm-cashier')
+    await expect.poll(() => cashier.innerText()).toContain('测试支付')
+    await expect.poll(() => cashier.innerText()).toContain(`￥${second.total}`)
+    await shot(page, 'orders-cashier-phone')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => path(page), { timeout: 5000 }).toBe('/pages/member/order/detail/detail')
+    await expect
+      .poll(() => topPage(page).locator('.order-detail__status-text').innerText())
+      .toBe('等待卖家发货')
+    expect(await serverOrder(second.id)).toMatchObject({ status: 1, pay_code: 'wxpay.app' })
+
+    // A third order, cancelled from the order list with a reason; the card changes in place.
+    const third = await placeOrder()
+    const { reasons } = await call('ecapi.order.reason.list')
+    const reason = reasons[1] as Answer
+    await page.goto('/pages/member/order/list/list?status=0')
+    const card = orderCard(page, third.id)
+    await expect.poll(() => card.locator('.order-card__status').innerText()).toBe('待付款')
+    await card.getByRole('button', { name: '取消订单' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: reason.name }).click()
+    await expect.poll(() => dialog(page).innerText()).toContain('是否要取消当前订单？')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await expect.poll(() => card.locator('.order-card__status').innerText()).toBe('已取消')
+    expect(await card.locator('.order-actions button').count()).toBe(0)
+    expect(await serverOrder(third.id)).toMatchObject({ status: 5 })
+    await shot(page, 'orders-list-cancelled-phone')
+
+    // The shop ships the first order; the detail shows the waybill, the list confirms receipt.
+    await shop('ship', String(first), '--waybill', 'SF7001002003')
+    await page.goto('/pages/member/order/list/list?status=2')
+    const shipped = orderCard(page, first)
+    await expect.poll(() => shipped.locator('.order-card__status').innerText()).toBe('待收货')
+    await shipped.locator('.order-card__sn').click()
+    await expect.poll(() => path(page)).toBe('/pages/member/order/detail/detail')
+    await expect
+      .poll(() => topPage(page).locator('.order-detail__waybill').innerText())
+      .toBe('物流单号：SF7001002003')
+    await expect
+      .poll(() => topPage(page).locator('.order-detail__status-text').innerText())
+      .toBe('等待买家收货')
+    await shot(page, 'orders-detail-shipped-phone')
+    await page.goBack()
+    await expect.poll(() => path(page)).toBe('/pages/member/order/list/list')
+
+    await shipped.getByRole('button', { name: '查看物流' }).click()
+    await expect.poll(() => dialog(page).innerText()).toContain('物流编号：SF7001002003')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await expect.poll(() => page.getByText('复制成功').count()).toBeGreaterThan(0)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SF7001002003')
+    await page.waitForTimeout(1000)
+
+    await shipped.getByRole('button', { name: '确认收货' }).click()
+    await expect.poll(() => dialog(page).innerText()).toContain('是否确认收货？')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await expect.poll(() => shipped.locator('.order-card__status').innerText()).toBe('已收货')
+    expect(await shipped.locator('.order-actions button').allInnerTexts()).toEqual(['查看物流', '评价'])
+    expect(await serverOrder(first)).toMatchObject({ status: 3 })
+    await page.waitForTimeout(1000)
+    await shot(page, 'orders-list-received-phone')
+
+    await page.goto('/pages/member/order/list/list')
+    await expect.poll(() => topPage(page).locator('.order-card').count()).toBe(3)
+    await shot(page, 'orders-list-phone')
+  })
+
+  it('lays the order screens out for a tablet', async () => {
+    const unpaid = await placeOrder()
+    const page = await openShop(TABLET)
+    await signIn(page)
+    await page.goto('/pages/member/order/list/list')
+    await expect.poll(() => topPage(page).locator('.order-card').count()).toBe(4)
+    await page.waitForTimeout(400)
+    await shot(page, 'orders-list-tablet')
+
+    await orderCard(page, unpaid.id).locator('.order-card__sn').click()
+    await expect
+      .poll(() => topPage(page).locator('.order-detail__status-text').innerText())
+      .toBe('等待买家付款')
+    await page.waitForTimeout(400)
+    await shot(page, 'orders-detail-tablet')
+
+    await topPage(page).getByRole('button', { name: '付款' }).click()
+    await expect.poll(() => topPage(page).locator('.payment__sn').innerText()).toBe(`SN#${unpaid.sn}`)
+    await shot(page, 'orders-payment-tablet')
+    await topPage(page).getByRole('button', { name: '支付' }).click()
+    const cashier = page.locator('.vm-cashier')
+    await expect.poll(() => cashier.innerText()).toContain('测试支付')
+    await cashier.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.getByText('支付取消').count()).toBeGreaterThan(0)
+    expect(path(page)).toBe('/pages/shopping/payment/payment')
+    expect(await serverOrder(unpaid.id)).toMatchObject({ status: 0 })
+  })
+})
