@@ -8,7 +8,7 @@ import { cumulativeLayoutShift, median, type LayoutShift } from './metrics'
 export const FEED_CARD = '.home__feed .goods-card'
 
 // Plain script (not a serialized function) so the page gets it exactly as written.
-const OBSERVERS = `(() => {
+export const OBSERVERS = `(() => {
   const state = { fcp: 0, lcp: 0, shifts: [], cardRendered: 0, cardPictured: 0, cardElementTiming: 0, cardSrc: '' }
   window.__bench = state
   const observe = (type, each) => {
@@ -18,7 +18,19 @@ const OBSERVERS = `(() => {
   }
   observe('paint', (e) => { if (e.name === 'first-contentful-paint') state.fcp = e.startTime })
   observe('largest-contentful-paint', (e) => { state.lcp = e.renderTime || e.loadTime || e.startTime })
-  observe('layout-shift', (e) => state.shifts.push({ value: e.value, startTime: e.startTime, hadRecentInput: e.hadRecentInput }))
+  const describe = (node) => {
+    if (!node) return '(gone)'
+    const el = node.nodeType === 1 ? node : node.parentElement
+    if (!el) return '(gone)'
+    const classes = typeof el.className === 'string' ? el.className.trim().split(/\s+/).filter(Boolean).slice(0, 2) : []
+    return el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + classes.map((c) => '.' + c).join('') + (el === node ? '' : ' (text)')
+  }
+  observe('layout-shift', (e) => state.shifts.push({
+    value: e.value,
+    startTime: e.startTime,
+    hadRecentInput: e.hadRecentInput,
+    sources: (e.sources || []).map((src) => describe(src.node)),
+  }))
   observe('element', (e) => {
     if (e.identifier === 'bench-first-card' && !state.cardElementTiming) state.cardElementTiming = e.renderTime || e.loadTime
   })
@@ -45,13 +57,13 @@ const OBSERVERS = `(() => {
     return true
   }
   const watcher = new MutationObserver(() => { if (found()) watcher.disconnect() })
-  watcher.observe(document.documentElement, { childList: true, subtree: true })
+  watcher.observe(document, { childList: true, subtree: true })
 })()`
 
 interface PageState {
   fcp: number
   lcp: number
-  shifts: LayoutShift[]
+  shifts: (LayoutShift & { sources: string[] })[]
   cardRendered: number
   cardPictured: number
   cardElementTiming: number
@@ -66,6 +78,19 @@ export interface ChainStep {
   /** ms after the document was requested. */
   start: number
   end: number
+  /** Waiting for a free connection (the browser opens six per origin over HTTP/1.1). */
+  queuedMs: number
+  /** From sending to the answer's headers: the round trip and the server's work. */
+  waitMs: number
+  /** From the headers to the last byte: the body at the link's (shared) bandwidth. */
+  downloadMs: number
+  transferred: number
+  needed: number
+}
+
+export interface KindTotal {
+  kind: RequestKind
+  count: number
   transferred: number
   needed: number
 }
@@ -88,6 +113,9 @@ export interface HomeRun {
   /** Requests the page made before the card was shown, and what they sent. */
   requestsBeforeCard: number
   transferredBeforeCard: number
+  beforeCardByKind: KindTotal[]
+  /** The elements that moved, by how much of the layout shift score they caused. */
+  shiftSources: { element: string; score: number }[]
   /** The slowest scripts and stylesheets of the path, to see where the bytes are. */
   pathFiles: { url: string; transferred: number; needed: number }[]
 }
@@ -148,6 +176,9 @@ interface Pending {
   url: string
   type?: string
   start: number
+  /** When the request went out on a connection, and when the answer's headers were in (ms). */
+  sent?: number
+  headers?: number
   end?: number
   transferred: number
   initiator?: string
@@ -167,6 +198,13 @@ function recordRequests(cdp: CDPSession): Map<string, Pending> {
       transferred: 0,
       initiator: initiatorUrl(e.initiator as Initiator),
     })
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId)
+    const timing = e.response.timing
+    if (!r || !timing) return
+    const base = timing.requestTime * 1000
+    Object.assign(r, { sent: base + timing.sendStart, headers: base + timing.receiveHeadersEnd })
   })
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId)
@@ -265,18 +303,28 @@ export async function measureHomeOnce(browser: Browser, url: string, criticalPat
       roundTrips: chain.length,
       pathNeeded,
       pathTransferred: path.reduce((n, r) => n + r.transferred, 0),
-      chain: chain.map(({ request: r, level, via }) => ({
-        level,
-        kind: r.kind,
-        url: new URL(r.url).pathname,
-        via,
-        start: r.start - docStart,
-        end: r.end - docStart,
-        transferred: r.transferred,
-        needed: r.needed,
-      })),
+      chain: chain.map(({ request: r, level, via }) => {
+        const timing = requests.get(r.id)
+        const sent = timing?.sent ?? r.start
+        const headers = timing?.headers ?? sent
+        return {
+          level,
+          kind: r.kind,
+          url: new URL(r.url).pathname,
+          via,
+          start: r.start - docStart,
+          end: r.end - docStart,
+          queuedMs: Math.max(0, sent - r.start),
+          waitMs: Math.max(0, headers - sent),
+          downloadMs: Math.max(0, r.end - headers),
+          transferred: r.transferred,
+          needed: r.needed,
+        }
+      }),
       requestsBeforeCard: before.length,
       transferredBeforeCard: before.reduce((n, r) => n + r.transferred, 0),
+      beforeCardByKind: totalsByKind(before),
+      shiftSources: shiftSources(state.shifts),
       pathFiles: path
         .filter((r) => r.kind === 'script' || r.kind === 'stylesheet' || r.kind === 'document')
         .map((r) => ({ url: new URL(r.url).pathname, transferred: r.transferred, needed: r.needed }))
@@ -285,6 +333,30 @@ export async function measureHomeOnce(browser: Browser, url: string, criticalPat
   } finally {
     await context.close()
   }
+}
+
+function totalsByKind(requests: RequestRecord[]): KindTotal[] {
+  const totals = new Map<RequestKind, KindTotal>()
+  for (const r of requests) {
+    const t = totals.get(r.kind) ?? { kind: r.kind, count: 0, transferred: 0, needed: 0 }
+    t.count++
+    t.transferred += r.transferred
+    t.needed += r.needed
+    totals.set(r.kind, t)
+  }
+  return [...totals.values()].sort((a, b) => b.transferred - a.transferred)
+}
+
+/** Splits each counted shift's score evenly over the elements that moved in it. */
+function shiftSources(shifts: (LayoutShift & { sources: string[] })[]): { element: string; score: number }[] {
+  const scores = new Map<string, number>()
+  for (const shift of shifts) {
+    if (shift.hadRecentInput || shift.sources.length === 0) continue
+    for (const element of shift.sources) {
+      scores.set(element, (scores.get(element) ?? 0) + shift.value / shift.sources.length)
+    }
+  }
+  return [...scores.entries()].map(([element, score]) => ({ element, score })).sort((a, b) => b.score - a.score)
 }
 
 export async function measureHome(

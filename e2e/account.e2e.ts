@@ -81,6 +81,7 @@ describe('a new shopper opens an account', () => {
 
     const dialog = page.locator('.van-dialog')
     await dialog.getByText('注册成功，是否立刻登录？').waitFor()
+    await settled(page)
     await shot(page, 'account-registered-phone')
     await dialog.getByRole('button', { name: '登录' }).click()
 
@@ -117,5 +118,36 @@ describe('a new shopper opens an account', () => {
     await expect.poll(() => unpaid.locator('.member__badge').textContent()).toBe('1')
     await settled(page)
     await shot(page, 'account-member-unpaid-phone')
+  })
+})
+
+describe('the account screens on a tablet', () => {
+  it('signs a member in and shows the member centre', async () => {
+    const stamp = String(Date.now()).slice(-6)
+    const username = `tab${stamp}`
+    const password = `pass-${stamp}`
+    const page = await openShop({ width: 820, height: 1180, path: '/pages/auth/login/login' })
+    await api(page, 'ecapi.auth.default.signup', { username, email: `t${stamp}@shop.com`, password })
+    await onScreen(page, '/pages/auth/login/login')
+    const form = topPage(page)
+    await form.locator('input[name=username]').fill(username)
+    await form.locator('input[name=password]').fill(password)
+    await shot(page, 'account-login-tablet')
+    await form.locator('button[type=submit]').click()
+
+    // The sign-in was the only page: it goes on to the home tab.
+    await onScreen(page, '/pages/index/index')
+    await page.locator('.vm-tabbar').getByText('我的').click()
+    await onScreen(page, '/pages/member/index/index')
+    await expect.poll(() => topPage(page).locator('.member__name').innerText()).toBe('未设置昵称')
+    await settled(page)
+    await shot(page, 'account-member-tablet')
+
+    for (const screen of ['register', 'forget', 'changepassword']) {
+      await page.goto(`/pages/auth/${screen}/${screen}`)
+      await onScreen(page, `/pages/auth/${screen}/${screen}`)
+      await settled(page)
+      await shot(page, `account-${screen}-tablet`)
+    }
   })
 })

@@ -79,6 +79,13 @@ async function signIn(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:loginStatus'))).toBe('true')
 }
 
+/** A screenshot once the loading indicator and the bar colours have finished their transitions. */
+async function still(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+  await page.waitForTimeout(500)
+  await shot(page, name)
+}
+
 const path = (page: Page) => new URL(page.url()).pathname
 const orderCard = (page: Page, id: number) => topPage(page).locator(`.order-card[data-order="${id}"]`)
 const dialog = (page: Page) => page.locator('.van-dialog')
@@ -154,13 +161,12 @@ describe('the road of an order', () => {
     await expect.poll(() => payment.locator('.payment__sn').innerText()).toBe(`SN#${placed.sn}`)
     await expect.poll(() => payment.locator('.payment__total').innerText()).toBe(`￥${placed.total}`)
     expect(await payment.locator('[data-code="wxpay.app"]').getAttribute('aria-checked')).toBe('true')
-    await shot(page, 'orders-payment-phone')
+    await still(page, 'orders-payment-phone')
     await payment.getByRole('button', { name: '订单详情' }).click()
     const sheet = page.locator('.sheet')
     await expect.poll(() => sheet.innerText()).toContain('王五 | 13712345678')
     await expect.poll(() => sheet.innerText()).toContain(setup.packName)
-    await page.waitForTimeout(400)
-    await shot(page, 'orders-payment-sheet-phone')
+    await still(page, 'orders-payment-sheet-phone')
     await page
       .locator('.van-overlay')
       .last()
@@ -176,7 +182,7 @@ describe('the road of an order', () => {
       .poll(() => topPage(page).locator('.order-detail__status-text').innerText())
       .toBe('等待卖家发货')
     expect(await serverOrder(first)).toMatchObject({ status: 1, pay_code: 'balance' })
-    await shot(page, 'orders-detail-paid-phone')
+    await still(page, 'orders-detail-paid-phone')
 
     // A second order, paid from the order list through the sandbox cashier (WeChat Pay, the default).
     const second = await placeOrder()
@@ -191,7 +197,7 @@ describe('the road of an order', () => {
     const cashier = page.locator('.vm-cashier')
     await expect.poll(() => cashier.innerText()).toContain('测试支付')
     await expect.poll(() => cashier.innerText()).toContain(`￥${second.total}`)
-    await shot(page, 'orders-cashier-phone')
+    await still(page, 'orders-cashier-phone')
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => path(page), { timeout: 5000 }).toBe('/pages/member/order/detail/detail')
     await expect
@@ -213,7 +219,7 @@ describe('the road of an order', () => {
     await expect.poll(() => card.locator('.order-card__status').innerText()).toBe('已取消')
     expect(await card.locator('.order-actions button').count()).toBe(0)
     expect(await serverOrder(third.id)).toMatchObject({ status: 5 })
-    await shot(page, 'orders-list-cancelled-phone')
+    await still(page, 'orders-list-cancelled-phone')
 
     // The shop ships the first order; the detail shows the waybill, the list confirms receipt.
     await shop('ship', String(first), '--waybill', 'SF7001002003')
@@ -228,7 +234,7 @@ describe('the road of an order', () => {
     await expect
       .poll(() => topPage(page).locator('.order-detail__status-text').innerText())
       .toBe('等待买家收货')
-    await shot(page, 'orders-detail-shipped-phone')
+    await still(page, 'orders-detail-shipped-phone')
     await page.goBack()
     await expect.poll(() => path(page)).toBe('/pages/member/order/list/list')
 
@@ -237,7 +243,7 @@ describe('the road of an order', () => {
     await dialog(page).locator('.van-dialog__confirm').click()
     await expect.poll(() => page.getByText('复制成功').count()).toBeGreaterThan(0)
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SF7001002003')
-    await page.waitForTimeout(1000)
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
 
     await shipped.getByRole('button', { name: '确认收货' }).click()
     await expect.poll(() => dialog(page).innerText()).toContain('是否确认收货？')
@@ -245,12 +251,11 @@ describe('the road of an order', () => {
     await expect.poll(() => shipped.locator('.order-card__status').innerText()).toBe('已收货')
     expect(await shipped.locator('.order-actions button').allInnerTexts()).toEqual(['查看物流', '评价'])
     expect(await serverOrder(first)).toMatchObject({ status: 3 })
-    await page.waitForTimeout(1000)
-    await shot(page, 'orders-list-received-phone')
+    await still(page, 'orders-list-received-phone')
 
     await page.goto('/pages/member/order/list/list')
     await expect.poll(() => topPage(page).locator('.order-card').count()).toBe(3)
-    await shot(page, 'orders-list-phone')
+    await still(page, 'orders-list-phone')
   })
 
   it('lays the order screens out for a tablet', async () => {
@@ -259,19 +264,17 @@ describe('the road of an order', () => {
     await signIn(page)
     await page.goto('/pages/member/order/list/list')
     await expect.poll(() => topPage(page).locator('.order-card').count()).toBe(4)
-    await page.waitForTimeout(400)
-    await shot(page, 'orders-list-tablet')
+    await still(page, 'orders-list-tablet')
 
     await orderCard(page, unpaid.id).locator('.order-card__sn').click()
     await expect
       .poll(() => topPage(page).locator('.order-detail__status-text').innerText())
       .toBe('等待买家付款')
-    await page.waitForTimeout(400)
-    await shot(page, 'orders-detail-tablet')
+    await still(page, 'orders-detail-tablet')
 
     await topPage(page).getByRole('button', { name: '付款' }).click()
     await expect.poll(() => topPage(page).locator('.payment__sn').innerText()).toBe(`SN#${unpaid.sn}`)
-    await shot(page, 'orders-payment-tablet')
+    await still(page, 'orders-payment-tablet')
     await topPage(page).getByRole('button', { name: '支付' }).click()
     const cashier = page.locator('.vm-cashier')
     await expect.poll(() => cashier.innerText()).toContain('测试支付')

@@ -126,3 +126,16 @@ describe('the app shell at phone size', () => {
     await shot(page, 'shell-cart-badge')
   })
 })
+
+describe('the app shell at tablet size', () => {
+  it('spans the screen with the navigation bar on top and the tab bar at the bottom', async () => {
+    const page = await openShop({ width: 820, height: 1180 })
+    await page.locator('.goods-card').first().waitFor()
+    const nav = await page.locator('.vm-navbar').boundingBox()
+    const tabs = await page.locator('.vm-tabbar').boundingBox()
+    expect(nav).toMatchObject({ x: 0, y: 0, width: 820 })
+    expect(tabs).toMatchObject({ x: 0, width: 820, height: 50 })
+    expect(tabs!.y + tabs!.height).toBe(1180)
+    await shot(page, 'shell-tablet')
+  })
+})

@@ -86,6 +86,9 @@ describe('buying from the cart', () => {
   it('checks out two cart lines to a new address with the cheapest vendor and score', async () => {
     const page = await openShop()
     const token = await signIn(page)
+    await page.goto('/pages/shopping/cart/cart')
+    await expect.poll(() => topPage(page).innerText()).toContain('您的购物车没有商品')
+    await settledShot(page, 'shopping-cart-empty-phone')
     const blue = (await call('ecapi.product.get', { product: PIGMENT_BLUE.product })).product
     const yellow = (await call('ecapi.product.get', { product: PIGMENT_YELLOW.product })).product
     await call('ecapi.cart.add', { ...PIGMENT_BLUE, amount: 2, attachments: {} }, token)
@@ -168,7 +171,7 @@ describe('buying from the cart', () => {
 
     // Score: ask for more than allowed and see it bounded by the lines' score and the user's points.
     const allowed = Math.min(500, blue.score + yellow.score)
-    const scoreField = checkout.getByRole('spinbutton', { name: '积分抵扣' })
+    const scoreField = checkout.getByRole('textbox', { name: '积分抵扣' })
     await scoreField.fill('99999')
     await scoreField.blur()
     await expect.poll(() => scoreField.inputValue()).toBe(String(allowed))

@@ -43,8 +43,12 @@ interface Script {
 export type FetchLike = (request: Request) => Response | Promise<Response>
 
 export interface TestHttp extends HttpPort {
-  /** Scripts the answer to every request whose address ends with `/method` (or equals an absolute address). */
-  reply(method: string, body: ReplyBody, options?: ReplyOptions): void
+  /**
+   * Scripts the answer to every request whose address ends with `/method` (or equals an absolute
+   * address): a body, or a function of the request that gives the body.
+   */
+  reply(method: string, body: (req: SentRequest) => unknown, options?: ReplyOptions): void
+  reply(method: string, body: unknown, options?: ReplyOptions): void
   /** Requests to `method` get no answer at all (a network failure). */
   fail(method: string, errMsg?: string, options?: Pick<ReplyOptions, 'once' | 'delay'>): void
   /** Unscripted requests go to this in-process server (a Hono `app.fetch`). */

@@ -1,7 +1,6 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { Hono } from 'hono'
-import { createTestServer } from '../../../server/src/testing'
+import { createInProcessServer } from '@/runtime/testServer'
 import { createTestPlatform } from './index'
 
 const post = (url: string, data: Record<string, unknown> = {}) =>
@@ -93,7 +92,7 @@ describe('test platform http', () => {
 
   it('reaches the reference server in-process', async () => {
     const tp = createTestPlatform()
-    tp.http.useServer(createTestServer().app.fetch)
+    tp.http.useServer((await createInProcessServer()).app.fetch)
     const config = await tp.http.request(
       post('http://localhost/v2/ecapi.config.get', { url: 'http://localhost' }),
     )

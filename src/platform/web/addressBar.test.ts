@@ -6,6 +6,7 @@ function fakeWindow(startUrl: string, before: Array<{ state: unknown; url: strin
   const entries = [...before, { state: null as unknown, url: startUrl }]
   let index = entries.length - 1
   const listeners: Array<(ev: { state: unknown }) => void> = []
+  const taps: Array<() => void> = []
   const win: WindowLike = {
     location: {
       get pathname() {
@@ -37,8 +38,9 @@ function fakeWindow(startUrl: string, before: Array<{ state: unknown; url: strin
         }, 1)
       },
     },
-    addEventListener(_, l) {
-      listeners.push(l)
+    addEventListener(type: string, l: (ev: { state: unknown }) => void) {
+      if (type === 'popstate') listeners.push(l)
+      else if (type === 'click') taps.push(l as () => void)
     },
   }
   return {
@@ -47,6 +49,8 @@ function fakeWindow(startUrl: string, before: Array<{ state: unknown; url: strin
     current: () => entries[index]!.url,
     /** The user presses the browser's back button. */
     back: () => win.history.go(-1),
+    /** The user taps somewhere in the app. */
+    tap: () => taps.forEach((l) => l()),
   }
 }
 
@@ -104,7 +108,7 @@ describe('address bar', () => {
     expect(reported).toEqual([1])
   })
 
-  it('catches back on the bottom page and re-arms it, keeping the URL', async () => {
+  it('catches back on the bottom page once the user has touched the app, keeping the URL', async () => {
     const browser = fakeWindow('/pages/shopping/cart/cart', [{ state: null, url: '/elsewhere' }])
     const bar = createAddressBar(browser.win)
     const reported: number[] = []
@@ -114,7 +118,10 @@ describe('address bar', () => {
     })
     bar.sync(['/pages/shopping/cart/cart'])
     await wait()
+    // Nothing is added to the history before the first tap.
+    expect(browser.urls()).toEqual(['/elsewhere', '/pages/shopping/cart/cart'])
 
+    browser.tap()
     browser.back()
     await wait()
     expect(reported).toEqual([0])
@@ -135,6 +142,7 @@ describe('address bar', () => {
     bar.onBack((pages) => reported.push(pages))
     bar.sync(['/pages/goods/detail/detail?id=3'])
     await wait()
+    browser.tap()
     browser.back()
     await wait()
     browser.back()

@@ -11,6 +11,7 @@ export interface WindowLike {
   history: HistoryLike
   location: { pathname: string; search: string }
   addEventListener(type: 'popstate', listener: (ev: { state: unknown }) => void): void
+  addEventListener(type: 'click' | 'keydown', listener: () => void, options: { capture: boolean }): void
 }
 
 interface EntryState {
@@ -33,22 +34,35 @@ function isOurs(state: unknown, sid: string): state is EntryState {
 /**
  * Mirrors the page stack in the browser history: one entry per page above a guard entry. The
  * guard catches the back button on the bottom page, so a browser keeps the app (and its URL) open.
- * A reload starts a new session: entries of the old one behind it count as the guard.
+ * It is put in place at the first tap or key press: browsers let the back button skip entries a
+ * page adds before the user has touched it. A reload starts a new session: entries of the old
+ * one behind it count as the guard.
  */
 export function createAddressBar(win: WindowLike): AddressBarPort {
   const sid = Math.random().toString(36).slice(2)
   const start = win.location.pathname + win.location.search
-  // urls[i] is what history entry i shows; 0 is the guard.
+  // urls[i] is what history entry i shows; 0 is the guard once it is armed.
   const urls: string[] = [start, start]
   let cur = 1
+  let armed = false
   const listeners = new Set<(pages: number) => void>()
   let expecting: (() => void) | null = null
   let wanted: string[] | null = null
   let last: string[] = [start]
   let busy = false
 
-  win.history.replaceState({ vm: sid, idx: 0 }, '', start)
-  win.history.pushState({ vm: sid, idx: 1 }, '', start)
+  win.history.replaceState({ vm: sid, idx: 1 }, '', start)
+
+  function arm(): void {
+    if (armed || busy || cur !== 1) return
+    armed = true
+    const url = urls[1]!
+    urls[0] = url
+    win.history.replaceState({ vm: sid, idx: 0 }, '', url)
+    win.history.pushState({ vm: sid, idx: 1 }, '', url)
+  }
+  win.addEventListener('click', arm, { capture: true })
+  win.addEventListener('keydown', arm, { capture: true })
 
   function go(delta: number): Promise<void> {
     return new Promise((resolve) => {

@@ -5,7 +5,12 @@ import {
   type ToastType,
   type ToastWrapperInstance,
 } from 'vant'
-import 'vant/es/toast/style'
+// The toast's own pieces without the icon font: pictures stand in for the success and error marks.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 import type { FeedbackPort, ModalResult, ToastIcon } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, ToastType> = {
@@ -13,6 +18,11 @@ const TOAST_TYPE: Record<ToastIcon, ToastType> = {
   success: 'success',
   error: 'fail',
   loading: 'loading',
+}
+
+const ICON_IMAGE: Partial<Record<ToastIcon, string>> = {
+  success: '/static/images/icon_toast-success.png',
+  error: '/static/images/icon_toast-error.png',
 }
 
 /**
@@ -35,14 +45,14 @@ export function createWebFeedback(stopPullDown: () => void): FeedbackPort {
       closeLoading()
       toast?.close()
       const icon = options.icon ?? 'none'
+      const image = options.image ?? ICON_IMAGE[icon]
       toast = showToast({
         message: options.title,
-        type: options.image ? 'success' : TOAST_TYPE[icon],
-        icon: options.image,
+        type: image ? 'success' : TOAST_TYPE[icon],
+        icon: image,
         duration: options.duration ?? 1500,
         // Toasts always block touches while they show.
         forbidClick: true,
-        className: options.image ? 'vm-toast--image' : undefined,
       })
     },
     hideToast() {

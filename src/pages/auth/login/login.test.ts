@@ -80,6 +80,25 @@ describe('sign-in screen', () => {
     expect(app.currentRoute()).toBe('/pages/auth/login/login')
   })
 
+  it('sends one sign-in however often the button is tapped while it is under way', async () => {
+    const tp = createTestPlatform()
+    tp.http.reply('ecapi.auth.signin', { error_code: 400, error_desc: '用户名或密码错误' }, { delay: 30 })
+    const app = await openApp('/pages/auth/login/login', { platform: tp })
+    await app.input('input[name=username]', 'ann')
+    await app.input('input[name=password]', '123456')
+
+    app.find('button[type=submit]')?.click()
+    app.find('button[type=submit]')?.click()
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    await app.settle()
+    expect(tp.http.sent('ecapi.auth.signin')).toHaveLength(1)
+
+    await app.tap('button[type=submit]')
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    await app.settle()
+    expect(tp.http.sent('ecapi.auth.signin')).toHaveLength(2)
+  })
+
   it.each([
     ['没有账号？', '/pages/auth/register/register'],
     ['忘记密码？', '/pages/auth/forget/forget'],

@@ -61,8 +61,7 @@ export function decodeCheckoutLists(query: Record<string, string | undefined>): 
 
 /** Pieces of the order: the sum of the entries' `total_amount`. */
 export function totalPieces(preOrder: readonly PreOrderEntry[]): number {
-  const sum = preOrder.reduce((total, entry) => total + (Number(entry.total_amount) || 0), 0)
-  return sum
+  return preOrder.reduce((total, entry) => total + (Number(entry.total_amount) || 0), 0)
 }
 
 /** The most score points the goods allow: the sum of the lines' whole `score` values. */
