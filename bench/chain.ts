@@ -15,8 +15,8 @@ export interface RequestRecord {
   transferred: number
   /** Body bytes as a compressing server would send them (gzip for text, as they are for pictures). */
   needed: number
-  /** The document or script the browser names as the issuer, when it names one. */
-  initiatorUrl?: string
+  /** The document or scripts the browser names as the issuer (the parser, or the scripts on the stack). */
+  initiatorUrls?: string[]
   /** Response text of documents, scripts, stylesheets and API answers (to find who named a picture). */
   body?: string
 }
@@ -59,10 +59,12 @@ export function bodyNames(body: string, url: string): boolean {
 /**
  * What made the browser issue a request, from what the run recorded:
  * - a picture: the answer or file that named its address (the latest such to arrive before it started);
- * - a script, a stylesheet or another file the browser names an issuer for (a parser or a dynamic import):
- *   that issuer;
- * - an API call: the last document, script, stylesheet or API answer to arrive before it started, as
- *   the calls come from code that ran when that arrived.
+ * - a request whose issuer the browser names (the parser, or the scripts on the call stack of a fetch
+ *   or a dynamic import): of those, the one that arrived last before it started, since the code that
+ *   issued it could only run once that was in;
+ * - a script or stylesheet issued without a stack (the module preloads): the last document or script
+ *   to arrive before it;
+ * - anything else: the last document, script, stylesheet or API answer to arrive before it started.
  */
 export function parentOf(
   request: RequestRecord,
@@ -75,11 +77,14 @@ export function parentOf(
     const parent = latestEnded(namers)
     if (parent) return { parent, via: 'named in body' }
   }
-  if (request.kind !== 'fetch' && request.initiatorUrl) {
-    const parent = latestEnded(before.filter((r) => r.url === request.initiatorUrl))
+  const issuers = request.initiatorUrls ?? []
+  if (issuers.length) {
+    const parent = latestEnded(before.filter((r) => issuers.includes(r.url)))
     if (parent) return { parent, via: 'initiator' }
   }
-  return { parent: latestEnded(before.filter((r) => GATING.includes(r.kind))), via: 'timing' }
+  const gating: RequestKind[] =
+    request.kind === 'script' || request.kind === 'stylesheet' ? ['document', 'script'] : GATING
+  return { parent: latestEnded(before.filter((r) => gating.includes(r.kind))), via: 'timing' }
 }
 
 /** The chain from the document down to the target, each request with its level. */

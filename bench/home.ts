@@ -161,14 +161,15 @@ interface Initiator {
   stack?: { callFrames: { url: string }[]; parent?: Initiator['stack'] }
 }
 
-function initiatorUrl(initiator: Initiator | undefined): string | undefined {
-  if (!initiator) return undefined
-  if (initiator.url) return initiator.url
+/** The document or the scripts on the issuing call stack (async parents included). */
+function initiatorUrls(initiator: Initiator | undefined): string[] {
+  if (!initiator) return []
+  const urls = new Set<string>()
+  if (initiator.url) urls.add(initiator.url)
   for (let stack = initiator.stack; stack; stack = stack.parent) {
-    const frame = stack.callFrames.find((f) => f.url)
-    if (frame) return frame.url
+    for (const frame of stack.callFrames) if (frame.url) urls.add(frame.url)
   }
-  return undefined
+  return [...urls]
 }
 
 interface Pending {
@@ -181,7 +182,7 @@ interface Pending {
   headers?: number
   end?: number
   transferred: number
-  initiator?: string
+  initiators: string[]
   failed?: boolean
 }
 
@@ -196,7 +197,7 @@ function recordRequests(cdp: CDPSession): Map<string, Pending> {
       type: e.type,
       start: e.timestamp * 1000,
       transferred: 0,
-      initiator: initiatorUrl(e.initiator as Initiator),
+      initiators: initiatorUrls(e.initiator as Initiator),
     })
   })
   cdp.on('Network.responseReceived', (e) => {
@@ -259,7 +260,7 @@ export async function measureHomeOnce(browser: Browser, url: string, criticalPat
         end: r.end ?? r.start,
         transferred: r.transferred,
         needed: r.transferred,
-        initiatorUrl: r.initiator,
+        initiatorUrls: r.initiators,
       }
       if (TEXT_KINDS.includes(kind)) {
         const body = await bodyOf(cdp, r.id)

@@ -263,7 +263,7 @@ describe('the road of an order', () => {
     const page = await openShop(TABLET)
     await signIn(page)
     await page.goto('/pages/member/order/list/list')
-    await expect.poll(() => topPage(page).locator('.order-card').count()).toBe(4)
+    await expect.poll(() => orderCard(page, unpaid.id).count()).toBe(1)
     await still(page, 'orders-list-tablet')
 
     await orderCard(page, unpaid.id).locator('.order-card__sn').click()

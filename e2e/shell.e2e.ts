@@ -87,6 +87,12 @@ describe('the app shell at phone size', () => {
     await page.goBack()
     await expect.poll(() => path(page)).toBe('/pages/index/index')
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/index/index')
+
+    // Back on a tab page keeps the app and its address in a browser.
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(path(page)).toBe('/pages/index/index')
+    await expect(page.locator('.vm-tabbar').isVisible()).resolves.toBe(true)
   })
 
   it('reopens the same page with its query after a reload, with a way home', async () => {

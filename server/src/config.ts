@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export interface ServerConfig {
@@ -18,8 +19,11 @@ export interface ServerConfig {
   maxUploadBytes: number
 }
 
-export const SERVER_ROOT = fileURLToPath(new URL('../', import.meta.url))
-export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+// Paths from the module's own file name: `new URL(relative, import.meta.url)` is rewritten by bundlers
+// into a web address when client tests load the server in-process.
+const HERE = dirname(fileURLToPath(import.meta.url))
+export const SERVER_ROOT = join(HERE, '..') + '/'
+export const REPO_ROOT = join(HERE, '..', '..') + '/'
 
 export const ASSETS_DIR = `${SERVER_ROOT}assets`
 

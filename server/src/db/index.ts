@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { seedDatabase } from './seed/index'
 import { immediate, type DB } from './tx'
@@ -14,7 +15,7 @@ export interface OpenOptions {
   migrationsDir?: string
 }
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
+const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 // Seeding a fresh in-memory database is the slow part of every test; the first one is kept
 // serialized and later ones start as copies of it.

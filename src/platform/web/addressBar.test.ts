@@ -62,6 +62,7 @@ describe('address bar', () => {
     const bar = createAddressBar(browser.win)
     expect(bar.initialUrl()).toBe('/pages/index/index')
 
+    browser.tap()
     bar.sync(['/pages/index/index', '/pages/goods/list/list', '/pages/goods/detail/detail?id=3'])
     await wait()
     expect(browser.current()).toBe('/pages/goods/detail/detail?id=3')

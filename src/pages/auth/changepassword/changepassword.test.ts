@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/test'
 import { openApp, type AppHandle } from '@/runtime/testing'
-import { openShop } from '../login/inProcessShop'
+import { openShop } from '@/testing/shop'
 
 afterEach(() => {
   vi.useRealTimers()

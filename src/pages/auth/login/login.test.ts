@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/test'
 import { openApp, type AppHandle } from '@/runtime/testing'
 import { useSessionStore } from '@/store/session'
-import { openShop } from './inProcessShop'
+import { openShop } from '@/testing/shop'
 
 const PASSWORD = 'ann-pass-1'
 const SESSION_KEYS = ['loginStatus', 'openid', 'token', 'userInfo']

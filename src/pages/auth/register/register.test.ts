@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/test'
 import { openApp, type AppHandle } from '@/runtime/testing'
-import { openShop } from '../login/inProcessShop'
+import { openShop } from '@/testing/shop'
 
 async function fillIn(app: AppHandle, fields: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(fields)) await app.input(`input[name=${name}]`, value)

@@ -3,15 +3,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { openApp, type AppHandle } from '@/runtime/testing'
 import { decodeHandOver, getUrlParamValue } from '@/utils/escape'
 import { shopUrl } from '@/app/config'
-import { tsImport } from 'tsx/esm/api'
-
-// The reference shop runs in-process through Node's loader: the test bundler's browser transform
-// would turn the server's file addresses into web addresses.
-type ServerTesting = typeof import('../../../../server/src/testing')
-const referenceShop = () =>
-  (tsImport('../../../../server/src/testing.ts', import.meta.url) as Promise<ServerTesting>).then((m) =>
-    m.createTestServer(),
-  )
+import { openShop as referenceShop } from '@/testing/shop'
 
 const ok = (fields: Record<string, unknown> = {}) => ({ error_code: 0, error_desc: '', ...fields })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { openApp, type AppHandle } from '@/runtime/testing'
-import { openShop } from '../../auth/login/inProcessShop'
+import { openShop } from '@/testing/shop'
 
 const MEMBER = '/pages/member/index/index'
 

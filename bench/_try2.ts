@@ -1,0 +1,2 @@
+import { measureServer } from './server'
+console.log(JSON.stringify(await measureServer(), null, 1))
