@@ -27,16 +27,26 @@ async function call(method: string, fields: Record<string, unknown> = {}, token?
   return body
 }
 
+// The test server's database file, found by the first command that names this test's shopper.
+let shopDb: string | null = null
+
 /** Runs a shop administration command on the test server's database. */
 async function shop(...args: string[]): Promise<void> {
+  const quiet = { out: () => undefined, err: () => undefined }
+  if (shopDb) {
+    expect(await runCli([...args, '--db', shopDb], quiet), `shop ${args.join(' ')}`).toBe(0)
+    return
+  }
   const candidates = readdirSync(tmpdir())
     .filter((name) => name.startsWith('velmora-e2e-'))
     .map((name) => join(tmpdir(), name, 'shop.db'))
     .filter((file) => existsSync(file))
     .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)
-  const quiet = { out: () => undefined, err: () => undefined }
   for (const file of candidates) {
-    if ((await runCli([...args, '--db', file], quiet)) === 0) return
+    if ((await runCli([...args, '--db', file], quiet)) === 0) {
+      shopDb = file
+      return
+    }
   }
   throw new Error(`shop ${args.join(' ')} failed on every test database`)
 }

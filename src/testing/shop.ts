@@ -1,8 +1,9 @@
-// The reference shop for page tests, run in-process on a fresh in-memory database.
-import { createTestServer, type TestServer } from '../../server/src/testing'
+// The reference shop for page tests, run in-process on a fresh in-memory database: hand
+// `shop.app.fetch` to `tp.http.useServer`.
+import { createTestServer, type TestServer, type TestServerOptions } from '../../server/src/testing'
 
 export type { TestServer }
 
-export function openShop(): Promise<TestServer> {
-  return Promise.resolve(createTestServer())
+export function openShop(options?: TestServerOptions): Promise<TestServer> {
+  return Promise.resolve(createTestServer(options))
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Hono } from 'hono'
-import { createInProcessServer } from '@/runtime/testServer'
+import { openShop } from '@/testing/shop'
 import { createTestPlatform } from './index'
 
 const post = (url: string, data: Record<string, unknown> = {}) =>
@@ -92,7 +92,7 @@ describe('test platform http', () => {
 
   it('reaches the reference server in-process', async () => {
     const tp = createTestPlatform()
-    tp.http.useServer((await createInProcessServer()).app.fetch)
+    tp.http.useServer((await openShop()).app.fetch)
     const config = await tp.http.request(
       post('http://localhost/v2/ecapi.config.get', { url: 'http://localhost' }),
     )

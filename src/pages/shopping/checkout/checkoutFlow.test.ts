@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/test'
 import { openApp } from '@/runtime/testing'
-import { createInProcessServer } from '@/runtime/testServer'
+import { openShop } from '@/testing/shop'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -14,7 +14,7 @@ afterEach(() => {
 
 describe('from the cart to an order on the reference server', () => {
   it('orders the ticked lines to the default address with the cheapest vendor', async () => {
-    const server = await createInProcessServer()
+    const server = await openShop()
     const token = server.signIn('buyer')
     await server.call('ecapi.cart.add', { product: 6, property: '[26]', amount: 2 }, token)
     await server.call('ecapi.cart.add', { product: 1, property: '[1]', amount: 1 }, token)

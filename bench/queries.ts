@@ -1,0 +1,120 @@
+// Where an operation's time goes: runs it many times in-process against a fresh shop database and
+// times every SQL statement it executes. A process of its own, since it patches the SQLite driver.
+// Prints one JSON line (a QueryProfile per operation).
+
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { Hono } from 'hono'
+import { createApp } from '../server/src/app'
+import { openDatabase } from '../server/src/db/index'
+import { scratchDir } from './paths'
+import { call, shopperWithCart, type Fetcher } from './shopper'
+
+export interface StatementCost {
+  sql: string
+  callsPerRequest: number
+  msPerRequest: number
+}
+
+export interface QueryProfile {
+  name: string
+  /** Mean time of one request through the app (routing, checks, handler, JSON), in ms. */
+  msPerRequest: number
+  sqlMsPerRequest: number
+  statementsPerRequest: number
+  answerBytes: number
+  /** The costliest statements, most time first. */
+  top: StatementCost[]
+}
+
+const ROUNDS = 300
+const WARMUP = 50
+
+interface Tally {
+  calls: number
+  ms: number
+}
+
+const tallies = new Map<string, Tally>()
+
+/** Times every statement the driver runs, by its SQL text. */
+function instrumentStatements(): void {
+  const probe = new Database(':memory:')
+  const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<string, unknown>
+  probe.close()
+  for (const method of ['get', 'all', 'run', 'iterate']) {
+    const original = proto[method] as (this: { source: string }, ...args: unknown[]) => unknown
+    proto[method] = function (this: { source: string }, ...args: unknown[]) {
+      const started = performance.now()
+      try {
+        return original.apply(this, args)
+      } finally {
+        const tally = tallies.get(this.source) ?? { calls: 0, ms: 0 }
+        tally.calls++
+        tally.ms += performance.now() - started
+        tallies.set(this.source, tally)
+      }
+    }
+  }
+}
+
+const oneLine = (sql: string) => sql.replace(/\s+/g, ' ').trim()
+
+async function profile(name: string, send: () => Promise<Response>): Promise<QueryProfile> {
+  let answerBytes = 0
+  for (let i = 0; i < WARMUP; i++) answerBytes = (await (await send()).arrayBuffer()).byteLength
+  tallies.clear()
+  const started = performance.now()
+  for (let i = 0; i < ROUNDS; i++) await (await send()).arrayBuffer()
+  const ms = performance.now() - started
+  const statements = [...tallies.entries()].map(([sql, t]) => ({
+    sql: oneLine(sql),
+    callsPerRequest: t.calls / ROUNDS,
+    msPerRequest: t.ms / ROUNDS,
+  }))
+  return {
+    name,
+    msPerRequest: ms / ROUNDS,
+    sqlMsPerRequest: statements.reduce((n, s) => n + s.msPerRequest, 0),
+    statementsPerRequest: statements.reduce((n, s) => n + s.callsPerRequest, 0),
+    answerBytes,
+    top: statements.sort((a, b) => b.msPerRequest - a.msPerRequest).slice(0, 6),
+  }
+}
+
+function post(fetcher: Fetcher, method: string, fields: object, token?: string): () => Promise<Response> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (token) headers['X-ECAPI-Authorization'] = token
+  const body = JSON.stringify(fields)
+  return async () =>
+    fetcher(new Request(`http://shop.bench/v2/${method}`, { method: 'POST', headers, body }))
+}
+
+async function main(): Promise<void> {
+  instrumentStatements()
+  const scratch = scratchDir('queries')
+  try {
+    const db = openDatabase(join(scratch.dir, 'shop.db'))
+    const app = createApp({ db, config: { uploadDir: join(scratch.dir, 'uploads') } })
+    const fetcher: Fetcher = (req) => app.fetch(req)
+    const shopper = await shopperWithCart(fetcher, 'http://shop.bench', 3)
+    await call(fetcher, 'http://shop.bench', 'ecapi.cart.get', {}, shopper.token)
+
+    const empty = new Hono()
+    empty.post('/v2/:method', (c) => c.json({ error_code: 0, error_desc: '' }))
+    const profiles = [
+      await profile('empty handler', post((req) => empty.fetch(req), 'ecapi.product.get', {})),
+      await profile('ecapi.product.get', post(fetcher, 'ecapi.product.get', { product: shopper.productId })),
+      await profile('ecapi.cart.get', post(fetcher, 'ecapi.cart.get', {}, shopper.token)),
+    ]
+    db.close()
+    process.stdout.write(`${JSON.stringify(profiles)}\n`)
+  } finally {
+    scratch.remove()
+  }
+}
+
+void main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
