@@ -22,6 +22,8 @@ export interface QueryProfile {
   msPerRequest: number
   sqlMsPerRequest: number
   statementsPerRequest: number
+  /** Statements compiled anew for each request (SQL that misses the prepared-statement cache). */
+  preparedPerRequest: { sql: string; perRequest: number }[]
   answerBytes: number
   /** The costliest statements, most time first. */
   top: StatementCost[]
@@ -36,12 +38,19 @@ interface Tally {
 }
 
 const tallies = new Map<string, Tally>()
+const prepares = new Map<string, number>()
 
 /** Times every statement the driver runs, by its SQL text. */
 function instrumentStatements(): void {
   const probe = new Database(':memory:')
   const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<string, unknown>
   probe.close()
+  const dbProto = Database.prototype as unknown as { prepare: (this: unknown, source: string) => unknown }
+  const prepare = dbProto.prepare
+  dbProto.prepare = function (this: unknown, source: string) {
+    prepares.set(source, (prepares.get(source) ?? 0) + 1)
+    return prepare.call(this, source)
+  }
   for (const method of ['get', 'all', 'run', 'iterate']) {
     const original = proto[method] as (this: { source: string }, ...args: unknown[]) => unknown
     proto[method] = function (this: { source: string }, ...args: unknown[]) {
@@ -64,6 +73,7 @@ async function profile(name: string, send: () => Promise<Response>): Promise<Que
   let answerBytes = 0
   for (let i = 0; i < WARMUP; i++) answerBytes = (await (await send()).arrayBuffer()).byteLength
   tallies.clear()
+  prepares.clear()
   const started = performance.now()
   for (let i = 0; i < ROUNDS; i++) await (await send()).arrayBuffer()
   const ms = performance.now() - started
@@ -77,6 +87,7 @@ async function profile(name: string, send: () => Promise<Response>): Promise<Que
     msPerRequest: ms / ROUNDS,
     sqlMsPerRequest: statements.reduce((n, s) => n + s.msPerRequest, 0),
     statementsPerRequest: statements.reduce((n, s) => n + s.callsPerRequest, 0),
+    preparedPerRequest: [...prepares.entries()].map(([sql, n]) => ({ sql: oneLine(sql), perRequest: n / ROUNDS })),
     answerBytes,
     top: statements.sort((a, b) => b.msPerRequest - a.msPerRequest).slice(0, 6),
   }
