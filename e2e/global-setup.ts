@@ -13,6 +13,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    /** The test server's database file, for the shop administration commands. */
+    shopDb: string
   }
 }
 
@@ -44,6 +46,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     )
   }
   project.provide('baseUrl', server.url)
+  project.provide('shopDb', join(dir, 'shop.db'))
   return async () => {
     await server.close()
     rmSync(dir, { recursive: true, force: true })

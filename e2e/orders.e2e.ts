@@ -1,10 +1,6 @@
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { runCli } from '../server/src/cli'
-import { baseUrl, openShop, shot, topPage } from './support'
+import { baseUrl, call, openShop, shopCommand, shot, topPage, type Answer } from './support'
 
 // A shopper of its own, so that the orders of other browser tests stay apart.
 const SHOPPER = { username: `orders_${Date.now().toString(36)}`, password: 'orders-secret-123' }
@@ -12,44 +8,6 @@ const PHONE = { width: 375, height: 812 }
 const TABLET = { width: 820, height: 1180 }
 // Product 6 is sold by pack size (a single choice).
 const PRODUCT = 6
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = Record<string, any>
-
-async function call(method: string, fields: Record<string, unknown> = {}, token?: string): Promise<Answer> {
-  const res = await fetch(`${baseUrl()}/v2/${method}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { 'X-ECAPI-Authorization': token } : {}) },
-    body: JSON.stringify(fields),
-  })
-  const body = (await res.json()) as Answer
-  expect(body.error_code, `${method}: ${body.error_desc}`).toBe(0)
-  return body
-}
-
-// The test server's database file, found by the first command that names this test's shopper.
-let shopDb: string | null = null
-
-/** Runs a shop administration command on the test server's database. */
-async function shop(...args: string[]): Promise<void> {
-  const quiet = { out: () => undefined, err: () => undefined }
-  if (shopDb) {
-    expect(await runCli([...args, '--db', shopDb], quiet), `shop ${args.join(' ')}`).toBe(0)
-    return
-  }
-  const candidates = readdirSync(tmpdir())
-    .filter((name) => name.startsWith('velmora-e2e-'))
-    .map((name) => join(tmpdir(), name, 'shop.db'))
-    .filter((file) => existsSync(file))
-    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)
-  for (const file of candidates) {
-    if ((await runCli([...args, '--db', file], quiet)) === 0) {
-      shopDb = file
-      return
-    }
-  }
-  throw new Error(`shop ${args.join(' ')} failed on every test database`)
-}
 
 interface Setup {
   token: string
@@ -107,7 +65,7 @@ beforeAll(async () => {
     password: SHOPPER.password,
   })
   const { token } = await call('ecapi.auth.signin', SHOPPER)
-  await shop('credit', SHOPPER.username, '--balance', '5000.00')
+  await shopCommand('credit', SHOPPER.username, '--balance', '5000.00')
 
   // A delivery address in the first district of the region tree.
   let region = (await call('ecapi.region.list')).regions[0] as Answer
@@ -232,7 +190,7 @@ describe('the road of an order', () => {
     await still(page, 'orders-list-cancelled-phone')
 
     // The shop ships the first order; the detail shows the waybill, the list confirms receipt.
-    await shop('ship', String(first), '--waybill', 'SF7001002003')
+    await shopCommand('ship', String(first), '--waybill', 'SF7001002003')
     await page.goto('/pages/member/order/list/list?status=2')
     const shipped = orderCard(page, first)
     await expect.poll(() => shipped.locator('.order-card__status').innerText()).toBe('待收货')

@@ -1,10 +1,6 @@
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { runCli } from '../server/src/cli'
-import { baseUrl, openShop, shot, topPage } from './support'
+import { call, openShop, shopCommand, shot, topPage, type Answer } from './support'
 
 // A shopper of its own, so that the cart and addresses of other browser tests stay apart.
 const SHOPPER = { username: `cart_${Date.now().toString(36)}`, password: 'cart-secret-123' }
@@ -12,34 +8,6 @@ const SHOPPER = { username: `cart_${Date.now().toString(36)}`, password: 'cart-s
 // Product 6 is sold by pack size (single choice) with optional services; product 1 likewise.
 const PIGMENT_BLUE = { product: 6, property: '[26]' }
 const PIGMENT_YELLOW = { product: 1, property: '[1,4]' }
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = Record<string, any>
-
-async function call(method: string, fields: Record<string, unknown> = {}, token?: string): Promise<Answer> {
-  const res = await fetch(`${baseUrl()}/v2/${method}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { 'X-ECAPI-Authorization': token } : {}) },
-    body: JSON.stringify(fields),
-  })
-  const body = (await res.json()) as Answer
-  expect(body.error_code, `${method}: ${body.error_desc}`).toBe(0)
-  return body
-}
-
-/** Gives the shopper score points through the shop's administration command, on the test server's database. */
-async function creditScore(username: string, points: number): Promise<void> {
-  const candidates = readdirSync(tmpdir())
-    .filter((name) => name.startsWith('velmora-e2e-'))
-    .map((name) => join(tmpdir(), name, 'shop.db'))
-    .filter((file) => existsSync(file))
-    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)
-  const quiet = { out: () => undefined, err: () => undefined }
-  for (const file of candidates) {
-    if ((await runCli(['credit', username, '--score', String(points), '--db', file], quiet)) === 0) return
-  }
-  throw new Error('the test server database was not found')
-}
 
 async function signIn(page: Page): Promise<string> {
   await page.goto('/pages/auth/login/login')
@@ -80,7 +48,7 @@ describe('buying from the cart', () => {
       email: `${SHOPPER.username}@example.com`,
       password: SHOPPER.password,
     })
-    await creditScore(SHOPPER.username, 500)
+    await shopCommand('credit', SHOPPER.username, '--score', '500')
   })
 
   it('checks out two cart lines to a new address with the cheapest vendor and score', async () => {

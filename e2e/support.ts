@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, inject } from 'vitest'
+import { afterAll, afterEach, expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { runCli } from '../server/src/cli'
 
 export { E2E_USER } from './user'
 
@@ -30,6 +31,31 @@ const contexts: BrowserContext[] = []
 /** The shop's address, from the global setup. */
 export function baseUrl(): string {
   return inject('baseUrl')
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = Record<string, any>
+
+/** Calls a shop operation on the test server and expects it to succeed. */
+export async function call(
+  method: string,
+  fields: Record<string, unknown> = {},
+  token?: string,
+): Promise<Answer> {
+  const res = await fetch(`${baseUrl()}/v2/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { 'X-ECAPI-Authorization': token } : {}) },
+    body: JSON.stringify(fields),
+  })
+  const body = (await res.json()) as Answer
+  expect(body.error_code, `${method}: ${body.error_desc}`).toBe(0)
+  return body
+}
+
+/** Runs a shop administration command (`npm run shop -- ...`) on the test server's database. */
+export async function shopCommand(...args: string[]): Promise<void> {
+  const quiet = { out: () => undefined, err: () => undefined }
+  expect(await runCli([...args, '--db', inject('shopDb')], quiet), `shop ${args.join(' ')}`).toBe(0)
 }
 
 export interface OpenShopOptions {

@@ -1,2 +1,0 @@
-import { measureServer } from './server'
-console.log(JSON.stringify(await measureServer(), null, 1))

@@ -1,0 +1,373 @@
+// `npm run bench`: what a phone downloads and waits for, and what the server sustains. Prints every
+// figure beside its target and writes them to bench/results.json. Missed targets are reported, never
+// failed on; the run exits non-zero only when a part could not be measured at all.
+
+import { spawn } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
+import { cpus, platform as osPlatform, release } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import type { Browser } from 'playwright-core'
+import { startServer, type RunningServer } from '../server/src/serve'
+import { launchChromium, THROTTLE } from './browser'
+import { buildClient } from './build'
+import { entryKey, HOME_SOURCE, measureBytes, staticClosure, type BytesReport } from './bytes'
+import { measureHome, type HomeReport, type HomeRun } from './home'
+import { buildListPage, measureLists, type ListReport } from './lists'
+import { BENCH_DIR, REPO_ROOT, scratchDir } from './paths'
+import type { QueryProfile } from './queries'
+import {
+  count,
+  figure,
+  figuresTable,
+  fixed,
+  kib,
+  KIB,
+  ms,
+  perSecond,
+  table,
+  times,
+  type Figure,
+} from './report'
+import { measureServer, type ServerReport } from './server'
+
+const HOME_RUNS = 5
+
+const log = (text: string) => process.stdout.write(`${text}\n`)
+const section = (title: string) => log(`\n== ${title}\n`)
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+interface Results {
+  startedAt: string
+  seconds: number
+  machine: { cores: number; cpu: string; os: string; node: string; chromium: string }
+  conditions: typeof THROTTLE & { homeRuns: number }
+  figures: Figure[]
+  bytes?: BytesReport
+  home?: HomeReport
+  lists?: ListReport
+  server?: ServerReport
+  serverProfile?: QueryProfile[]
+  errors: Record<string, string>
+}
+
+async function attempt<T>(name: string, errors: Record<string, string>, work: () => Promise<T>) {
+  try {
+    return await work()
+  } catch (e) {
+    errors[name] = errorText(e)
+    log(`!! ${name} could not be measured: ${errors[name]}`)
+    return undefined
+  }
+}
+
+/** The SQL profile comes from a process of its own, as it patches the database driver. */
+function profileQueries(): Promise<QueryProfile[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, 'queries.ts')], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', (line) => {
+      try {
+        resolve(JSON.parse(line) as QueryProfile[])
+      } catch (e) {
+        reject(e)
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`the query profile stopped (exit code ${code})`)))
+  })
+}
+
+function printBytes(b: BytesReport): void {
+  section('Bytes before the home screen (production build, gzip -9)')
+  log(
+    table(
+      [
+        ['File', 'Raw', 'Gzip'],
+        ...[...b.home.js, ...b.home.css].map((f) => [f.file, kib(f.raw), kib(f.gzip)]),
+        ['JavaScript', '', kib(b.home.jsGzip)],
+        ['CSS', '', kib(b.home.cssGzip)],
+      ],
+      [1, 2],
+    ),
+  )
+  log('\nLargest packages in the entry chunk (share of its gzip size, by rendered bytes):')
+  log(
+    table(
+      [
+        ['Package', 'Rendered', '~Gzip'],
+        ...b.entryPackages.slice(0, 10).map((p) => [p.name, kib(p.rendered), kib(p.gzipShare)]),
+      ],
+      [1, 2],
+    ),
+  )
+  log('\nLargest stylesheets before the home screen (each gzipped alone):')
+  log(
+    table(
+      [['Stylesheet', 'Raw', 'Gzip'], ...b.homeStyles.slice(0, 8).map((s) => [s.label, kib(s.raw), kib(s.gzip)])],
+      [1, 2],
+    ),
+  )
+  log('\nRoute chunks (own JavaScript and CSS; "first visit" = all it adds to what the entry loaded):')
+  log(
+    table(
+      [
+        ['Route', 'JS gzip', 'CSS gzip', 'First visit'],
+        ...b.routes.map((r) => [
+          r.route,
+          kib(r.js.gzip),
+          kib(r.css.reduce((n, c) => n + c.gzip, 0)),
+          kib(r.extraGzip),
+        ]),
+      ],
+      [1, 2, 3],
+    ),
+  )
+}
+
+function printHomeRun(run: HomeRun, i: number): void {
+  log(
+    `run ${i + 1}: FCP ${ms(run.fcp)}, LCP ${ms(run.lcp)}, CLS ${run.cls.toFixed(3)}, first feed card ${ms(run.cardShown)}` +
+      ` (lower bound ${ms(run.boundMs)}, ${run.roundTrips} round trips)`,
+  )
+}
+
+function printHome(h: HomeReport): void {
+  const typical = [...h.runs].sort((a, b) => a.cardShown - b.cardShown)[Math.floor(h.runs.length / 2)]
+  if (!typical) return
+  log('\nCritical chain of the median run (ms after the document was requested):')
+  log(
+    table(
+      [
+        ['Lvl', 'Request', 'Found by', 'Start', 'End', 'Queued', 'Wait', 'Download', 'Sent', 'Needed'],
+        ...typical.chain.map((c) => [
+          String(c.level),
+          c.url,
+          c.via,
+          count(c.start),
+          count(c.end),
+          count(c.queuedMs),
+          count(c.waitMs),
+          count(c.downloadMs),
+          kib(c.transferred),
+          kib(c.needed),
+        ]),
+      ],
+      [0, 3, 4, 5, 6, 7, 8, 9],
+    ),
+  )
+  log(
+    `\nBytes on the path: ${kib(typical.pathTransferred)} sent, ${kib(typical.pathNeeded)} needed` +
+      ` (text compressed); everything requested before the card: ${typical.requestsBeforeCard} requests, ${kib(typical.transferredBeforeCard)}`,
+  )
+  log(
+    table(
+      [
+        ['Kind', 'Requests', 'Sent', 'Needed'],
+        ...typical.beforeCardByKind.map((k) => [k.kind, String(k.count), kib(k.transferred), kib(k.needed)]),
+      ],
+      [1, 2, 3],
+    ),
+  )
+  if (typical.shiftSources.length) {
+    log('\nWhat shifted (share of the layout shift score, median run):')
+    log(
+      table(
+        [['Element', 'Score'], ...typical.shiftSources.slice(0, 6).map((s) => [s.element, s.score.toFixed(3)])],
+        [1],
+      ),
+    )
+  }
+}
+
+function printServer(s: ServerReport, profile: QueryProfile[] | undefined): void {
+  log(
+    table(
+      [
+        ['Operation', 'Throughput', 'p50', 'p99', 'Failures'],
+        ...[s.empty, s.productGet, s.cartGet].map((f) => [
+          f.name,
+          perSecond(f.requestsPerSecond),
+          ms(f.p50Ms),
+          ms(f.p99Ms),
+          String(f.failures),
+        ]),
+      ],
+      [1, 2, 3, 4],
+    ),
+  )
+  if (!profile) return
+  log('\nWhere the time goes (one request at a time, in-process):')
+  for (const p of profile) {
+    log(
+      `${p.name}: ${p.msPerRequest.toFixed(3)} ms a request, ${p.statementsPerRequest} SQL statements` +
+        ` taking ${p.sqlMsPerRequest.toFixed(3)} ms, answer ${kib(p.answerBytes)}`,
+    )
+    for (const s of p.top.slice(0, 4)) {
+      log(`  ${s.callsPerRequest}x ${s.msPerRequest.toFixed(3)} ms  ${s.sql.slice(0, 100)}`)
+    }
+    for (const s of p.preparedPerRequest) log(`  compiled anew each request: ${s.sql.slice(0, 100)}`)
+  }
+}
+
+function printLists(l: ListReport): void {
+  log(
+    `${l.entries} entries in pages of ${l.appends[0]?.mountedCards ?? '?'}, CPU slowed ${l.cpuSlowdown}x: ` +
+      `append ${ms(l.earlyAppendMs)} early / ${ms(l.lateAppendMs)} late (render only ${ms(l.earlyRenderMs)} / ${ms(l.lateRenderMs)}); ` +
+      `re-renders of shown cards ${l.oldCardUpdates}, DOM changes in them ${l.oldCardMutations}; ` +
+      `JS heap ${kib(l.heapBeforeBytes)} -> ${kib(l.heapAfterBytes)} (${kib(l.heapPerEntryBytes)} an entry), ${count(l.domNodesAfter)} DOM nodes`,
+  )
+}
+
+function collectFigures(r: Results): Figure[] {
+  const b = r.bytes
+  const h = r.home
+  const s = r.server
+  const l = r.lists
+  const none = (part: string) => r.errors[part]
+  return [
+    figure('home.js', 'JavaScript before the home screen (gzip)', b?.home.jsGzip ?? null, kib, {
+      op: '<=',
+      limit: 70 * KIB,
+      text: '<= 70 KiB',
+    }, none('bytes')),
+    figure('home.css', 'CSS before the home screen (gzip)', b?.home.cssGzip ?? null, kib, {
+      op: '<=',
+      limit: 15 * KIB,
+      text: '<= 15 KiB',
+    }, none('bytes')),
+    figure('home.fcp', 'Home: first contentful paint (median)', h?.fcp ?? null, ms, undefined, none('home')),
+    figure('home.lcp', 'Home: largest contentful paint (median)', h?.lcp ?? null, ms, undefined, none('home')),
+    figure('home.cls', 'Home: cumulative layout shift (median)', h?.cls ?? null, fixed(3), {
+      op: '<=',
+      limit: 0.02,
+      text: '<= 0.02',
+    }, none('home')),
+    figure('home.card', 'Home: first feed card shown (median)', h?.cardShown ?? null, ms, undefined, none('home')),
+    figure('home.bound', 'Home: lower bound for the card (median)', h?.boundMs ?? null, ms, undefined, none('home')),
+    figure('home.ratio', 'Home: card time / lower bound', h?.ratio ?? null, times, {
+      op: '<=',
+      limit: 1.3,
+      text: '<= 1.30x',
+    }, none('home')),
+    figure('server.empty', 'Empty handler', s?.empty.requestsPerSecond ?? null, perSecond, undefined, none('server')),
+    figure('server.product.rps', 'ecapi.product.get', s?.productGet.requestsPerSecond ?? null, perSecond, undefined, none('server')),
+    figure('server.product.p99', 'ecapi.product.get p99', s?.productGet.p99Ms ?? null, ms, undefined, none('server')),
+    figure('server.product.ratio', 'ecapi.product.get / empty handler', s?.productGet.ratio ?? null, times, {
+      op: '>=',
+      limit: 0.6,
+      text: '>= 0.60x',
+    }, none('server')),
+    figure('server.cart.rps', `ecapi.cart.get (${s?.cartGet.lines ?? '?'} lines)`, s?.cartGet.requestsPerSecond ?? null, perSecond, undefined, none('server')),
+    figure('server.cart.p99', 'ecapi.cart.get p99', s?.cartGet.p99Ms ?? null, ms, undefined, none('server')),
+    figure('server.cart.ratio', 'ecapi.cart.get / empty handler', s?.cartGet.ratio ?? null, times, {
+      op: '>=',
+      limit: 0.4,
+      text: '>= 0.40x',
+    }, none('server')),
+    figure('lists.early', 'Feed append, pages 2-11 (median)', l?.earlyAppendMs ?? null, ms, undefined, none('lists')),
+    figure('lists.late', 'Feed append, pages 91-100 (median)', l?.lateAppendMs ?? null, ms, undefined, none('lists')),
+    figure('lists.rerenders', 'Re-renders of shown cards over 100 appends', l ? l.oldCardUpdates + l.oldCardMutations : null, count, {
+      op: '<=',
+      limit: 0,
+      text: '0',
+    }, none('lists')),
+    figure('lists.heap', 'JS heap per feed entry', l?.heapPerEntryBytes ?? null, kib, undefined, none('lists')),
+  ]
+}
+
+async function main(): Promise<void> {
+  const started = Date.now()
+  const scratch = scratchDir('run')
+  const errors: Record<string, string> = {}
+  const results: Results = {
+    startedAt: new Date(started).toISOString(),
+    seconds: 0,
+    machine: {
+      cores: cpus().length,
+      cpu: cpus()[0]?.model ?? 'unknown',
+      os: `${osPlatform()} ${release()}`,
+      node: process.version,
+      chromium: '',
+    },
+    conditions: { ...THROTTLE, homeRuns: HOME_RUNS },
+    figures: [],
+    errors,
+  }
+  let browser: Browser | undefined
+  const servers: RunningServer[] = []
+  try {
+    section('Building the client')
+    const client = await attempt('bytes', errors, () => buildClient(join(scratch.dir, 'client')))
+    if (client) {
+      results.bytes = measureBytes(client, REPO_ROOT)
+      printBytes(results.bytes)
+    }
+
+    browser = await attempt('browser', errors, launchChromium)
+    results.machine.chromium = browser?.version() ?? ''
+
+    if (client && browser) {
+      const b = browser
+      section(`Home screen, ${HOME_RUNS} cold loads (CPU ${THROTTLE.cpuRate}x, ${THROTTLE.latencyMs} ms, 1.6 Mbit/s)`)
+      results.home = await attempt('home', errors, async () => {
+        const shop = await startServer({
+          port: 0,
+          dbFile: join(scratch.dir, 'shop.db'),
+          clientDir: client.outDir,
+          uploadDir: join(scratch.dir, 'uploads'),
+        })
+        servers.push(shop)
+        const critical = staticClosure(client.manifest, [entryKey(client.manifest), HOME_SOURCE])
+        const paths = new Set([...critical.js, ...critical.css].map((f) => `/${f}`))
+        return measureHome(b, `${shop.url}/`, paths, HOME_RUNS, printHomeRun)
+      })
+      if (results.home) printHome(results.home)
+    }
+
+    if (browser) {
+      const b = browser
+      section('Long list: the home feed grown to 1,000 entries')
+      results.lists = await attempt('lists', errors, async () => {
+        const dir = await buildListPage(join(scratch.dir, 'lists'))
+        const host = await startServer({
+          port: 0,
+          dbFile: ':memory:',
+          clientDir: dir,
+          uploadDir: join(scratch.dir, 'uploads'),
+        })
+        servers.push(host)
+        return measureLists(b, `${host.url}/`)
+      })
+      if (results.lists) printLists(results.lists)
+    }
+    await browser?.close()
+    browser = undefined
+    for (const s of servers.splice(0)) await s.close()
+
+    section('Server throughput (autocannon, 10 connections, 5 s after a 1 s warm-up, loopback)')
+    results.server = await attempt('server', errors, measureServer)
+    results.serverProfile = await attempt('profile', errors, profileQueries)
+    if (results.server) printServer(results.server, results.serverProfile)
+  } finally {
+    await browser?.close()
+    for (const s of servers) await s.close()
+    scratch.remove()
+  }
+
+  results.seconds = Math.round((Date.now() - started) / 1000)
+  results.figures = collectFigures(results)
+  section(`Figures (${results.machine.cores} cores, ${results.machine.cpu}, Node ${results.machine.node}, Chromium ${results.machine.chromium})`)
+  log(figuresTable(results.figures))
+  const missed = results.figures.filter((f) => f.status === 'missed').map((f) => f.label)
+  log(`\n${missed.length ? `Missed: ${missed.join('; ')}` : 'Every target met.'} (${results.seconds} s)`)
+  writeFileSync(join(BENCH_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
+  log('Written to bench/results.json')
+  if (Object.keys(errors).length) process.exitCode = 1
+}
+
+void main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
