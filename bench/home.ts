@@ -23,7 +23,9 @@ export const OBSERVERS = `(() => {
     const el = node.nodeType === 1 ? node : node.parentElement
     if (!el) return '(gone)'
     const classes = typeof el.className === 'string' ? el.className.trim().split(/\s+/).filter(Boolean).slice(0, 2) : []
-    return el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + classes.map((c) => '.' + c).join('') + (el === node ? '' : ' (text)')
+    const heading = el.querySelector('h1, h2, h3')
+    const title = heading && heading.textContent ? ' "' + heading.textContent.trim().slice(0, 12) + '"' : ''
+    return el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + classes.map((c) => '.' + c).join('') + title + (el === node ? '' : ' (text)')
   }
   observe('layout-shift', (e) => state.shifts.push({
     value: e.value,
@@ -88,6 +90,13 @@ export interface ChainStep {
   needed: number
 }
 
+export interface ShiftSource {
+  element: string
+  score: number
+  /** When it first moved (ms after navigation). */
+  firstAt: number
+}
+
 export interface KindTotal {
   kind: RequestKind
   count: number
@@ -115,7 +124,7 @@ export interface HomeRun {
   transferredBeforeCard: number
   beforeCardByKind: KindTotal[]
   /** The elements that moved, by how much of the layout shift score they caused. */
-  shiftSources: { element: string; score: number }[]
+  shiftSources: ShiftSource[]
   /** The slowest scripts and stylesheets of the path, to see where the bytes are. */
   pathFiles: { url: string; transferred: number; needed: number }[]
 }
@@ -349,15 +358,18 @@ function totalsByKind(requests: RequestRecord[]): KindTotal[] {
 }
 
 /** Splits each counted shift's score evenly over the elements that moved in it. */
-function shiftSources(shifts: (LayoutShift & { sources: string[] })[]): { element: string; score: number }[] {
-  const scores = new Map<string, number>()
+function shiftSources(shifts: (LayoutShift & { sources: string[] })[]): ShiftSource[] {
+  const byElement = new Map<string, ShiftSource>()
   for (const shift of shifts) {
     if (shift.hadRecentInput || shift.sources.length === 0) continue
     for (const element of shift.sources) {
-      scores.set(element, (scores.get(element) ?? 0) + shift.value / shift.sources.length)
+      const source = byElement.get(element) ?? { element, score: 0, firstAt: shift.startTime }
+      source.score += shift.value / shift.sources.length
+      source.firstAt = Math.min(source.firstAt, shift.startTime)
+      byElement.set(element, source)
     }
   }
-  return [...scores.entries()].map(([element, score]) => ({ element, score })).sort((a, b) => b.score - a.score)
+  return [...byElement.values()].sort((a, b) => b.score - a.score)
 }
 
 export async function measureHome(

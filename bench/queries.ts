@@ -2,6 +2,7 @@
 // times every SQL statement it executes. A process of its own, since it patches the SQLite driver.
 // Prints one JSON line (a QueryProfile per operation).
 
+import { Session } from 'node:inspector/promises'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Hono } from 'hono'
@@ -27,6 +28,8 @@ export interface QueryProfile {
   answerBytes: number
   /** The costliest statements, most time first. */
   top: StatementCost[]
+  /** Functions by their own CPU time, over a second pass without the timing wrappers. */
+  hotFunctions: { name: string; share: number }[]
 }
 
 const ROUNDS = 300
@@ -40,20 +43,16 @@ interface Tally {
 const tallies = new Map<string, Tally>()
 const prepares = new Map<string, number>()
 
-/** Times every statement the driver runs, by its SQL text. */
+const patches: { target: Record<string, unknown>; key: string; original: unknown; timed: unknown }[] = []
+
+/** Times every statement the driver runs, by its SQL text, and counts statements compiled. */
 function instrumentStatements(): void {
   const probe = new Database(':memory:')
   const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<string, unknown>
   probe.close()
-  const dbProto = Database.prototype as unknown as { prepare: (this: unknown, source: string) => unknown }
-  const prepare = dbProto.prepare
-  dbProto.prepare = function (this: unknown, source: string) {
-    prepares.set(source, (prepares.get(source) ?? 0) + 1)
-    return prepare.call(this, source)
-  }
   for (const method of ['get', 'all', 'run', 'iterate']) {
     const original = proto[method] as (this: { source: string }, ...args: unknown[]) => unknown
-    proto[method] = function (this: { source: string }, ...args: unknown[]) {
+    const timed = function (this: { source: string }, ...args: unknown[]) {
       const started = performance.now()
       try {
         return original.apply(this, args)
@@ -64,10 +63,78 @@ function instrumentStatements(): void {
         tallies.set(this.source, tally)
       }
     }
+    patches.push({ target: proto, key: method, original, timed })
   }
+  const dbProto = Database.prototype as unknown as Record<string, unknown>
+  const prepare = dbProto.prepare as (this: unknown, source: string) => unknown
+  const counted = function (this: unknown, source: string) {
+    prepares.set(source, (prepares.get(source) ?? 0) + 1)
+    return prepare.call(this, source)
+  }
+  patches.push({ target: dbProto, key: 'prepare', original: prepare, timed: counted })
+  setInstrumented(true)
+}
+
+/** The CPU profile runs on the driver as it is, so that the timing wrappers do not show in it. */
+function setInstrumented(on: boolean): void {
+  for (const p of patches) p.target[p.key] = on ? p.timed : p.original
 }
 
 const oneLine = (sql: string) => sql.replace(/\s+/g, ' ').trim()
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string } }[]
+  samples?: number[]
+  timeDeltas?: number[]
+}
+
+const SQLITE_NATIVE = ['all', 'get', 'run', 'iterate', 'pluck', 'raw', 'Statement', 'prepare']
+
+/** A readable name for a profiled frame: the function and where it lives. */
+function frameName({ functionName, url }: CpuProfile['nodes'][number]['callFrame']): string {
+  const fn = functionName || '(anonymous)'
+  if (!url) return SQLITE_NATIVE.includes(fn) ? 'SQLite (better-sqlite3)' : fn
+  const server = url.indexOf('/server/src/')
+  if (server >= 0) return `${fn} (${url.slice(server + 1)})`
+  const pkg = /\/node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(url)
+  if (pkg) return `${fn} (${pkg[1]})`
+  return url.startsWith('node:') ? `${fn} (node)` : fn
+}
+
+function selfTimes(profile: CpuProfile): { name: string; share: number }[] {
+  const byNode = new Map<number, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  samples.forEach((id, i) => byNode.set(id, (byNode.get(id) ?? 0) + (deltas[i] ?? 0)))
+  const byName = new Map<string, number>()
+  let total = 0
+  for (const node of profile.nodes) {
+    const t = byNode.get(node.id) ?? 0
+    if (!t || node.callFrame.functionName === '(idle)') continue
+    const name = frameName(node.callFrame)
+    byName.set(name, (byName.get(name) ?? 0) + t)
+    total += t
+  }
+  return [...byName.entries()]
+    .map(([name, t]) => ({ name, share: total ? t / total : 0 }))
+    .sort((a, b) => b.share - a.share)
+    .slice(0, 8)
+}
+
+async function cpuProfile(send: () => Promise<Response>): Promise<{ name: string; share: number }[]> {
+  const session = new Session()
+  session.connect()
+  try {
+    await session.post('Profiler.enable')
+    await session.post('Profiler.setSamplingInterval', { interval: 100 })
+    await session.post('Profiler.start')
+    for (let i = 0; i < ROUNDS * 4; i++) await (await send()).arrayBuffer()
+    const { profile } = (await session.post('Profiler.stop')) as unknown as { profile: CpuProfile }
+    return selfTimes(profile)
+  } finally {
+    session.disconnect()
+  }
+}
 
 async function profile(name: string, send: () => Promise<Response>): Promise<QueryProfile> {
   let answerBytes = 0
@@ -82,6 +149,9 @@ async function profile(name: string, send: () => Promise<Response>): Promise<Que
     callsPerRequest: t.calls / ROUNDS,
     msPerRequest: t.ms / ROUNDS,
   }))
+  setInstrumented(false)
+  const hotFunctions = await cpuProfile(send)
+  setInstrumented(true)
   return {
     name,
     msPerRequest: ms / ROUNDS,
@@ -90,6 +160,7 @@ async function profile(name: string, send: () => Promise<Response>): Promise<Que
     preparedPerRequest: [...prepares.entries()].map(([sql, n]) => ({ sql: oneLine(sql), perRequest: n / ROUNDS })),
     answerBytes,
     top: statements.sort((a, b) => b.msPerRequest - a.msPerRequest).slice(0, 6),
+    hotFunctions,
   }
 }
 

@@ -174,8 +174,11 @@ function printHome(h: HomeReport): void {
     log('\nWhat shifted (share of the layout shift score, median run):')
     log(
       table(
-        [['Element', 'Score'], ...typical.shiftSources.slice(0, 6).map((s) => [s.element, s.score.toFixed(3)])],
-        [1],
+        [
+          ['Element', 'Score', 'First moved'],
+          ...typical.shiftSources.slice(0, 6).map((s) => [s.element, s.score.toFixed(3), ms(s.firstAt)]),
+        ],
+        [1, 2],
       ),
     )
   }
@@ -208,6 +211,8 @@ function printServer(s: ServerReport, profile: QueryProfile[] | undefined): void
       log(`  ${s.callsPerRequest}x ${s.msPerRequest.toFixed(3)} ms  ${s.sql.slice(0, 100)}`)
     }
     for (const s of p.preparedPerRequest) log(`  compiled anew each request: ${s.sql.slice(0, 100)}`)
+    if (p.name === 'empty handler') continue
+    log(`  CPU: ${p.hotFunctions.slice(0, 5).map((f) => `${f.name} ${(f.share * 100).toFixed(0)}%`).join(', ')}`)
   }
 }
 

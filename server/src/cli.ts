@@ -4,6 +4,9 @@ import { REPO_ROOT } from './config'
 import { CommandError, CommandRegistry, parseArgs } from './cli/commands'
 import { registerCoreCommands } from './cli/core'
 import { registerCommerceCommands } from './cli/commerce'
+import { registerAfterSaleCommands } from './cli/afterSale'
+import { registerWalletCommands } from './cli/wallet'
+import { registerApplyCommands } from './cli/apply'
 
 // `npm run shop -- <command>`: administration of the shop's database.
 
@@ -11,6 +14,9 @@ export function buildCommands(): CommandRegistry {
   const registry = new CommandRegistry()
   registerCoreCommands(registry)
   registerCommerceCommands(registry)
+  registerAfterSaleCommands(registry)
+  registerWalletCommands(registry)
+  registerApplyCommands(registry)
   return registry
 }
 

@@ -4,10 +4,22 @@ import { siteOps } from './site'
 import { catalogueOps } from './catalogue'
 import { accountOps } from './account'
 import { contentOps } from './content'
+import { afterSaleOps } from './afterSale'
+import { memberOps } from './member'
+import { walletOps } from './wallet'
+import { applyOps } from './apply'
 
 export function buildRegistry(): OpRegistry {
   const registry = new OpRegistry()
-  registry.add(siteOps).add(catalogueOps).add(accountOps).add(contentOps)
+  registry
+    .add(siteOps)
+    .add(catalogueOps)
+    .add(accountOps)
+    .add(contentOps)
+    .add(afterSaleOps)
+    .add(memberOps)
+    .add(walletOps)
+    .add(applyOps)
   registerCommerce(registry)
   return registry
 }
