@@ -126,7 +126,11 @@ export function moduleLabel(moduleId: string, root: string): string {
   const at = path.lastIndexOf('/node_modules/')
   const base = root.replace(/\\/g, '/').replace(/\/?$/, '/')
   const short =
-    at >= 0 ? path.slice(at + '/node_modules/'.length) : path.startsWith(base) ? path.slice(base.length) : path
+    at >= 0
+      ? path.slice(at + '/node_modules/'.length)
+      : path.startsWith(base)
+        ? path.slice(base.length)
+        : path
   return /(^|&)type=style/.test(query) ? `${short} (style)` : short
 }
 
@@ -138,7 +142,11 @@ export interface StylePart {
 }
 
 /** The stylesheets bundled into a chunk's CSS, largest first. */
-export function styleParts(modules: ModulePart[], sources: Record<string, string>, root: string): StylePart[] {
+export function styleParts(
+  modules: ModulePart[],
+  sources: Record<string, string>,
+  root: string,
+): StylePart[] {
   return modules
     .filter((m) => sources[m.id] !== undefined)
     .map((m) => {

@@ -47,13 +47,17 @@ function pathOf(url: string): string {
   }
 }
 
-/** Whether a body names the URL, absolutely or by its path (as quoted text, so "/a.png" does not match "/xa.png"). */
+const regexEscape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+
+/**
+ * Whether a body names the URL: absolutely, or by its path as a whole quoted or url() value, under any
+ * host, so that "/a/p1.png" is found neither in "/a/p1.png0" nor in "/a/xp1.png".
+ */
 export function bodyNames(body: string, url: string): boolean {
-  if (body.includes(url)) return true
   const path = pathOf(url)
-  if (!path || path === '/') return false
-  const escaped = path.replace(/\//g, '\\/')
-  return [`"${path}`, `'${path}`, `(${path}`, `"${escaped}`].some((quoted) => body.includes(quoted))
+  if (!path || path === '/') return body.includes(url)
+  const forms = [url, path, path.replace(/\//g, '\\/')].map(regexEscape).join('|')
+  return new RegExp(`(["'(]|//[^/"'\\s]+)(${forms})(["')?#\\s]|$)`).test(body)
 }
 
 /**
@@ -99,6 +103,22 @@ export function criticalChain(all: RequestRecord[], target: RequestRecord): Chai
     current = parent
   }
   return reversed.reverse().map((link, i) => ({ ...link, level: i + 1 }))
+}
+
+/**
+ * The requests whose bytes must cross the link before the target shows: the chain itself, and every
+ * file the screen needs (by pathname) that had arrived by then. Other pictures and answers, and chunks
+ * the screen does not need, share the link but are not needed, so they are left out.
+ */
+export function pathRequests(
+  all: RequestRecord[],
+  chain: ChainLink[],
+  neededPaths: Set<string>,
+  target: RequestRecord,
+): RequestRecord[] {
+  const path = new Set(chain.map((l) => l.request))
+  for (const r of all) if (r.end <= target.end && neededPaths.has(pathOf(r.url))) path.add(r)
+  return [...path]
 }
 
 export interface LowerBoundInput {

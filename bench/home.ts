@@ -1,14 +1,14 @@
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession } from 'playwright-core'
 import { phonePage, throttle, THROTTLE } from './browser'
-import { criticalChain, lowerBoundMs, type RequestKind, type RequestRecord } from './chain'
+import { criticalChain, lowerBoundMs, pathRequests, type RequestKind, type RequestRecord } from './chain'
 import { cumulativeLayoutShift, median, type LayoutShift } from './metrics'
 
 /** The first card of the home screen's recommendation feed. */
 export const FEED_CARD = '.home__feed .goods-card'
 
 // Plain script (not a serialized function) so the page gets it exactly as written.
-export const OBSERVERS = `(() => {
+const OBSERVERS = `(() => {
   const state = { fcp: 0, lcp: 0, shifts: [], cardRendered: 0, cardPictured: 0, cardElementTiming: 0, cardSrc: '' }
   window.__bench = state
   const observe = (type, each) => {
@@ -22,7 +22,7 @@ export const OBSERVERS = `(() => {
     if (!node) return '(gone)'
     const el = node.nodeType === 1 ? node : node.parentElement
     if (!el) return '(gone)'
-    const classes = typeof el.className === 'string' ? el.className.trim().split(/\s+/).filter(Boolean).slice(0, 2) : []
+    const classes = Array.from(el.classList || []).slice(0, 2)
     const heading = el.querySelector('h1, h2, h3')
     const title = heading && heading.textContent ? ' "' + heading.textContent.trim().slice(0, 12) + '"' : ''
     return el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + classes.map((c) => '.' + c).join('') + title + (el === node ? '' : ' (text)')
@@ -31,7 +31,11 @@ export const OBSERVERS = `(() => {
     value: e.value,
     startTime: e.startTime,
     hadRecentInput: e.hadRecentInput,
-    sources: (e.sources || []).map((src) => describe(src.node)),
+    sources: (e.sources || []).map((src) => ({
+      element: describe(src.node),
+      // The rectangles are cut to the viewport: one moved out of view has an empty current rectangle.
+      movedPx: src.currentRect.height > 0 ? Math.round(src.currentRect.y - src.previousRect.y) : null,
+    })),
   }))
   observe('element', (e) => {
     if (e.identifier === 'bench-first-card' && !state.cardElementTiming) state.cardElementTiming = e.renderTime || e.loadTime
@@ -65,7 +69,7 @@ export const OBSERVERS = `(() => {
 interface PageState {
   fcp: number
   lcp: number
-  shifts: (LayoutShift & { sources: string[] })[]
+  shifts: Shift[]
   cardRendered: number
   cardPictured: number
   cardElementTiming: number
@@ -90,11 +94,14 @@ export interface ChainStep {
   needed: number
 }
 
+type Shift = LayoutShift & { sources: { element: string; movedPx: number | null }[] }
+
 export interface ShiftSource {
   element: string
   score: number
-  /** When it first moved (ms after navigation). */
+  /** When it first moved (ms after navigation), and how far down (up when negative; null: out of view). */
   firstAt: number
+  movedPx: number | null
 }
 
 export interface KindTotal {
@@ -125,6 +132,8 @@ export interface HomeRun {
   beforeCardByKind: KindTotal[]
   /** The elements that moved, by how much of the layout shift score they caused. */
   shiftSources: ShiftSource[]
+  /** API answers that arrived in the 500 ms before the first counted shift: what the page was filling in. */
+  answersBeforeShift: { url: string; end: number }[]
   /** The slowest scripts and stylesheets of the path, to see where the bytes are. */
   pathFiles: { url: string; transferred: number; needed: number }[]
 }
@@ -240,7 +249,11 @@ async function bodyOf(cdp: CDPSession, id: string): Promise<Buffer | undefined> 
  * One cold load of the home screen on a throttled phone.
  * @param criticalPaths pathnames of the scripts and stylesheets the home screen needs (from the build)
  */
-export async function measureHomeOnce(browser: Browser, url: string, criticalPaths: Set<string>): Promise<HomeRun> {
+export async function measureHomeOnce(
+  browser: Browser,
+  url: string,
+  criticalPaths: Set<string>,
+): Promise<HomeRun> {
   const page = await phonePage(browser)
   const context = page.context()
   try {
@@ -284,12 +297,11 @@ export async function measureHomeOnce(browser: Browser, url: string, criticalPat
     const document = records.find((r) => r.kind === 'document')
     if (!document) throw new Error('the home load recorded no document request')
     const target = records.find((r) => r.kind === 'image' && r.url === state.cardSrc)
-    if (!target) throw new Error(`the feed card's picture ${state.cardSrc} was not among the recorded requests`)
+    if (!target)
+      throw new Error(`the feed card's picture ${state.cardSrc} was not among the recorded requests`)
 
     const chain = criticalChain(records, target)
-    const onPath = new Set(chain.map((l) => l.request))
-    for (const r of records) if (criticalPaths.has(new URL(r.url).pathname) && r.end <= target.end) onPath.add(r)
-    const path = [...onPath]
+    const path = pathRequests(records, chain, criticalPaths, target)
     const pathNeeded = path.reduce((n, r) => n + r.needed, 0)
     const boundMs = lowerBoundMs({
       roundTrips: chain.length,
@@ -335,6 +347,7 @@ export async function measureHomeOnce(browser: Browser, url: string, criticalPat
       transferredBeforeCard: before.reduce((n, r) => n + r.transferred, 0),
       beforeCardByKind: totalsByKind(before),
       shiftSources: shiftSources(state.shifts),
+      answersBeforeShift: answersBefore(records, docStart, state.shifts),
       pathFiles: path
         .filter((r) => r.kind === 'script' || r.kind === 'stylesheet' || r.kind === 'document')
         .map((r) => ({ url: new URL(r.url).pathname, transferred: r.transferred, needed: r.needed }))
@@ -343,6 +356,20 @@ export async function measureHomeOnce(browser: Browser, url: string, criticalPat
   } finally {
     await context.close()
   }
+}
+
+function answersBefore(
+  records: RequestRecord[],
+  docStart: number,
+  shifts: Shift[],
+): { url: string; end: number }[] {
+  const first = shifts.filter((s) => !s.hadRecentInput).sort((a, b) => a.startTime - b.startTime)[0]
+  if (!first) return []
+  return records
+    .filter((r) => r.kind === 'fetch')
+    .map((r) => ({ url: new URL(r.url).pathname, end: r.end - docStart }))
+    .filter((r) => r.end <= first.startTime && r.end >= first.startTime - 500)
+    .sort((a, b) => a.end - b.end)
 }
 
 function totalsByKind(requests: RequestRecord[]): KindTotal[] {
@@ -358,12 +385,12 @@ function totalsByKind(requests: RequestRecord[]): KindTotal[] {
 }
 
 /** Splits each counted shift's score evenly over the elements that moved in it. */
-function shiftSources(shifts: (LayoutShift & { sources: string[] })[]): ShiftSource[] {
+function shiftSources(shifts: Shift[]): ShiftSource[] {
   const byElement = new Map<string, ShiftSource>()
   for (const shift of shifts) {
     if (shift.hadRecentInput || shift.sources.length === 0) continue
-    for (const element of shift.sources) {
-      const source = byElement.get(element) ?? { element, score: 0, firstAt: shift.startTime }
+    for (const { element, movedPx } of shift.sources) {
+      const source = byElement.get(element) ?? { element, score: 0, firstAt: shift.startTime, movedPx }
       source.score += shift.value / shift.sources.length
       source.firstAt = Math.min(source.firstAt, shift.startTime)
       byElement.set(element, source)

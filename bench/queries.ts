@@ -157,7 +157,10 @@ async function profile(name: string, send: () => Promise<Response>): Promise<Que
     msPerRequest: ms / ROUNDS,
     sqlMsPerRequest: statements.reduce((n, s) => n + s.msPerRequest, 0),
     statementsPerRequest: statements.reduce((n, s) => n + s.callsPerRequest, 0),
-    preparedPerRequest: [...prepares.entries()].map(([sql, n]) => ({ sql: oneLine(sql), perRequest: n / ROUNDS })),
+    preparedPerRequest: [...prepares.entries()].map(([sql, n]) => ({
+      sql: oneLine(sql),
+      perRequest: n / ROUNDS,
+    })),
     answerBytes,
     top: statements.sort((a, b) => b.msPerRequest - a.msPerRequest).slice(0, 6),
     hotFunctions,
@@ -168,8 +171,7 @@ function post(fetcher: Fetcher, method: string, fields: object, token?: string):
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers['X-ECAPI-Authorization'] = token
   const body = JSON.stringify(fields)
-  return async () =>
-    fetcher(new Request(`http://shop.bench/v2/${method}`, { method: 'POST', headers, body }))
+  return async () => fetcher(new Request(`http://shop.bench/v2/${method}`, { method: 'POST', headers, body }))
 }
 
 async function main(): Promise<void> {
@@ -185,7 +187,10 @@ async function main(): Promise<void> {
     const empty = new Hono()
     empty.post('/v2/:method', (c) => c.json({ error_code: 0, error_desc: '' }))
     const profiles = [
-      await profile('empty handler', post((req) => empty.fetch(req), 'ecapi.product.get', {})),
+      await profile(
+        'empty handler',
+        post((req) => empty.fetch(req), 'ecapi.product.get', {}),
+      ),
       await profile('ecapi.product.get', post(fetcher, 'ecapi.product.get', { product: shopper.productId })),
       await profile('ecapi.cart.get', post(fetcher, 'ecapi.cart.get', {}, shopper.token)),
     ]

@@ -32,6 +32,18 @@ import {
 import { measureServer, type ServerReport } from './server'
 
 const HOME_RUNS = 5
+const PARTS = ['bytes', 'home', 'lists', 'server'] as const
+type Part = (typeof PARTS)[number]
+
+/** `npm run bench -- --only=home,server` measures just those parts (all of them by default). */
+function chosenParts(argv: string[]): Set<Part> {
+  const only = argv.find((a) => a.startsWith('--only='))?.slice('--only='.length)
+  if (!only) return new Set(PARTS)
+  const names = only.split(',').map((n) => n.trim())
+  const unknown = names.filter((n) => !(PARTS as readonly string[]).includes(n))
+  if (unknown.length) throw new Error(`unknown part ${unknown.join(', ')}: choose from ${PARTS.join(', ')}`)
+  return new Set(names as Part[])
+}
 
 const log = (text: string) => process.stdout.write(`${text}\n`)
 const section = (title: string) => log(`\n== ${title}\n`)
@@ -105,7 +117,10 @@ function printBytes(b: BytesReport): void {
   log('\nLargest stylesheets before the home screen (each gzipped alone):')
   log(
     table(
-      [['Stylesheet', 'Raw', 'Gzip'], ...b.homeStyles.slice(0, 8).map((s) => [s.label, kib(s.raw), kib(s.gzip)])],
+      [
+        ['Stylesheet', 'Raw', 'Gzip'],
+        ...b.homeStyles.slice(0, 8).map((s) => [s.label, kib(s.raw), kib(s.gzip)]),
+      ],
       [1, 2],
     ),
   )
@@ -175,12 +190,21 @@ function printHome(h: HomeReport): void {
     log(
       table(
         [
-          ['Element', 'Score', 'First moved'],
-          ...typical.shiftSources.slice(0, 6).map((s) => [s.element, s.score.toFixed(3), ms(s.firstAt)]),
+          ['Element', 'Score', 'First moved', 'By'],
+          ...typical.shiftSources
+            .slice(0, 6)
+            .map((s) => [
+              s.element,
+              s.score.toFixed(3),
+              ms(s.firstAt),
+              s.movedPx === null ? 'out of view' : `${s.movedPx} px`,
+            ]),
         ],
-        [1, 2],
+        [1, 2, 3],
       ),
     )
+    const answers = typical.answersBeforeShift.map((a) => `${a.url} (${ms(a.end)})`)
+    if (answers.length) log(`Answers that arrived just before the first shift: ${answers.join(', ')}`)
   }
 }
 
@@ -212,7 +236,12 @@ function printServer(s: ServerReport, profile: QueryProfile[] | undefined): void
     }
     for (const s of p.preparedPerRequest) log(`  compiled anew each request: ${s.sql.slice(0, 100)}`)
     if (p.name === 'empty handler') continue
-    log(`  CPU: ${p.hotFunctions.slice(0, 5).map((f) => `${f.name} ${(f.share * 100).toFixed(0)}%`).join(', ')}`)
+    log(
+      `  CPU: ${p.hotFunctions
+        .slice(0, 5)
+        .map((f) => `${f.name} ${(f.share * 100).toFixed(0)}%`)
+        .join(', ')}`,
+    )
   }
 }
 
@@ -232,59 +261,182 @@ function collectFigures(r: Results): Figure[] {
   const l = r.lists
   const none = (part: string) => r.errors[part]
   return [
-    figure('home.js', 'JavaScript before the home screen (gzip)', b?.home.jsGzip ?? null, kib, {
-      op: '<=',
-      limit: 70 * KIB,
-      text: '<= 70 KiB',
-    }, none('bytes')),
-    figure('home.css', 'CSS before the home screen (gzip)', b?.home.cssGzip ?? null, kib, {
-      op: '<=',
-      limit: 15 * KIB,
-      text: '<= 15 KiB',
-    }, none('bytes')),
+    figure(
+      'home.js',
+      'JavaScript before the home screen (gzip)',
+      b?.home.jsGzip ?? null,
+      kib,
+      {
+        op: '<=',
+        limit: 70 * KIB,
+        text: '<= 70 KiB',
+      },
+      none('bytes'),
+    ),
+    figure(
+      'home.css',
+      'CSS before the home screen (gzip)',
+      b?.home.cssGzip ?? null,
+      kib,
+      {
+        op: '<=',
+        limit: 15 * KIB,
+        text: '<= 15 KiB',
+      },
+      none('bytes'),
+    ),
     figure('home.fcp', 'Home: first contentful paint (median)', h?.fcp ?? null, ms, undefined, none('home')),
-    figure('home.lcp', 'Home: largest contentful paint (median)', h?.lcp ?? null, ms, undefined, none('home')),
-    figure('home.cls', 'Home: cumulative layout shift (median)', h?.cls ?? null, fixed(3), {
-      op: '<=',
-      limit: 0.02,
-      text: '<= 0.02',
-    }, none('home')),
-    figure('home.card', 'Home: first feed card shown (median)', h?.cardShown ?? null, ms, undefined, none('home')),
-    figure('home.bound', 'Home: lower bound for the card (median)', h?.boundMs ?? null, ms, undefined, none('home')),
-    figure('home.ratio', 'Home: card time / lower bound', h?.ratio ?? null, times, {
-      op: '<=',
-      limit: 1.3,
-      text: '<= 1.30x',
-    }, none('home')),
-    figure('server.empty', 'Empty handler', s?.empty.requestsPerSecond ?? null, perSecond, undefined, none('server')),
-    figure('server.product.rps', 'ecapi.product.get', s?.productGet.requestsPerSecond ?? null, perSecond, undefined, none('server')),
-    figure('server.product.p99', 'ecapi.product.get p99', s?.productGet.p99Ms ?? null, ms, undefined, none('server')),
-    figure('server.product.ratio', 'ecapi.product.get / empty handler', s?.productGet.ratio ?? null, times, {
-      op: '>=',
-      limit: 0.6,
-      text: '>= 0.60x',
-    }, none('server')),
-    figure('server.cart.rps', `ecapi.cart.get (${s?.cartGet.lines ?? '?'} lines)`, s?.cartGet.requestsPerSecond ?? null, perSecond, undefined, none('server')),
+    figure(
+      'home.lcp',
+      'Home: largest contentful paint (median)',
+      h?.lcp ?? null,
+      ms,
+      undefined,
+      none('home'),
+    ),
+    figure(
+      'home.cls',
+      'Home: cumulative layout shift (median)',
+      h?.cls ?? null,
+      fixed(3),
+      {
+        op: '<=',
+        limit: 0.02,
+        text: '<= 0.02',
+      },
+      none('home'),
+    ),
+    figure(
+      'home.card',
+      'Home: first feed card shown (median)',
+      h?.cardShown ?? null,
+      ms,
+      undefined,
+      none('home'),
+    ),
+    figure(
+      'home.bound',
+      'Home: lower bound for the card (median)',
+      h?.boundMs ?? null,
+      ms,
+      undefined,
+      none('home'),
+    ),
+    figure(
+      'home.ratio',
+      'Home: card time / lower bound',
+      h?.ratio ?? null,
+      times,
+      {
+        op: '<=',
+        limit: 1.3,
+        text: '<= 1.30x',
+      },
+      none('home'),
+    ),
+    figure(
+      'server.empty',
+      'Empty handler',
+      s?.empty.requestsPerSecond ?? null,
+      perSecond,
+      undefined,
+      none('server'),
+    ),
+    figure(
+      'server.product.rps',
+      'ecapi.product.get',
+      s?.productGet.requestsPerSecond ?? null,
+      perSecond,
+      undefined,
+      none('server'),
+    ),
+    figure(
+      'server.product.p99',
+      'ecapi.product.get p99',
+      s?.productGet.p99Ms ?? null,
+      ms,
+      undefined,
+      none('server'),
+    ),
+    figure(
+      'server.product.ratio',
+      'ecapi.product.get / empty handler',
+      s?.productGet.ratio ?? null,
+      times,
+      {
+        op: '>=',
+        limit: 0.6,
+        text: '>= 0.60x',
+      },
+      none('server'),
+    ),
+    figure(
+      'server.cart.rps',
+      `ecapi.cart.get (${s?.cartGet.lines ?? '?'} lines)`,
+      s?.cartGet.requestsPerSecond ?? null,
+      perSecond,
+      undefined,
+      none('server'),
+    ),
     figure('server.cart.p99', 'ecapi.cart.get p99', s?.cartGet.p99Ms ?? null, ms, undefined, none('server')),
-    figure('server.cart.ratio', 'ecapi.cart.get / empty handler', s?.cartGet.ratio ?? null, times, {
-      op: '>=',
-      limit: 0.4,
-      text: '>= 0.40x',
-    }, none('server')),
-    figure('lists.early', 'Feed append, pages 2-11 (median)', l?.earlyAppendMs ?? null, ms, undefined, none('lists')),
-    figure('lists.late', 'Feed append, pages 91-100 (median)', l?.lateAppendMs ?? null, ms, undefined, none('lists')),
-    figure('lists.rerenders', 'Re-renders of shown cards over 100 appends', l ? l.oldCardUpdates + l.oldCardMutations : null, count, {
-      op: '<=',
-      limit: 0,
-      text: '0',
-    }, none('lists')),
-    figure('lists.heap', 'JS heap per feed entry', l?.heapPerEntryBytes ?? null, kib, undefined, none('lists')),
+    figure(
+      'server.cart.ratio',
+      'ecapi.cart.get / empty handler',
+      s?.cartGet.ratio ?? null,
+      times,
+      {
+        op: '>=',
+        limit: 0.4,
+        text: '>= 0.40x',
+      },
+      none('server'),
+    ),
+    figure(
+      'lists.early',
+      'Feed append, pages 2-11 (median)',
+      l?.earlyAppendMs ?? null,
+      ms,
+      undefined,
+      none('lists'),
+    ),
+    figure(
+      'lists.late',
+      'Feed append, pages 91-100 (median)',
+      l?.lateAppendMs ?? null,
+      ms,
+      undefined,
+      none('lists'),
+    ),
+    figure(
+      'lists.rerenders',
+      'Re-renders of shown cards over 100 appends',
+      l ? l.oldCardUpdates + l.oldCardMutations : null,
+      count,
+      {
+        op: '<=',
+        limit: 0,
+        text: '0',
+      },
+      none('lists'),
+    ),
+    figure(
+      'lists.heap',
+      'JS heap per feed entry',
+      l?.heapPerEntryBytes ?? null,
+      kib,
+      undefined,
+      none('lists'),
+    ),
   ]
 }
 
-async function main(): Promise<void> {
+async function main(parts: Set<Part>): Promise<void> {
   const started = Date.now()
   const scratch = scratchDir('run')
+  process.once('SIGINT', () => {
+    scratch.remove()
+    process.exit(130)
+  })
   const errors: Record<string, string> = {}
   const results: Results = {
     startedAt: new Date(started).toISOString(),
@@ -303,19 +455,24 @@ async function main(): Promise<void> {
   let browser: Browser | undefined
   const servers: RunningServer[] = []
   try {
-    section('Building the client')
-    const client = await attempt('bytes', errors, () => buildClient(join(scratch.dir, 'client')))
-    if (client) {
+    const needsClient = parts.has('bytes') || parts.has('home')
+    if (needsClient) section('Building the client')
+    const client = needsClient
+      ? await attempt('bytes', errors, () => buildClient(join(scratch.dir, 'client')))
+      : undefined
+    if (client && parts.has('bytes')) {
       results.bytes = measureBytes(client, REPO_ROOT)
       printBytes(results.bytes)
     }
 
-    browser = await attempt('browser', errors, launchChromium)
+    if (parts.has('home') || parts.has('lists')) browser = await attempt('browser', errors, launchChromium)
     results.machine.chromium = browser?.version() ?? ''
 
-    if (client && browser) {
+    if (client && browser && parts.has('home')) {
       const b = browser
-      section(`Home screen, ${HOME_RUNS} cold loads (CPU ${THROTTLE.cpuRate}x, ${THROTTLE.latencyMs} ms, 1.6 Mbit/s)`)
+      section(
+        `Home screen, ${HOME_RUNS} cold loads (CPU ${THROTTLE.cpuRate}x, ${THROTTLE.latencyMs} ms, 1.6 Mbit/s)`,
+      )
       results.home = await attempt('home', errors, async () => {
         const shop = await startServer({
           port: 0,
@@ -331,7 +488,7 @@ async function main(): Promise<void> {
       if (results.home) printHome(results.home)
     }
 
-    if (browser) {
+    if (browser && parts.has('lists')) {
       const b = browser
       section('Long list: the home feed grown to 1,000 entries')
       results.lists = await attempt('lists', errors, async () => {
@@ -351,10 +508,12 @@ async function main(): Promise<void> {
     browser = undefined
     for (const s of servers.splice(0)) await s.close()
 
-    section('Server throughput (autocannon, 10 connections, 5 s after a 1 s warm-up, loopback)')
-    results.server = await attempt('server', errors, measureServer)
-    results.serverProfile = await attempt('profile', errors, profileQueries)
-    if (results.server) printServer(results.server, results.serverProfile)
+    if (parts.has('server')) {
+      section('Server throughput (autocannon, 10 connections, 5 s after a 1 s warm-up, loopback)')
+      results.server = await attempt('server', errors, measureServer)
+      results.serverProfile = await attempt('profile', errors, profileQueries)
+      if (results.server) printServer(results.server, results.serverProfile)
+    }
   } finally {
     await browser?.close()
     for (const s of servers) await s.close()
@@ -363,16 +522,27 @@ async function main(): Promise<void> {
 
   results.seconds = Math.round((Date.now() - started) / 1000)
   results.figures = collectFigures(results)
-  section(`Figures (${results.machine.cores} cores, ${results.machine.cpu}, Node ${results.machine.node}, Chromium ${results.machine.chromium})`)
+  section(
+    `Figures (${results.machine.cores} cores, ${results.machine.cpu}, Node ${results.machine.node}, Chromium ${results.machine.chromium})`,
+  )
   log(figuresTable(results.figures))
   const missed = results.figures.filter((f) => f.status === 'missed').map((f) => f.label)
-  log(`\n${missed.length ? `Missed: ${missed.join('; ')}` : 'Every target met.'} (${results.seconds} s)`)
+  const unmeasured = results.figures.filter((f) => f.status === 'not measured').length
+  const verdict = missed.length ? `Missed: ${missed.join('; ')}.` : 'No measured target missed.'
+  log(`\n${verdict}${unmeasured ? ` ${unmeasured} figures not measured.` : ''} (${results.seconds} s)`)
   writeFileSync(join(BENCH_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
   log('Written to bench/results.json')
   if (Object.keys(errors).length) process.exitCode = 1
 }
 
-void main().catch((e) => {
+let parts: Set<Part>
+try {
+  parts = chosenParts(process.argv.slice(2))
+} catch (e) {
+  console.error(errorText(e))
+  process.exit(2)
+}
+void main(parts).catch((e) => {
   console.error(e)
   process.exit(1)
 })

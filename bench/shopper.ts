@@ -38,7 +38,11 @@ export interface Shopper {
 export async function shopperWithCart(fetcher: Fetcher, base: string, lines: number): Promise<Shopper> {
   const username = `bench${randomBytes(4).toString('hex')}`
   const password = randomBytes(12).toString('base64url')
-  await call(fetcher, base, 'ecapi.auth.default.signup', { username, email: `${username}@example.com`, password })
+  await call(fetcher, base, 'ecapi.auth.default.signup', {
+    username,
+    email: `${username}@example.com`,
+    password,
+  })
   const { token } = await call(fetcher, base, 'ecapi.auth.signin', { username, password })
   if (typeof token !== 'string') throw new Error('ecapi.auth.signin gave no token')
   const { hot_products } = await call(fetcher, base, 'ecapi.home.product.list', {})

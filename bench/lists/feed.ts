@@ -15,11 +15,8 @@ export interface FeedData {
   [key: string]: unknown
 }
 
-/** Plain counters (not reactive, so counting never causes a render). */
-export interface RenderCounters {
-  mounted: number
-  updated: number
-}
+/** Cards mounted and re-rendered so far: plain numbers (not reactive, so counting never renders). */
+export const renderCounters = { mounted: 0, updated: 0 }
 
 /** One answered page of a paged goods list, as the server sends it. */
 export function feedPage(page: number, size: number, total: number) {

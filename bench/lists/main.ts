@@ -5,7 +5,7 @@ import { createApp, nextTick, reactive } from 'vue'
 import { installPlatform, type Platform } from '@/platform'
 import { newPages, scrollLoadList } from '@/utils/paging'
 import FeedHarness from './FeedHarness.vue'
-import { feedPage, type FeedData, type FeedProduct, type RenderCounters } from './feed'
+import { feedPage, renderCounters as counters, type FeedData, type FeedProduct } from './feed'
 
 export interface AppendFigure {
   page: number
@@ -27,8 +27,7 @@ installPlatform({
 })
 
 const data = reactive<FeedData>({ pages: newPages(), hotProducts: [] })
-const counters: RenderCounters = { mounted: 0, updated: 0 }
-createApp(FeedHarness, { data, counters }).mount('#app')
+createApp(FeedHarness, { data }).mount('#app')
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 

@@ -1,4 +1,69 @@
-import type { CommandRegistry } from './commands'
+import { userById, userByName } from '../repo/users'
+import { ApiError } from '../ops/errors'
+import { APPLY_STATUS, APPLY_STATUS_TEXT, reviewApplication, type ReviewChange } from '../ops/apply'
+import { CommandError, type CommandContext, type CommandRegistry } from './commands'
 
 // Commands to review a certification application.
-export function registerApplyCommands(_registry: CommandRegistry): void {}
+
+function userOf(ctx: CommandContext, word: string | undefined) {
+  if (!word) throw new CommandError('请给出用户名或用户 id')
+  const user = userByName(ctx.db, word) ?? (/^\d+$/.test(word) ? userById(ctx.db, Number(word)) : undefined)
+  if (!user) throw new CommandError(`用户 ${word} 不存在`)
+  return user
+}
+
+function review(ctx: CommandContext, word: string | undefined, decision: 'approve' | 'reject', note: string) {
+  const user = userOf(ctx, word)
+  let change: ReviewChange
+  try {
+    change = reviewApplication(ctx.db, user.id, decision, note, ctx.now())
+  } catch (e) {
+    if (e instanceof ApiError) throw new CommandError(e.message)
+    throw e
+  }
+  ctx.out(
+    `用户 ${user.username} (id ${user.id}) 的认证申请 ${change.application.name}: ` +
+      `${APPLY_STATUS_TEXT[change.before]} -> ${APPLY_STATUS_TEXT[change.after]}`,
+  )
+  if (decision === 'reject') ctx.out(`驳回原因: ${change.application.admin_note}`)
+}
+
+export function registerApplyCommands(registry: CommandRegistry): void {
+  registry.add(
+    {
+      name: 'applications',
+      summary: 'list the certification applications waiting for review',
+      usage: 'applications',
+      run(_args, ctx) {
+        const rows = ctx.db
+          .prepare(
+            `SELECT u.id, u.username, a.name, a.submitted_at FROM user_applications a
+             JOIN users u ON u.id = a.user_id WHERE u.apply_status = ? ORDER BY a.submitted_at, a.id`,
+          )
+          .all(APPLY_STATUS.review) as Array<{ id: number; username: string; name: string; submitted_at: number }>
+        if (rows.length === 0) ctx.out('没有待审核的认证申请')
+        for (const r of rows) {
+          const at = new Date(r.submitted_at * 1000).toISOString().slice(0, 16).replace('T', ' ')
+          ctx.out(`${r.username} (id ${r.id}): ${r.name}, 提交于 ${at} UTC`)
+        }
+      },
+    },
+    {
+      name: 'approve-apply',
+      summary: "approve a member's certification application under review",
+      usage: 'approve-apply <user>',
+      run(args, ctx) {
+        review(ctx, args.positional[0], 'approve', '')
+      },
+    },
+    {
+      name: 'reject-apply',
+      summary: "reject a member's certification application with the reason shown to them",
+      usage: 'reject-apply <user> --note <reason>',
+      run(args, ctx) {
+        const note = args.options.note
+        review(ctx, args.positional[0], 'reject', typeof note === 'string' ? note : '')
+      },
+    },
+  )
+}

@@ -1,4 +1,65 @@
-import type { CommandRegistry } from './commands'
+import { immediate } from '../db/tx'
+import { formatCents } from '../lib/money'
+import { ApiError } from '../ops/errors'
+import { closeWithdraw, WITHDRAW_STATUS, withdrawById, type WithdrawRow } from '../ops/wallet'
+import { userById } from '../repo/users'
+import { CommandError, type CliCommand, type CommandContext, type CommandRegistry } from './commands'
 
-// Commands to settle a withdrawal.
-export function registerWalletCommands(_registry: CommandRegistry): void {}
+const STATUS_TEXT = ['待处理', '已完成', '已取消']
+
+function describe(ctx: CommandContext, row: WithdrawRow): string {
+  const who = userById(ctx.db, row.user_id)?.username ?? `#${row.user_id}`
+  return `withdrawal ${row.id} of ${who}, ${formatCents(row.cash_cents)}`
+}
+
+const withdraw: CliCommand = {
+  name: 'withdraw',
+  summary: 'settle a pending withdrawal: approve it, or refuse it and return the money (no id: list pending)',
+  usage: 'withdraw [<id> --approve | --refuse] [--memo text]',
+  run(args, ctx) {
+    const word = args.positional[0]
+    if (word === undefined) {
+      const pending = ctx.db
+        .prepare('SELECT * FROM withdrawals WHERE status = 0 ORDER BY id')
+        .all() as WithdrawRow[]
+      if (pending.length === 0) ctx.out('withdraw: no pending withdrawals')
+      for (const row of pending) ctx.out(`withdraw: pending ${describe(ctx, row)}`)
+      return
+    }
+    if (!/^\d{1,9}$/.test(word)) throw new CommandError(`withdrawal id must be a number, not "${word}"`)
+    const approve = args.options.approve === true
+    const refuse = args.options.refuse === true
+    if (approve === refuse) throw new CommandError('give exactly one of --approve and --refuse')
+    const before = withdrawById(ctx.db, Number(word))
+    if (!before) throw new CommandError(`no withdrawal ${word}`)
+    const memo = typeof args.options.memo === 'string' ? args.options.memo.trim() : approve ? '已打款' : '已拒绝'
+    let after: WithdrawRow
+    try {
+      after = immediate(ctx.db, () => {
+        const row = withdrawById(ctx.db, before.id) as WithdrawRow
+        return closeWithdraw(
+          ctx.db,
+          row,
+          approve ? WITHDRAW_STATUS.completed : WITHDRAW_STATUS.cancelled,
+          memo,
+          ctx.now(),
+        )
+      })
+    } catch (e) {
+      if (e instanceof ApiError) throw new CommandError(`${describe(ctx, before)}: ${e.message}, nothing changed`)
+      throw e
+    }
+    ctx.out(
+      `withdraw: ${describe(ctx, after)} ${STATUS_TEXT[before.status]} -> ${STATUS_TEXT[after.status]} (${memo})`,
+    )
+    if (refuse) {
+      const balance = userById(ctx.db, after.user_id)?.balance_cents ?? 0
+      ctx.out(`withdraw: ${formatCents(after.cash_cents)} returned, balance now ${formatCents(balance)}`)
+    }
+  },
+}
+
+/** Registers the withdrawal settlement command. */
+export function registerWalletCommands(registry: CommandRegistry): void {
+  registry.add(withdraw)
+}

@@ -1,4 +1,216 @@
+import { z } from 'zod'
 import { defineOps } from './registry'
+import { ApiError, badInput } from './errors'
+import { optText } from './fields'
+import { immediate, type DB } from '../db/tx'
+import { formatCents } from '../lib/money'
+import { saveImageUpload } from '../lib/uploads'
+import { userById } from '../repo/users'
 
 // Operations of member certification and its fee.
-export const applyOps = defineOps({})
+
+/** users.apply_status */
+export const APPLY_STATUS = { none: 0, review: 1, approved: 2, rejected: 3 } as const
+
+export const APPLY_STATUS_TEXT: Record<number, string> = {
+  0: '未申请',
+  1: '审核中',
+  2: '审核通过',
+  3: '已驳回',
+}
+
+/** The text fields of an application, in form order. */
+export const APPLY_TEXT_FIELDS = [
+  'name',
+  'name_short',
+  'build_time',
+  'username',
+  'reg_amount',
+  'place',
+  'place_full',
+  'post_username',
+  'post_phone',
+  'post_address',
+  'bank_uname',
+  'bank_code',
+  'bank_address',
+  'bank_phone',
+  'bank_name',
+  'bank_num',
+] as const
+
+const PICTURE_FIELDS = ['pic_passport', 'pic_bank'] as const
+
+type ApplyField = (typeof APPLY_TEXT_FIELDS)[number] | (typeof PICTURE_FIELDS)[number]
+
+// Checked in the order the client checks them, with the same messages.
+const REQUIRED: ReadonlyArray<readonly [ApplyField, string]> = [
+  ['name', '请填写公司全称'],
+  ['username', '请填写法人代表'],
+  ['post_phone', '请填写收件电话'],
+  ['post_address', '请填写详细地址'],
+  ['bank_code', '请填写纳税人识别号'],
+  ['bank_address', '请填写注册地址'],
+  ['bank_phone', '请填写注册电话'],
+  ['bank_name', '请填写开户银行'],
+  ['bank_num', '请填写银行账号'],
+  ['pic_bank', '请上传开票资料'],
+  ['pic_passport', '请上传营业执照'],
+]
+
+export interface ApplicationRow extends Record<ApplyField, string> {
+  id: number
+  user_id: number
+  admin_note: string
+  submitted_at: number
+  reviewed_at: number | null
+}
+
+// Fields the form does not have (the client sends back whatever it loaded) are dropped.
+const submitInput = z.object({
+  ...(Object.fromEntries(APPLY_TEXT_FIELDS.map((f) => [f, optText(200)])) as Record<
+    (typeof APPLY_TEXT_FIELDS)[number],
+    ReturnType<typeof optText>
+  >),
+  pic_passport: optText(300),
+  pic_bank: optText(300),
+})
+
+export function applicationOfUser(db: DB, userId: number): ApplicationRow | undefined {
+  return db.prepare('SELECT * FROM user_applications WHERE user_id = ?').get(userId) as
+    ApplicationRow | undefined
+}
+
+/** The application as the client loads and sends it back: texts only. */
+function applyRecord(row: ApplicationRow): Record<string, string> {
+  const record: Record<string, string> = {}
+  for (const f of [...APPLY_TEXT_FIELDS, ...PICTURE_FIELDS]) record[f] = row[f]
+  record.admin_note = row.admin_note
+  return record
+}
+
+function refuseWhileLocked(status: number): void {
+  if (status === APPLY_STATUS.review) throw badInput('您的资料正在审核中，请耐心等待')
+  if (status === APPLY_STATUS.approved) throw badInput('您的资料已审核通过')
+}
+
+function statusOf(db: DB, userId: number): number {
+  const user = userById(db, userId)
+  if (!user) throw new ApiError(10001, '请先登录')
+  return user.apply_status
+}
+
+export interface ReviewChange {
+  before: number
+  after: number
+  application: ApplicationRow
+}
+
+/** Approves or rejects an application under review (a rejection needs the reason shown to the member). */
+export function reviewApplication(
+  db: DB,
+  userId: number,
+  decision: 'approve' | 'reject',
+  note: string,
+  now: number,
+): ReviewChange {
+  return immediate(db, () => {
+    const application = applicationOfUser(db, userId)
+    if (!application) throw badInput('该用户没有认证申请')
+    const before = statusOf(db, userId)
+    if (before !== APPLY_STATUS.review) {
+      throw badInput(`该申请不在审核中（当前：${APPLY_STATUS_TEXT[before] ?? before}）`)
+    }
+    const reason = note.trim()
+    if (decision === 'reject' && !reason) throw badInput('驳回时请写明原因')
+    const after = decision === 'approve' ? APPLY_STATUS.approved : APPLY_STATUS.rejected
+    db.prepare('UPDATE user_applications SET admin_note = ?, reviewed_at = ? WHERE user_id = ?').run(
+      decision === 'approve' ? '' : reason,
+      now,
+      userId,
+    )
+    db.prepare('UPDATE users SET apply_status = ? WHERE id = ?').run(after, userId)
+    return { before, after, application: applicationOfUser(db, userId)! }
+  })
+}
+
+export const applyOps = defineOps({
+  // Answered without the envelope: the client reads `info` from the whole body.
+  'ecapi.user.apply.info': {
+    auth: true,
+    raw: true,
+    input: z.object({}),
+    handler: (_input, ctx) => {
+      const row = applicationOfUser(ctx.db, ctx.requireUser())
+      return { info: row ? applyRecord(row) : null }
+    },
+  },
+
+  'ecapi.user.apply.submit': {
+    auth: true,
+    input: submitInput,
+    handler: (input, ctx) => {
+      const userId = ctx.requireUser()
+      const values = Object.fromEntries(
+        Object.entries(input).map(([k, v]) => [k, String(v).trim()]),
+      ) as Record<ApplyField, string>
+      return immediate(ctx.db, () => {
+        refuseWhileLocked(statusOf(ctx.db, userId))
+        for (const [field, message] of REQUIRED) if (!values[field]) throw badInput(message)
+        for (const field of PICTURE_FIELDS) {
+          const own = ctx.db
+            .prepare('SELECT 1 FROM apply_uploads WHERE path = ? AND user_id = ?')
+            .get(values[field], userId)
+          if (!own) throw badInput(field === 'pic_bank' ? '请重新上传开票资料' : '请重新上传营业执照')
+        }
+        const fields = [...APPLY_TEXT_FIELDS, ...PICTURE_FIELDS]
+        const columns = fields.join(', ')
+        const marks = fields.map(() => '?').join(', ')
+        const updates = fields.map((f) => `${f} = excluded.${f}`).join(', ')
+        ctx.db
+          .prepare(
+            `INSERT INTO user_applications (user_id, ${columns}, admin_note, submitted_at, reviewed_at)
+             VALUES (?, ${marks}, '', ?, NULL)
+             ON CONFLICT (user_id) DO UPDATE SET ${updates},
+               admin_note = '', submitted_at = excluded.submitted_at, reviewed_at = NULL`,
+          )
+          .run(userId, ...fields.map((f) => values[f]), ctx.now())
+        ctx.db.prepare('UPDATE users SET apply_status = ? WHERE id = ?').run(APPLY_STATUS.review, userId)
+        return {}
+      })
+    },
+  },
+
+  // Multipart: the picture is the part named by the kind, and the form field `name` holds the kind.
+  'ecapi.user.apply.upload': {
+    auth: true,
+    input: z.object({ name: z.enum(['bank', 'passport']) }),
+    handler: (input, ctx) => {
+      const userId = ctx.requireUser()
+      refuseWhileLocked(statusOf(ctx.db, userId))
+      const file = saveImageUpload(ctx.files.get(input.name), {
+        uploadDir: ctx.config.uploadDir,
+        folder: 'apply',
+        maxBytes: ctx.config.maxUploadBytes,
+      })
+      immediate(ctx.db, () => {
+        ctx.db
+          .prepare('INSERT INTO apply_uploads (path, user_id, kind, created_at) VALUES (?, ?, ?, ?)')
+          .run(file, userId, input.name, ctx.now())
+      })
+      return { file }
+    },
+  },
+
+  'ecapi.user.apply.fee.setting': {
+    input: z.object({}),
+    handler: (_input, ctx) => {
+      const rows = ctx.db
+        .prepare('SELECT id, name, num, type, price_cents FROM apply_fee_packages ORDER BY sort, id')
+        .all() as Array<{ id: number; name: string; num: number; type: number; price_cents: number }>
+      return {
+        list: rows.map((r) => ({ id: r.id, name: r.name, num: r.num, type: r.type, price: formatCents(r.price_cents) })),
+      }
+    },
+  },
+})

@@ -1,4 +1,154 @@
-import { defineOps } from './registry'
+import { z } from 'zod'
+import { defineOps, type OpContext } from './registry'
+import { ApiError, notSignedIn } from './errors'
+import { id, int, jsonOf, text } from './fields'
+import { immediate } from '../db/tx'
+import { sql } from '../db/prepared'
+import { hashPassword, verifyPassword } from '../lib/passwords'
+import { createSession, endSessionsOf } from '../repo/sessions'
+import { findAccount, userById, userRecord, type UserRow } from '../repo/users'
+import { clearFailures, lockedFor, recordFailure } from '../repo/throttle'
 
-// Operations of account binding, profile and settings.
-export const memberOps = defineOps({})
+/** Accounts made by a social sign-in carry this prefix until a mobile number is bound. */
+export const SOCIAL_PREFIX = 'wxa_'
+
+const MOBILE = /^1\d{10}$/
+const MAX_FIELD_VALUE = 100
+
+function currentUser(ctx: OpContext): UserRow {
+  const user = userById(ctx.db, ctx.requireUser())
+  if (!user) throw notSignedIn()
+  return user
+}
+
+function session(ctx: OpContext, user: UserRow) {
+  const token = createSession(ctx.db, user.id, ctx.now(), ctx.config.sessionTtl)
+  return { token, openid: '' }
+}
+
+interface FieldRow {
+  id: number
+  name: string
+  is_hidden: number
+  value: string | null
+}
+
+function profileFields(ctx: OpContext, userId: number) {
+  const rows = sql(
+    ctx.db,
+    `SELECT f.id, f.name, f.is_hidden, v.value FROM profile_fields f
+       LEFT JOIN profile_values v ON v.field_id = f.id AND v.user_id = ?
+      ORDER BY f.sort_order, f.id`,
+  ).all(userId) as FieldRow[]
+  return rows.map((r) => ({ id: r.id, name: r.name, value: r.value ?? '', is_hidden: r.is_hidden === 1 }))
+}
+
+// A picture link the shopper's device got from its platform profile; nothing but a web address is kept.
+const avatarUrl = () =>
+  text(500)
+    .transform((v) => v.trim())
+    .refine((v) => v === '' || /^https?:\/\/[^\s"'<>]+$/i.test(v), { message: 'bad avatar' })
+
+export const memberOps = defineOps({
+  // There is no social sign-in provider behind this shop, so a login code can never be verified.
+  'ecapi.auth.social': {
+    input: z.object({}).passthrough(),
+    handler: () => {
+      throw new ApiError(400, '本商店暂不支持第三方登录，请使用账号密码登录')
+    },
+  },
+
+  'ecapi.auth.mobile.bind.user': {
+    auth: true,
+    input: z.object({
+      type: int().pipe(z.union([z.literal(1), z.literal(2)])),
+      mobile: text(20).transform((v) => v.trim()),
+      password: text(128),
+    }),
+    handler: (input, ctx) => {
+      const user = currentUser(ctx)
+      if (!user.username.startsWith(SOCIAL_PREFIX)) throw new ApiError(400, '该账号已绑定手机号')
+      if (!MOBILE.test(input.mobile)) throw new ApiError(400, '手机号格式不正确')
+      if (input.password.length < 6 || input.password.length > 20) throw new ApiError(400, '密码长度为6~20')
+
+      if (input.type === 1) {
+        const hash = hashPassword(input.password, ctx.config.scryptCost)
+        return immediate(ctx.db, () => {
+          if (findAccount(ctx.db, input.mobile)) throw new ApiError(400, '该手机号已注册，请选择已有账号绑定')
+          sql(ctx.db, 'UPDATE users SET username = ?, mobile = ?, password_hash = ? WHERE id = ?').run(
+            input.mobile,
+            input.mobile,
+            hash,
+            user.id,
+          )
+          // The social session is replaced by the answer's fresh one.
+          endSessionsOf(ctx.db, user.id)
+          const bound = userById(ctx.db, user.id) as UserRow
+          return { ...session(ctx, bound), user: userRecord(ctx.db, bound, ctx.origin) }
+        })
+      }
+
+      const now = ctx.now()
+      const wait = lockedFor(ctx.db, input.mobile, now)
+      if (wait > 0) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(wait / 60)}分钟后再试`)
+      const account = findAccount(ctx.db, input.mobile)
+      if (!account || account.id === user.id || !verifyPassword(input.password, account.password_hash)) {
+        recordFailure(ctx.db, input.mobile, now)
+        throw new ApiError(400, '手机号或密码错误')
+      }
+      clearFailures(ctx.db, input.mobile)
+      return immediate(ctx.db, () => {
+        if (!account.mobile)
+          sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(input.mobile, account.id)
+        endSessionsOf(ctx.db, user.id)
+        const bound = userById(ctx.db, account.id) as UserRow
+        return { ...session(ctx, bound), user: userRecord(ctx.db, bound, ctx.origin) }
+      })
+    },
+  },
+
+  'ecapi.user.profile.fields': {
+    auth: true,
+    input: z.object({}),
+    handler: (_input, ctx) => ({ signup_field: profileFields(ctx, ctx.requireUser()) }),
+  },
+
+  'ecapi.user.profile.update': {
+    auth: true,
+    input: z.object({
+      nickname: text(25)
+        .transform((v) => v.trim())
+        .optional(),
+      gender: int().pipe(z.number().int().min(0).max(2)).optional(),
+      avatar_url: avatarUrl().optional(),
+      values: jsonOf(
+        z.array(z.object({ id: id(), value: text(MAX_FIELD_VALUE).optional().default('') })).max(100),
+      ).optional(),
+    }),
+    handler: (input, ctx) => {
+      const userId = currentUser(ctx).id
+      immediate(ctx.db, () => {
+        if (input.nickname)
+          sql(ctx.db, 'UPDATE users SET nickname = ? WHERE id = ?').run(input.nickname, userId)
+        if (input.gender !== undefined) {
+          sql(ctx.db, 'UPDATE users SET gender = ? WHERE id = ?').run(input.gender, userId)
+        }
+        if (input.avatar_url)
+          sql(ctx.db, 'UPDATE users SET avatar = ? WHERE id = ?').run(input.avatar_url, userId)
+        if (input.values) {
+          const known = new Set(profileFields(ctx, userId).map((f) => f.id))
+          const save = sql(
+            ctx.db,
+            `INSERT INTO profile_values (user_id, field_id, value) VALUES (?, ?, ?)
+               ON CONFLICT (user_id, field_id) DO UPDATE SET value = excluded.value`,
+          )
+          for (const field of input.values) {
+            if (!known.has(field.id)) throw new ApiError(400, '资料项不存在')
+            save.run(userId, field.id, field.value.trim())
+          }
+        }
+      })
+      return { user: userRecord(ctx.db, currentUser(ctx), ctx.origin) }
+    },
+  },
+})

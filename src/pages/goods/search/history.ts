@@ -1,6 +1,7 @@
+import { STORAGE_KEYS } from '@/store/storageKeys'
 import { uniqueArray } from '@/utils/format'
 
-export const SEARCH_HISTORY_KEY = 'searchHistoryKey'
+export const SEARCH_HISTORY_KEY = STORAGE_KEYS.searchHistoryKey
 export const LIST_PAGE = '/pages/goods/list/list'
 
 /** The stored history as a list of texts; anything else stored under the key counts as none. */

@@ -1,0 +1,277 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { encodePng } from '../lib/png'
+import { CommandRegistry, parseArgs } from '../cli/commands'
+import { registerAfterSaleCommands } from '../cli/afterSale'
+import { buyNow, commerceServer, ok, type CommerceServer } from './commerce/testkit'
+
+const uploadDir = mkdtempSync(join(tmpdir(), 'shop-after-sale-'))
+afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
+
+const png = encodePng(2, 2, () => [200, 40, 40])
+
+const survey = {
+  comp_type: ['1', '3'],
+  can_check: '1',
+  is_checked: '2',
+  not_check_reason: ['3'],
+  is_product_issue: '1',
+  color_diff: '2',
+  is_diff_ok: '1',
+  is_problem: '1',
+  other_way: ['2'],
+  score: '9',
+}
+
+async function shippedOrder(status = 2) {
+  const t = commerceServer({ config: { uploadDir } })
+  const token = t.signIn()
+  const order = await buyNow(t, token)
+  t.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order)
+  return { t, token, order }
+}
+
+async function upload(t: CommerceServer, token: string, bytes: Uint8Array = png) {
+  const form = new FormData()
+  form.set('file', new Blob([bytes], { type: 'image/png' }), 'photo.png')
+  const res = await t.app.request('/v2/ecapi.order.after-sale.upload', {
+    method: 'POST',
+    body: form,
+    headers: { 'X-ECAPI-Authorization': token },
+  })
+  return res.json() as Promise<{ error_code: number; error_desc: string; file?: string }>
+}
+
+const info = async (t: CommerceServer, token: string, id: number) =>
+  (await t.call('ecapi.order.after-sale.info', { id }, token)).body
+
+function cli(t: CommerceServer) {
+  const registry = new CommandRegistry()
+  registerAfterSaleCommands(registry)
+  const lines: string[] = []
+  const run = async (...argv: string[]) =>
+    registry
+      .get('after-sale')!
+      .run(parseArgs(argv), { db: t.db, now: t.clock.now, out: (l) => lines.push(l) })
+  return { run, lines }
+}
+
+describe('after-sale', () => {
+  it('runs a return from the questionnaire to the refund, the shop advancing its own steps', async () => {
+    const { t, token, order } = await shippedOrder()
+    const start = await info(t, token, order)
+    expect(start).not.toHaveProperty('error_code')
+    expect(start.apply).toMatchObject({
+      step: 0,
+      files: [],
+      receive_address: expect.stringContaining('退货'),
+    })
+
+    await ok(t, 'ecapi.order.after-sale.send-form', { ...survey, order_id: order }, token)
+    const step1 = (await info(t, token, order)).apply
+    expect(step1.step).toBe(1)
+
+    const uploaded = await upload(t, token)
+    expect(uploaded).toMatchObject({
+      error_code: 0,
+      file: expect.stringMatching(/^uploads\/after-sale\/\w+\.png$/),
+    })
+    expect(existsSync(join(uploadDir, uploaded.file!.slice('uploads/'.length)))).toBe(true)
+    const picture = await t.app.request(`/${uploaded.file}`)
+    expect(picture.status).toBe(200)
+
+    // The record goes back whole, with the server's own fields in it.
+    await ok(
+      t,
+      'ecapi.order.after-sale.send-apply',
+      { ...step1, user_note: '色差偏大', files: [uploaded.file], contract_confirmed: '1' },
+      token,
+    )
+    expect((await info(t, token, order)).apply).toMatchObject({
+      step: 2,
+      user_note: '色差偏大',
+      files: [uploaded.file],
+    })
+
+    const { run, lines } = cli(t)
+    await run(String(order), '--address', '杭州市仓库 3 号门')
+    const step3 = (await info(t, token, order)).apply
+    expect(step3).toMatchObject({ step: 3, receive_address: '杭州市仓库 3 号门' })
+
+    await ok(
+      t,
+      'ecapi.order.after-sale.send-shipping',
+      { ...step3, shipping_name: '顺丰', shipping_number: 'SF123' },
+      token,
+    )
+    await run(String(order))
+    expect((await info(t, token, order)).apply).toMatchObject({
+      step: 5,
+      shipping_name: '顺丰',
+      shipping_number: 'SF123',
+    })
+    const sn = String(t.db.prepare('SELECT sn FROM orders WHERE id = ?').pluck().get(order))
+    expect(lines).toEqual([
+      `售后 订单 ${sn} (id ${order}): 退货审核 -> 等待发货`,
+      '退货地址: 杭州市仓库 3 号门',
+      `售后 订单 ${sn} (id ${order}): 收货处理 -> 退款已完成`,
+    ])
+  })
+
+  it('shows no record for an order that cannot be returned, and refuses its questionnaire', async () => {
+    const { t, token, order } = await shippedOrder(0)
+    expect(await info(t, token, order)).toEqual({ apply: null })
+    const r = await t.call('ecapi.order.after-sale.send-form', { ...survey, order_id: order }, token)
+    expect(r.body).toMatchObject({ error_code: 400, error_desc: '该订单暂不能申请售后' })
+  })
+
+  it("refuses someone else's order on every method", async () => {
+    const { t, order } = await shippedOrder()
+    const other = t.signIn('other')
+    expect((await info(t, other, order)).error_code).toBe(404)
+    for (const method of ['send-form', 'send-apply', 'send-shipping']) {
+      const r = await t.call(
+        `ecapi.order.after-sale.${method}`,
+        {
+          ...survey,
+          order_id: order,
+          user_note: 'x',
+          files: ['a.png'],
+          contract_confirmed: '1',
+          shipping_name: 'a',
+          shipping_number: 'b',
+        },
+        other,
+      )
+      expect(r.body.error_code, method).not.toBe(0)
+    }
+    expect(t.db.prepare('SELECT COUNT(*) FROM after_sales').pluck().get()).toBe(0)
+  })
+
+  it.each([
+    ['a required answer missing', { ...survey, other_way: [] }],
+    ['an option that does not exist', { ...survey, color_diff: '4' }],
+  ])('refuses a questionnaire with %s', async (_case, answers) => {
+    const { t, token, order } = await shippedOrder()
+    const r = await t.call('ecapi.order.after-sale.send-form', { ...answers, order_id: order }, token)
+    expect(r.body.error_code).toBe(400)
+    expect((await info(t, token, order)).apply.step).toBe(0)
+  })
+
+  it('refuses an application naming pictures the member did not upload, or sent at the wrong step', async () => {
+    const { t, token, order } = await shippedOrder()
+    const apply = { order_id: order, user_note: '说明', contract_confirmed: '1' }
+    const early = await t.call('ecapi.order.after-sale.send-apply', { ...apply, files: ['x.png'] }, token)
+    expect(early.body.error_desc).toBe('售后进度已变化，请刷新后重试')
+
+    await ok(t, 'ecapi.order.after-sale.send-form', { ...survey, order_id: order }, token)
+    const theirs = (await upload(t, t.signIn('other'))).file
+    for (const files of [[theirs], ['../../etc/passwd']]) {
+      const r = await t.call('ecapi.order.after-sale.send-apply', { ...apply, files }, token)
+      expect(r.body).toMatchObject({ error_code: 400, error_desc: '补充图片无效，请重新上传' })
+    }
+    const noPicture = await t.call('ecapi.order.after-sale.send-apply', { ...apply, files: [] }, token)
+    expect(noPicture.body.error_desc).toBe('请上传补充图片')
+    expect((await info(t, token, order)).apply.step).toBe(1)
+  })
+
+  it('accepts only pictures as uploads, and only from a signed-in member', async () => {
+    const { t, token } = await shippedOrder()
+    expect(await upload(t, token, new TextEncoder().encode('#!/bin/sh'))).toMatchObject({
+      error_code: 400,
+      error_desc: '只能上传图片文件',
+    })
+    const anonymous = await t.app.request('/v2/ecapi.order.after-sale.upload', {
+      method: 'POST',
+      body: new FormData(),
+    })
+    expect(((await anonymous.json()) as { error_code: number }).error_code).toBe(10001)
+  })
+
+  it('tells the operator what the member still has to do and changes nothing', async () => {
+    const { t, token, order } = await shippedOrder()
+    const { run } = cli(t)
+    await expect(run(String(order))).rejects.toThrow('没有售后申请')
+    await ok(t, 'ecapi.order.after-sale.send-form', { ...survey, order_id: order }, token)
+    await expect(run(String(order))).rejects.toThrow('等待会员提交退货信息')
+    expect((await info(t, token, order)).apply.step).toBe(1)
+  })
+})
+
+describe('order reviews', () => {
+  async function receivedOrder() {
+    const s = await shippedOrder(3)
+    const goods = Number(
+      s.t.db.prepare('SELECT product_id FROM order_goods WHERE order_id = ?').pluck().get(s.order),
+    )
+    return { ...s, goods }
+  }
+
+  const reviewsOf = (t: CommerceServer, product: number, grade = 0) =>
+    ok(t, 'ecapi.review.product.list', { product, grade })
+
+  it('publishes the reviews of a received order once, and finishes the order', async () => {
+    const { t, token, order, goods } = await receivedOrder()
+    await ok(
+      t,
+      'ecapi.order.review',
+      { order, review: JSON.stringify([{ goods, grade: 2, content: '颜色略浅' }]), is_anonymous: 0 },
+      token,
+    )
+    const list = await reviewsOf(t, goods, 2)
+    expect(list.reviews).toEqual([
+      expect.objectContaining({
+        grade: 2,
+        content: '颜色略浅',
+        is_anonymous: 0,
+        updated_at: expect.any(Number),
+      }),
+    ])
+    expect((await ok(t, 'ecapi.order.get', { order }, token)).order.status).toBe(4)
+
+    const again = await t.call(
+      'ecapi.order.review',
+      { order, review: JSON.stringify([{ goods, grade: 3 }]) },
+      token,
+    )
+    expect(again.body.error_code).not.toBe(0)
+    expect((await reviewsOf(t, goods)).reviews).toHaveLength(1)
+  })
+
+  it('stores a review without text, shown under the name by default', async () => {
+    const { t, token, order, goods } = await receivedOrder()
+    await ok(t, 'ecapi.order.review', { order, review: JSON.stringify([{ goods, grade: 3 }]) }, token)
+    expect((await reviewsOf(t, goods, 3)).reviews[0]).toMatchObject({ content: '', is_anonymous: 1 })
+  })
+
+  it.each([
+    ['an order not yet received', 2, (g: number) => [{ goods: g, grade: 3 }], '只有已收货的订单可以评价'],
+    [
+      'a product outside the order',
+      3,
+      (g: number) => [{ goods: g + 999, grade: 3 }],
+      '该商品已评价或不在此订单中',
+    ],
+    ['a grade out of range', 3, (g: number) => [{ goods: g, grade: 5 }], undefined],
+  ])('refuses %s and publishes nothing', async (_case, status, entries, message) => {
+    const { t, token, order, goods } = await receivedOrder()
+    t.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order)
+    const r = await t.call('ecapi.order.review', { order, review: JSON.stringify(entries(goods)) }, token)
+    expect(r.body.error_code).not.toBe(0)
+    if (message) expect(r.body.error_desc).toBe(message)
+    expect((await reviewsOf(t, goods)).reviews).toHaveLength(0)
+  })
+
+  it("refuses to review someone else's order", async () => {
+    const { t, order, goods } = await receivedOrder()
+    const r = await t.call(
+      'ecapi.order.review',
+      { order, review: JSON.stringify([{ goods, grade: 3 }]) },
+      t.signIn('other'),
+    )
+    expect(r.body.error_code).toBe(404)
+    expect((await reviewsOf(t, goods)).reviews).toHaveLength(0)
+  })
+})

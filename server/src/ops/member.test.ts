@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest'
+import { createTestServer, type TestServer } from '../testing'
+
+function socialUser(t: TestServer, name = 'wxa_9f2c'): string {
+  t.signUp(name)
+  return t.signIn(name)
+}
+
+describe('mobile binding', () => {
+  it('turns a social account into a mobile account with a new password and a fresh session', async () => {
+    const t = createTestServer()
+    const old = socialUser(t)
+    const r = await t.call(
+      'ecapi.auth.mobile.bind.user',
+      { type: 1, mobile: '13800000001', password: 'pass-1234' },
+      old,
+    )
+    expect(r.body).toMatchObject({
+      error_code: 0,
+      openid: '',
+      user: { username: '13800000001', mobile: '13800000001' },
+    })
+    expect(r.body.token).not.toBe(old)
+    expect((await t.call('ecapi.user.profile.get', {}, old)).body.error_code).toBe(10001)
+    const signIn = await t.call('ecapi.auth.signin', { username: '13800000001', password: 'pass-1234' })
+    expect(signIn.body.error_code).toBe(0)
+  })
+
+  it('binds to an existing account by its mobile number and password', async () => {
+    const t = createTestServer()
+    const owner = t.signUp('owner', 'owner-pass')
+    t.db.prepare("UPDATE users SET mobile = '13800000002' WHERE id = ?").run(owner.id)
+    const old = socialUser(t)
+    const r = await t.call(
+      'ecapi.auth.mobile.bind.user',
+      { type: 2, mobile: '13800000002', password: 'owner-pass' },
+      old,
+    )
+    expect(r.body).toMatchObject({ error_code: 0, user: { id: owner.id, username: 'owner' } })
+    const profile = await t.call('ecapi.user.profile.get', {}, r.body.token)
+    expect(profile.body.user.id).toBe(owner.id)
+  })
+
+  it.each([
+    ['letters in the number', { type: 1, mobile: '1380000000a', password: 'pass-1234' }, '手机号格式不正确'],
+    [
+      'a 21-character password',
+      { type: 1, mobile: '13800000003', password: 'p'.repeat(21) },
+      '密码长度为6~20',
+    ],
+    [
+      'a number already registered',
+      { type: 1, mobile: '13800000009', password: 'pass-1234' },
+      '该手机号已注册，请选择已有账号绑定',
+    ],
+    [
+      'a wrong password of an existing account',
+      { type: 2, mobile: '13800000009', password: 'wrong-pass' },
+      '手机号或密码错误',
+    ],
+    [
+      'an unknown existing account',
+      { type: 2, mobile: '13800000004', password: 'pass-1234' },
+      '手机号或密码错误',
+    ],
+  ])('refuses %s and keeps the social session', async (_case, fields, message) => {
+    const t = createTestServer()
+    const other = t.signUp('other')
+    t.db.prepare("UPDATE users SET mobile = '13800000009' WHERE id = ?").run(other.id)
+    const old = socialUser(t)
+    const r = await t.call('ecapi.auth.mobile.bind.user', fields, old)
+    expect(r.body).toEqual({ error_code: 400, error_desc: message })
+    expect((await t.call('ecapi.user.profile.get', {}, old)).body.user.username).toBe('wxa_9f2c')
+  })
+
+  it('refuses an account that is already bound, and anyone not signed in', async () => {
+    const t = createTestServer()
+    const fields = { type: 1, mobile: '13800000005', password: 'pass-1234' }
+    const bound = await t.call('ecapi.auth.mobile.bind.user', fields, t.signIn('buyer'))
+    expect(bound.body).toEqual({ error_code: 400, error_desc: '该账号已绑定手机号' })
+    expect((await t.call('ecapi.auth.mobile.bind.user', fields)).body.error_code).toBe(10001)
+  })
+})
+
+describe('profile', () => {
+  it('lists the extra fields with the user’s own values only', async () => {
+    const t = createTestServer()
+    const ann = t.signIn('ann')
+    const bob = t.signIn('bob')
+    await t.call('ecapi.user.profile.update', { values: JSON.stringify([{ id: 1, value: '10001' }]) }, ann)
+
+    const mine = (await t.call('ecapi.user.profile.fields', {}, ann)).body.signup_field
+    expect(mine).toEqual([
+      { id: 1, name: 'QQ', value: '10001', is_hidden: false },
+      { id: 2, name: '办公电话', value: '', is_hidden: false },
+      { id: 3, name: '手机', value: '', is_hidden: false },
+    ])
+    const theirs = (await t.call('ecapi.user.profile.fields', {}, bob)).body.signup_field
+    expect(theirs[0].value).toBe('')
+  })
+
+  it('changes only the fields sent; gender 0 is a value', async () => {
+    const t = createTestServer()
+    const token = t.signIn('ann')
+    const first = await t.call(
+      'ecapi.user.profile.update',
+      { nickname: '小安', gender: 2, avatar_url: 'https://img.example/a.png' },
+      token,
+    )
+    expect(first.body.user).toMatchObject({
+      nickname: '小安',
+      gender: 2,
+      avatar: 'https://img.example/a.png',
+    })
+
+    const second = await t.call('ecapi.user.profile.update', { gender: 0 }, token)
+    expect(second.body.user).toMatchObject({
+      nickname: '小安',
+      gender: 0,
+      avatar: 'https://img.example/a.png',
+    })
+
+    const nothing = await t.call('ecapi.user.profile.update', {}, token)
+    expect(nothing.body).toMatchObject({ error_code: 0, user: { nickname: '小安' } })
+  })
+
+  it.each([
+    ['a gender out of range', { gender: 3 }],
+    ['an avatar that is not a web address', { avatar_url: 'javascript:alert(1)' }],
+    ['values that are not JSON', { values: '[{' }],
+    ['an unknown field', { values: JSON.stringify([{ id: 99, value: 'x' }]) }],
+  ])('refuses %s and changes nothing', async (_case, fields) => {
+    const t = createTestServer()
+    const token = t.signIn('ann')
+    await t.call('ecapi.user.profile.update', { nickname: '小安', values: '[{"id":1,"value":"1"}]' }, token)
+    const r = await t.call('ecapi.user.profile.update', { nickname: '改名', ...fields }, token)
+    expect(r.body.error_code).not.toBe(0)
+    const user = (await t.call('ecapi.user.profile.get', {}, token)).body.user
+    expect(user.nickname).toBe('小安')
+  })
+
+  it('needs a signed-in user', async () => {
+    const t = createTestServer()
+    for (const method of ['ecapi.user.profile.fields', 'ecapi.user.profile.update']) {
+      expect((await t.call(method, { nickname: 'x' })).body.error_code, method).toBe(10001)
+    }
+  })
+})
+
+describe('social sign-in', () => {
+  it('is refused: no code from a provider can be verified here', async () => {
+    const t = createTestServer()
+    const r = await t.call('ecapi.auth.social', { js_code: 'anything', vendor: 5 })
+    expect(r.body).toEqual({ error_code: 400, error_desc: '本商店暂不支持第三方登录，请使用账号密码登录' })
+    expect(r.body.token).toBeUndefined()
+  })
+})
