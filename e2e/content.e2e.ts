@@ -11,7 +11,11 @@ async function onScreen(page: Page, route: string): Promise<void> {
 
 /** Waits for the loading indicator, the toasts and the navigation bar's colour change to finish. */
 async function settled(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+  await page
+    .locator('.van-toast')
+    .first()
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined)
   await page.waitForTimeout(400)
 }
 
@@ -30,7 +34,9 @@ describe('a shopper reads the shop’s offers and notices', () => {
     await onScreen(page, '/pages/message/activity/detail')
     const detail = topPage(page)
     await detail.locator('.activity-goods').first().waitFor()
-    await expect.poll(() => detail.locator('.activity__count').innerText()).toMatch(/^距活动结束：\d+日\d\d时/)
+    await expect
+      .poll(() => detail.locator('.activity__count').innerText())
+      .toMatch(/^距活动结束：\d+日\d\d时/)
     const before = await detail.locator('.activity__count').innerText()
     await expect.poll(() => detail.locator('.activity__count').innerText()).not.toBe(before)
     await settled(page)
@@ -65,11 +71,14 @@ describe('a shopper reads the shop’s offers and notices', () => {
     await page.goto('/pages/message/help/index')
     await onScreen(page, '/pages/message/help/index')
     const help = topPage(page)
+    await help.locator('.help__entry--more').first().waitFor()
+    await settled(page)
+    await shot(page, 'content-help-phone')
     await help.locator('.help__entry--more').first().click()
     await expect.poll(() => help.locator('.help__entry').count()).toBeGreaterThan(0)
     await expect.poll(() => help.locator('.help__entry--more').count()).toBe(0)
     await settled(page)
-    await shot(page, 'content-help-phone')
+    await shot(page, 'content-help-topic-phone')
     await help.locator('.help__entry').first().click()
     await onScreen(page, '/pages/message/detail/detail')
     await topPage(page).locator('.rich-text').waitFor()

@@ -6,7 +6,11 @@ const SITE = 'https://shop.test'
 describe('rewriteImageSources', () => {
   it.each([
     ['a relative source', '<img src="images/a.png">', '<img src="https://shop.test/images/a.png">'],
-    ['a source beginning with http', '<img src="http://cdn.test/a.png">', '<img src="http://cdn.test/a.png">'],
+    [
+      'a source beginning with http',
+      '<img src="http://cdn.test/a.png">',
+      '<img src="http://cdn.test/a.png">',
+    ],
     ['single quotes', "<img src='b.png'>", "<img src='https://shop.test/b.png'>"],
     ['mixed quotes', `<img src="c.png'>`, `<img src="https://shop.test/c.png'>`],
     ['upper-case attribute', '<IMG SRC="d.png">', '<IMG src="https://shop.test/d.png">'],

@@ -21,7 +21,10 @@ describe('a list whose category is switched off', () => {
     const app = await openApp('/pages/index/index', { platform: tp, pages: { '/pages/index/index': null } })
     tp.navigation.navigateTo(page)
     await app.settle()
-    expect(tp.feedback.lastToast()).toMatchObject({ title: message, image: '/static/images/icon_toast-warning.png' })
+    expect(tp.feedback.lastToast()).toMatchObject({
+      title: message,
+      image: '/static/images/icon_toast-warning.png',
+    })
     expect(tp.http.sent('ecapi.article.list')).toEqual([])
     await vi.advanceTimersByTimeAsync(799)
     await app.settle()

@@ -54,7 +54,10 @@ export function listActivities(activities: ActivityAnswer[] | null | undefined):
 }
 
 /** Where an activity stands at `nowSeconds`: not started before its start, ended after its end. */
-export function activityStatus(a: Pick<ActivityAnswer, 'start_at' | 'end_at'>, nowSeconds: number): ActivityStatus {
+export function activityStatus(
+  a: Pick<ActivityAnswer, 'start_at' | 'end_at'>,
+  nowSeconds: number,
+): ActivityStatus {
   if (nowSeconds < Number(a.start_at ?? 0)) return NOT_STARTED
   if (a.end_at && nowSeconds > Number(a.end_at)) return ENDED
   return RUNNING

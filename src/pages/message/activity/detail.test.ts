@@ -9,14 +9,30 @@ const now = NOW / 1000
 const DAY = 86400
 
 function product(id: number) {
-  return { id, name: `颜料${id}`, desc: id === 1 ? '限时特惠' : '', current_price: '12.50', default_photo: null }
+  return {
+    id,
+    name: `颜料${id}`,
+    desc: id === 1 ? '限时特惠' : '',
+    current_price: '12.50',
+    default_photo: null,
+  }
 }
 
 function platformWith(activity: Record<string, unknown>, goodsTotal = 2): TestPlatform {
   const tp = createTestPlatform()
   tp.http.reply('ecapi.activity.get', {
     error_code: 0,
-    activity: { id: 7, name: '夏季特惠', type: 0, promo: '95折', author: '', range: 3, max_amount: '0.00', min_amount: '100.00', ...activity },
+    activity: {
+      id: 7,
+      name: '夏季特惠',
+      type: 0,
+      promo: '95折',
+      author: '',
+      range: 3,
+      max_amount: '0.00',
+      min_amount: '100.00',
+      ...activity,
+    },
   })
   tp.http.reply('ecapi.product.list', (req: SentRequest) => {
     const page = Number(req.data.page)
@@ -55,7 +71,10 @@ describe('the activity detail', () => {
     expect(buttons(app)).toEqual(['未开始', '未开始'])
 
     await app.tap('.activity-goods')
-    expect(tp.feedback.lastToast()).toMatchObject({ title: '活动未开始', image: '/static/images/icon_toast-warning.png' })
+    expect(tp.feedback.lastToast()).toMatchObject({
+      title: '活动未开始',
+      image: '/static/images/icon_toast-warning.png',
+    })
     expect(app.currentRoute()).toBe('/pages/message/activity/detail')
   })
 
@@ -88,7 +107,10 @@ describe('the activity detail', () => {
   it('says an ended activity has ended, with no countdown', async () => {
     const tp = platformWith({ start_at: now - 2 * DAY, end_at: now - DAY })
     const app = await openApp(DETAIL, { platform: tp })
-    expect(tp.feedback.lastToast()).toMatchObject({ title: '活动已结束', image: '/static/images/icon_toast-error.png' })
+    expect(tp.feedback.lastToast()).toMatchObject({
+      title: '活动已结束',
+      image: '/static/images/icon_toast-error.png',
+    })
     expect(banner(app)).toBe('活动已结束')
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -104,7 +126,11 @@ describe('the activity detail', () => {
   })
 
   it('shows the terms, and the further terms behind the arrow', async () => {
-    const tp = platformWith({ start_at: now - DAY, end_at: now + DAY, user_rank: [{ name: 'A' }, { name: 'B' }] })
+    const tp = platformWith({
+      start_at: now - DAY,
+      end_at: now + DAY,
+      user_rank: [{ name: 'A' }, { name: 'B' }],
+    })
     const app = await openApp(DETAIL, { platform: tp })
     expect(app.text()).toContain('活动方式：95折')
     expect(app.text()).toContain('适用会员：A、B')
@@ -137,7 +163,9 @@ describe('the activity detail', () => {
   })
 
   it('shows "暂无相关商品" without goods', async () => {
-    const app = await openApp(DETAIL, { platform: platformWith({ start_at: now - DAY, end_at: now + DAY }, 0) })
+    const app = await openApp(DETAIL, {
+      platform: platformWith({ start_at: now - DAY, end_at: now + DAY }, 0),
+    })
     expect(app.text()).toContain('暂无相关商品')
     expect(app.find('img[src="/static/images/empty_goods.png"]')).not.toBeNull()
   })

@@ -20,7 +20,8 @@ describe('the article detail', () => {
   it('asks for the article by GET and hands the body to the renderer 200 ms later', async () => {
     vi.useFakeTimers()
     const tp = platformWith({
-      content: '<p>正文</p><img src="https://cdn.test/a.png"><img src="uploads/b.png"><script>alert(1)</script>',
+      content:
+        '<p>正文</p><img src="https://cdn.test/a.png"><img src="uploads/b.png"><script>alert(1)</script>',
     })
     const app = await openApp(DETAIL, { platform: tp })
     expect(tp.navBar.title).toBe('详情')

@@ -5,7 +5,13 @@ import { openShop } from '@/testing/shop'
 
 const HELP = '/pages/message/help/index'
 
-const article = (id: number, title = `问题${id}`) => ({ id, title, description: '', author: '', file_url: '' })
+const article = (id: number, title = `问题${id}`) => ({
+  id,
+  title,
+  description: '',
+  author: '',
+  file_url: '',
+})
 
 /** The help category holds one sub-category (4) and one article; the sub-category holds 15 articles. */
 function platformWith() {
@@ -35,10 +41,12 @@ describe('the help list', () => {
     expect(tp.http.sent('ecapi.article.list')[0]?.data).toEqual({ page: 1, per_page: 10, id: '3' })
     const entries = app.findAll('.help__entry')
     expect(entries.map((e) => e.textContent?.trim())).toEqual(['购物指南', '无主题'])
-    expect(entries.map((e) => [!!e.querySelector('.help__icon'), !!e.querySelector('.help__arrow')])).toEqual([
-      [false, true],
-      [true, false],
-    ])
+    expect(entries.map((e) => [!!e.querySelector('.help__icon'), !!e.querySelector('.help__arrow')])).toEqual(
+      [
+        [false, true],
+        [true, false],
+      ],
+    )
   })
 
   it('opens a sub-category in place and pages through it', async () => {

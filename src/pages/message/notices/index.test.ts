@@ -6,7 +6,14 @@ import { shopUrl } from '@/utils/utils'
 const NOTICES = '/pages/message/notices/index'
 
 function notice(id: number, extra: Record<string, unknown> = {}) {
-  return { id, title: `公告${id}`, description: `说明${id}`, author: '运营部', file_url: `uploads/n${id}.jpg`, ...extra }
+  return {
+    id,
+    title: `公告${id}`,
+    description: `说明${id}`,
+    author: '运营部',
+    file_url: `uploads/n${id}.jpg`,
+    ...extra,
+  }
 }
 
 /** A notices category of `total` articles, answered page by page. */

@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { openApp, type AppHandle } from '@/runtime/testing'
 import { openShop } from '@/testing/shop'
@@ -7,6 +10,9 @@ import { staticUrl } from '@/app/config'
 const APPLY = '/pages/member/apply/index/index'
 
 afterEach(() => vi.useRealTimers())
+
+const uploadDir = mkdtempSync(join(tmpdir(), 'velmora-apply-'))
+afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
 
 const company = {
   name: '青禾颜料有限公司',
@@ -180,7 +186,7 @@ describe('filling in and submitting', () => {
 })
 
 it('sends an application typed on an empty form to the shop, which takes it for review', async () => {
-  const shop = await openShop({ config: { uploadDir: `${process.cwd()}/data/test-uploads` } })
+  const shop = await openShop({ config: { uploadDir } })
   const tp = createTestPlatform()
   tp.http.useServer(shop.app.fetch)
   tp.storage.set('token', shop.signIn('ann'))
