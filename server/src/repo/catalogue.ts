@@ -2,7 +2,8 @@ import type { DB } from '../db/tx'
 import { sql } from '../db/prepared'
 import { formatCents } from '../lib/money'
 import { ApiError } from '../ops/errors'
-import { activityCovers, runningActivities } from './activities'
+import { activityCovers, listActivities, type ActivityRow } from './activities'
+import { cachedRead } from './catalogueCache'
 import type { PhotoRecord, ProductRecord, PropertyRecord, StockRecord } from '../../../src/api/protocol'
 
 export interface ProductRow {
@@ -34,20 +35,20 @@ export interface ProductRow {
   updated_at: number
 }
 
-interface PropertyRow {
+export interface PropertyRow {
   id: number
   name: string
   is_multiselect: number
 }
 
-interface AttrRow {
+export interface AttrRow {
   id: number
   property_id: number
   name: string
   price_cents: number
 }
 
-interface SkuRow {
+export interface SkuRow {
   id: number
   attr_key: string
   price_cents: number
@@ -123,11 +124,41 @@ export function isLiked(db: DB, userId: number | null, productId: number): boole
   )
 }
 
-function promosOf(db: DB, p: ProductRow, now: number) {
-  return runningActivities(db, now)
-    .filter((a) => activityCovers(db, a, p))
-    .map((a) => ({ id: a.id, promo: 'activity', name: a.promo || a.name }))
+/** What a product record is built from besides the product row; cached until the catalogue changes. */
+export interface ProductParts {
+  row: ProductRow | undefined
+  photos: string[]
+  properties: { property: PropertyRow; attrs: AttrRow[] }[]
+  skus: SkuRow[]
+  tiers: { min_qty: number; price_cents: number }[]
+  reviewRate: string
+  /** Every activity whose range covers the product, running or not, in activity order. */
+  activities: ActivityRow[]
 }
+
+const allActivities = (db: DB) => cachedRead(db, 'activities', () => listActivities(db))
+
+function readParts(db: DB, productId: number): ProductParts {
+  const row = productById(db, productId)
+  return {
+    row,
+    photos: sql(db, 'SELECT path FROM product_photos WHERE product_id = ? ORDER BY sort, id')
+      .pluck()
+      .all(productId) as string[],
+    properties: propertiesOf(db, productId),
+    skus: skusOf(db, productId),
+    tiers: sql(
+      db,
+      'SELECT min_qty, price_cents FROM product_tiers WHERE product_id = ? ORDER BY min_qty',
+    ).all(productId) as { min_qty: number; price_cents: number }[],
+    reviewRate: reviewRate(db, productId),
+    activities: row ? allActivities(db).filter((a) => activityCovers(db, a, row)) : [],
+  }
+}
+
+/** The parts of one product, read once until a write touches the catalogue. Treat as read-only. */
+export const productParts = (db: DB, productId: number): ProductParts =>
+  cachedRead(db, `product:${productId}`, () => readParts(db, productId))
 
 export interface RecordOptions {
   origin: string
@@ -139,31 +170,23 @@ export interface RecordOptions {
 
 /** The product record the screens read. */
 export function productRecord(db: DB, p: ProductRow, o: RecordOptions): ProductRecord {
+  const parts = productParts(db, p.id)
   const discount = runningDiscount(p, o.now)
   const unit = currentUnitCents(p, o.now)
   // A running discount lowers every combination by the same amount.
   const lowering = p.price_cents - unit
-  const photos = (
-    sql(db, 'SELECT path FROM product_photos WHERE product_id = ? ORDER BY sort, id')
-      .pluck()
-      .all(p.id) as string[]
-  ).map((path) => photo(o.origin, path))
-  const properties: PropertyRecord[] = propertiesOf(db, p.id).map(({ property, attrs }) => ({
+  const photos = parts.photos.map((path) => photo(o.origin, path))
+  const properties: PropertyRecord[] = parts.properties.map(({ property, attrs }) => ({
     name: property.name,
     is_multiselect: property.is_multiselect === 1,
     attrs: attrs.map((a) => ({ id: a.id, attr_name: a.name, attr_price: formatCents(a.price_cents) })),
   }))
-  const skus = skusOf(db, p.id)
-  const stock: StockRecord[] = skus.map((s) => ({
+  const stock: StockRecord[] = parts.skus.map((s) => ({
     goods_attr: s.attr_key,
     goods_attr_price: formatCents(Math.max(0, s.price_cents - lowering)),
     stock_number: s.stock,
   }))
-  const total = skus.reduce((n, s) => n + s.stock, 0)
-  const tiers = sql(
-    db,
-    'SELECT min_qty, price_cents FROM product_tiers WHERE product_id = ? ORDER BY min_qty',
-  ).all(p.id) as { min_qty: number; price_cents: number }[]
+  const total = parts.skus.reduce((n, s) => n + s.stock, 0)
   const former = p.market_price_cents > 0 ? p.market_price_cents : discount !== null ? p.price_cents : 0
   const record: ProductRecord = {
     id: p.id,
@@ -171,16 +194,18 @@ export function productRecord(db: DB, p: ProductRow, o: RecordOptions): ProductR
     current_price: formatCents(unit),
     price: former > 0 ? formatCents(former) : '',
     discount: discount === null ? null : { price: formatCents(unit), end_at: p.discount_end ?? 0 },
-    promos: promosOf(db, p, o.now),
+    promos: parts.activities
+      .filter((a) => a.start_at <= o.now && a.end_at > o.now)
+      .map((a) => ({ id: a.id, promo: 'activity', name: a.promo || a.name })),
     score: p.score,
     exchange_score: p.exchange_score,
     is_shipping: p.is_shipping,
-    review_rate: reviewRate(db, p.id),
+    review_rate: parts.reviewRate,
     good_stock: total,
     attr_stock: total,
     sales_count: p.sales_count,
     min_num: p.min_num,
-    volume_price: tiers.map((t) => ({ number: t.min_qty, price: formatCents(t.price_cents) })),
+    volume_price: parts.tiers.map((t) => ({ number: t.min_qty, price: formatCents(t.price_cents) })),
     photos,
     default_photo: photos[0] ?? { thumb: '', large: '', width: '', height: '' },
     properties,

@@ -1,13 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/tx'
+import { sql } from '../db/prepared'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** Opens a session and gives the token; only its hash is stored. */
 export function createSession(db: DB, userId: number, now: number, ttl: number): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+  sql(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     now,
@@ -19,20 +20,17 @@ export function createSession(db: DB, userId: number, now: number, ttl: number):
 /** The user of a live session, or null for a missing, unknown or expired token. */
 export function userOfToken(db: DB, token: string | undefined | null, now: number): number | null {
   if (!token) return null
-  const row = db
-    .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: number; expires_at: number } | undefined
+  const row = sql(db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(
+    hashToken(token),
+  ) as { user_id: number; expires_at: number } | undefined
   if (!row || row.expires_at <= now) return null
   return row.user_id
 }
 
 export function endSessionsOf(db: DB, userId: number, exceptToken?: string): void {
   if (exceptToken) {
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
-      userId,
-      hashToken(exceptToken),
-    )
+    sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(exceptToken))
   } else {
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
   }
 }

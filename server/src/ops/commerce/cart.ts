@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { DB } from '../../db/tx'
 import { immediate } from '../../db/tx'
+import { sql } from '../../db/prepared'
 import { formatCents } from '../../lib/money'
 import { productRecord } from '../../repo/catalogue'
 import type { CartGoods, CartGoodsGroup } from '../../../../src/api/protocol'
@@ -22,7 +23,7 @@ export const cartIdsOf = (row: CartRow) => (row.attr_ids ? row.attr_ids.split(',
 
 /** The user's own cart line; another user's is answered as missing. */
 export function ownCartLine(db: DB, userId: number, lineId: number): CartRow {
-  const row = db.prepare('SELECT * FROM cart_items WHERE id = ? AND user_id = ?').get(lineId, userId) as
+  const row = sql(db, 'SELECT * FROM cart_items WHERE id = ? AND user_id = ?').get(lineId, userId) as
     CartRow | undefined
   if (!row) throw new ApiError(404, '购物车商品不存在')
   return row
@@ -31,9 +32,9 @@ export function ownCartLine(db: DB, userId: number, lineId: number): CartRow {
 function cartGroups(ctx: OpContext): CartGoodsGroup[] {
   const userId = ctx.requireUser()
   const now = ctx.now()
-  const rows = ctx.db
-    .prepare('SELECT * FROM cart_items WHERE user_id = ? ORDER BY id DESC')
-    .all(userId) as CartRow[]
+  const rows = sql(ctx.db, 'SELECT * FROM cart_items WHERE user_id = ? ORDER BY id DESC').all(
+    userId,
+  ) as CartRow[]
   if (rows.length === 0) return []
   const load = productCache(ctx.db, now)
   let totalAmount = 0
@@ -80,8 +81,7 @@ export const cartOps = defineOps({
     auth: true,
     input: z.object({}).passthrough(),
     handler(_input, ctx) {
-      const quantity = ctx.db
-        .prepare('SELECT COALESCE(SUM(amount), 0) FROM cart_items WHERE user_id = ?')
+      const quantity = sql(ctx.db, 'SELECT COALESCE(SUM(amount), 0) FROM cart_items WHERE user_id = ?')
         .pluck()
         .get(ctx.requireUser())
       return { quantity: Number(quantity) }
@@ -104,23 +104,26 @@ export const cartOps = defineOps({
       const now = ctx.now()
       immediate(ctx.db, () => {
         const key = attrKey(ids)
-        const existing = ctx.db
-          .prepare('SELECT * FROM cart_items WHERE user_id = ? AND product_id = ? AND attr_ids = ?')
-          .get(userId, input.product, key) as CartRow | undefined
+        const existing = sql(
+          ctx.db,
+          'SELECT * FROM cart_items WHERE user_id = ? AND product_id = ? AND attr_ids = ?',
+        ).get(userId, input.product, key) as CartRow | undefined
         // An identical line grows instead of a second one appearing; the stock bounds the sum.
         const total = (existing?.amount ?? 0) + input.amount
         quote(productCache(ctx.db, now), { productId: input.product, attrIds: ids, amount: total }, true)
         if (existing) {
-          ctx.db
-            .prepare('UPDATE cart_items SET amount = ?, attachments = ?, updated_at = ? WHERE id = ?')
-            .run(total, attachments, now, existing.id)
+          sql(ctx.db, 'UPDATE cart_items SET amount = ?, attachments = ?, updated_at = ? WHERE id = ?').run(
+            total,
+            attachments,
+            now,
+            existing.id,
+          )
         } else {
-          ctx.db
-            .prepare(
-              `INSERT INTO cart_items (user_id, product_id, attr_ids, amount, attachments, created_at, updated_at)
+          sql(
+            ctx.db,
+            `INSERT INTO cart_items (user_id, product_id, attr_ids, amount, attachments, created_at, updated_at)
                VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(userId, input.product, key, total, attachments, now, now)
+          ).run(userId, input.product, key, total, attachments, now, now)
         }
       })
       return {}
@@ -141,9 +144,12 @@ export const cartOps = defineOps({
           { productId: row.product_id, attrIds: cartIdsOf(row), amount: input.amount },
           true,
         )
-        ctx.db
-          .prepare('UPDATE cart_items SET amount = ?, updated_at = ? WHERE id = ? AND user_id = ?')
-          .run(input.amount, now, row.id, userId)
+        sql(ctx.db, 'UPDATE cart_items SET amount = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
+          input.amount,
+          now,
+          row.id,
+          userId,
+        )
       })
       return {}
     },
@@ -156,7 +162,7 @@ export const cartOps = defineOps({
       const userId = ctx.requireUser()
       immediate(ctx.db, () => {
         const row = ownCartLine(ctx.db, userId, input.good)
-        ctx.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(row.id, userId)
+        sql(ctx.db, 'DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(row.id, userId)
       })
       return {}
     },

@@ -1,6 +1,6 @@
 import type { DB } from '../../db/tx'
 import { sql } from '../../db/prepared'
-import { MAX_AMOUNT, productById, propertiesOf, runningDiscount, type ProductRow } from '../../repo/catalogue'
+import { MAX_AMOUNT, productParts, runningDiscount, type ProductRow } from '../../repo/catalogue'
 import { ApiError } from '../errors'
 import {
   checkAmount,
@@ -19,28 +19,21 @@ export interface LoadedProduct {
 
 /** A product with everything its price depends on, or null when the shop has no such product. */
 export function loadProduct(db: DB, productId: number, now: number): LoadedProduct | null {
-  const row = productById(db, productId)
+  const parts = productParts(db, productId)
+  const row = parts.row
   if (!row) return null
-  const tiers = sql(
-    db,
-    'SELECT min_qty, price_cents FROM product_tiers WHERE product_id = ? ORDER BY min_qty',
-  ).all(row.id) as { min_qty: number; price_cents: number }[]
-  const skus = sql(
-    db,
-    'SELECT attr_key, price_cents, stock FROM product_skus WHERE product_id = ? ORDER BY id',
-  ).all(row.id) as { attr_key: string; price_cents: number; stock: number }[]
   const pricing: PricingProduct = {
     id: row.id,
     name: row.name,
     priceCents: row.price_cents,
     discountCents: runningDiscount(row, now),
-    tiers: tiers.map((t) => ({ minQty: t.min_qty, priceCents: t.price_cents })),
-    properties: propertiesOf(db, row.id).map(({ property, attrs }) => ({
+    tiers: parts.tiers.map((t) => ({ minQty: t.min_qty, priceCents: t.price_cents })),
+    properties: parts.properties.map(({ property, attrs }) => ({
       name: property.name,
       isMultiselect: property.is_multiselect === 1,
       attrs: attrs.map((a) => ({ id: a.id, name: a.name, priceCents: a.price_cents })),
     })),
-    skus: skus.map((s) => ({ key: s.attr_key, priceCents: s.price_cents, stock: s.stock })),
+    skus: parts.skus.map((s) => ({ key: s.attr_key, priceCents: s.price_cents, stock: s.stock })),
     minNum: row.min_num,
     scorePerUnit: row.score,
     exchangeScore: row.exchange_score,

@@ -53,7 +53,10 @@ describe('account binding', () => {
     vi.useRealTimers()
     await app.settle()
     expect(app.currentRoute()).toBe('/pages/member/index/index')
-    const signIn = await server.call('ecapi.auth.signin', { username: '13900000001', password: 'bind-pass-1' })
+    const signIn = await server.call('ecapi.auth.signin', {
+      username: '13900000001',
+      password: 'bind-pass-1',
+    })
     expect(signIn.body.error_code).toBe(0)
   })
 

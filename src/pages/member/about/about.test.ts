@@ -8,7 +8,9 @@ describe('about', () => {
     const tp = createTestPlatform()
     tp.http.reply(
       'ecapi.site.get',
-      { site_info: { name: '色彩坊', desc: '专业色浆供应', logo: { large: 'https://shop.test/logo-l.png' } } },
+      {
+        site_info: { name: '色彩坊', desc: '专业色浆供应', logo: { large: 'https://shop.test/logo-l.png' } },
+      },
       { delay: 50 },
     )
     const app = await openApp('/pages/member/about/about', { platform: tp })
@@ -21,7 +23,9 @@ describe('about', () => {
 
     await new Promise((resolve) => setTimeout(resolve, 80))
     await app.settle()
-    expect(app.find<HTMLImageElement>('.about__logo')?.getAttribute('src')).toBe('https://shop.test/logo-l.png')
+    expect(app.find<HTMLImageElement>('.about__logo')?.getAttribute('src')).toBe(
+      'https://shop.test/logo-l.png',
+    )
     expect(app.text()).toContain('专业色浆供应')
   })
 

@@ -13,7 +13,9 @@ export function isUnused(status: unknown): boolean {
 
 /** A date of validity as shown on a row, '' when the server sent none. */
 export function validityDate(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? formatTime(value as TimeValue, VALIDITY_PATTERN) : ''
+  return typeof value === 'number' || typeof value === 'string'
+    ? formatTime(value as TimeValue, VALIDITY_PATTERN)
+    : ''
 }
 
 /** "start - end", each "???" when missing. */
@@ -34,6 +36,7 @@ export function sameId(a: Id | '' | undefined, b: Id | '' | undefined): boolean 
 
 /** The answer's gifts, or none when the field is missing or not a list. */
 export function giftsOf<T>(answer: unknown): T[] {
-  const list = answer && typeof answer === 'object' ? (answer as { cashgifts?: unknown }).cashgifts : undefined
+  const list =
+    answer && typeof answer === 'object' ? (answer as { cashgifts?: unknown }).cashgifts : undefined
   return Array.isArray(list) ? (list.filter((g) => g && typeof g === 'object') as T[]) : []
 }

@@ -10,7 +10,9 @@ afterEach(() => {
 function like(server: TestServer, count: number): number[] {
   const userId = server.userId('ann')
   const ids = server.db.prepare('SELECT id FROM products ORDER BY id LIMIT ?').pluck().all(count) as number[]
-  const insert = server.db.prepare('INSERT INTO product_likes (user_id, product_id, created_at) VALUES (?, ?, ?)')
+  const insert = server.db.prepare(
+    'INSERT INTO product_likes (user_id, product_id, created_at) VALUES (?, ?, ?)',
+  )
   ids.forEach((id, i) => insert.run(userId, id, 1000 + i))
   return ids
 }

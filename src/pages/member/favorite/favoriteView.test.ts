@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { productBadges, productPicture, withoutFavorite, type FavoriteProduct } from './favoriteView'
 
-const product = (over: Partial<FavoriteProduct> = {}): FavoriteProduct => ({ id: 1, name: '钛白色浆', ...over })
+const product = (over: Partial<FavoriteProduct> = {}): FavoriteProduct => ({
+  id: 1,
+  name: '钛白色浆',
+  ...over,
+})
 
 describe('favourites entries', () => {
   it.each([
@@ -9,14 +13,20 @@ describe('favourites entries', () => {
     ['an empty promotion list', { discount: null, promos: [] }, []],
     ['a timed discount', { discount: { price: '9.00', end_at: 1 } }, ['促']],
     ['promotions', { promos: [{ promo: '满减', name: '满100减10' }] }, ['惠']],
-    ['both', { discount: { price: '9.00', end_at: 1 }, promos: [{ promo: '满减', name: 'x' }] }, ['促', '惠']],
+    [
+      'both',
+      { discount: { price: '9.00', end_at: 1 }, promos: [{ promo: '满减', name: 'x' }] },
+      ['促', '惠'],
+    ],
   ])('with %s shows badges %j', (_case, over, badges) => {
     expect(productBadges(product(over as Partial<FavoriteProduct>))).toEqual(badges)
   })
 
   it('falls back to the default picture', () => {
     expect(productPicture(product())).toBe('/static/images/default_image.png')
-    expect(productPicture(product({ default_photo: { thumb: '', large: 'a.png', width: '', height: '' } }))).toBe('a.png')
+    expect(
+      productPicture(product({ default_photo: { thumb: '', large: 'a.png', width: '', height: '' } })),
+    ).toBe('a.png')
   })
 
   it.each([

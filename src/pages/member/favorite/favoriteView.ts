@@ -3,7 +3,10 @@ import type { ProductRecord } from '@/api/protocol'
 /** What a favourites entry shows of a product. */
 export type FavoriteProduct = Pick<ProductRecord, 'id' | 'name'> &
   Partial<
-    Pick<ProductRecord, 'default_photo' | 'discount' | 'promos' | 'sales_count' | 'good_stock' | 'current_price' | 'price'>
+    Pick<
+      ProductRecord,
+      'default_photo' | 'discount' | 'promos' | 'sales_count' | 'good_stock' | 'current_price' | 'price'
+    >
   >
 
 /** "促" for a running timed discount, "惠" when the product has promotions. */
@@ -26,7 +29,11 @@ export function detailPath(id: number | string): string {
  * The list without the removed product: the entry at the tapped index when it is still that product,
  * else the first entry with its id (the list may have been reloaded while the dialog was open).
  */
-export function withoutFavorite<T extends { id: number | string }>(list: readonly T[], id: number | string, index: number): T[] {
+export function withoutFavorite<T extends { id: number | string }>(
+  list: readonly T[],
+  id: number | string,
+  index: number,
+): T[] {
   const at = list[index]?.id === id ? index : list.findIndex((p) => p.id === id)
   return at < 0 ? [...list] : [...list.slice(0, at), ...list.slice(at + 1)]
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { ProfileField } from '@/api/protocol'
-import { avatarSync, editableFields, fieldValues, genderLabel, GENDER_LABELS, userInfoEvent } from './profileView'
+import {
+  avatarSync,
+  editableFields,
+  fieldValues,
+  genderLabel,
+  GENDER_LABELS,
+  userInfoEvent,
+} from './profileView'
 
 const fields = [
   { id: 1, name: 'QQ', value: '10001', is_hidden: false },

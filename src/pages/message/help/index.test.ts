@@ -67,6 +67,32 @@ describe('the help list', () => {
     ])
   })
 
+  it('drops a late page of the list it left when a sub-category opens', async () => {
+    const tp = platformWith()
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // A help category of two pages, whose second page is slow to come.
+    tp.http.reply('ecapi.article.list', async (req: SentRequest) => {
+      if (String(req.data.id) === '4')
+        return { error_code: 0, articles: [article(100)], paged: { page: 1, size: 10, total: 1 } }
+      if (Number(req.data.page) === 1) {
+        const first = [
+          { ...article(4, '购物指南'), more: 1 },
+          ...Array.from({ length: 9 }, (_, i) => article(10 + i)),
+        ]
+        return { error_code: 0, articles: first, paged: { page: 1, size: 10, total: 11 } }
+      }
+      await held
+      return { error_code: 0, articles: [article(99, '旧列表')], paged: { page: 2, size: 10, total: 11 } }
+    })
+    const app = await openApp(HELP, { platform: tp })
+    await app.reachBottom()
+    await app.tap('购物指南')
+    release()
+    await app.settle()
+    expect(app.findAll('.help__entry').map((e) => e.textContent?.trim())).toEqual(['问题100'])
+  })
+
   it('opens the detail of a tapped article', async () => {
     const tp = platformWith()
     tp.http.reply('article.10', { error_code: 0, article_info: article(10) })

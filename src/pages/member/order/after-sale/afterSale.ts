@@ -63,7 +63,11 @@ export function surveyQuestions(): SurveyQuestion[] {
       '不想试样或者来不及试样',
     ]),
     question('is_product_issue', false, true, '贵公司是否认为本次退货属于我司产品的质量问题？', yesNo),
-    question('color_diff', false, true, '本批次与上一批次测得的色差是多少？', ['0.5%以内', '0.1%以内', '1.5以内']),
+    question('color_diff', false, true, '本批次与上一批次测得的色差是多少？', [
+      '0.5%以内',
+      '0.1%以内',
+      '1.5以内',
+    ]),
     question('is_diff_ok', false, true, '色差在 0.5 以内是否属于正常范围？', yesNo),
     question('back_reason', true, false, '如果不是质量问题，退货的原因是什么？', [
       '产品掉价',

@@ -1,0 +1,78 @@
+import type { DB } from '../db/tx'
+import { sql } from '../db/prepared'
+
+// Everything a product record is built from lives in these tables; a write to any of them, from
+// this connection or another, drops what was read from them.
+const WATCHED = [
+  'products',
+  'product_photos',
+  'product_properties',
+  'product_attrs',
+  'product_skus',
+  'product_tiers',
+  'reviews',
+  'activities',
+  'categories',
+] as const
+
+interface CacheState {
+  /** Bumped by temporary triggers on this connection's own writes. */
+  localWrites: number
+  /** `PRAGMA data_version` and localWrites when the entries were read. */
+  seenDataVersion: number
+  seenLocalWrites: number
+  entries: Map<string, unknown>
+}
+
+const states = new WeakMap<DB, CacheState>()
+let installed = 0
+
+function install(db: DB): CacheState {
+  const state: CacheState = {
+    localWrites: 0,
+    seenDataVersion: -1,
+    seenLocalWrites: -1,
+    entries: new Map(),
+  }
+  // The function name is unique per connection so that two databases in one process never share a counter.
+  const fn = `catalogue_written_${++installed}`
+  db.function(fn, { deterministic: false, varargs: false }, () => {
+    state.localWrites++
+    return null
+  })
+  for (const table of WATCHED) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS cache_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+         BEGIN SELECT ${fn}(); END`,
+      )
+    }
+  }
+  states.set(db, state)
+  return state
+}
+
+/** The current entries, emptied first when the catalogue changed since they were read. */
+function freshEntries(db: DB): Map<string, unknown> {
+  const state = states.get(db) ?? install(db)
+  const dataVersion = Number(sql(db, 'PRAGMA data_version /* catalogue cache */').pluck().get())
+  if (dataVersion !== state.seenDataVersion || state.localWrites !== state.seenLocalWrites) {
+    state.entries.clear()
+    state.seenDataVersion = dataVersion
+    state.seenLocalWrites = state.localWrites
+  }
+  return state.entries
+}
+
+/**
+ * Reads through a per-connection cache of catalogue data. Inside a transaction nothing is cached
+ * or served from the cache: the transaction may see its own uncommitted writes, or roll back.
+ */
+export function cachedRead<T>(db: DB, key: string, read: () => T): T {
+  if (db.inTransaction) return read()
+  const entries = freshEntries(db)
+  if (entries.has(key)) return entries.get(key) as T
+  const value = read()
+  entries.set(key, value)
+  return value
+}
