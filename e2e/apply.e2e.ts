@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/lib/png'
-import { call, openShop, shopCommand, shot, topPage } from './support'
+import { baseUrl, call, openShop, shopCommand, shot, topPage } from './support'
 
-// A member of its own, so that the certification state of other browser tests stays apart.
+// Members of their own, so that the certification state of other browser tests stays apart.
 const MEMBER = { username: `apply_${Date.now().toString(36)}`, password: 'apply-secret-123' }
+const APPROVED = { username: `applied_${Date.now().toString(36)}`, password: 'apply-secret-456' }
 const PHONE = { width: 375, height: 812 }
 const TABLET = { width: 820, height: 1180 }
 const APPLY = '/pages/member/apply/index/index'
@@ -31,16 +32,39 @@ const company: Record<string, string> = {
 }
 
 const photo = (r: number, g: number, b: number) =>
-  encodePng(64, 64, (x, y) => ((x >> 3) + (y >> 3)) % 2 ? [r, g, b] : [250, 250, 250])
+  encodePng(64, 64, (x, y) => (((x >> 3) + (y >> 3)) % 2 ? [r, g, b] : [250, 250, 250]))
+
+/** Uploads a picture of the application through the protocol, as the screen would. */
+async function uploadPicture(token: string, kind: string, bytes: Buffer): Promise<string> {
+  const form = new FormData()
+  form.set('name', kind)
+  form.set(kind, new Blob([new Uint8Array(bytes)], { type: 'image/png' }), `${kind}.png`)
+  const res = await fetch(`${baseUrl()}/v2/ecapi.user.apply.upload`, {
+    method: 'POST',
+    body: form,
+    headers: { 'X-ECAPI-Authorization': token },
+  })
+  const body = (await res.json()) as { error_code: number; file: string }
+  expect(body.error_code).toBe(0)
+  return body.file
+}
 
 beforeAll(async () => {
-  await call('ecapi.auth.default.signup', { ...MEMBER, email: `${MEMBER.username}@velmora.example` })
+  for (const m of [MEMBER, APPROVED]) {
+    await call('ecapi.auth.default.signup', { ...m, email: `${m.username}@velmora.example` })
+  }
+  // A member whose application the shop has already approved.
+  const { token } = await call('ecapi.auth.signin', APPROVED)
+  const pic_passport = await uploadPicture(token, 'passport', photo(20, 160, 90))
+  const pic_bank = await uploadPicture(token, 'bank', photo(230, 120, 20))
+  await call('ecapi.user.apply.submit', { ...company, pic_passport, pic_bank }, token)
+  await shopCommand('approve-apply', APPROVED.username)
 })
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, member: { username: string; password: string } = MEMBER): Promise<void> {
   await page.goto('/pages/auth/login/login')
-  await topPage(page).locator('input[name="username"]').fill(MEMBER.username)
-  await topPage(page).locator('input[name="password"]').fill(MEMBER.password)
+  await topPage(page).locator('input[name="username"]').fill(member.username)
+  await topPage(page).locator('input[name="password"]').fill(member.password)
   await topPage(page).locator('button[type="submit"]').click()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:loginStatus'))).toBe('true')
 }
@@ -90,6 +114,7 @@ describe('a member applies for certification', () => {
 
     await upload(page, 'passport', photo(40, 110, 200))
     await upload(page, 'bank', photo(230, 120, 20))
+    await form.locator('.apply__pictures').scrollIntoViewIfNeeded()
     await still(page, 'apply-filled-phone')
     await form.getByRole('button', { name: '提交' }).click()
     await page.getByText('提交成功').waitFor()
@@ -121,7 +146,8 @@ describe('a member applies for certification', () => {
     const fee = topPage(page)
     await fee.locator('.fee__package').first().waitFor()
     await fee.locator('.fee__package').nth(2).click()
-    await fee.getByText('余额支付').click()
+    await fee.getByRole('radio', { name: /^余额支付/ }).click()
+    expect(await fee.getByRole('radio', { name: /^余额支付/ }).getAttribute('aria-checked')).toBe('true')
     expect(await fee.locator('.fee__package--chosen .fee__length').textContent()).toBe('会员时长：1年')
     expect(await fee.getByRole('button', { name: '支付' }).isDisabled()).toBe(true)
     await fee.getByText('暂未开通').waitFor()
@@ -130,10 +156,12 @@ describe('a member applies for certification', () => {
 
   it('draws the application and the fee screen at tablet size', async () => {
     const page = await openShop(TABLET)
-    await signIn(page)
+    await signIn(page, APPROVED)
     await openApplication(page, '审核通过')
     await topPage(page).locator('.apply__thumb img').nth(1).waitFor()
     await still(page, 'apply-approved-tablet')
+    await topPage(page).locator('.apply__pictures').scrollIntoViewIfNeeded()
+    await still(page, 'apply-pictures-tablet')
     await topPage(page).getByRole('button', { name: '去缴费' }).click()
     await onScreen(page, FEE)
     await topPage(page).locator('.fee__package').first().click()

@@ -3,12 +3,13 @@ import type { Page } from 'playwright-core'
 import { call, openShop, shot, topPage } from './support'
 
 async function onScreen(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topPage(page).getAttribute('data-page')).toBe(route)
+  // Some screens move on 1500 ms after their success toast.
+  await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe(route)
 }
 
 /** Waits for the loading indicator and any toast to be gone, so screenshots show the screen itself. */
 async function settled(page: Page): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
   await page.waitForTimeout(400)
 }
 

@@ -1,5 +1,5 @@
 import { Hono, type Context } from 'hono'
-import { cors } from 'hono/cors'
+import type { IncomingMessage } from 'node:http'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import type { z } from 'zod'
 import type { DB } from './db/tx'
@@ -23,6 +23,15 @@ export interface AppOptions {
 type Fields = Record<string, unknown>
 
 const AUTH_HEADER = 'X-ECAPI-Authorization'
+const CORS_METHODS = 'GET,POST,OPTIONS'
+const CORS_HEADERS = [
+  'content-type',
+  'X-ECAPI-Sign',
+  'X-ECAPI-UDID',
+  'X-ECAPI-UserAgent',
+  'X-ECAPI-Ver',
+  AUTH_HEADER,
+].join(',')
 const BUSY = { error_code: 500, error_desc: '服务器繁忙，请稍后再试' }
 
 class BadRequest extends Error {}
@@ -34,22 +43,26 @@ export function createApp(opts: AppOptions) {
   const registry = opts.registry ?? buildRegistry()
   const app = new Hono()
 
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => origin || '*',
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: [
-        'content-type',
-        'X-ECAPI-Sign',
-        'X-ECAPI-UDID',
-        'X-ECAPI-UserAgent',
-        'X-ECAPI-Ver',
-        AUTH_HEADER,
-      ],
-      maxAge: 600,
-    }),
-  )
+  // Cross-origin callers (the native shells, a dev server on another port) may call the shop. The
+  // headers go straight onto the answer: a default answer merged afterwards would copy every body.
+  app.use('*', async (c, next) => {
+    const allowOrigin = c.req.header('origin') || '*'
+    if (c.req.method === 'OPTIONS') {
+      return new Response(null, {
+        status: 204,
+        headers: {
+          'Access-Control-Allow-Origin': allowOrigin,
+          'Access-Control-Allow-Methods': CORS_METHODS,
+          'Access-Control-Allow-Headers': CORS_HEADERS,
+          'Access-Control-Max-Age': '600',
+          Vary: 'Origin, Access-Control-Request-Headers',
+        },
+      })
+    }
+    await next()
+    c.res.headers.set('Access-Control-Allow-Origin', allowOrigin)
+    c.res.headers.append('Vary', 'Origin')
+  })
 
   app.onError((err, c) => {
     // Never echo the request: it may carry passwords or tokens.
@@ -166,7 +179,7 @@ async function readFields(
     }
     return { fields, files }
   }
-  const body = await c.req.text()
+  const body = await bodyText(c)
   if (!body.trim()) return { fields, files }
   if (type.startsWith('application/x-www-form-urlencoded')) {
     for (const [k, v] of new URLSearchParams(body)) fields[k] = v
@@ -180,6 +193,22 @@ async function readFields(
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadRequest('请求格式不正确')
   return { fields: { ...fields, ...(parsed as Fields) }, files }
+}
+
+/**
+ * The request body as text. Under the Node server it is read straight from the socket: going through
+ * the web Request builds streams and an abort signal per request, most of a small call's cost.
+ */
+async function bodyText(c: Context): Promise<string> {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming
+  if (!incoming || typeof incoming.on !== 'function' || incoming.readableEnded) return c.req.text()
+  const bytes = await new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = []
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
+    incoming.once('end', () => resolve(Buffer.concat(chunks)))
+    incoming.once('error', reject)
+  })
+  return new TextDecoder().decode(bytes)
 }
 
 function describeIssue(error: z.ZodError, fields: Fields): string {

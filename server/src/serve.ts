@@ -1,5 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { brotliCompress, brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { createApp } from './app'
@@ -7,7 +8,7 @@ import { openDatabase } from './db/index'
 import type { DB } from './db/tx'
 import { ASSETS_DIR, REPO_ROOT, type ServerConfig } from './config'
 import { ensurePictures } from './assets/pictures'
-import { fileResponse, fileUnder } from './lib/files'
+import { contentType, fileResponse, fileUnder } from './lib/files'
 
 export interface ServeOptions {
   /** 0 picks a free port. */
@@ -42,24 +43,33 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   const api = createApp({ db, config: { uploadDir, staticDirs, ...opts.config } })
   const clientDir = opts.clientDir
 
-  const fetch = async (req: Request): Promise<Response> => {
+  const client = clientDir ? new ClientFiles(clientDir) : null
+  client?.warm()
+
+  const answer = async (req: Request, env: unknown): Promise<Response> => {
     const path = new URL(req.url).pathname
     // The shop's own routes first; what they do not know is the client's.
-    const answer = await api.fetch(req)
-    if (answer.status !== 404 || path.startsWith('/v2/')) return answer
-    if (!clientDir || (req.method !== 'GET' && req.method !== 'HEAD')) return notFound()
-    const file = path === '/' ? null : fileUnder(clientDir, path)
+    const res = await api.fetch(req, env)
+    if (res.status !== 404 || path.startsWith('/v2/')) return res
+    if (!client || (req.method !== 'GET' && req.method !== 'HEAD')) return notFound()
+    const accepted = acceptedEncodings(req.headers.get('accept-encoding'))
+    const file = path === '/' ? null : fileUnder(client.root, path)
     if (file) {
       // Hashed build files never change; everything else is checked again each time.
       const immutable = path.startsWith('/assets/')
-      return fileResponse(file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      return client.response(file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache', accepted)
     }
     // The app's own routes are page paths: the single page answers them all.
     if (path === '/' || path.startsWith('/pages/') || path === '/index.html') {
-      const index = fileUnder(clientDir, '/index.html')
-      if (index) return fileResponse(index, 'no-cache')
+      const index = fileUnder(client.root, '/index.html')
+      if (index) return client.response(index, 'no-cache', accepted)
     }
     return notFound()
+  }
+
+  const fetch = async (req: Request, env: unknown): Promise<Response> => {
+    const res = await answer(req, env)
+    return res.headers.has('content-encoding') ? res : compressAnswer(req, res)
   }
 
   const server: ServerType = await new Promise((resolve, reject) => {
@@ -86,4 +96,143 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
 
 function notFound(): Response {
   return new Response('Not Found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } })
+}
+
+// ---- Compression ----
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|manifest\+json)|image\/svg\+xml)/i
+/** Below this, compressing saves less than the headers it adds. */
+const MIN_COMPRESS_BYTES = 1024
+
+export interface AcceptedEncodings {
+  br: boolean
+  gzip: boolean
+}
+
+/** Which of brotli and gzip an Accept-Encoding header allows; a zero weight refuses, "*" stands for the rest. */
+export function acceptedEncodings(header: string | null | undefined): AcceptedEncodings {
+  const weights = new Map<string, number>()
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    weights.set(name, q === undefined ? 1 : Number(q) || 0)
+  }
+  const allows = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0
+  return { br: allows('br'), gzip: allows('gzip') || allows('x-gzip') }
+}
+
+const isCompressible = (type: string | null) => type !== null && COMPRESSIBLE.test(type)
+
+function withVary(headers: Headers): void {
+  const vary = headers.get('vary')
+  if (!vary) headers.set('vary', 'Accept-Encoding')
+  else if (!/accept-encoding/i.test(vary)) headers.set('vary', `${vary}, Accept-Encoding`)
+}
+
+/**
+ * Compresses a generated answer (JSON, XML, HTML) for a caller that accepts it. Pictures and other
+ * binary answers pass through untouched, without their bodies being read.
+ */
+export async function compressAnswer(req: Request, res: Response): Promise<Response> {
+  if (!isCompressible(res.headers.get('content-type')) || res.status === 204 || res.status === 304) return res
+  withVary(res.headers)
+  const accepted = acceptedEncodings(req.headers.get('accept-encoding'))
+  if (req.method === 'HEAD' || (!accepted.br && !accepted.gzip) || res.body === null) return res
+  const raw = Buffer.from(await res.arrayBuffer())
+  const headers = new Headers(res.headers)
+  let body = raw
+  if (raw.length >= MIN_COMPRESS_BYTES) {
+    // A fast brotli level: answers are compressed on every request.
+    body = accepted.br
+      ? brotliCompressSync(raw, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        })
+      : gzipSync(raw, { level: 6 })
+    headers.set('content-encoding', accepted.br ? 'br' : 'gzip')
+  }
+  headers.set('content-length', String(body.length))
+  return new Response(body, { status: res.status, statusText: res.statusText, headers })
+}
+
+interface ClientFile {
+  mtimeMs: number
+  size: number
+  type: string
+  raw: Buffer
+  gzip: Buffer | null
+  /** Filled in the background: the slowest level pays off for files sent again and again. */
+  br: Buffer | null
+}
+
+/** The built client's text files, compressed once and kept in memory; other files are read as asked. */
+class ClientFiles {
+  private readonly files = new Map<string, ClientFile>()
+
+  constructor(readonly root: string) {}
+
+  /** Compresses every text file of the build up front, so that first visits are not kept waiting. */
+  warm(): void {
+    const walk = (dir: string) => {
+      let entries: string[]
+      try {
+        entries = readdirSync(dir)
+      } catch {
+        return
+      }
+      for (const name of entries) {
+        const full = join(dir, name)
+        const st = statSync(full, { throwIfNoEntry: false })
+        if (st?.isDirectory()) walk(full)
+        else if (st?.isFile() && isCompressible(contentType(full))) this.load(full)
+      }
+    }
+    walk(this.root)
+  }
+
+  private load(path: string): ClientFile | null {
+    const st = statSync(path, { throwIfNoEntry: false })
+    if (!st) return null
+    const known = this.files.get(path)
+    if (known && known.mtimeMs === st.mtimeMs && known.size === st.size) return known
+    const raw = readFileSync(path)
+    const big = raw.length >= MIN_COMPRESS_BYTES
+    const file: ClientFile = {
+      mtimeMs: st.mtimeMs,
+      size: st.size,
+      type: contentType(path),
+      raw,
+      gzip: big ? gzipSync(raw, { level: 9 }) : null,
+      br: null,
+    }
+    this.files.set(path, file)
+    if (big) {
+      const params = { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length }
+      brotliCompress(raw, { params }, (err, out) => {
+        if (!err) file.br = out
+      })
+    }
+    return file
+  }
+
+  response(path: string, cacheControl: string, accepted: AcceptedEncodings): Response {
+    if (!isCompressible(contentType(path))) return fileResponse(path, cacheControl)
+    const file = this.load(path)
+    if (!file) return notFound()
+    const headers: Record<string, string> = {
+      'content-type': file.type,
+      'cache-control': cacheControl,
+      vary: 'Accept-Encoding',
+    }
+    let body = file.raw
+    if (accepted.br && file.br) {
+      body = file.br
+      headers['content-encoding'] = 'br'
+    } else if (accepted.gzip && file.gzip) {
+      body = file.gzip
+      headers['content-encoding'] = 'gzip'
+    }
+    headers['content-length'] = String(body.length)
+    return new Response(body, { headers })
+  }
 }

@@ -40,7 +40,12 @@ export function registerApplyCommands(registry: CommandRegistry): void {
             `SELECT u.id, u.username, a.name, a.submitted_at FROM user_applications a
              JOIN users u ON u.id = a.user_id WHERE u.apply_status = ? ORDER BY a.submitted_at, a.id`,
           )
-          .all(APPLY_STATUS.review) as Array<{ id: number; username: string; name: string; submitted_at: number }>
+          .all(APPLY_STATUS.review) as Array<{
+          id: number
+          username: string
+          name: string
+          submitted_at: number
+        }>
         if (rows.length === 0) ctx.out('没有待审核的认证申请')
         for (const r of rows) {
           const at = new Date(r.submitted_at * 1000).toISOString().slice(0, 16).replace('T', ' ')

@@ -22,9 +22,9 @@ function shop() {
   const user = createUser(db, { username: 'buyer', password: 'secret123' }, 0, 1024)
   immediate(db, () => {
     changeBalance(db, user, 7000, { action: '充值' }, 0)
-    db.prepare("INSERT INTO withdrawals (user_id, cash_cents, member_memo, created_at) VALUES (?, 3000, 'm', 1)").run(
-      user,
-    )
+    db.prepare(
+      "INSERT INTO withdrawals (user_id, cash_cents, member_memo, created_at) VALUES (?, 3000, 'm', 1)",
+    ).run(user)
   })
   db.close()
   const out: string[] = []

@@ -32,7 +32,8 @@ const withdraw: CliCommand = {
     if (approve === refuse) throw new CommandError('give exactly one of --approve and --refuse')
     const before = withdrawById(ctx.db, Number(word))
     if (!before) throw new CommandError(`no withdrawal ${word}`)
-    const memo = typeof args.options.memo === 'string' ? args.options.memo.trim() : approve ? '已打款' : '已拒绝'
+    const memo =
+      typeof args.options.memo === 'string' ? args.options.memo.trim() : approve ? '已打款' : '已拒绝'
     let after: WithdrawRow
     try {
       after = immediate(ctx.db, () => {
@@ -46,7 +47,8 @@ const withdraw: CliCommand = {
         )
       })
     } catch (e) {
-      if (e instanceof ApiError) throw new CommandError(`${describe(ctx, before)}: ${e.message}, nothing changed`)
+      if (e instanceof ApiError)
+        throw new CommandError(`${describe(ctx, before)}: ${e.message}, nothing changed`)
       throw e
     }
     ctx.out(

@@ -42,7 +42,11 @@ async function upload(t: TestServer, token: string | null, kind: string, bytes: 
 async function apply(t: TestServer, token: string, change: Record<string, unknown> = {}) {
   const bank = (await upload(t, token, 'bank')).file
   const passport = (await upload(t, token, 'passport')).file
-  return t.call('ecapi.user.apply.submit', { ...company, pic_bank: bank, pic_passport: passport, ...change }, token)
+  return t.call(
+    'ecapi.user.apply.submit',
+    { ...company, pic_bank: bank, pic_passport: passport, ...change },
+    token,
+  )
 }
 
 const statusOf = async (t: TestServer, token: string) =>
@@ -54,7 +58,9 @@ function cli(t: TestServer) {
   const lines: string[] = []
   const run = (...argv: string[]) => {
     const [name, ...rest] = argv
-    return registry.get(name!)!.run(parseArgs(rest), { db: t.db, now: t.clock.now, out: (l) => lines.push(l) })
+    return registry
+      .get(name!)!
+      .run(parseArgs(rest), { db: t.db, now: t.clock.now, out: (l) => lines.push(l) })
   }
   return { run, lines }
 }
@@ -69,7 +75,10 @@ describe('the certification application', () => {
     const t = server()
     const token = t.signIn()
     const bank = await upload(t, token, 'bank')
-    expect(bank).toMatchObject({ error_code: 0, file: expect.stringMatching(/^uploads\/apply\/[0-9a-f]{24}\.png$/) })
+    expect(bank).toMatchObject({
+      error_code: 0,
+      file: expect.stringMatching(/^uploads\/apply\/[0-9a-f]{24}\.png$/),
+    })
     expect(readFileSync(join(uploadDir, bank.file!.slice('uploads/'.length)))).toEqual(Buffer.from(png))
     const passport = (await upload(t, token, 'passport')).file
 
@@ -108,7 +117,7 @@ describe('the certification application', () => {
     expect((await statusOf(t, token)).apply_status).toBe(0)
   })
 
-  it("refuses pictures another member uploaded", async () => {
+  it('refuses pictures another member uploaded', async () => {
     const t = server()
     const other = await upload(t, t.signIn('other'), 'bank')
     const r = await apply(t, t.signIn(), { pic_bank: other.file })
@@ -116,7 +125,12 @@ describe('the certification application', () => {
   })
 
   it.each([
-    ['a file that is not a picture', 'bank', new TextEncoder().encode('<svg onload=alert(1)>'), '只能上传图片文件'],
+    [
+      'a file that is not a picture',
+      'bank',
+      new TextEncoder().encode('<svg onload=alert(1)>'),
+      '只能上传图片文件',
+    ],
     ['an unknown picture kind', 'avatar', png, 'name 格式不正确'],
   ])('refuses to upload %s', async (_case, kind, bytes, message) => {
     const t = server()
@@ -164,7 +178,9 @@ describe('reviewing applications from the command line', () => {
     const id = t.userId()
     expect(lines).toEqual([
       '没有待审核的认证申请',
-      expect.stringMatching(new RegExp(`^buyer \\(id ${id}\\): 青禾颜料有限公司, 提交于 \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d UTC$`)),
+      expect.stringMatching(
+        new RegExp(`^buyer \\(id ${id}\\): 青禾颜料有限公司, 提交于 \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d UTC$`),
+      ),
       `用户 buyer (id ${id}) 的认证申请 青禾颜料有限公司: 审核中 -> 已驳回`,
       '驳回原因: 营业执照不清晰',
       `用户 buyer (id ${id}) 的认证申请 青禾颜料股份有限公司: 审核中 -> 审核通过`,

@@ -209,7 +209,13 @@ export const applyOps = defineOps({
         .prepare('SELECT id, name, num, type, price_cents FROM apply_fee_packages ORDER BY sort, id')
         .all() as Array<{ id: number; name: string; num: number; type: number; price_cents: number }>
       return {
-        list: rows.map((r) => ({ id: r.id, name: r.name, num: r.num, type: r.type, price: formatCents(r.price_cents) })),
+        list: rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          num: r.num,
+          type: r.type,
+          price: formatCents(r.price_cents),
+        })),
       }
     },
   },

@@ -8,7 +8,8 @@ function shopWithBalance(cents: number) {
   const t = createTestServer({ seed: false, now: 1_700_000_000 })
   const token = t.signIn('buyer')
   const user = t.userId('buyer')
-  if (cents) immediate(t.db, () => changeBalance(t.db, user, cents, { action: '充值', memo: '测试' }, 1_700_000_000))
+  if (cents)
+    immediate(t.db, () => changeBalance(t.db, user, cents, { action: '充值', memo: '测试' }, 1_700_000_000))
   const balance = async () => (await t.call('ecapi.balance.get', {}, token)).body.amount as string
   return { t, token, user, balance }
 }

@@ -87,7 +87,12 @@ export function closeWithdraw(
       db,
       row.user_id,
       row.cash_cents,
-      { action: '提现退回', memo: `提现申请 #${row.id} 已取消，金额退回余额`, refType: 'withdraw', refId: row.id },
+      {
+        action: '提现退回',
+        memo: `提现申请 #${row.id} 已取消，金额退回余额`,
+        refType: 'withdraw',
+        refId: row.id,
+      },
       now,
     )
   }
@@ -129,7 +134,12 @@ export const walletOps = defineOps({
     handler(input, ctx) {
       const filter = BALANCE_FILTER[input.status.trim()] ?? ''
       const where = `FROM balance_log WHERE user_id = @user ${filter}`
-      const { rows, total } = pageOf<{ amount_cents: number; action: string; memo: string; created_at: number }>(
+      const { rows, total } = pageOf<{
+        amount_cents: number
+        action: string
+        memo: string
+        created_at: number
+      }>(
         ctx,
         input,
         `SELECT COUNT(*) ${where}`,
@@ -206,13 +216,16 @@ export const walletOps = defineOps({
     input: z.object({ cash: withdrawCash(), memo: text(1000) }),
     handler(input, ctx) {
       const userId = ctx.requireUser()
-      if (input.cash < MIN_WITHDRAW_CENTS) throw badInput(`提现金额不能少于${formatCents(MIN_WITHDRAW_CENTS)}元`)
+      if (input.cash < MIN_WITHDRAW_CENTS)
+        throw badInput(`提现金额不能少于${formatCents(MIN_WITHDRAW_CENTS)}元`)
       if (!input.memo.trim()) throw badInput('请填写联系人和银行卡信息')
       const now = ctx.now()
       const row = immediate(ctx.db, () => {
         const withdrawId = Number(
           ctx.db
-            .prepare('INSERT INTO withdrawals (user_id, cash_cents, member_memo, created_at) VALUES (?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO withdrawals (user_id, cash_cents, member_memo, created_at) VALUES (?, ?, ?, ?)',
+            )
             .run(userId, input.cash, input.memo, now).lastInsertRowid,
         )
         // Refuses (and so rolls back the request) when the balance is short.

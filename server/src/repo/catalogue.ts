@@ -67,8 +67,13 @@ export function photo(origin: string, path: string): PhotoRecord {
   return { thumb: url, large: url, width: '', height: '' }
 }
 
-export const productById = (db: DB, id: number) =>
-  sql(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined
+/** The product row, read through the catalogue cache: shared, so treat it as read-only. */
+export const productById = (db: DB, id: number): ProductRow | undefined =>
+  cachedRead(
+    db,
+    `row:${id}`,
+    () => sql(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined,
+  )
 
 /** The discount price while the discount runs, else null. */
 export function runningDiscount(p: ProductRow, now: number): number | null {

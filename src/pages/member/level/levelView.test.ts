@@ -48,6 +48,8 @@ describe('member level', () => {
     const empty = privileges('')
     expect(empty[0]?.text).toContain('您当前享有100%折扣！')
     expect(empty[1]?.text).toContain('您当前会员等级为普通用户。')
-    expect(empty.map((p) => p.icon)).toEqual([1, 2, 3, 4, 5].map((i) => `/static/images/icon_level-i${i}.png`))
+    expect(empty.map((p) => p.icon)).toEqual(
+      [1, 2, 3, 4, 5].map((i) => `/static/images/icon_level-i${i}.png`),
+    )
   })
 })

@@ -13,7 +13,9 @@ export interface WithdrawForm {
 
 /** The member's memo: the only place where the contact and bank details travel to the shop. */
 export function composeMemo(f: Pick<WithdrawForm, 'username' | 'mobile' | 'bank' | 'remark'>): string {
-  return [`联系人：${f.username}`, `电话：${f.mobile}`, `银行卡：${f.bank}`, `其他备注：${f.remark}`].join('\n')
+  return [`联系人：${f.username}`, `电话：${f.mobile}`, `银行卡：${f.bank}`, `其他备注：${f.remark}`].join(
+    '\n',
+  )
 }
 
 /** The typed amount, capped at the available balance while typing (123.50 caps as 123.5). */

@@ -65,7 +65,14 @@ describe('checking the form before it is sent', () => {
 describe('a loaded application', () => {
   it('keeps the server fields, fills missing texts and builds the preview addresses', () => {
     const form = formOfLoaded(
-      { name: '青禾', reg_amount: 500, pic_bank: 'uploads/apply/b.png', pic_passport: '', id: 9, admin_note: '模糊' },
+      {
+        name: '青禾',
+        reg_amount: 500,
+        pic_bank: 'uploads/apply/b.png',
+        pic_passport: '',
+        id: 9,
+        admin_note: '模糊',
+      },
       STATIC,
     )
     expect(form).toMatchObject({

@@ -16,7 +16,11 @@ export interface FormSection {
   fields: FormField[]
 }
 
-const field = (key: FormField['key'], label: string, required = false): FormField => ({ key, label, required })
+const field = (key: FormField['key'], label: string, required = false): FormField => ({
+  key,
+  label,
+  required,
+})
 
 /** The text fields by section, in the order the form shows them. */
 export const FORM_SECTIONS: readonly FormSection[] = [

@@ -33,13 +33,20 @@ function member(applyStatus: number, info?: Record<string, unknown> | null): Tes
   const tp = createTestPlatform()
   tp.storage.set('token', 'tok-1')
   tp.storage.set('loginStatus', true)
-  tp.storage.set('userInfo', { id: 1, username: 'ann', nickname: 'Ann', apply_status: applyStatus, user_apply: {} })
+  tp.storage.set('userInfo', {
+    id: 1,
+    username: 'ann',
+    nickname: 'Ann',
+    apply_status: applyStatus,
+    user_apply: {},
+  })
   tp.http.reply('ecapi.user.apply.info', info === undefined ? { info: null } : { info })
   return tp
 }
 
 const inputs = (app: AppHandle) => app.findAll<HTMLInputElement>('.apply__input')
-const litSteps = (app: AppHandle) => app.findAll('.apply__step--lit').map((el) => el.textContent?.replace(/\d/g, '').trim())
+const litSteps = (app: AppHandle) =>
+  app.findAll('.apply__step--lit').map((el) => el.textContent?.replace(/\d/g, '').trim())
 
 describe('the application in a read-only state', () => {
   it('shows a record under review with every control locked', async () => {
@@ -71,7 +78,9 @@ describe('the application in a read-only state', () => {
     const tp = member(1, { ...company, ...pictures })
     const app = await openApp(APPLY, { platform: tp })
     await app.tap('[data-kind="bank"] .apply__thumb')
-    expect(tp.images.previews).toEqual([{ urls: [staticUrl + pictures.pic_bank], current: staticUrl + pictures.pic_bank }])
+    expect(tp.images.previews).toEqual([
+      { urls: [staticUrl + pictures.pic_bank], current: staticUrl + pictures.pic_bank },
+    ])
   })
 })
 
@@ -90,7 +99,11 @@ describe('filling in and submitting', () => {
 
   it('asks for the invoicing picture, then the licence, uploading each under its kind', async () => {
     const tp = member(0, { ...company })
-    tp.http.reply('ecapi.user.apply.upload', { error_code: 0, error_desc: '', file: 'uploads/apply/new-b.png' })
+    tp.http.reply('ecapi.user.apply.upload', {
+      error_code: 0,
+      error_desc: '',
+      file: 'uploads/apply/new-b.png',
+    })
     const app = await openApp(APPLY, { platform: tp })
     await app.tap('提交')
     expect(tp.feedback.lastToast()?.title).toBe('请上传开票资料')
@@ -132,7 +145,11 @@ describe('filling in and submitting', () => {
     const app = await openApp(APPLY, { platform: tp })
     tp.feedback.answerModal(confirm)
     await app.tap('[data-kind="bank"] .apply__del')
-    expect(tp.feedback.modals.at(-1)).toMatchObject({ content: '确定要删除吗？', cancelText: '不删除', confirmText: '删除' })
+    expect(tp.feedback.modals.at(-1)).toMatchObject({
+      content: '确定要删除吗？',
+      cancelText: '不删除',
+      confirmText: '删除',
+    })
     expect(app.find(`[data-kind="bank"] ${tile}`)).not.toBeNull()
     // The delete mark does not open the picture.
     expect(tp.images.previews).toHaveLength(0)
@@ -173,7 +190,11 @@ describe('filling in and submitting', () => {
 
   it('stays with the form for another try when the submit is refused', async () => {
     const tp = member(0, { ...company, ...pictures })
-    tp.http.reply('ecapi.user.apply.submit', { error_code: 400, error_desc: '请重新上传开票资料' }, { once: true })
+    tp.http.reply(
+      'ecapi.user.apply.submit',
+      { error_code: 400, error_desc: '请重新上传开票资料' },
+      { once: true },
+    )
     tp.http.reply('ecapi.user.apply.submit', { error_code: 0, error_desc: '' })
     const app = await openApp(APPLY, { platform: tp })
     await app.tap('提交')

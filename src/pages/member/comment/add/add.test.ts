@@ -35,9 +35,9 @@ const litStars = (app: App, i: number) =>
   [...line(app, i).querySelectorAll('.review-line__star img')].filter((img) =>
     img.getAttribute('src')?.includes('active'),
   ).length
-const sentReviews = () => {
-  const data = tp.http.sent('ecapi.order.review').at(-1)?.data
-  return { ...data, review: JSON.parse(String(data?.review)) }
+const sentReviews = (): Record<string, unknown> & { review: Array<Record<string, unknown>> } => {
+  const data: Record<string, unknown> = tp.http.sent('ecapi.order.review').at(-1)?.data ?? {}
+  return { ...data, review: JSON.parse(String(data.review)) as Array<Record<string, unknown>> }
 }
 
 describe('review form', () => {

@@ -139,3 +139,11 @@ export function shippingProblem(record: Partial<AfterSaleRecord>): string | null
   if (blank(record.shipping_number)) return '请填写运单号'
   return null
 }
+
+export const SURVEY_INTRO =
+  '尊敬的客户：非常抱歉本次采购给您带来了不便。为了找到退货的真正原因、改进我们的产品与服务，恳请您花几分钟时间如实填写以下调查表。'
+
+export const SURVEY_CLOSING = '感谢您在百忙之中抽出时间填写本调查表，祝贵公司生意兴隆！'
+
+export const COMMITMENT =
+  '我公司承诺：退回的货物已经过我公司严格检测，所述检测结果真实可靠；如由此引起任何法律纠纷，由我公司承担全部责任。'

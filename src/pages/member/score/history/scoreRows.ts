@@ -15,7 +15,8 @@ export function withScoreMarks(records: unknown): ListScore[] {
 
 export function scoreRow(r: ListScore) {
   const gain = r.status === 1
-  const change = r.change === undefined || r.change === null || String(r.change) === '' ? '0' : String(r.change)
+  const change =
+    r.change === undefined || r.change === null || String(r.change) === '' ? '0' : String(r.change)
   return {
     reason: r.reason || '无备注',
     time: r.created_at || '无',

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import {
+  exchangePoints,
+  isPointsRefusal,
+  moneyOrWord,
+  placedExchangeUrl,
+  pointsVendorItem,
+} from './pointsOrder'
+
+const line = (price: string | number, total: number) => ({
+  name: 'x',
+  id: 1,
+  price,
+  total,
+  thumb: '',
+  score: 0,
+  attrs: [],
+})
+
+describe('exchangePoints', () => {
+  it.each([
+    [[line(300, 2)], 600],
+    [[line('300', 2), line(50, 1)], 650],
+    [[line('', 3)], 0],
+    [[], 0],
+  ])('%j needs %s points', (lines, points) => {
+    expect(exchangePoints(lines)).toBe(points)
+  })
+})
+
+describe('placedExchangeUrl', () => {
+  it.each([
+    ['30.00', 9, '/pages/shopping/payment/payment?orderId=9'],
+    ['0.00', 9, '/pages/points/complete/complete?id=9'],
+    [undefined, 9, '/pages/points/complete/complete?id=9'],
+  ])('total %s', (total, id, url) => {
+    expect(placedExchangeUrl(total, id)).toBe(url)
+  })
+})
+
+describe('isPointsRefusal', () => {
+  it.each([
+    [{ statusCode: 200, data: { error_code: 400, error_desc: '积分不足' }, header: {} }, true],
+    [{ statusCode: 200, data: { error_code: 404 }, header: {} }, false],
+    [{ errMsg: 'request:fail' }, false],
+  ])('%j', (failure, refused) => {
+    expect(isPointsRefusal(failure as never)).toBe(refused)
+  })
+})
+
+it('words the vendor sheet and the free prices', () => {
+  expect(pointsVendorItem({ id: 1, name: '顺丰速运', code: 'sf', fee: 12 })).toBe('顺丰速运+￥12')
+  expect(moneyOrWord('0.00', '赠品')).toBe('赠品')
+  expect(moneyOrWord('30.00', '免运费')).toBe('￥30.00')
+})
