@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { call, openShop, shot, topPage } from './support'
+import { call, createAccount, openShop, shot, topPage } from './support'
 
 async function onScreen(page: Page, route: string): Promise<void> {
   // Some screens move on 1500 ms after their success toast.
@@ -18,7 +18,9 @@ async function signedInMember(page: Page, prefix: string): Promise<{ token: stri
   const stamp = `${Date.now()}`.slice(-7) + Math.floor(Math.random() * 90 + 10)
   const username = `${prefix}${stamp}`
   const password = `pass-${stamp}`
-  await call('ecapi.auth.default.signup', { username, email: `${username}@shop.com`, password })
+  // The shop refuses to register the prefix of social accounts, which only a social sign-in creates.
+  if (prefix === 'wxa_') createAccount(username, password)
+  else await call('ecapi.auth.default.signup', { username, email: `${username}@shop.com`, password })
   const { token } = await call('ecapi.auth.signin', { username, password })
   await page.evaluate((t) => {
     localStorage.setItem('velmora:token', JSON.stringify(t))

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { runCli } from '../server/src/cli'
+import { openDatabase } from '../server/src/db/index'
+import { createUser } from '../server/src/repo/users'
 
 export { E2E_USER } from './user'
 
@@ -50,6 +52,19 @@ export async function call(
   const body = (await res.json()) as Answer
   expect(body.error_code, `${method}: ${body.error_desc}`).toBe(0)
   return body
+}
+
+/**
+ * Creates an account straight in the test server's database, for accounts the app cannot register
+ * (the "wxa_" accounts a social sign-in leaves behind).
+ */
+export function createAccount(username: string, password: string): void {
+  const db = openDatabase(inject('shopDb'))
+  try {
+    createUser(db, { username, password }, Math.floor(Date.now() / 1000))
+  } finally {
+    db.close()
+  }
 }
 
 /** Runs a shop administration command (`npm run shop -- ...`) on the test server's database. */

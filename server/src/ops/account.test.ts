@@ -48,6 +48,7 @@ describe('registration and sign-in', () => {
     ['a malformed e-mail', { email: 'no-at-sign' }, '邮箱格式有误'],
     ['a short password', { password: '12345' }, '密码不能少于6个字符'],
     ['a one-letter name', { username: 'a' }, '用户名长度应为2-30个字符'],
+    ['the prefix of social accounts', { username: 'WXA_buyer2' }, '用户名不能以 wxa_ 开头'],
   ])('refuses %s', async (_case, change, message) => {
     const t = createTestServer()
     t.signUp('buyer')

@@ -81,6 +81,8 @@ export const accountOps = defineOps({
       if (!username) throw new ApiError(400, '请输入用户名')
       if (username.length < 2 || username.length > 30) throw new ApiError(400, '用户名长度应为2-30个字符')
       if (/[\s@]/.test(username)) throw new ApiError(400, '用户名不能包含空格或@')
+      // Names of social accounts waiting to be bound start so; the app sends such a user to binding.
+      if (username.toLowerCase().startsWith('wxa_')) throw new ApiError(400, '用户名不能以 wxa_ 开头')
       if (!EMAIL.test(email)) throw new ApiError(400, '邮箱格式有误')
       if (input.password.length < MIN_PASSWORD) throw new ApiError(400, '密码不能少于6个字符')
       const inviter = /^\d+$/.test(input.invite_code.trim())

@@ -18,10 +18,12 @@ const WATCHED = [
 interface CacheState {
   /** Bumped by temporary triggers on this connection's own writes. */
   localWrites: number
-  /** `PRAGMA data_version` and localWrites when the entries were read. */
+  /** `PRAGMA data_version` and localWrites when the entries were last checked. */
   seenDataVersion: number
   seenLocalWrites: number
   entries: Map<string, unknown>
+  /** Set while one synchronous run of work is using the entries; other connections' commits are looked for once per run. */
+  checkedThisRun: boolean
 }
 
 const states = new WeakMap<DB, CacheState>()
@@ -33,6 +35,7 @@ function install(db: DB): CacheState {
     seenDataVersion: -1,
     seenLocalWrites: -1,
     entries: new Map(),
+    checkedThisRun: false,
   }
   // The function name is unique per connection so that two databases in one process never share a counter.
   const fn = `catalogue_written_${++installed}`
@@ -55,10 +58,20 @@ function install(db: DB): CacheState {
 /** The current entries, emptied first when the catalogue changed since they were read. */
 function freshEntries(db: DB): Map<string, unknown> {
   const state = states.get(db) ?? install(db)
-  const dataVersion = Number(sql(db, 'PRAGMA data_version /* catalogue cache */').pluck().get())
-  if (dataVersion !== state.seenDataVersion || state.localWrites !== state.seenLocalWrites) {
+  if (!state.checkedThisRun) {
+    // Nothing from another connection can be seen mid-run that a single read would not also miss.
+    state.checkedThisRun = true
+    queueMicrotask(() => {
+      state.checkedThisRun = false
+    })
+    const dataVersion = Number(sql(db, 'PRAGMA data_version /* catalogue cache */').pluck().get())
+    if (dataVersion !== state.seenDataVersion) {
+      state.entries.clear()
+      state.seenDataVersion = dataVersion
+    }
+  }
+  if (state.localWrites !== state.seenLocalWrites) {
     state.entries.clear()
-    state.seenDataVersion = dataVersion
     state.seenLocalWrites = state.localWrites
   }
   return state.entries

@@ -1,8 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/tx'
 import { sql } from '../db/prepared'
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+export const hashToken = (token: string) => hash('sha256', token, 'hex')
 
 /** Opens a session and gives the token; only its hash is stored. */
 export function createSession(db: DB, userId: number, now: number, ttl: number): string {

@@ -111,6 +111,16 @@ describe('review form', () => {
     expect(app.currentRoute()).toBe('/pages/member/comment/add/add')
   })
 
+  it('sends the reviews once when the button is tapped twice in a row', async () => {
+    const app = await open()
+    tp.http.reply('ecapi.order.review', { error_code: 0 })
+    const button = app.find('.review-form__submit')!
+    button.click()
+    button.click()
+    await app.settle()
+    expect(tp.http.sent('ecapi.order.review')).toHaveLength(1)
+  })
+
   it('warns without an order id and asks for nothing', async () => {
     await open('')
     expect(tp.feedback.lastToast()?.title).toBe('评论异常')
@@ -139,6 +149,7 @@ describe('review form', () => {
       )
       .run(orderId, product)
     const app = await open(`?orderId=${orderId}`)
+    console.log('DEBUG', JSON.stringify(tp.feedback.toasts), JSON.stringify((await shop.call('ecapi.order.get', { order: orderId }, String(tp.storage.get('token')))).body).slice(0, 300))
     line(app, 0).querySelectorAll<HTMLElement>('.review-line__star')[2]!.click()
     await app.input('.review-line__text', '略有色差')
     await app.tap('.review-form__submit')

@@ -263,6 +263,17 @@ describe('return shipment', () => {
     })
     expect(lastToast()).toBe('提交成功')
   })
+
+  it('sends once when the button is tapped twice in a row', async () => {
+    withRecord({ step: 3, shipping_name: '顺丰', shipping_number: 'SF123' })
+    const app = await open()
+    tp.http.reply('ecapi.order.after-sale.send-shipping', ok)
+    const button = app.find('.after-sale__submit')!
+    button.click()
+    button.click()
+    await app.settle()
+    expect(tp.http.sent('ecapi.order.after-sale.send-shipping')).toHaveLength(1)
+  })
 })
 
 describe('after-sale against the shop', () => {
