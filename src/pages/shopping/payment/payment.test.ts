@@ -216,12 +216,17 @@ describe('payment screen', () => {
 
   it('starts one payment however often "支付" is tapped while it runs', async () => {
     signedIn()
-    tp.http.reply('ecapi.payment.pay', { error_code: 0 }, { delay: 50 })
+    // The answer waits until the test lets it go, so the second tap surely lands while it runs.
+    let answer: () => void = () => undefined
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    tp.http.reply('ecapi.payment.pay', () => answered.then(() => ({ error_code: 0 })))
     const app = await open()
     await app.tap('[data-code="balance"]')
     app.find<HTMLButtonElement>('.payment__pay')?.click()
     app.find<HTMLButtonElement>('.payment__pay')?.click()
-    await new Promise((r) => setTimeout(r, 80))
+    await app.settle()
+    expect(tp.http.sent('ecapi.payment.pay')).toHaveLength(1)
+    answer()
     await app.settle()
     await app.tap('支付')
     expect(tp.http.sent('ecapi.payment.pay')).toHaveLength(1)

@@ -149,11 +149,17 @@ describe('review form', () => {
       )
       .run(orderId, product)
     const app = await open(`?orderId=${orderId}`)
-    console.log('DEBUG', JSON.stringify(tp.feedback.toasts), JSON.stringify((await shop.call('ecapi.order.get', { order: orderId }, String(tp.storage.get('token')))).body).slice(0, 300))
+    // The in-process shop answers on later ticks than a scripted reply.
+    try {
+      await vi.waitFor(() => expect(app.find('.review-line')).not.toBeNull())
+    } catch (e) {
+      console.log('DEBUG', app.currentUrl(), JSON.stringify(tp.http.requests.map((r) => r.url)), JSON.stringify(tp.feedback.toasts), app.text())
+      throw e
+    }
     line(app, 0).querySelectorAll<HTMLElement>('.review-line__star')[2]!.click()
     await app.input('.review-line__text', '略有色差')
     await app.tap('.review-form__submit')
-    expect(tp.feedback.lastToast()?.title).toBe('评论成功')
+    await vi.waitFor(() => expect(tp.feedback.lastToast()?.title).toBe('评论成功'))
     const list = await shop.call('ecapi.review.product.list', { product, grade: 2 })
     expect(list.body.reviews).toEqual([
       expect.objectContaining({ grade: 2, content: '略有色差', is_anonymous: 1 }),

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { openApp } from '@/runtime/testing'
 import { staticUrl } from '@/app/config'
@@ -292,9 +292,11 @@ describe('after-sale against the shop', () => {
         .run(userId).lastInsertRowid,
     )
     const app = await open(`?id=${orderId}`)
-    expect(app.text()).toContain('退换货调查表')
+    // The in-process shop answers on later ticks than a scripted reply.
+    await vi.waitFor(() => expect(app.text()).toContain('退换货调查表'))
     await answerRequired(app)
     await app.tap('.after-sale__survey .after-sale__submit')
+    await vi.waitFor(() => expect(app.find('.after-sale__note')).not.toBeNull())
     expect(app.find('.after-sale__note')?.getAttribute('placeholder')).toBe('请填写退货说明')
     expect(litSteps(app)).toEqual(['问卷调查', '退货信息'])
   })
