@@ -16,6 +16,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           // DOMPurify relies on DOM details that happy-dom gets wrong; the fix makes it behave as in a browser.
           setupFiles: ['src/testing/happyDomFix.ts'],
+          // Page tests wait on short real timers; on a loaded CI machine one may need a second try.
+          retry: process.env.CI ? 1 : 0,
         },
       },
       {

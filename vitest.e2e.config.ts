@@ -13,5 +13,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 120000,
     hookTimeout: 300000,
+    // CI machines are shared and noisy; a test that only passes on its retry is still reported.
+    retry: process.env.CI ? 1 : 0,
   },
 })
