@@ -6,6 +6,8 @@ import { openShop } from '@/testing/shop'
 let tp: TestPlatform
 
 beforeEach(() => {
+  // A sent form redirects on a timer; fake timers keep it from firing into the next test.
+  vi.useFakeTimers()
   tp = createTestPlatform()
   tp.storage.set('token', 'tok')
   tp.storage.set('loginStatus', true)
@@ -87,7 +89,6 @@ describe('review form', () => {
   })
 
   it('thanks the member and replaces itself with the order detail', async () => {
-    vi.useFakeTimers()
     const app = await open()
     await app.input('.review-line__text', '颜色很正')
     tp.http.reply('ecapi.order.review', { error_code: 0 })
@@ -150,12 +151,7 @@ describe('review form', () => {
       .run(orderId, product)
     const app = await open(`?orderId=${orderId}`)
     // The in-process shop answers on later ticks than a scripted reply.
-    try {
-      await vi.waitFor(() => expect(app.find('.review-line')).not.toBeNull())
-    } catch (e) {
-      console.log('DEBUG', app.currentUrl(), JSON.stringify(tp.http.requests.map((r) => r.url)), JSON.stringify(tp.feedback.toasts), app.text())
-      throw e
-    }
+    await vi.waitFor(() => expect(app.find('.review-line')).not.toBeNull())
     line(app, 0).querySelectorAll<HTMLElement>('.review-line__star')[2]!.click()
     await app.input('.review-line__text', '略有色差')
     await app.tap('.review-form__submit')
