@@ -59,7 +59,9 @@ describe('exchanging points in the points mall', () => {
     await settledShot(page, `points-list-${size.name}`)
 
     await row.click()
-    await expect.poll(() => topPage(page).innerText()).toContain('2000积分')
+    await expect
+      .poll(() => topPage(page).locator('.points-detail__price').textContent())
+      .toContain('2000积分')
     await expect.poll(() => topPage(page).locator('.points-detail__exchange').innerText()).toBe('立即兑换')
     await settledShot(page, `points-detail-${size.name}`)
 
@@ -85,7 +87,9 @@ describe('exchanging points in the points mall', () => {
     const page = await openShop({ width: 375, height: 812 })
     await signIn(page)
     await page.goto('/pages/points/detail/detail?id=31')
-    await expect.poll(() => topPage(page).innerText()).toContain('3000积分')
+    await expect
+      .poll(() => topPage(page).locator('.points-detail__price').textContent())
+      .toContain('3000积分')
     await topPage(page).getByText('请选择规格').click()
     const popup = page.locator('.points-popup')
     await expect.poll(() => popup.isVisible()).toBe(true)

@@ -3,7 +3,7 @@ import { sql } from '../db/prepared'
 import { formatCents } from '../lib/money'
 import { ApiError } from '../ops/errors'
 import { activityCovers, listActivities, type ActivityRow } from './activities'
-import { cachedRead } from './catalogueCache'
+import { cachedRead, catalogueEntries } from './catalogueCache'
 import type { PhotoRecord, ProductRecord, PropertyRecord, StockRecord } from '../../../src/api/protocol'
 
 export interface ProductRow {
@@ -173,9 +173,46 @@ export interface RecordOptions {
   detail?: boolean
 }
 
-/** The product record the screens read. */
+interface BuiltRecord {
+  row: ProductRow
+  /** The record stays right while the clock is in [from, until): no discount or activity starts or ends. */
+  from: number
+  until: number
+  record: Omit<ProductRecord, 'is_liked'>
+}
+
+const sameRow = (a: ProductRow, b: ProductRow) =>
+  a === b || (Object.keys(a) as (keyof ProductRow)[]).every((k) => a[k] === b[k])
+
+/** The moments around now at which a running discount or activity would change the record. */
+function recordWindow(p: ProductRow, parts: ProductParts, now: number): { from: number; until: number } {
+  let from = -Infinity
+  let until = Infinity
+  const times = [p.discount_start, p.discount_end]
+  for (const a of parts.activities) times.push(a.start_at, a.end_at)
+  for (const t of times) {
+    if (t === null) continue
+    if (t <= now) from = Math.max(from, t)
+    else until = Math.min(until, t)
+  }
+  return { from, until }
+}
+
+/** The product record the screens read; the shared part is built once while the catalogue stands still. */
 export function productRecord(db: DB, p: ProductRow, o: RecordOptions): ProductRecord {
-  const parts = productParts(db, p.id)
+  const entries = catalogueEntries(db)
+  const key = `record:${p.id}:${o.detail ? 1 : 0}:${o.origin}`
+  let built = entries?.get(key) as BuiltRecord | undefined
+  if (!built || built.from > o.now || o.now >= built.until || !sameRow(built.row, p)) {
+    const parts = productParts(db, p.id)
+    built = { row: p, ...recordWindow(p, parts, o.now), record: buildRecord(p, parts, o) }
+    entries?.set(key, built)
+  }
+  // Records are shared between requests: each answer gets its own top level with the caller's like.
+  return { ...built.record, is_liked: isLiked(db, o.userId, p.id) ? 1 : 0 }
+}
+
+function buildRecord(p: ProductRow, parts: ProductParts, o: RecordOptions): Omit<ProductRecord, 'is_liked'> {
   const discount = runningDiscount(p, o.now)
   const unit = currentUnitCents(p, o.now)
   // A running discount lowers every combination by the same amount.
@@ -193,7 +230,7 @@ export function productRecord(db: DB, p: ProductRow, o: RecordOptions): ProductR
   }))
   const total = parts.skus.reduce((n, s) => n + s.stock, 0)
   const former = p.market_price_cents > 0 ? p.market_price_cents : discount !== null ? p.price_cents : 0
-  const record: ProductRecord = {
+  const record: Omit<ProductRecord, 'is_liked'> = {
     id: p.id,
     name: p.name,
     current_price: formatCents(unit),
@@ -215,7 +252,6 @@ export function productRecord(db: DB, p: ProductRow, o: RecordOptions): ProductR
     default_photo: photos[0] ?? { thumb: '', large: '', width: '', height: '' },
     properties,
     stock,
-    is_liked: isLiked(db, o.userId, p.id) ? 1 : 0,
   }
   if (o.detail) record.goods_desc = p.description_html
   return record

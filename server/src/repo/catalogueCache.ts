@@ -78,12 +78,17 @@ function freshEntries(db: DB): Map<string, unknown> {
 }
 
 /**
- * Reads through a per-connection cache of catalogue data. Inside a transaction nothing is cached
- * or served from the cache: the transaction may see its own uncommitted writes, or roll back.
+ * The per-connection cache of catalogue data, or null inside a transaction: a transaction may see
+ * its own uncommitted writes, or roll back, so it neither reads from the cache nor fills it.
  */
+export function catalogueEntries(db: DB): Map<string, unknown> | null {
+  return db.inTransaction ? null : freshEntries(db)
+}
+
+/** Reads through the catalogue cache (see catalogueEntries). */
 export function cachedRead<T>(db: DB, key: string, read: () => T): T {
-  if (db.inTransaction) return read()
-  const entries = freshEntries(db)
+  const entries = catalogueEntries(db)
+  if (!entries) return read()
   if (entries.has(key)) return entries.get(key) as T
   const value = read()
   entries.set(key, value)

@@ -87,6 +87,12 @@ describe('the points goods detail', () => {
     expect(buttonOf(app).textContent?.trim()).toBe('立即兑换')
   })
 
+  it('leaves the market price out when the product has none', async () => {
+    const app = await openApp(DETAIL, { platform: platformFor({ goods: { price: '' } }) })
+    expect(app.text('.points-detail__price')).toContain('300积分')
+    expect(app.text()).not.toContain('市场价')
+  })
+
   it('follows the points the line needs as the quantity changes', async () => {
     const app = await openApp(DETAIL, { platform: platformFor() })
     await add(app)
