@@ -1,0 +1,68 @@
+import { platform } from '@/platform'
+import { GetConsigneeList, GetShippingVendorList } from '@/api'
+import { showToast } from '@/utils/utils'
+import { pickConsignee, type ChosenConsignee } from './consignee'
+import { chooseVendor, type ShippingVendor } from './vendor'
+
+/** What the address and vendor steps write in a checkout's data. */
+export interface DeliveryData {
+  consigneeInfo: ChosenConsignee | ''
+  expressData: ShippingVendor | ''
+  checkoutParams: { consignee: number | string; shipping: number | string }
+}
+
+export interface DeliveryHooks {
+  /** The goods being bought, as the shipping vendors are asked for them. */
+  products(): unknown[]
+  /** Prices the order again after its vendor changed. */
+  reprice(): void
+  /** Lets the shopper pick one of several vendors by hand. */
+  offer(vendors: ShippingVendor[]): void
+}
+
+/** The address and shipping-vendor steps that the shop checkout and the points checkout share. */
+export function createDelivery(data: DeliveryData, hooks: DeliveryHooks) {
+  function chooseExpress(vendor: ShippingVendor | ''): void {
+    data.expressData = vendor
+    data.checkoutParams.shipping = vendor ? vendor.id : ''
+  }
+
+  async function getConsignee(): Promise<void> {
+    platform.feedback.showLoading({ title: '检查收货地址...', mask: true })
+    const answer = await GetConsigneeList()
+    if (!answer.ok) return
+    const chosen = pickConsignee(answer.data.consignees, data.checkoutParams.consignee)
+    data.consigneeInfo = chosen ?? ''
+    data.checkoutParams.consignee = chosen ? chosen.id : ''
+    void getExpress(true)
+  }
+
+  async function getExpress(automatic: boolean): Promise<void> {
+    const consignee = data.checkoutParams.consignee
+    if (consignee === '') {
+      showToast('请填写收货地址')
+      return
+    }
+    platform.feedback.showLoading({ title: '检查配送方式...', mask: true })
+    const answer = await GetShippingVendorList(consignee, JSON.stringify(hooks.products()))
+    if (!answer.ok) return
+    const choice = chooseVendor(answer.data.vendors, automatic)
+    if (choice.kind === 'missing' || choice.kind === 'empty') {
+      // The address has no vendor: a vendor chosen for another address must not go with the order.
+      if (data.expressData) {
+        chooseExpress('')
+        hooks.reprice()
+      }
+      if (choice.kind === 'missing') showToast('该商品无配送方式')
+      return
+    }
+    if (choice.kind === 'chosen') {
+      chooseExpress(choice.vendor)
+      hooks.reprice()
+      return
+    }
+    hooks.offer(choice.vendors)
+  }
+
+  return { chooseExpress, getConsignee, getExpress }
+}
