@@ -19,7 +19,8 @@ function platformWith(body: unknown = { error_code: 0, error_desc: '', list }) {
 
 const texts = (app: AppHandle, selector: string) => app.findAll(selector).map((el) => el.textContent?.trim())
 const chosen = (app: AppHandle) => texts(app, '.fee__package--chosen .fee__name')
-const ticked = (app: AppHandle) => app.findAll('.fee__way[aria-checked="true"]').map((el) => el.dataset.code)
+const ticked = (app: AppHandle) =>
+  app.findAll('.pay-ways__way[aria-checked="true"]').map((el) => el.dataset.code)
 
 describe('the certification fee', () => {
   it('lists the packages with their length and price, none chosen and the first pay way ticked', async () => {
@@ -28,7 +29,7 @@ describe('the certification fee', () => {
     expect(texts(app, '.fee__price')).toEqual(['￥888.00', '￥499.00'])
     expect(chosen(app)).toEqual([])
     expect(ticked(app)).toEqual(['wxpay.app'])
-    expect(app.findAll<HTMLImageElement>('.fee__check').map((i) => i.getAttribute('src'))).toEqual([
+    expect(app.findAll<HTMLImageElement>('.pay-ways__check').map((i) => i.getAttribute('src'))).toEqual([
       '/static/images/icon_checkbox-checked.png',
       '/static/images/icon_checkbox.png',
       '/static/images/icon_checkbox.png',
