@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -9,8 +8,6 @@ export interface ServerConfig {
   uploadDir: string
   /** Folders that each stand for /static/ (first match wins). */
   staticDirs: string[]
-  /** Key for signing sandbox payment data and reset links; random per process unless set. */
-  secret: string
   /** scrypt cost N for password hashes; tests lower it. */
   scryptCost: number
   /** Session lifetime in seconds. */
@@ -32,7 +29,6 @@ export function defaultConfig(over: Partial<ServerConfig> = {}): ServerConfig {
     publicUrl: process.env.SHOP_PUBLIC_URL ?? '',
     uploadDir: `${REPO_ROOT}data/uploads`,
     staticDirs: [ASSETS_DIR, `${REPO_ROOT}public/static`],
-    secret: process.env.SHOP_SECRET || randomBytes(32).toString('hex'),
     scryptCost: 16384,
     sessionTtl: 30 * 24 * 3600,
     maxUploadBytes: 5 * 1024 * 1024,

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from './db/tx'
 import { immediate } from './db/tx'
+import { verifyPassword } from './lib/passwords'
+import { endSessionsOf } from './repo/sessions'
 import { createUser, setPassword, userByName } from './repo/users'
 import { changeBalance, changeScore } from './repo/wallet'
 import { seedCashgifts } from './db/seed/commerce'
@@ -27,7 +29,13 @@ export function ensureDemoAccount(
   const existing = userByName(db, DEMO_USER)
   const chosen = envPassword && envPassword.length >= 6 ? envPassword : null
   if (existing) {
-    if (chosen) setPassword(db, existing.id, chosen, scryptCost)
+    // A new password from the operator (the old one may have leaked) signs every device out.
+    if (chosen && !verifyPassword(chosen, existing.password_hash)) {
+      immediate(db, () => {
+        setPassword(db, existing.id, chosen, scryptCost)
+        endSessionsOf(db, existing.id)
+      })
+    }
     return { username: DEMO_USER, password: chosen, created: false }
   }
   const password = chosen ?? randomBytes(9).toString('base64url')

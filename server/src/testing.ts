@@ -60,7 +60,7 @@ export function createTestServer(opts: TestServerOptions = {}): TestServer {
       current += s
     },
   }
-  const config: Partial<ServerConfig> = { scryptCost: 1024, secret: 'test-secret', ...opts.config }
+  const config: Partial<ServerConfig> = { scryptCost: 1024, ...opts.config }
   const app = createApp({ db, config, now: clock.now })
 
   async function call(

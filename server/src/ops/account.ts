@@ -18,7 +18,8 @@ import {
   userRecord,
   type UserRow,
 } from '../repo/users'
-import { clearFailures, lockedFor, recordFailure } from '../repo/throttle'
+import { clearFailures, recordFailure } from '../repo/throttle'
+import { refuseWhileThrottled, throttleKey } from './signinGuard'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const MIN_PASSWORD = 6
@@ -50,12 +51,9 @@ export const accountOps = defineOps({
     handler: (input, ctx) => {
       const now = ctx.now()
       const user = findAccount(ctx.db, input.username)
-      const account = (user?.username ?? input.username.trim()).toLowerCase()
+      const account = throttleKey(user, input.username)
       if (!account) throw new ApiError(400, '用户名不能为空')
-      const wait = lockedFor(ctx.db, account, now)
-      if (wait > 0) {
-        throw new ApiError(429, `登录失败次数过多，请${Math.ceil(wait / 60)}分钟后再试`)
-      }
+      refuseWhileThrottled(ctx.db, account, now)
       const ok = verifyPassword(input.password, user?.password_hash ?? decoyHash(ctx.config.scryptCost))
       if (!user || !ok) {
         recordFailure(ctx.db, account, now)
@@ -139,7 +137,15 @@ export const accountOps = defineOps({
     input: z.object({ old_password: password(), password: password() }),
     handler: (input, ctx) => {
       const user = currentUser(ctx)
-      if (!verifyPassword(input.old_password, user.password_hash)) throw new ApiError(400, '旧密码不正确')
+      const now = ctx.now()
+      // The old password is a password check like a sign-in: a stolen session must not guess it freely.
+      const account = throttleKey(user, '')
+      refuseWhileThrottled(ctx.db, account, now)
+      if (!verifyPassword(input.old_password, user.password_hash)) {
+        recordFailure(ctx.db, account, now)
+        throw new ApiError(400, '旧密码不正确')
+      }
+      clearFailures(ctx.db, account)
       if (input.password.length < MIN_PASSWORD) throw new ApiError(400, '密码不能少于6个字符')
       immediate(ctx.db, () => {
         setPassword(ctx.db, user.id, input.password, ctx.config.scryptCost)

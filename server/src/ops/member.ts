@@ -7,7 +7,8 @@ import { sql } from '../db/prepared'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { createSession, endSessionsOf } from '../repo/sessions'
 import { findAccount, userById, userRecord, type UserRow } from '../repo/users'
-import { clearFailures, lockedFor, recordFailure } from '../repo/throttle'
+import { clearFailures, recordFailure } from '../repo/throttle'
+import { refuseWhileThrottled, throttleKey } from './signinGuard'
 
 /** Accounts made by a social sign-in carry this prefix until a mobile number is bound. */
 export const SOCIAL_PREFIX = 'wxa_'
@@ -89,14 +90,14 @@ export const memberOps = defineOps({
       }
 
       const now = ctx.now()
-      const wait = lockedFor(ctx.db, input.mobile, now)
-      if (wait > 0) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(wait / 60)}分钟后再试`)
       const account = findAccount(ctx.db, input.mobile)
+      const key = throttleKey(account, input.mobile)
+      refuseWhileThrottled(ctx.db, key, now)
       if (!account || account.id === user.id || !verifyPassword(input.password, account.password_hash)) {
-        recordFailure(ctx.db, input.mobile, now)
+        recordFailure(ctx.db, key, now)
         throw new ApiError(400, '手机号或密码错误')
       }
-      clearFailures(ctx.db, input.mobile)
+      clearFailures(ctx.db, key)
       return immediate(ctx.db, () => {
         if (!account.mobile)
           sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(input.mobile, account.id)

@@ -16,8 +16,30 @@ interface Records {
   consignee: number
   cartLine: number
   cashgift: number
+  /** Received, so only its owner may review it. */
+  receivedOrder: number
+  /** Shipped, with a return waiting for the questionnaire's next step. */
+  returnOrder: number
+  withdrawal: number
+  afterSaleUpload: string
+  applyUploads: { bank: string; passport: string }
   /** Bob's own address, so that only the foreign record is wrong in his requests. */
   bobConsignee: number
+  /** Bob's own return waiting for its explanation, so that only a foreign picture is wrong. */
+  bobReturnOrder: number
+}
+
+function setStatus(t: CommerceServer, order: number, status: number) {
+  t.db.prepare('UPDATE orders SET status = ?, shipping_at = 1 WHERE id = ?').run(status, order)
+}
+
+function openReturn(t: CommerceServer, order: number, user: number, step: number) {
+  t.db
+    .prepare(
+      `INSERT INTO after_sales (order_id, user_id, step, survey, receive_address, created_at, updated_at)
+       VALUES (?, ?, ?, '{}', '', 1, 1)`,
+    )
+    .run(order, user, step)
 }
 
 /** Alice owns one of each record; Bob is signed in and reaches for them. */
@@ -42,39 +64,104 @@ async function twoShoppers() {
   )
   const cartLine = Number(t.db.prepare('SELECT id FROM cart_items').pluck().get())
   const cashgift = giveCashgift(t.db, t.userId('alice'), { value: 1000 })
+  const receivedOrder = await buyNow(t, alice, { consignee })
+  setStatus(t, receivedOrder, 3)
+  openReturn(t, shippedOrder, t.userId('alice'), 3)
+  const returnOrder = await buyNow(t, alice, { consignee })
+  setStatus(t, returnOrder, 2)
+  openReturn(t, returnOrder, t.userId('alice'), 1)
+  const withdrawal = Number(
+    (await ok(t, 'ecapi.withdraw.submit', { cash: '10.00', memo: '张三 工商银行 6222' }, alice)).withdraw.id,
+  )
+  const afterSaleUpload = 'uploads/after-sale/alice.png'
+  t.db
+    .prepare('INSERT INTO after_sale_uploads (path, user_id, created_at) VALUES (?, ?, 1)')
+    .run(afterSaleUpload, t.userId('alice'))
+  const applyUploads = { bank: 'uploads/apply/alice-bank.png', passport: 'uploads/apply/alice-passport.png' }
+  const applyUpload = t.db.prepare(
+    'INSERT INTO apply_uploads (path, user_id, kind, created_at) VALUES (?, ?, ?, 1)',
+  )
+  for (const kind of ['bank', 'passport'] as const)
+    applyUpload.run(applyUploads[kind], t.userId('alice'), kind)
+  const bobConsignee = await addAddress(t, bob)
+  const bobReturnOrder = await buyNow(t, bob, { consignee: bobConsignee })
+  setStatus(t, bobReturnOrder, 2)
+  openReturn(t, bobReturnOrder, t.userId('bob'), 1)
   const records: Records = {
     order,
     shippedOrder,
     consignee,
     cartLine,
     cashgift,
-    bobConsignee: await addAddress(t, bob),
+    receivedOrder,
+    returnOrder,
+    withdrawal,
+    afterSaleUpload,
+    applyUploads,
+    bobConsignee,
+    bobReturnOrder,
   }
   return { t, bob, records }
 }
 
-function aliceRows(t: CommerceServer) {
-  const alice = t.userId('alice')
-  const all = (table: string) =>
-    t.db.prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY id`).all(alice)
+function rowsOf(t: CommerceServer, name: string) {
+  const user = t.userId(name)
+  const all = (table: string, order = 'id') =>
+    t.db.prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY ${order}`).all(user)
   return {
     orders: all('orders'),
     consignees: all('consignees'),
     cart: all('cart_items'),
     cashgifts: all('cashgifts'),
     payments: all('payments'),
+    withdrawals: all('withdrawals'),
+    balanceLog: all('balance_log'),
+    afterSales: all('after_sales'),
+    reviews: all('reviews'),
+    application: all('user_applications'),
+    uploads: [...all('after_sale_uploads', 'path'), ...all('apply_uploads', 'path')],
     stock: t.db
       .prepare('SELECT attr_key, stock FROM product_skus WHERE product_id = ? ORDER BY id')
       .all(t.pigment.id),
-    user: t.db.prepare('SELECT score, balance_cents FROM users WHERE id = ?').get(alice),
+    user: t.db.prepare('SELECT score, balance_cents, apply_status FROM users WHERE id = ?').get(user),
   }
 }
 
-const MISSING: Record<string, string> = {
-  'an order': '订单不存在',
-  'a consignee': '收货地址不存在',
-  'a cart line': '购物车商品不存在',
-  'a cash gift': '红包不存在',
+// A foreign record is answered as missing; a foreign picture in one's own form as one to upload again.
+const REFUSAL: Record<string, { error_code: number; error_desc: string }> = {
+  'an order': { error_code: 404, error_desc: '订单不存在' },
+  'a consignee': { error_code: 404, error_desc: '收货地址不存在' },
+  'a cart line': { error_code: 404, error_desc: '购物车商品不存在' },
+  'a cash gift': { error_code: 404, error_desc: '红包不存在' },
+  'a withdrawal': { error_code: 404, error_desc: '提现记录不存在' },
+  'a return picture': { error_code: 400, error_desc: '补充图片无效，请重新上传' },
+  'an application picture': { error_code: 400, error_desc: '请重新上传营业执照' },
+}
+
+const survey = {
+  comp_type: ['1'],
+  can_check: '1',
+  is_checked: '1',
+  is_product_issue: '1',
+  color_diff: '1',
+  is_diff_ok: '1',
+  is_problem: '1',
+  other_way: ['1'],
+  score: '10',
+}
+
+const returnNote = { user_note: '色差太大', contract_confirmed: '1' }
+
+const company = {
+  name: '黑客颜料有限公司',
+  username: '黑客',
+  post_phone: '13700137000',
+  post_address: '别人的地址',
+  bank_code: '91330100MA2XXXXXX',
+  bank_address: '别人的地址',
+  bank_phone: '0571-88888888',
+  bank_name: '工商银行',
+  bank_num: '6222000011112222',
 }
 
 const address = { name: '黑客', mobile: '13700137000', region: 440106, address: '别人的地址' }
@@ -105,6 +192,35 @@ const attempts: [string, string, (r: Records, t: CommerceServer) => Record<strin
     'ecapi.product.purchase',
     (r, t) => purchase(t, { consignee: r.bobConsignee, cashgift: r.cashgift }),
   ],
+  ['a withdrawal', 'ecapi.withdraw.info', (r) => ({ id: r.withdrawal })],
+  ['a withdrawal', 'ecapi.withdraw.cancel', (r) => ({ id: r.withdrawal })],
+  ['an order', 'ecapi.order.after-sale.info', (r) => ({ id: r.shippedOrder })],
+  ['an order', 'ecapi.order.after-sale.send-form', (r) => ({ order_id: r.receivedOrder, ...survey })],
+  [
+    'an order',
+    'ecapi.order.after-sale.send-apply',
+    (r) => ({ order_id: r.returnOrder, ...returnNote, files: [r.afterSaleUpload] }),
+  ],
+  [
+    'an order',
+    'ecapi.order.after-sale.send-shipping',
+    (r) => ({ order_id: r.shippedOrder, shipping_name: '顺丰', shipping_number: 'SF1' }),
+  ],
+  [
+    'an order',
+    'ecapi.order.review',
+    (r, t) => ({ order: r.receivedOrder, review: [{ goods: t.pigment.id, grade: 1, content: '差评' }] }),
+  ],
+  [
+    'a return picture',
+    'ecapi.order.after-sale.send-apply',
+    (r) => ({ order_id: r.bobReturnOrder, ...returnNote, files: [r.afterSaleUpload] }),
+  ],
+  [
+    'an application picture',
+    'ecapi.user.apply.submit',
+    (r) => ({ ...company, pic_bank: r.applyUploads.bank, pic_passport: r.applyUploads.passport }),
+  ],
 ]
 
 function products(t: CommerceServer) {
@@ -127,23 +243,26 @@ describe("access to another shopper's records", () => {
     'refuses %s of another shopper to %s and leaves it unchanged',
     async (kind, method, fields) => {
       const { t, bob, records } = await twoShoppers()
-      const before = aliceRows(t)
+      const before = { alice: rowsOf(t, 'alice'), bob: rowsOf(t, 'bob') }
       const r = await t.call(method, fields(records, t), bob)
-      expect(r.body).toMatchObject({ error_code: 404, error_desc: MISSING[kind] })
+      expect(r.body).toMatchObject(REFUSAL[kind]!)
       expect(JSON.stringify(r.body)).not.toContain('天河路')
-      expect(aliceRows(t)).toEqual(before)
-      expect(t.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(t.userId('bob'))).toBe(
-        0,
-      )
+      expect({ alice: rowsOf(t, 'alice'), bob: rowsOf(t, 'bob') }).toEqual(before)
     },
   )
 
   it("lists only the shopper's own records", async () => {
-    const { t, bob } = await twoShoppers()
+    const { t, bob, records } = await twoShoppers()
+    expect((await ok(t, 'ecapi.order.list', {}, bob)).orders.map((o: { id: number }) => o.id)).toEqual([
+      records.bobReturnOrder,
+    ])
     for (const [method, key] of [
-      ['ecapi.order.list', 'orders'],
       ['ecapi.cashgift.list', 'cashgifts'],
       ['ecapi.cashgift.available', 'cashgifts'],
+      ['ecapi.withdraw.list', 'withdraws'],
+      ['ecapi.balance.list', 'balances'],
+      ['ecapi.score.history.list', 'history'],
+      ['ecapi.recommend.bonus.list', 'bonues'],
     ] as const) {
       expect((await ok(t, method, {}, bob))[key]).toEqual([])
     }
@@ -152,7 +271,7 @@ describe("access to another shopper's records", () => {
     expect((await ok(t, 'ecapi.order.subtotal', {}, bob)).subtotal).toEqual({
       created: 0,
       paid: 0,
-      delivering: 0,
+      delivering: 1,
       deliveried: 0,
     })
   })
