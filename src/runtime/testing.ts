@@ -1,7 +1,7 @@
 // Page tests: the real shell (runtime, routes, loginModal, Pinia) mounted into happy-dom with the
 // test platform installed.
 
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import type { Pinia } from 'pinia'
 import { installPlatform } from '@/platform'
@@ -238,3 +238,7 @@ export function closeApps(): void {
 }
 
 afterEach(() => closeApps())
+
+// Vant measures bars with a safe area up to 300 ms after they mount; let those timers run out before the test file's
+// DOM is torn down, or they fire into a window that is gone.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 400)))
