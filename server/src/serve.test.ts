@@ -1,8 +1,37 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type RunningServer } from './serve'
+import { get as httpGet } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { acceptedEncodings, startServer, type RunningServer } from './serve'
+
+/** A GET without the automatic decompression of fetch, to see the bytes as sent. */
+function rawGet(url: string, acceptEncoding?: string) {
+  return new Promise<{
+    status: number
+    headers: Record<string, string | string[] | undefined>
+    body: Buffer
+  }>((resolve, reject) => {
+    const req = httpGet(
+      url,
+      { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        )
+      },
+    )
+    req.on('error', reject)
+  })
+}
+
+const decode = (body: Buffer, encoding: unknown) =>
+  encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+
+const BIG_SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))}\n`
 
 describe('startServer', () => {
   let dir: string
@@ -14,6 +43,7 @@ describe('startServer', () => {
     mkdirSync(join(client, 'assets'), { recursive: true })
     writeFileSync(join(client, 'index.html'), '<!doctype html><title>Velmora</title><div id="app"></div>')
     writeFileSync(join(client, 'assets', 'main-abc123.js'), 'console.log(1)')
+    writeFileSync(join(client, 'assets', 'words-def456.js'), BIG_SCRIPT)
     server = await startServer({
       port: 0,
       dbFile: join(dir, 'shop.db'),
@@ -57,5 +87,60 @@ describe('startServer', () => {
     expect(js.headers.get('cache-control')).toContain('immutable')
     expect((await fetch(`${server.url}/nothing.txt`)).status).toBe(404)
     expect((await fetch(`${server.url}/../shop.db`)).status).toBe(404)
+  })
+
+  it.each([
+    ['brotli when offered', 'gzip, deflate, br', 'br'],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip'],
+    ['nothing when nothing is offered', undefined, undefined],
+    ['nothing when both are refused', 'gzip;q=0, br;q=0, identity', undefined],
+  ])('sends a build file compressed once at start: %s', async (_case, accept, expected) => {
+    const url = `${server.url}/assets/words-def456.js`
+    // Brotli is made in the background after start; gzip is there from the first request.
+    if (expected === 'br')
+      await vi.waitFor(async () => expect((await rawGet(url, accept)).headers['content-encoding']).toBe('br'))
+    const res = await rawGet(url, accept)
+    expect(res.headers['content-encoding']).toBe(expected)
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(Number(res.headers['content-length'])).toBe(res.body.length)
+    expect(decode(res.body, expected).toString()).toBe(BIG_SCRIPT)
+    if (expected) expect(res.body.length).toBeLessThan(BIG_SCRIPT.length / 2)
+  })
+
+  it('keeps the page itself revalidated on every visit', async () => {
+    const res = await rawGet(`${server.url}/pages/index/index`, 'gzip')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(decode(res.body, res.headers['content-encoding']).toString()).toContain('<div id="app">')
+  })
+
+  it('compresses large API answers for callers that accept it, and leaves pictures alone', async () => {
+    const list = `${server.url}/v2/ecapi.home.product.list`
+    const plain = await rawGet(list)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.headers.vary).toContain('Accept-Encoding')
+    const zipped = await rawGet(list, 'gzip')
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 3)
+    expect(JSON.parse(gunzipSync(zipped.body).toString())).toEqual(JSON.parse(plain.body.toString()))
+
+    const picture = await rawGet(`${server.url}/static/images/default_image.png`, 'gzip, br')
+    expect(picture.status).toBe(200)
+    expect(picture.headers['content-encoding']).toBeUndefined()
+  })
+})
+
+describe('Accept-Encoding', () => {
+  it.each([
+    [undefined, { br: false, gzip: false }],
+    ['gzip, deflate, br', { br: true, gzip: true }],
+    ['GZIP;q=0.5', { br: false, gzip: true }],
+    ['br;q=0, gzip;q=0.0', { br: false, gzip: false }],
+    ['*', { br: true, gzip: true }],
+    ['*;q=0.1, br;q=0', { br: false, gzip: true }],
+    ['identity', { br: false, gzip: false }],
+    ['x-gzip', { br: false, gzip: true }],
+  ])('%s allows %o', (header, allowed) => {
+    expect(acceptedEncodings(header)).toEqual(allowed)
   })
 })

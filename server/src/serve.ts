@@ -69,7 +69,10 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
 
   const fetch = async (req: Request, env: unknown): Promise<Response> => {
     const res = await answer(req, env)
-    return res.headers.has('content-encoding') ? res : compressAnswer(req, res)
+    // Build files come negotiated already (Vary set); generated answers are compressed here.
+    const negotiated =
+      res.headers.has('content-encoding') || /accept-encoding/i.test(res.headers.get('vary') ?? '')
+    return negotiated ? res : compressAnswer(req, res)
   }
 
   const server: ServerType = await new Promise((resolve, reject) => {
@@ -159,10 +162,10 @@ interface ClientFile {
   mtimeMs: number
   size: number
   type: string
-  raw: Buffer
-  gzip: Buffer | null
+  raw: Uint8Array<ArrayBuffer>
+  gzip: Uint8Array<ArrayBuffer> | null
   /** Filled in the background: the slowest level pays off for files sent again and again. */
-  br: Buffer | null
+  br: Uint8Array<ArrayBuffer> | null
 }
 
 /** The built client's text files, compressed once and kept in memory; other files are read as asked. */

@@ -2,6 +2,7 @@
 
 import { platform } from '@/platform'
 import type { LaunchOptions } from '@/platform/types'
+import { askHomeEarly } from '@/pages/index/early'
 import { HOME_PATH } from './routes'
 
 const ACCENT = '#fa800a'
@@ -18,7 +19,15 @@ export function onLaunch(options: LaunchOptions): void {
     })
   const code = options.query?.inviteCode
   if (code) platform.storage.set('inviteCode', code)
+  if (startsOnHome(options.path)) {
+    // The screen's code is asked for first: its files then get the browser's connections before the answers.
+    void import('@/pages/index/index.vue').catch(() => undefined)
+    askHomeEarly()
+  }
 }
+
+const startsOnHome = (path: string | undefined) =>
+  !path || path === '/' || path.replace(/^\//, '') === HOME_PATH.replace(/^\//, '')
 
 /** Each time the app comes to the foreground, the first time included. */
 export function onShow(): void {

@@ -3,7 +3,7 @@ import { sql } from '../db/prepared'
 import { formatCents } from '../lib/money'
 import { ApiError } from '../ops/errors'
 import { activityCovers, listActivities, type ActivityRow } from './activities'
-import { cachedRead, catalogueEntries } from './catalogueCache'
+import { cachedRead, catalogueEntries, keepEntry } from './catalogueCache'
 import type { PhotoRecord, ProductRecord, PropertyRecord, StockRecord } from '../../../src/api/protocol'
 
 export interface ProductRow {
@@ -206,7 +206,7 @@ export function productRecord(db: DB, p: ProductRow, o: RecordOptions): ProductR
   if (!built || built.from > o.now || o.now >= built.until || !sameRow(built.row, p)) {
     const parts = productParts(db, p.id)
     built = { row: p, ...recordWindow(p, parts, o.now), record: buildRecord(p, parts, o) }
-    entries?.set(key, built)
+    if (entries) keepEntry(entries, key, built)
   }
   // Records are shared between requests: each answer gets its own top level with the caller's like.
   return { ...built.record, is_liked: isLiked(db, o.userId, p.id) ? 1 : 0 }

@@ -15,6 +15,9 @@ const WATCHED = [
   'categories',
 ] as const
 
+/** Entries kept at most: record keys carry the caller's origin, which a client can vary at will. */
+const MAX_ENTRIES = 10_000
+
 interface CacheState {
   /** Bumped by temporary triggers on this connection's own writes. */
   localWrites: number
@@ -22,7 +25,7 @@ interface CacheState {
   seenDataVersion: number
   seenLocalWrites: number
   entries: Map<string, unknown>
-  /** Set while one synchronous run of work is using the entries; other connections' commits are looked for once per run. */
+  /** Set during one synchronous run of work: other connections' commits are looked for once a run. */
   checkedThisRun: boolean
 }
 
@@ -85,12 +88,18 @@ export function catalogueEntries(db: DB): Map<string, unknown> | null {
   return db.inTransaction ? null : freshEntries(db)
 }
 
+/** Keeps an entry, starting afresh when the cache is full rather than growing without bound. */
+export function keepEntry(entries: Map<string, unknown>, key: string, value: unknown): void {
+  if (entries.size >= MAX_ENTRIES && !entries.has(key)) entries.clear()
+  entries.set(key, value)
+}
+
 /** Reads through the catalogue cache (see catalogueEntries). */
 export function cachedRead<T>(db: DB, key: string, read: () => T): T {
   const entries = catalogueEntries(db)
   if (!entries) return read()
   if (entries.has(key)) return entries.get(key) as T
   const value = read()
-  entries.set(key, value)
+  keepEntry(entries, key, value)
   return value
 }

@@ -5,6 +5,12 @@ export const DEFAULT_BANNER = '/static/images/default_banner.png'
 export const DEFAULT_IMAGE = '/static/images/default_image.png'
 export const HOME_PATH = '/pages/index/index'
 
+/** Rows of today's rates the home screen shows, and brands it asks for: the room kept for them while they load. */
+export const RATE_ROWS = 5
+export const BRAND_COUNT = 9
+/** Tiles kept room for while the layout loads: what the shop usually sends. */
+export const RESERVED_TILES = { best_choose: 3, hot_products: 2 } as const
+
 export interface BannerLike {
   link?: string
   photo?: { large?: string } | null
@@ -55,7 +61,7 @@ export function rateRow(rate: RateLike): RateRow {
 
 /** The home screen shows the first five rates only. */
 export function homeRates(rates: RateLike[] | null | undefined): RateRow[] {
-  return (Array.isArray(rates) ? rates : []).slice(0, 5).map(rateRow)
+  return (Array.isArray(rates) ? rates : []).slice(0, RATE_ROWS).map(rateRow)
 }
 
 /** What a tappable element carries besides its kind. */

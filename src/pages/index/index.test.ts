@@ -218,6 +218,68 @@ describe('the home screen', () => {
     ])
   })
 
+  it('keeps the room of the rates, the brands, the ads and the tiles until their answers arrive', async () => {
+    const tp = shop()
+    const held: (() => void)[] = []
+    for (const method of ['ecapi.home.today_rate.list', 'ecapi.brand.list', 'ecapi.site.home-page']) {
+      const body = {
+        'ecapi.home.today_rate.list': {
+          data: [{ id: 1, title: '钛白粉', price: '1', price_rate: '1%', type: 0 }],
+        },
+        'ecapi.brand.list': ok({
+          brands: [{ id: 4, name: '虹彩', logo: { thumb: 'https://shop.test/l4.png' } }],
+        }),
+        'ecapi.site.home-page': {
+          data: { best_choose: [{ type: 'goods', id: 9, image: 'https://shop.test/t3.png' }] },
+        },
+      }[method]
+      tp.http.reply(method, () => new Promise((resolve) => held.push(() => resolve(body))))
+    }
+    const app = await home(tp)
+    // Five rate rows, nine brand squares, both ads and the usual tiles, all empty.
+    expect(app.findAll('.home__rate')).toHaveLength(5)
+    expect(app.text()).not.toContain('钛白粉')
+    expect(app.findAll('.home__brand')).toHaveLength(9)
+    expect(app.findAll('.home__ad')).toHaveLength(2)
+    expect(app.findAll('.home__tile')).toHaveLength(5)
+    expect(app.findAll('.home__brand img, .home__ad img, .home__tile img')).toHaveLength(0)
+
+    for (const release of held) release()
+    await app.settle()
+    expect(app.findAll('.home__rate')).toHaveLength(1)
+    expect(app.text()).toContain('钛白粉')
+    expect(app.findAll('.home__brand')).toHaveLength(1)
+    expect(app.findAll('.home__ad')).toHaveLength(0)
+    expect(app.findAll('.home__tile')).toHaveLength(1)
+  })
+
+  it('gives the room back when the late answers fail', async () => {
+    const tp = shop()
+    for (const method of ['ecapi.home.today_rate.list', 'ecapi.brand.list', 'ecapi.site.home-page'])
+      tp.http.fail(method)
+    const app = await home(tp)
+    expect(app.findAll('.home__rate, .home__brand, .home__ad, .home__tile')).toHaveLength(0)
+  })
+
+  it('asks for the first answers once whether the app starts on the home screen or comes to it later', async () => {
+    const launched = shop()
+    await home(launched)
+    expect(sentCounts(launched, [...PRODUCT_SIDE, 'ecapi.banner.list', 'ecapi.site.get'])).toEqual([
+      1, 1, 1, 1, 1, 1,
+    ])
+
+    const later = shop()
+    later.http.reply('ecapi.category.list', ok({ categories: [] }))
+    const app = await openApp('/pages/catalog/catalog', { platform: later })
+    expect(sentCounts(later, PRODUCT_SIDE)).toEqual([0, 0, 0, 0])
+    later.navigation.switchTab(HOME)
+    await app.settle()
+    expect(app.currentRoute()).toBe(HOME)
+    expect(sentCounts(later, [...PRODUCT_SIDE, 'ecapi.banner.list', 'ecapi.site.get'])).toEqual([
+      1, 1, 1, 1, 1, 1,
+    ])
+  })
+
   it('reloads rates, brands, feed and layout on a pull-down, but not banners or the site', async () => {
     const tp = shop()
     const app = await home(tp)

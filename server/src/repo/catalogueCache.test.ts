@@ -1,0 +1,143 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createApp } from '../app'
+import { openDatabase } from '../db/index'
+import { immediate } from '../db/tx'
+import { createTestServer, type TestServer } from '../testing'
+import type { ProductRecord } from '../../../src/api/protocol'
+import { takeStock } from './catalogue'
+
+const T0 = 1_750_000_000
+const DAY = 24 * 3600
+
+async function product(s: TestServer, token?: string): Promise<ProductRecord> {
+  const { body } = await s.call('ecapi.product.get', { product: 1 }, token)
+  expect(body.error_code).toBe(0)
+  return body.product as ProductRecord
+}
+
+describe('cached product records', () => {
+  it.each([
+    [
+      'a stock change',
+      `UPDATE product_skus SET stock = stock - 7 WHERE product_id = 1`,
+      (p: ProductRecord) => p.good_stock,
+    ],
+    [
+      'a price change',
+      `UPDATE products SET price_cents = 9900 WHERE id = 1`,
+      (p: ProductRecord) => p.current_price,
+    ],
+    [
+      'a new price tier',
+      `INSERT INTO product_tiers (product_id, min_qty, price_cents) VALUES (1, 500, 100)`,
+      (p: ProductRecord) => p.volume_price.length,
+    ],
+    [
+      'a new photo',
+      `INSERT INTO product_photos (product_id, path) VALUES (1, '/static/x.png')`,
+      (p: ProductRecord) => p.photos.length,
+    ],
+    [
+      'a renamed attribute',
+      `UPDATE product_attrs SET name = 'x' WHERE product_id = 1`,
+      (p: ProductRecord) => JSON.stringify(p.properties),
+    ],
+    [
+      'a review',
+      `INSERT INTO reviews (product_id, grade, created_at, updated_at) VALUES (1, 1, 0, 0), (1, 1, 0, 0), (1, 1, 0, 0)`,
+      (p: ProductRecord) => p.review_rate,
+    ],
+    ['an activity ending', `UPDATE activities SET end_at = 1`, (p: ProductRecord) => p.promos.length],
+  ])('follow %s made on the same connection', async (_case, write, read) => {
+    const s = createTestServer()
+    const before = read(await product(s))
+    expect(read(await product(s))).toEqual(before)
+    s.db.exec(write)
+    expect(read(await product(s))).not.toEqual(before)
+  })
+
+  it('follow stock taken by an order, and not what a rolled-back order took', async () => {
+    const s = createTestServer()
+    const sku = s.db.prepare('SELECT id, stock FROM product_skus WHERE product_id = 1 ORDER BY id').get() as {
+      id: number
+      stock: number
+    }
+    const total = (await product(s)).good_stock as number
+    takeStock(s.db, sku.id, 5)
+    expect((await product(s)).good_stock).toBe(total - 5)
+    expect(() =>
+      immediate(s.db, () => {
+        takeStock(s.db, sku.id, 3)
+        // Read inside the transaction: sees its own write, and must not leave it in the cache.
+        const inside = s.db.prepare('SELECT stock FROM product_skus WHERE id = ?').pluck().get(sku.id)
+        expect(inside).toBe(sku.stock - 8)
+        throw new Error('payment refused')
+      }),
+    ).toThrow('payment refused')
+    expect((await product(s)).good_stock).toBe(total - 5)
+  })
+
+  it('keep each shopper’s own like', async () => {
+    const s = createTestServer()
+    const liker = s.signIn('liker')
+    const other = s.signIn('other')
+    expect((await s.call('ecapi.product.like', { product: 1 }, liker)).body.error_code).toBe(0)
+    expect((await product(s, liker)).is_liked).toBe(1)
+    expect((await product(s, other)).is_liked).toBe(0)
+    expect((await product(s)).is_liked).toBe(0)
+    expect((await product(s, liker)).is_liked).toBe(1)
+  })
+
+  it('end a discount when the clock passes its end, with nothing written', async () => {
+    const s = createTestServer({ now: T0 })
+    s.db
+      .prepare(
+        'UPDATE products SET discount_price_cents = 100, discount_start = ?, discount_end = ? WHERE id = 1',
+      )
+      .run(T0 - DAY, T0 + DAY)
+    expect((await product(s)).discount).not.toBeNull()
+    s.clock.advance(2 * DAY)
+    const after = await product(s)
+    expect(after.discount).toBeNull()
+    expect(after.current_price).not.toBe('1.00')
+  })
+})
+
+describe('cached product records with a second connection', () => {
+  const dirs: string[] = []
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+  })
+
+  it('follow price and stock changes committed by another connection (the command line, another server)', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-cache-'))
+    dirs.push(dir)
+    const file = join(dir, 'shop.db')
+    const db = openDatabase(file)
+    const other = openDatabase(file)
+    try {
+      const app = createApp({ db })
+      const get = async () => {
+        const res = await app.request('http://shop.test/v2/ecapi.product.get', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ product: 1 }),
+        })
+        return ((await res.json()) as { product: { current_price: string; good_stock: number } }).product
+      }
+      const before = await get()
+      other.prepare('UPDATE products SET price_cents = 12345, discount_end = NULL WHERE id = 1').run()
+      other.prepare('UPDATE product_skus SET stock = 0 WHERE product_id = 1').run()
+      const after = await get()
+      expect(after.current_price).toBe('123.45')
+      expect(after.good_stock).toBe(0)
+      expect(before.good_stock).toBeGreaterThan(0)
+    } finally {
+      other.close()
+      db.close()
+    }
+  })
+})
