@@ -16,9 +16,17 @@ export function createWebUpdates(): UpdatePort {
   const enabled =
     import.meta.env.PROD && !isNative() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
 
+  // The worker and its helper wait for the page's load: they would otherwise take connections and
+  // CPU from the first screen's own requests.
+  const loaded = (): Promise<void> =>
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+
   function workbox(): Promise<WorkboxLike | null> {
     if (!enabled) return Promise.resolve(null)
-    wb ??= import('workbox-window')
+    wb ??= loaded()
+      .then(() => import('workbox-window'))
       .then(({ Workbox }) => {
         const w = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
         w.addEventListener('waiting', () => {
