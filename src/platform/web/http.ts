@@ -1,6 +1,5 @@
 import type { HttpPort, HttpResult, UploadResult } from '../types'
-import { Capacitor } from '@capacitor/core'
-import { isNative } from './native'
+import { convertFileSrc, isNative } from './native'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -38,7 +37,7 @@ function failure(prefix: string, e: unknown, timedOut: boolean): { ok: false; fa
 async function localFile(filePath: string): Promise<Blob> {
   let src = filePath
   if (isNative() && !/^(blob:|data:|https?:)/.test(filePath)) {
-    src = Capacitor.convertFileSrc(filePath)
+    src = convertFileSrc(filePath)
   }
   const res = await fetch(src)
   return res.blob()
