@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import type { IncomingMessage } from 'node:http'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import type { z } from 'zod'
@@ -63,6 +64,25 @@ export function createApp(opts: AppOptions) {
     c.res.headers.set('Access-Control-Allow-Origin', allowOrigin)
     c.res.headers.append('Vary', 'Origin')
   })
+
+  // No body is read whole into memory beyond what an upload may need, with or without a
+  // content-length: larger requests are refused before they are parsed.
+  app.use(
+    '/v2/*',
+    bodyLimit({
+      maxSize: config.maxUploadBytes + UPLOAD_OVERHEAD,
+      // The body is left unread, so the connection cannot carry another request.
+      onError: (c) => c.json({ error_code: 400, error_desc: '请求内容太大' }, 413, { Connection: 'close' }),
+    }),
+  )
+  app.use(
+    '/sandbox/*',
+    bodyLimit({
+      maxSize: 16 * 1024,
+      onError: (c) =>
+        c.json({ error_code: 400, error_desc: '支付数据格式不正确' }, 413, { Connection: 'close' }),
+    }),
+  )
 
   app.onError((err, c) => {
     // Never echo the request: it may carry passwords or tokens.
@@ -148,6 +168,12 @@ export function createApp(opts: AppOptions) {
 
 export type ShopApp = ReturnType<typeof createApp>
 
+/** Room for a multipart request's headers and text fields beside the file itself. */
+const UPLOAD_OVERHEAD = 64 * 1024
+
+/** An operation's fields are small; a JSON body beyond this is refused unread. */
+const MAX_FIELDS_BYTES = 1024 * 1024
+
 async function readFields(
   c: Context,
   maxUpload: number,
@@ -158,7 +184,7 @@ async function readFields(
   const type = (c.req.header('content-type') ?? '').toLowerCase()
   if (type.startsWith('multipart/form-data')) {
     const declared = Number(c.req.header('content-length') ?? 0)
-    if (declared > maxUpload + 64 * 1024) throw new BadRequest('文件太大')
+    if (declared > maxUpload + UPLOAD_OVERHEAD) throw new BadRequest('文件太大')
     let form: FormData
     try {
       form = await c.req.formData()
@@ -201,10 +227,24 @@ async function readFields(
  */
 async function bodyText(c: Context): Promise<string> {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming
-  if (!incoming || typeof incoming.on !== 'function' || incoming.readableEnded) return c.req.text()
+  if (!incoming || typeof incoming.on !== 'function' || incoming.readableEnded) {
+    const text = await c.req.text()
+    if (text.length > MAX_FIELDS_BYTES) throw new BadRequest('请求内容太大')
+    return text
+  }
   const bytes = await new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = []
-    incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
+    let size = 0
+    incoming.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > MAX_FIELDS_BYTES) {
+        incoming.removeAllListeners('data')
+        incoming.resume()
+        reject(new BadRequest('请求内容太大'))
+        return
+      }
+      chunks.push(chunk)
+    })
     incoming.once('end', () => resolve(Buffer.concat(chunks)))
     incoming.once('error', reject)
   })

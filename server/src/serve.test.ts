@@ -72,6 +72,32 @@ describe('startServer', () => {
     expect(picture.headers.get('content-type')).toBe('image/png')
   })
 
+  it.each([
+    ['a JSON body past the size of any operation', 'application/json', false],
+    ['the same body sent in chunks without a length', 'application/json', true],
+    ['a multipart body past the upload limit', 'multipart/form-data; boundary=x', false],
+  ])('refuses %s with an envelope, unread', async (_case, type, chunked) => {
+    const big = `{"product":1,"pad":"${'x'.repeat(6 * 1024 * 1024)}"}`
+    const body = chunked
+      ? new ReadableStream({
+          start(controller) {
+            for (let i = 0; i < big.length; i += 64 * 1024)
+              controller.enqueue(new TextEncoder().encode(big.slice(i, i + 64 * 1024)))
+            controller.close()
+          },
+        })
+      : big
+    const res = await fetch(`${server.url}/v2/ecapi.product.get`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+      ...(chunked ? { duplex: 'half' } : {}),
+    } as RequestInit)
+    const answer = (await res.json()) as { error_code: number; error_desc: string }
+    expect(answer.error_code).toBe(400)
+    expect(answer.error_desc).toMatch(/太大/)
+  })
+
   it.each(['/', '/pages/goods/detail/detail?id=3', '/pages/index/index'])(
     'answers %s with the app',
     async (path) => {
