@@ -66,23 +66,27 @@ export function createApp(opts: AppOptions) {
   })
 
   // No body is read whole into memory beyond what an upload may need, with or without a
-  // content-length: larger requests are refused before they are parsed.
-  app.use(
-    '/v2/*',
-    bodyLimit({
-      maxSize: config.maxUploadBytes + UPLOAD_OVERHEAD,
-      // The body is left unread, so the connection cannot carry another request.
-      onError: (c) => c.json({ error_code: 400, error_desc: '请求内容太大' }, 413, { Connection: 'close' }),
-    }),
-  )
-  app.use(
-    '/sandbox/*',
-    bodyLimit({
-      maxSize: 16 * 1024,
-      onError: (c) =>
-        c.json({ error_code: 400, error_desc: '支付数据格式不正确' }, 413, { Connection: 'close' }),
-    }),
-  )
+  // content-length: larger requests are refused before they are parsed. A declared length is
+  // checked at once; only a multipart body sent without one is counted as it streams (JSON bodies
+  // are capped where they are read).
+  const tooLarge = (c: Context, desc: string) =>
+    // The body is left unread, so the connection cannot carry another request.
+    c.json({ error_code: 400, error_desc: desc }, 413, { Connection: 'close' })
+  const streamedUpload = bodyLimit({
+    maxSize: config.maxUploadBytes + UPLOAD_OVERHEAD,
+    onError: (c) => tooLarge(c, '请求内容太大'),
+  })
+  app.use('/v2/*', async (c, next) => {
+    const declared = c.req.header('content-length')
+    if (declared !== undefined) {
+      if (Number(declared) > config.maxUploadBytes + UPLOAD_OVERHEAD) return tooLarge(c, '请求内容太大')
+      return next()
+    }
+    if ((c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/'))
+      return streamedUpload(c, next)
+    return next()
+  })
+  app.use('/sandbox/*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => tooLarge(c, '支付数据格式不正确') }))
 
   app.onError((err, c) => {
     // Never echo the request: it may carry passwords or tokens.
