@@ -11,6 +11,12 @@ export const BRAND_COUNT = 9
 /** Tiles kept room for while the layout loads: what the shop usually sends. */
 export const RESERVED_TILES = { best_choose: 3, hot_products: 2 } as const
 
+/** The two tile sections of the layout, in their order on the screen. */
+export const TILE_GROUPS = [
+  { key: 'best_choose', title: '优选特惠', more: '更多特惠' },
+  { key: 'hot_products', title: '热门爆款', more: '更多爆款' },
+] as const
+
 export interface BannerLike {
   link?: string
   photo?: { large?: string } | null
