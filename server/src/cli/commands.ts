@@ -21,6 +21,8 @@ export interface CliCommand {
   summary: string
   /** e.g. "credit <user> [--balance 100.00] [--score 500]" */
   usage: string
+  /** True when, with these arguments, the command rebuilds the database and so may replace a damaged file. */
+  replacesDamagedDatabase?(args: ParsedArgs): boolean
   run(args: ParsedArgs, ctx: CommandContext): void | Promise<void>
 }
 
