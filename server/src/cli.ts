@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase } from './db/index'
 import { REPO_ROOT } from './config'
+import { shopTimeZone } from './lib/shopTime'
 import { checkDatabase, explainStartFailure, StartupError } from './startup'
 import { CommandError, CommandRegistry, parseArgs } from './cli/commands'
 import { registerCoreCommands } from './cli/core'
@@ -68,6 +69,13 @@ export async function runCli(
     return 1
   }
   const args = parseArgs(rest)
+  let timeZone: string
+  try {
+    timeZone = shopTimeZone()
+  } catch (e) {
+    io.err(`${name}: ${(e as Error).message}`)
+    return 2
+  }
   const file =
     typeof args.options.db === 'string'
       ? args.options.db
@@ -82,7 +90,7 @@ export async function runCli(
     return known.exitCode
   }
   try {
-    await command.run(args, { db, now: () => Math.floor(Date.now() / 1000), out: io.out })
+    await command.run(args, { db, now: () => Math.floor(Date.now() / 1000), timeZone, out: io.out })
     return 0
   } catch (e) {
     if (e instanceof CommandError) {

@@ -4,6 +4,7 @@ import { REPO_ROOT } from './config'
 import { startServer, uploadsFolder } from './serve'
 import { ensureDemoAccount } from './demo'
 import { buildClient, staleReason } from './clientBuild'
+import { shopTimeZone } from './lib/shopTime'
 import { checkBeforeStart, EXIT, explainStartFailure, shownPath } from './startup'
 
 // `npm start`: the whole shop on one machine. The database under data/ is kept across restarts.
@@ -19,6 +20,12 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8360)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     fail(`PORT must be a port number, not "${process.env.PORT}"`, EXIT.badSetting)
+  let timeZone = ''
+  try {
+    timeZone = shopTimeZone()
+  } catch (e) {
+    fail((e as Error).message, EXIT.badSetting)
+  }
   const host = process.env.HOST || '127.0.0.1'
   const dbFile = process.env.SHOP_DB || join(REPO_ROOT, 'data', 'shop.db')
   const uploadDir = uploadsFolder(dbFile)
@@ -49,7 +56,7 @@ async function main(): Promise<void> {
   )
   let server: Awaited<ReturnType<typeof startServer>>
   try {
-    server = await startServer({ port, host, dbFile, uploadDir, clientDir: DIST })
+    server = await startServer({ port, host, dbFile, uploadDir, clientDir: DIST, config: { timeZone } })
   } catch (e) {
     const known = explainStartFailure(e, { dbFile, port, host })
     if (!known) throw e
@@ -58,7 +65,7 @@ async function main(): Promise<void> {
   const demo = ensureDemoAccount(server.db, process.env.SHOP_DEMO_PASSWORD, Math.floor(Date.now() / 1000))
 
   console.log(`[shop] Velmora is open at ${server.url}/`)
-  console.log(`[shop] uploads are kept in ${shownPath(uploadDir)}`)
+  console.log(`[shop] uploads are kept in ${shownPath(uploadDir)}; the shop's time zone is ${timeZone}`)
   if (demo.created && !process.env.SHOP_DEMO_PASSWORD) {
     console.log(
       `[shop] demo account created: user "${demo.username}", password "${demo.password}" (shown only now)`,

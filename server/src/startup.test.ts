@@ -84,6 +84,16 @@ describe('npm start refuses to start, with one line and nothing created', () => 
     expect(readdirSync(dir)).toEqual([])
   })
 
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT must be a port number'],
+    [{ PORT: '0', SHOP_TIME_ZONE: 'Moon/Base' }, 'SHOP_TIME_ZONE must be a time zone name'],
+  ])('when a setting is wrong: %o', async (env, words) => {
+    fresh()
+    const run = await npmStart({ SHOP_DB: join(dir, 'shop.db'), ...env })
+    expectOneLine(run, EXIT.badSetting, words)
+    expect(readdirSync(dir)).toEqual([])
+  })
+
   it('when the data folder cannot be made', async () => {
     fresh()
     writeFileSync(join(dir, 'data'), 'a file where the folder should be')

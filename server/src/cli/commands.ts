@@ -11,6 +11,8 @@ export interface CommandContext {
   db: DB
   /** Unix seconds. */
   now(): number
+  /** The shop's time zone, for every date a command prints; SHOP_TIME_ZONE when not given. */
+  timeZone?: string
   /** Prints one line of what the command changed. */
   out(line: string): void
 }
