@@ -9,6 +9,8 @@ import { createUser, userByName } from '../server/src/repo/users'
 import { E2E_USER } from './user'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
+/** The tests' own client build: dist/ is what `npm start` serves, and stays its own. */
+const CLIENT_DIR = join(root, 'node_modules', '.cache', 'e2e-client')
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,10 +23,13 @@ declare module 'vitest' {
 function buildClient(): void {
   if (process.env.E2E_SKIP_BUILD === '1') return
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const run = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  // The test runner sets NODE_ENV=test, which would give Vue's development build: the tests drive
+  // the production build that shoppers get.
+  const run = spawnSync(
+    process.execPath,
+    [vite, 'build', '--logLevel', 'warn', '--outDir', CLIENT_DIR, '--emptyOutDir'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+  )
   if (run.status !== 0) throw new Error('vite build failed')
 }
 
@@ -36,7 +41,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     port: 0,
     dbFile: join(dir, 'shop.db'),
     uploadDir: join(dir, 'uploads'),
-    clientDir: join(root, 'dist'),
+    clientDir: CLIENT_DIR,
   })
   if (!userByName(server.db, E2E_USER.username)) {
     createUser(

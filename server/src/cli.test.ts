@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { runCli } from './cli'
+import { buildCommands, help, runCli } from './cli'
+import { REPO_ROOT } from './config'
 import { openDatabase } from './db/index'
 import { createUser } from './repo/users'
 
@@ -30,7 +31,7 @@ function shop() {
       d.close()
     }
   }
-  return { run, out, err, read }
+  return { run, out, err, read, file }
 }
 
 describe('shop command line', () => {
@@ -74,5 +75,69 @@ describe('shop command line', () => {
     expect(await s.run('fly')).toBe(1)
     expect(s.err[0]).toContain('unknown command "fly"')
     expect(s.err[0]).toContain('credit <user>')
+  })
+
+  it('refuses to work on a damaged database, naming restore and reset', async () => {
+    const s = shop()
+    writeFileSync(s.file, 'plain text, not a database '.repeat(200))
+    expect(await s.run('credit', 'buyer', '--score', '1')).toBe(5)
+    expect(s.err[0]).toMatch(/is damaged .*npm run shop -- restore.*npm run shop -- reset --yes/)
+    expect(readFileSync(s.file, 'utf8')).toMatch(/^plain text/)
+  })
+
+  it('replaces a damaged database on reset --yes, and only then', async () => {
+    const s = shop()
+    writeFileSync(s.file, 'plain text, not a database '.repeat(200))
+    expect(await s.run('reset')).toBe(5)
+    expect(await s.run('reset', '--yes')).toBe(0)
+    expect(s.out).toEqual([
+      expect.stringMatching(/^reset: the damaged database .* was removed$/),
+      expect.stringMatching(/^reset: the shop was rebuilt with 50 products/),
+    ])
+    expect(s.read('SELECT COUNT(*) AS n FROM products')).toEqual({ n: 50 })
+  })
+})
+
+describe('the administration list', () => {
+  const readme = readFileSync(join(REPO_ROOT, 'README.md'), 'utf8')
+  const section = readme.slice(readme.indexOf('## Shop administration'), readme.indexOf('## Benchmarks'))
+  const tables = section.split(/\n\n+/).filter((block) => block.startsWith('| '))
+  /** The rows of a README table as [first cell without its backticks, second cell]. */
+  const rows = (table: string | undefined) =>
+    (table ?? '')
+      .split('\n')
+      .slice(2)
+      .map((line) => line.replaceAll('\\|', '\u0000').split('|').slice(1, 3))
+      .map((cells) =>
+        cells.map((c) =>
+          c
+            .trim()
+            .replaceAll('\u0000', '|')
+            .replace(/^`(.*)`$/, '$1'),
+        ),
+      )
+
+  it('in the README is every command of the table, with its arguments and what it does', () => {
+    const commands = buildCommands()
+      .list()
+      .map((c) => [c.usage, c.summary])
+    expect(rows(tables[0])).toEqual(commands)
+  })
+
+  it('printed by help names every command with its arguments', async () => {
+    const out: string[] = []
+    expect(await runCli(['help'], { out: (l) => out.push(l), err: () => undefined })).toBe(0)
+    expect(out.join('\n')).toBe(help())
+    for (const c of buildCommands().list()) expect(help()).toContain(`\n  ${c.usage}\n      ${c.summary}`)
+  })
+
+  it('in the README gives the shipping vendors of the seeded shop', () => {
+    const db = openDatabase(':memory:')
+    try {
+      const vendors = db.prepare('SELECT code, name FROM shipping_vendors ORDER BY sort').raw().all()
+      expect(rows(tables[1])).toEqual(vendors)
+    } finally {
+      db.close()
+    }
   })
 })

@@ -1,6 +1,9 @@
+import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase } from './db/index'
 import { REPO_ROOT } from './config'
+import { shopTimeZone } from './lib/shopTime'
+import { checkDatabase, explainStartFailure, StartupError } from './startup'
 import { CommandError, CommandRegistry, parseArgs } from './cli/commands'
 import { registerCoreCommands } from './cli/core'
 import { registerCommerceCommands } from './cli/commerce'
@@ -20,9 +23,31 @@ export function buildCommands(): CommandRegistry {
   return registry
 }
 
-function help(registry: CommandRegistry): string {
-  const lines = registry.list().map((c) => `  ${c.usage.padEnd(58)} ${c.summary}`)
-  return ['usage: npm run shop -- <command> [--db data/shop.db]', '', 'commands:', ...lines].join('\n')
+/** Every command of the table with its arguments; the README's administration list is checked against it. */
+export function help(registry: CommandRegistry = buildCommands()): string {
+  const lines = registry.list().flatMap((c) => [`  ${c.usage}`, `      ${c.summary}`])
+  return [
+    'usage: npm run shop -- <command> [--db <file>]   (the database: --db, else SHOP_DB, else data/shop.db)',
+    '',
+    'commands:',
+    '  help',
+    '      this list',
+    ...lines,
+  ].join('\n')
+}
+
+/** Opens the database after the same check as `npm start`; a damaged file is only replaced by a rebuild. */
+function openChecked(file: string, replaceDamaged: boolean, say: (line: string) => void) {
+  try {
+    checkDatabase(file)
+  } catch (e) {
+    const known = explainStartFailure(e, { dbFile: file })
+    if (!(known instanceof StartupError)) throw e
+    if (!replaceDamaged || !/damaged/.test(known.message)) throw known
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
+    say(`the damaged database ${file} was removed`)
+  }
+  return openDatabase(file)
 }
 
 export async function runCli(
@@ -44,13 +69,28 @@ export async function runCli(
     return 1
   }
   const args = parseArgs(rest)
+  let timeZone: string
+  try {
+    timeZone = shopTimeZone()
+  } catch (e) {
+    io.err(`${name}: ${(e as Error).message}`)
+    return 2
+  }
   const file =
     typeof args.options.db === 'string'
       ? args.options.db
       : process.env.SHOP_DB || join(REPO_ROOT, 'data', 'shop.db')
-  const db = openDatabase(file)
+  let db: ReturnType<typeof openDatabase>
   try {
-    await command.run(args, { db, now: () => Math.floor(Date.now() / 1000), out: io.out })
+    db = openChecked(file, command.replacesDamagedDatabase?.(args) === true, (l) => io.out(`${name}: ${l}`))
+  } catch (e) {
+    const known = explainStartFailure(e, { dbFile: file })
+    if (!known) throw e
+    io.err(`${name}: ${known.message}`)
+    return known.exitCode
+  }
+  try {
+    await command.run(args, { db, now: () => Math.floor(Date.now() / 1000), timeZone, out: io.out })
     return 0
   } catch (e) {
     if (e instanceof CommandError) {

@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { shopTimeZone } from './lib/shopTime'
 
 export interface ServerConfig {
   /** The shop's public address for absolute picture links; empty = the origin each request came to. */
@@ -14,6 +15,8 @@ export interface ServerConfig {
   sessionTtl: number
   /** Largest accepted upload in bytes. */
   maxUploadBytes: number
+  /** The shop's time zone (SHOP_TIME_ZONE): the day of order numbers and every date written into text. */
+  timeZone: string
 }
 
 // Paths from the module's own file name: `new URL(relative, import.meta.url)` is rewritten by bundlers
@@ -32,6 +35,7 @@ export function defaultConfig(over: Partial<ServerConfig> = {}): ServerConfig {
     scryptCost: 16384,
     sessionTtl: 30 * 24 * 3600,
     maxUploadBytes: 5 * 1024 * 1024,
+    timeZone: over.timeZone ?? shopTimeZone(),
     ...over,
   }
 }

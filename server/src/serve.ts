@@ -19,6 +19,7 @@ export interface ServeOptions {
   dbFile: string
   /** The built client (vite build output); omitted = API only. */
   clientDir?: string
+  /** Where uploads are kept; by default beside the database (see `uploadsFolder`). */
   uploadDir?: string
   config?: Partial<ServerConfig>
 }
@@ -30,12 +31,18 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
+/** SHOP_UPLOADS, or an "uploads" folder beside the database, so that a shop's files stay together. */
+export function uploadsFolder(dbFile: string, env: NodeJS.ProcessEnv = process.env): string {
+  if (env.SHOP_UPLOADS) return env.SHOP_UPLOADS
+  return dbFile === ':memory:' ? join(REPO_ROOT, 'data', 'uploads') : join(dirname(dbFile), 'uploads')
+}
+
 /** Serves the API, the client, pictures and uploads on one origin. */
 export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   if (opts.dbFile !== ':memory:') mkdirSync(dirname(opts.dbFile), { recursive: true })
   const db = openDatabase(opts.dbFile)
   ensurePictures(ASSETS_DIR)
-  const uploadDir = opts.uploadDir ?? join(REPO_ROOT, 'data', 'uploads')
+  const uploadDir = opts.uploadDir ?? uploadsFolder(opts.dbFile)
   mkdirSync(uploadDir, { recursive: true })
   const staticDirs = [ASSETS_DIR]
   if (opts.clientDir) staticDirs.push(join(opts.clientDir, 'static'))

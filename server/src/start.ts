@@ -1,59 +1,71 @@
-import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { REPO_ROOT } from './config'
-import { startServer } from './serve'
+import { startServer, uploadsFolder } from './serve'
 import { ensureDemoAccount } from './demo'
+import { buildClient, staleReason } from './clientBuild'
+import { shopTimeZone } from './lib/shopTime'
+import { checkBeforeStart, EXIT, explainStartFailure, shownPath } from './startup'
 
 // `npm start`: the whole shop on one machine. The database under data/ is kept across restarts.
 
 const DIST = join(REPO_ROOT, 'dist')
-const CLIENT_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']
 
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0
-  const st = statSync(path)
-  if (!st.isDirectory()) return st.mtimeMs
-  let newest = st.mtimeMs
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)))
-  return newest
-}
-
-function clientIsStale(): boolean {
-  const built = join(DIST, 'index.html')
-  if (!existsSync(built)) return true
-  const builtAt = statSync(built).mtimeMs
-  return CLIENT_INPUTS.some((p) => newestChange(join(REPO_ROOT, p)) > builtAt)
-}
-
-function buildClient(): void {
-  console.log('[shop] building the client (vite build)...')
-  const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
-  const r = spawnSync(process.execPath, [vite, 'build'], { cwd: REPO_ROOT, stdio: 'inherit' })
-  if (r.status !== 0) {
-    console.error('[shop] the client build failed; fix it and run npm start again.')
-    process.exit(r.status ?? 1)
-  }
+function fail(message: string, code: number): never {
+  console.error(`[shop] cannot start: ${message}`)
+  process.exit(code)
 }
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8360)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`[shop] PORT must be a port number, not "${process.env.PORT}"`)
-    process.exit(2)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`PORT must be a port number, not "${process.env.PORT}"`, EXIT.badSetting)
+  let timeZone = ''
+  try {
+    timeZone = shopTimeZone()
+  } catch (e) {
+    fail((e as Error).message, EXIT.badSetting)
   }
-  if (clientIsStale()) buildClient()
-  else console.log('[shop] client build is up to date')
-
+  const host = process.env.HOST || '127.0.0.1'
   const dbFile = process.env.SHOP_DB || join(REPO_ROOT, 'data', 'shop.db')
+  const uploadDir = uploadsFolder(dbFile)
+
+  // Before anything is built or created: a fault found here leaves no half-made database behind.
+  try {
+    await checkBeforeStart({ port, host, dbFile, uploadDir })
+  } catch (e) {
+    const known = explainStartFailure(e, { dbFile, port, host })
+    if (!known) throw e
+    fail(known.message, known.exitCode)
+  }
+
+  const stale = staleReason(REPO_ROOT, DIST, process.env)
+  if (stale) {
+    console.log(`[shop] building the client, because ${stale} (vite build)...`)
+    if (!buildClient(REPO_ROOT, DIST, process.env)) {
+      console.error('[shop] the client build failed; fix it and run npm start again.')
+      process.exit(1)
+    }
+  } else console.log('[shop] client build is up to date')
+
   const fresh = !existsSync(dbFile)
   console.log(
-    fresh ? `[shop] creating the shop database ${dbFile}` : `[shop] using the shop database ${dbFile}`,
+    fresh
+      ? `[shop] creating the shop database ${shownPath(dbFile)}`
+      : `[shop] using the shop database ${shownPath(dbFile)}`,
   )
-  const server = await startServer({ port, host: process.env.HOST || '127.0.0.1', dbFile, clientDir: DIST })
+  let server: Awaited<ReturnType<typeof startServer>>
+  try {
+    server = await startServer({ port, host, dbFile, uploadDir, clientDir: DIST, config: { timeZone } })
+  } catch (e) {
+    const known = explainStartFailure(e, { dbFile, port, host })
+    if (!known) throw e
+    fail(known.message, known.exitCode)
+  }
   const demo = ensureDemoAccount(server.db, process.env.SHOP_DEMO_PASSWORD, Math.floor(Date.now() / 1000))
 
   console.log(`[shop] Velmora is open at ${server.url}/`)
+  console.log(`[shop] uploads are kept in ${shownPath(uploadDir)}; the shop's time zone is ${timeZone}`)
   if (demo.created && !process.env.SHOP_DEMO_PASSWORD) {
     console.log(
       `[shop] demo account created: user "${demo.username}", password "${demo.password}" (shown only now)`,

@@ -1,3 +1,4 @@
+import { shopDateTime, shopTimeZone } from '../lib/shopTime'
 import { userById, userByName } from '../repo/users'
 import { ApiError } from '../ops/errors'
 import { APPLY_STATUS, APPLY_STATUS_TEXT, reviewApplication, type ReviewChange } from '../ops/apply'
@@ -48,8 +49,9 @@ export function registerApplyCommands(registry: CommandRegistry): void {
         }>
         if (rows.length === 0) ctx.out('没有待审核的认证申请')
         for (const r of rows) {
-          const at = new Date(r.submitted_at * 1000).toISOString().slice(0, 16).replace('T', ' ')
-          ctx.out(`${r.username} (id ${r.id}): ${r.name}, 提交于 ${at} UTC`)
+          ctx.out(
+            `${r.username} (id ${r.id}): ${r.name}, 提交于 ${shopDateTime(r.submitted_at, ctx.timeZone ?? shopTimeZone())}`,
+          )
         }
       },
     },

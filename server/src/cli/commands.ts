@@ -11,6 +11,8 @@ export interface CommandContext {
   db: DB
   /** Unix seconds. */
   now(): number
+  /** The shop's time zone, for every date a command prints; SHOP_TIME_ZONE when not given. */
+  timeZone?: string
   /** Prints one line of what the command changed. */
   out(line: string): void
 }
@@ -21,6 +23,8 @@ export interface CliCommand {
   summary: string
   /** e.g. "credit <user> [--balance 100.00] [--score 500]" */
   usage: string
+  /** True when, with these arguments, the command rebuilds the database and so may replace a damaged file. */
+  replacesDamagedDatabase?(args: ParsedArgs): boolean
   run(args: ParsedArgs, ctx: CommandContext): void | Promise<void>
 }
 

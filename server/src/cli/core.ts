@@ -10,6 +10,7 @@ const reset: CliCommand = {
   name: 'reset',
   summary: 'drop every table and build the demo shop anew (all accounts and orders are lost)',
   usage: 'reset --yes',
+  replacesDamagedDatabase: (args) => args.options.yes === true,
   run(args, ctx) {
     if (args.options.yes !== true)
       throw new CommandError('reset deletes all shop data; run it again with --yes')

@@ -179,7 +179,7 @@ describe('reviewing applications from the command line', () => {
     expect(lines).toEqual([
       '没有待审核的认证申请',
       expect.stringMatching(
-        new RegExp(`^buyer \\(id ${id}\\): 青禾颜料有限公司, 提交于 \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d UTC$`),
+        new RegExp(`^buyer \\(id ${id}\\): 青禾颜料有限公司, 提交于 \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d$`),
       ),
       `用户 buyer (id ${id}) 的认证申请 青禾颜料有限公司: 审核中 -> 已驳回`,
       '驳回原因: 营业执照不清晰',

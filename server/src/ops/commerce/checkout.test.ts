@@ -312,3 +312,22 @@ describe('placing orders', () => {
     expect((await ok(t, 'ecapi.cart.quantity', {}, token)).quantity).toBe(35)
   })
 })
+
+describe('order numbers', () => {
+  const lateOnChristmasEveInLondon = Date.parse('2024-12-24T21:55:00Z') / 1000
+
+  it.each([
+    [undefined, '20241225'],
+    ['Asia/Shanghai', '20241225'],
+    ['Europe/London', '20241224'],
+  ])('begin with the day of the shop time zone %s', async (timeZone, day) => {
+    const t = commerceServer({
+      now: lateOnChristmasEveInLondon,
+      config: timeZone ? { timeZone } : {},
+    })
+    const token = t.signIn()
+    const id = await buyNow(t, token)
+    const stored = t.db.prepare('SELECT sn FROM orders WHERE id = ?').pluck().get(id)
+    expect(stored).toBe(`${day}${String(id).padStart(6, '0')}`)
+  })
+})

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { DB } from '../../db/tx'
 import { immediate } from '../../db/tx'
 import { formatCents } from '../../lib/money'
+import { shopDay } from '../../lib/shopTime'
 import { changeScore } from '../../repo/wallet'
 import type { OrderPrice, PromoLine } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
@@ -109,7 +110,7 @@ function placeOrder(ctx: OpContext, build: () => PricingRequest, details: OrderD
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       newId,
-      orderSn(now, newId),
+      orderSn(now, newId, ctx.config.timeZone),
       userId,
       free ? ORDER_STATUS.paid : ORDER_STATUS.created,
       req.exchange ? 1 : 0,
@@ -178,10 +179,9 @@ function placeOrder(ctx: OpContext, build: () => PricingRequest, details: OrderD
   return { order: orderRecord(db, orderById(db, orderId)!, ctx.origin) }
 }
 
-/** "20240720" followed by the id: unique, and readable on the phone. */
-function orderSn(now: number, orderId: number): string {
-  const day = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '')
-  return `${day}${String(orderId).padStart(6, '0')}`
+/** The shop's day ("20240720") followed by the id: unique, and readable on the phone. */
+export function orderSn(now: number, orderId: number, timeZone: string): string {
+  return `${shopDay(now, timeZone)}${String(orderId).padStart(6, '0')}`
 }
 
 const optId = () =>

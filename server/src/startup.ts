@@ -1,0 +1,162 @@
+import Database from 'better-sqlite3'
+import { accessSync, constants, existsSync, statSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { dirname, relative, resolve } from 'node:path'
+
+// The checks `npm start` makes before it creates anything, so that each fault a newcomer meets is
+// one line that says what is wrong and what to do, instead of a stack trace or a silently empty shop.
+
+/** Exit codes of `npm start`, one per kind of fault. */
+export const EXIT = {
+  badSetting: 2,
+  portTaken: 3,
+  dataNotWritable: 4,
+  databaseDamaged: 5,
+} as const
+
+export class StartupError extends Error {
+  constructor(
+    message: string,
+    readonly exitCode: number,
+  ) {
+    super(message)
+  }
+}
+
+/** A path as the operator typed it: relative to the working folder when it lies inside it. */
+export function shownPath(path: string, cwd = process.cwd()): string {
+  const rel = relative(cwd, resolve(path))
+  return rel && !rel.startsWith('..') ? rel : resolve(path)
+}
+
+const RESTORE_HINT =
+  'restore a backup with "npm run shop -- restore <backup file>", or start again from the seeded shop with "npm run shop -- reset --yes" (all data is lost)'
+
+export function damagedDatabase(file: string, detail: string): StartupError {
+  return new StartupError(
+    `the shop database ${shownPath(file)} is damaged (${detail}); ${RESTORE_HINT}`,
+    EXIT.databaseDamaged,
+  )
+}
+
+export function dataNotWritable(dir: string, detail: string): StartupError {
+  return new StartupError(
+    `the data folder ${shownPath(dir)} cannot be written (${detail}); make it writable, or set SHOP_DB to a file in a writable folder`,
+    EXIT.dataNotWritable,
+  )
+}
+
+export function portTaken(port: number, host: string): StartupError {
+  return new StartupError(
+    `port ${port} on ${host} is already in use (is the shop already running?); stop that program or choose another port, e.g. PORT=${port === 65535 ? port - 1 : port + 1} npm start`,
+    EXIT.portTaken,
+  )
+}
+
+/** Listens on the port for a moment and lets it go again; 0 (any free port) always passes. */
+export async function checkPortFree(port: number, host: string): Promise<void> {
+  if (port === 0) return
+  await new Promise<void>((done, fail) => {
+    const probe = createServer()
+    probe.once('error', (e: NodeJS.ErrnoException) => {
+      if (e.code === 'EADDRINUSE') fail(portTaken(port, host))
+      else if (e.code === 'EACCES')
+        fail(
+          new StartupError(
+            `port ${port} needs administrator rights; choose a port above 1023, e.g. PORT=8360 npm start`,
+            EXIT.portTaken,
+          ),
+        )
+      else fail(new StartupError(`cannot listen on ${host}:${port} (${e.message})`, EXIT.portTaken))
+    })
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => done()))
+  })
+}
+
+/**
+ * The folder must be writable, or be creatable in a writable folder: SQLite writes its journal
+ * beside the database, so a read-only folder fails even when the file itself could be written.
+ */
+export function checkWritableFolder(dir: string): void {
+  let existing = resolve(dir)
+  while (!existsSync(existing)) existing = dirname(existing)
+  if (!statSync(existing).isDirectory()) throw dataNotWritable(dir, `${shownPath(existing)} is not a folder`)
+  try {
+    accessSync(existing, constants.W_OK | constants.X_OK)
+  } catch {
+    throw dataNotWritable(
+      dir,
+      existing === resolve(dir) ? 'permission denied' : `${shownPath(existing)} is read-only`,
+    )
+  }
+}
+
+/** The first problems SQLite's quick check finds, or null for a sound file. */
+export function quickCheck(file: string): string | null {
+  let db: Database.Database | null = null
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true })
+    const rows = db.pragma('quick_check(3)', { simple: false }) as { quick_check: string }[]
+    const problems = rows
+      .flatMap((r) => r.quick_check.split('\n'))
+      .map((line) => line.trim())
+      .filter((line) => line && line !== 'ok' && !line.startsWith('***'))
+    return problems.length ? problems.join('; ') : null
+  } catch (e) {
+    const code = (e as { code?: string }).code ?? ''
+    if (code === 'SQLITE_NOTADB') return 'it is not an SQLite database'
+    if (code.startsWith('SQLITE_CORRUPT')) return (e as Error).message
+    throw e
+  } finally {
+    db?.close()
+  }
+}
+
+/** A database that exists must be writable and pass the quick check; a missing one is created later. */
+export function checkDatabase(file: string): void {
+  if (file === ':memory:' || !existsSync(file)) return
+  if (!statSync(file).isFile()) throw dataNotWritable(dirname(file), `${shownPath(file)} is not a file`)
+  try {
+    accessSync(file, constants.R_OK | constants.W_OK)
+  } catch {
+    throw dataNotWritable(dirname(file), `${shownPath(file)} is read-only`)
+  }
+  let problem: string | null
+  try {
+    problem = quickCheck(file)
+  } catch (e) {
+    throw explainStartFailure(e, { dbFile: file }) ?? e
+  }
+  if (problem) throw damagedDatabase(file, problem)
+}
+
+/** Every check that comes before anything is created. */
+export async function checkBeforeStart(opts: {
+  port: number
+  host: string
+  dbFile: string
+  uploadDir: string
+}): Promise<void> {
+  await checkPortFree(opts.port, opts.host)
+  if (opts.dbFile !== ':memory:') checkWritableFolder(dirname(opts.dbFile))
+  checkWritableFolder(opts.uploadDir)
+  checkDatabase(opts.dbFile)
+}
+
+/** The operator's message for a fault met while starting, or null for one that is not foreseen. */
+export function explainStartFailure(
+  e: unknown,
+  ctx: { dbFile: string; port?: number; host?: string },
+): StartupError | null {
+  if (e instanceof StartupError) return e
+  const code = (e as { code?: string } | null)?.code ?? ''
+  const message = e instanceof Error ? e.message : String(e)
+  if (code === 'EADDRINUSE' && ctx.port !== undefined) return portTaken(ctx.port, ctx.host ?? '127.0.0.1')
+  if (code === 'SQLITE_NOTADB') return damagedDatabase(ctx.dbFile, 'it is not an SQLite database')
+  if (code.startsWith('SQLITE_CORRUPT')) return damagedDatabase(ctx.dbFile, message)
+  if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN'))
+    return dataNotWritable(dirname(ctx.dbFile), `${message} [${code}]`)
+  if (code === 'EACCES' || code === 'EROFS' || code === 'ENOTDIR' || code === 'EPERM')
+    return dataNotWritable(dirname(ctx.dbFile), message)
+  return null
+}
