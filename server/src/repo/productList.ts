@@ -28,10 +28,10 @@ export const INDEXED_KEYWORD_CHARS = 3
 /** A keyword as one phrase of the search index: the text matches as a substring, quotes included. */
 export const searchPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
 
-// The price the shopper pays now: a running discount replaces the shop price.
-const CURRENT_PRICE = `CASE WHEN p.discount_price_cents IS NOT NULL AND p.discount_end > @now
-  AND (p.discount_start IS NULL OR p.discount_start <= @now)
-  THEN MIN(p.discount_price_cents, p.price_cents) ELSE p.price_cents END`
+// A discount that runs now (never NULL, so that its negation is exact): the shopper then pays the lower
+// of the discount and the shop price, else the shop price.
+const DISCOUNT_RUNS = `(p.discount_price_cents IS NOT NULL AND p.discount_end IS NOT NULL
+  AND p.discount_end > @now AND (p.discount_start IS NULL OR p.discount_start <= @now))`
 
 /** Each order matches one of the list indexes, so a page is read in order rather than sorted. */
 function orderOf(sortKey: number, dir: 'ASC' | 'DESC'): string {
@@ -92,19 +92,21 @@ function conditionOf(db: DB, f: ProductFilter): Condition | null {
 }
 
 /**
- * Goods by price. Goods without a discount come in price order from an index; the few with one are
- * priced as their discount runs now. Only as many of the first as the page reaches are read.
+ * Goods by the price the shopper pays now. Those without a running discount come in shop-price order,
+ * those with one in discounted-price order, each from its index; only as many of each as the page
+ * reaches are read, then merged.
  */
 function rowsByPrice(db: DB, c: Condition, f: ProductFilter, dir: 'ASC' | 'DESC'): ProductRow[] {
   return sql(
     db,
     `WITH plain AS (
        SELECT p.id, p.price_cents AS price FROM products p
-        WHERE ${c.where} AND p.discount_price_cents IS NULL
+        WHERE ${c.where} AND NOT ${DISCOUNT_RUNS}
         ORDER BY p.price_cents ${dir}, p.id LIMIT @reach),
      discounted AS (
-       SELECT p.id, ${CURRENT_PRICE} AS price FROM products p
-        WHERE ${c.where} AND p.discount_price_cents IS NOT NULL)
+       SELECT p.id, MIN(p.discount_price_cents, p.price_cents) AS price FROM products p
+        WHERE ${c.where} AND ${DISCOUNT_RUNS}
+        ORDER BY MIN(p.discount_price_cents, p.price_cents) ${dir}, p.id LIMIT @reach)
      SELECT p.* FROM (SELECT * FROM plain UNION ALL SELECT * FROM discounted) chosen
        JOIN products p ON p.id = chosen.id
       ORDER BY chosen.price ${dir}, chosen.id LIMIT @limit OFFSET @offset`,

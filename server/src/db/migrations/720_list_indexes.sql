@@ -41,10 +41,14 @@ CREATE INDEX products_sort_new_asc ON products (is_on_sale, created_at, id DESC)
 CREATE INDEX products_sort_new_desc ON products (is_on_sale, created_at DESC, id DESC);
 CREATE INDEX products_sort_reviews_asc ON products (is_on_sale, good_share, review_count DESC, id);
 CREATE INDEX products_sort_reviews_desc ON products (is_on_sale, good_share DESC, review_count DESC, id);
--- Goods without a discount are sorted by their shop price; the few with one are priced as they run.
-CREATE INDEX products_sort_price_asc ON products (is_on_sale, price_cents, id) WHERE discount_price_cents IS NULL;
-CREATE INDEX products_sort_price_desc ON products (is_on_sale, price_cents DESC, id) WHERE discount_price_cents IS NULL;
-CREATE INDEX products_discounted ON products (is_on_sale, discount_price_cents) WHERE discount_price_cents IS NOT NULL;
+-- By price: goods whose discount does not run now go by their shop price, goods whose discount runs by
+-- the lower of the two; the list merges both, each read in order.
+CREATE INDEX products_sort_price_asc ON products (is_on_sale, price_cents, id);
+CREATE INDEX products_sort_price_desc ON products (is_on_sale, price_cents DESC, id);
+CREATE INDEX products_sort_discount_asc ON products (is_on_sale, MIN(discount_price_cents, price_cents), id)
+  WHERE discount_price_cents IS NOT NULL;
+CREATE INDEX products_sort_discount_desc ON products (is_on_sale, MIN(discount_price_cents, price_cents) DESC, id)
+  WHERE discount_price_cents IS NOT NULL;
 CREATE INDEX products_home_hot ON products (is_on_sale, is_hot, sort, id);
 CREATE INDEX products_home_best ON products (is_on_sale, is_best, sort, id);
 
