@@ -112,6 +112,19 @@ describe('the critical chain of a load', () => {
     expect(parentOf(card, [...all, earlier, after]).parent).toBe(feed)
   })
 
+  it('takes the answer the screen draws a picture from over a later one that also names it', () => {
+    const { all, card, feed } = homeLoad()
+    const layout = req('layout', 'fetch', 1300, 1705, {
+      url: `${ORIGIN}/v2/ecapi.site.home-page`,
+      body: `{"image":"${ORIGIN}/static/products/p1-1.png"}`,
+    })
+    const loads = [...all, layout]
+    expect(parentOf(card, loads).parent).toBe(layout)
+    const fromFeed = (r: RequestRecord) => r.url.endsWith('/ecapi.home.product.list')
+    expect(parentOf(card, loads, fromFeed).parent).toBe(feed)
+    expect(criticalChain(loads, card, fromFeed).map((l) => l.request.id)).toContain('feed')
+  })
+
   it('falls back to the arrival order when nothing names a picture', () => {
     const { all, doc } = homeLoad()
     const orphan = req('orphan', 'image', 1660, 1900, { url: `${ORIGIN}/static/unknown.png` })
@@ -164,12 +177,13 @@ describe('bodyNames', () => {
 
 describe('lowerBoundMs', () => {
   it.each([
-    // 5 round trips of 150 ms, 100 kB at 1.6 Mbit/s take 500 ms.
-    [5, 100_000, 150, 1_600_000, 1250],
+    // 5 round trips of 150 ms (750 ms) overlap 100 kB at 1.6 Mbit/s (500 ms): the longer counts.
+    [5, 100_000, 150, 1_600_000, 750],
+    [2, 100_000, 150, 1_600_000, 500],
     [1, 0, 150, 1_600_000, 150],
     [0, 200_000, 150, 1_600_000, 1000],
   ])(
-    '%i round trips and %i bytes at %i ms and %i bit/s take %i ms',
+    '%i round trips and %i bytes at %i ms and %i bit/s take at least %i ms',
     (roundTrips, bytes, rttMs, bps, expected) => {
       expect(lowerBoundMs({ roundTrips, bytes, rttMs, downBitsPerSecond: bps })).toBeCloseTo(expected, 6)
     },

@@ -1,5 +1,5 @@
 // The lower bound of a page load: the dependency chain of requests that ends at a target request, one
-// round trip per link, plus the bytes that must cross the link on the way, at the link's bandwidth.
+// round trip per link, against the bytes that must cross the link on the way, at the link's bandwidth.
 
 export type RequestKind = 'document' | 'script' | 'stylesheet' | 'fetch' | 'image' | 'other'
 
@@ -13,7 +13,7 @@ export interface RequestRecord {
   end: number
   /** Bytes on the wire: headers and body as sent. */
   transferred: number
-  /** Body bytes as a compressing server would send them (gzip for text, as they are for pictures). */
+  /** Body bytes as the server sent them over the wire (compressed as it compressed them). */
   needed: number
   /** The document or scripts the browser names as the issuer (the parser, or the scripts on the stack). */
   initiatorUrls?: string[]
@@ -73,12 +73,15 @@ export function bodyNames(body: string, url: string): boolean {
 export function parentOf(
   request: RequestRecord,
   all: RequestRecord[],
+  drawnFrom?: (namer: RequestRecord) => boolean,
 ): { parent?: RequestRecord; via: ChainLink['via'] } {
   if (request.kind === 'document') return { via: 'root' }
   const before = all.filter((r) => r !== request && r.end <= request.start)
   if (request.kind === 'image') {
     const namers = before.filter((r) => r.body !== undefined && bodyNames(r.body, request.url))
-    const parent = latestEnded(namers)
+    // Several answers may name the same picture; the one the screen draws it from is its parent.
+    const drawing = drawnFrom ? namers.filter(drawnFrom) : []
+    const parent = latestEnded(drawing.length ? drawing : namers)
     if (parent) return { parent, via: 'named in body' }
   }
   const issuers = request.initiatorUrls ?? []
@@ -91,14 +94,21 @@ export function parentOf(
   return { parent: latestEnded(before.filter((r) => gating.includes(r.kind))), via: 'timing' }
 }
 
-/** The chain from the document down to the target, each request with its level. */
-export function criticalChain(all: RequestRecord[], target: RequestRecord): ChainLink[] {
+/**
+ * The chain from the document down to the target, each request with its level.
+ * @param drawnFrom picks, among the answers that name a picture, the one the screen draws it from
+ */
+export function criticalChain(
+  all: RequestRecord[],
+  target: RequestRecord,
+  drawnFrom?: (namer: RequestRecord) => boolean,
+): ChainLink[] {
   const reversed: Omit<ChainLink, 'level'>[] = []
   const seen = new Set<RequestRecord>()
   let current: RequestRecord | undefined = target
   while (current && !seen.has(current)) {
     seen.add(current)
-    const { parent, via } = parentOf(current, all)
+    const { parent, via } = parentOf(current, all, drawnFrom)
     reversed.push({ request: current, via: parent ? via : 'root' })
     current = parent
   }
@@ -130,7 +140,11 @@ export interface LowerBoundInput {
   downBitsPerSecond: number
 }
 
-/** The fastest the load could be on this link: one round trip per level, plus the bytes at full speed. */
+/**
+ * The fastest the load could be on this link. Transfers overlap with the round trips of the chain (the
+ * browser fetches several files at once over one shared link), so the bound is whichever takes longer:
+ * one round trip per level, or all the bytes at full speed.
+ */
 export function lowerBoundMs({ roundTrips, bytes, rttMs, downBitsPerSecond }: LowerBoundInput): number {
-  return roundTrips * rttMs + (bytes * 8 * 1000) / downBitsPerSecond
+  return Math.max(roundTrips * rttMs, (bytes * 8 * 1000) / downBitsPerSecond)
 }

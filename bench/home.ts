@@ -1,4 +1,4 @@
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, CDPSession } from 'playwright-core'
 import { phonePage, throttle, THROTTLE } from './browser'
 import { criticalChain, lowerBoundMs, pathRequests, type RequestKind, type RequestRecord } from './chain'
@@ -9,7 +9,10 @@ export const FEED_CARD = '.home__feed .goods-card'
 
 // Plain script (not a serialized function) so the page gets it exactly as written.
 const OBSERVERS = `(() => {
-  const state = { fcp: 0, lcp: 0, shifts: [], cardRendered: 0, cardPictured: 0, cardElementTiming: 0, cardSrc: '' }
+  const state = { fcp: 0, lcp: 0, shifts: [], cardRendered: 0, cardPictured: 0, cardElementTiming: 0, cardSrc: '', cardFailed: false }
+  // Every product picture's paint (element timing) or load, by its element, to time any of them later.
+  const painted = new Map()
+  window.__benchPainted = painted
   window.__bench = state
   const observe = (type, each) => {
     try {
@@ -39,7 +42,22 @@ const OBSERVERS = `(() => {
   }))
   observe('element', (e) => {
     if (e.identifier === 'bench-first-card' && !state.cardElementTiming) state.cardElementTiming = e.renderTime || e.loadTime
+    if (e.element && !(e.element.naturalWidth > 0)) return
+    if (e.element) painted.set(e.element, e.renderTime || e.loadTime)
   })
+  const tagged = new WeakSet()
+  const tagProductPictures = () => {
+    for (const img of document.querySelectorAll('.goods-card img')) {
+      if (tagged.has(img)) continue
+      tagged.add(img)
+      if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'bench-product')
+      // Where element timing has nothing (a picture painted before it was tagged), the load stands in.
+      img.addEventListener('load', () => requestAnimationFrame(() => {
+        if (!painted.has(img) && img.naturalWidth > 0) painted.set(img, performance.now())
+      }))
+    }
+  }
+  new MutationObserver(tagProductPictures).observe(document, { childList: true, subtree: true })
   const found = () => {
     const card = document.querySelector(${JSON.stringify(FEED_CARD)})
     if (!card) return false
@@ -55,9 +73,11 @@ const OBSERVERS = `(() => {
     else {
       img.setAttribute('elementtiming', 'bench-first-card')
       if (img.complete && img.naturalWidth > 0) pictured()
+      else if (img.complete && img.getAttribute('src')) state.cardFailed = true
       else {
         img.addEventListener('load', pictured, { once: true })
-        img.addEventListener('error', pictured, { once: true })
+        // A picture that failed to load was never shown: the run stops there rather than count it.
+        img.addEventListener('error', () => { state.cardFailed = true }, { once: true })
       }
     }
     return true
@@ -74,6 +94,7 @@ interface PageState {
   cardPictured: number
   cardElementTiming: number
   cardSrc: string
+  cardFailed: boolean
 }
 
 export interface ChainStep {
@@ -120,8 +141,15 @@ export interface HomeRun {
   /** ...and its picture has loaded and been painted: the card as the shopper sees it. */
   cardShown: number
   boundMs: number
+  /** Main-thread busy time until the card showed (ms, CPU slowed as in the run). */
+  mainThreadMs: number
+  /** The first product picture in page order painted, without scrolling; Infinity when it never was. */
+  firstPicture: number
+  firstPictureBoundMs: number
+  /** From one screen's scroll to the first product picture then in view painted; NaN when none was. */
+  scrollWaitMs: number
   roundTrips: number
-  /** What the path needs (compressed text, pictures as they are). */
+  /** What the path needs (its bodies as the server sent them, pictures as they are). */
   pathNeeded: number
   /** What the path actually sent. */
   pathTransferred: number
@@ -148,6 +176,13 @@ export interface HomeReport {
   boundMs: number
   /** Median measured time over median lower bound. */
   ratio: number
+  mainThreadMs: number
+  firstPicture: number
+  firstPictureBoundMs: number
+  firstPictureRatio: number
+  scrollWaitMs: number
+  /** Runs in which the first product picture never showed without scrolling. */
+  firstPictureMissing: number
 }
 
 const TEXT_KINDS: RequestKind[] = ['document', 'script', 'stylesheet', 'fetch']
@@ -200,6 +235,9 @@ interface Pending {
   headers?: number
   end?: number
   transferred: number
+  /** Bytes of the answer's headers as received, to tell the body's bytes on the wire. */
+  headerBytes: number
+  encoding: string
   initiators: string[]
   failed?: boolean
 }
@@ -215,6 +253,8 @@ function recordRequests(cdp: CDPSession): Map<string, Pending> {
       type: e.type,
       start: e.timestamp * 1000,
       transferred: 0,
+      headerBytes: 0,
+      encoding: '',
       initiators: initiatorUrls(e.initiator as Initiator),
     })
   })
@@ -223,7 +263,14 @@ function recordRequests(cdp: CDPSession): Map<string, Pending> {
     const timing = e.response.timing
     if (!r || !timing) return
     const base = timing.requestTime * 1000
-    Object.assign(r, { sent: base + timing.sendStart, headers: base + timing.receiveHeadersEnd })
+    const headers = e.response.headers as Record<string, string>
+    const encoding = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1] ?? ''
+    Object.assign(r, {
+      sent: base + timing.sendStart,
+      headers: base + timing.receiveHeadersEnd,
+      headerBytes: e.response.encodedDataLength,
+      encoding,
+    })
   })
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId)
@@ -245,6 +292,98 @@ async function bodyOf(cdp: CDPSession, id: string): Promise<Buffer | undefined> 
   }
 }
 
+/** The body's bytes as the server sent them: the wire minus the headers, else compressed as it said. */
+function sentBodyBytes(r: Pending, body: Buffer | undefined): number {
+  const onWire = r.transferred - r.headerBytes
+  if (r.headerBytes > 0 && onWire > 0) return onWire
+  if (!body) return r.transferred
+  if (r.encoding === 'br') return brotliCompressSync(body).length
+  if (r.encoding === 'gzip') return gzipSync(body).length
+  return body.length
+}
+
+/** Main-thread busy time (ms, throttled as the page felt it) sampled against the protocol's clock. */
+function sampleMainThread(cdp: CDPSession): { samples: { at: number; busyMs: number }[]; stop: () => void } {
+  const samples: { at: number; busyMs: number }[] = []
+  let running = true
+  const tick = async () => {
+    while (running) {
+      try {
+        const { metrics } = await cdp.send('Performance.getMetrics')
+        const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
+        samples.push({ at: value('Timestamp') * 1000, busyMs: value('TaskDuration') * 1000 })
+      } catch {
+        return
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25))
+    }
+  }
+  void tick()
+  return { samples, stop: () => (running = false) }
+}
+
+/** The busy time at a moment: the last sample taken by then. */
+function busyAt(samples: { at: number; busyMs: number }[], at: number): number {
+  let busy = 0
+  for (const s of samples) if (s.at <= at) busy = s.busyMs
+  return busy
+}
+
+// The first product picture in the page's order, and the one a shopper reaches after scrolling one
+// screen down: when each was painted (page clock), 0 while not (yet) shown.
+const PICTURES_IN_ORDER = `(() => {
+  const painted = window.__benchPainted
+  const all = Array.from(document.querySelectorAll('.goods-card img'))
+  const paintOf = (img) => (img && painted.get(img)) || 0
+  const first = all[0]
+  return { firstSrc: first ? first.currentSrc || first.getAttribute('src') || '' : '', firstPainted: paintOf(first) }
+})()`
+
+const SCROLL_ONE_SCREEN = `(() => {
+  const box = document.querySelector('.vm-scroll') || document.scrollingElement
+  const height = window.innerHeight
+  box.scrollBy(0, height)
+  const at = performance.now()
+  // The first product picture that now shows at least in part.
+  const reached = Array.from(document.querySelectorAll('.goods-card img')).find((img) => {
+    const r = img.getBoundingClientRect()
+    return r.bottom > 0 && r.top < height && r.width > 0
+  })
+  if (reached) reached.setAttribute('data-bench-reached', '')
+  window.__benchScroll = { at, found: !!reached }
+  return window.__benchScroll
+})()`
+
+const REACHED_PAINTED = `(() => {
+  const img = document.querySelector('img[data-bench-reached]')
+  return img ? window.__benchPainted.get(img) || 0 : 0
+})()`
+
+/** How long the first product picture gets to load before the run gives up on it. */
+const PICTURE_WAIT_MS = 8000
+
+/** Chain, bound and path of one target picture. */
+function boundOf(
+  records: RequestRecord[],
+  target: RequestRecord,
+  criticalPaths: Set<string>,
+  drawnFrom?: (r: RequestRecord) => boolean,
+) {
+  const chain = criticalChain(records, target, drawnFrom)
+  const path = pathRequests(records, chain, criticalPaths, target)
+  const pathNeeded = path.reduce((n, r) => n + r.needed, 0)
+  const boundMs = lowerBoundMs({
+    roundTrips: chain.length,
+    bytes: pathNeeded,
+    rttMs: THROTTLE.latencyMs,
+    downBitsPerSecond: THROTTLE.downBitsPerSecond,
+  })
+  return { chain, path, pathNeeded, boundMs }
+}
+
+/** The feed is drawn from the home product lists, whatever else names the same picture. */
+const FEED_SOURCE = (r: RequestRecord) => new URL(r.url).pathname.endsWith('/ecapi.home.product.list')
+
 /**
  * One cold load of the home screen on a throttled phone.
  * @param criticalPaths pathnames of the scripts and stylesheets the home screen needs (from the build)
@@ -260,15 +399,44 @@ export async function measureHomeOnce(
     const cdp = await context.newCDPSession(page)
     const requests = recordRequests(cdp)
     await throttle(cdp, { network: true })
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' })
+    const mainThread = sampleMainThread(cdp)
     await page.addInitScript({ content: OBSERVERS })
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction('window.__bench && window.__bench.cardPictured > 0', null, {
-      polling: 250,
-      timeout: 60_000,
-    })
+    await page.waitForFunction(
+      'window.__bench && (window.__bench.cardPictured > 0 || window.__bench.cardFailed)',
+      null,
+      {
+        polling: 250,
+        timeout: 60_000,
+      },
+    )
     // Late layout shifts and the last contentful paint come after the card.
     await page.waitForTimeout(1500)
     const state = JSON.parse(String(await page.evaluate('JSON.stringify(window.__bench)'))) as PageState
+    if (state.cardFailed) throw new Error(`the feed card's picture ${state.cardSrc} failed to load`)
+    mainThread.stop()
+
+    let pictures = (await page.evaluate(PICTURES_IN_ORDER)) as { firstSrc: string; firstPainted: number }
+    if (!pictures.firstPainted) {
+      // Given its chance without any scrolling, as on a cold visit a shopper only looks.
+      await page
+        .waitForFunction(`(${PICTURES_IN_ORDER}).firstPainted > 0`, null, {
+          polling: 100,
+          timeout: PICTURE_WAIT_MS,
+        })
+        .catch(() => undefined)
+      pictures = (await page.evaluate(PICTURES_IN_ORDER)) as typeof pictures
+    }
+
+    const scroll = (await page.evaluate(SCROLL_ONE_SCREEN)) as { at: number; found: boolean }
+    let reachedPainted = 0
+    if (scroll.found) {
+      await page
+        .waitForFunction(`(${REACHED_PAINTED}) > 0`, null, { polling: 50, timeout: PICTURE_WAIT_MS })
+        .catch(() => undefined)
+      reachedPainted = Number(await page.evaluate(REACHED_PAINTED))
+    }
 
     const finished = [...requests.values()].filter((r) => r.end !== undefined && !r.failed)
     const records: RequestRecord[] = []
@@ -281,14 +449,14 @@ export async function measureHomeOnce(
         start: r.start,
         end: r.end ?? r.start,
         transferred: r.transferred,
-        needed: r.transferred,
+        needed: sentBodyBytes(r, undefined),
         initiatorUrls: r.initiators,
       }
       if (TEXT_KINDS.includes(kind)) {
         const body = await bodyOf(cdp, r.id)
         if (body) {
           record.body = body.toString('utf8')
-          record.needed = gzipSync(body, { level: 9 }).length
+          record.needed = sentBodyBytes(r, body)
         }
       }
       records.push(record)
@@ -300,15 +468,11 @@ export async function measureHomeOnce(
     if (!target)
       throw new Error(`the feed card's picture ${state.cardSrc} was not among the recorded requests`)
 
-    const chain = criticalChain(records, target)
-    const path = pathRequests(records, chain, criticalPaths, target)
-    const pathNeeded = path.reduce((n, r) => n + r.needed, 0)
-    const boundMs = lowerBoundMs({
-      roundTrips: chain.length,
-      bytes: pathNeeded,
-      rttMs: THROTTLE.latencyMs,
-      downBitsPerSecond: THROTTLE.downBitsPerSecond,
-    })
+    const { chain, path, pathNeeded, boundMs } = boundOf(records, target, criticalPaths, FEED_SOURCE)
+    const firstTarget = pictures.firstPainted
+      ? records.find((r) => r.kind === 'image' && r.url === pictures.firstSrc)
+      : undefined
+    const firstBound = firstTarget ? boundOf(records, firstTarget, criticalPaths) : undefined
 
     // The page clock starts at navigation, just before the document is requested: near enough to put
     // the card on the protocol's clock.
@@ -322,6 +486,10 @@ export async function measureHomeOnce(
       cardRendered: state.cardRendered,
       cardShown,
       boundMs,
+      mainThreadMs: busyAt(mainThread.samples, docStart + cardShown),
+      firstPicture: pictures.firstPainted || Infinity,
+      firstPictureBoundMs: firstBound?.boundMs ?? Number.NaN,
+      scrollWaitMs: scroll.found && reachedPainted ? Math.max(0, reachedPainted - scroll.at) : Number.NaN,
       roundTrips: chain.length,
       pathNeeded,
       pathTransferred: path.reduce((n, r) => n + r.transferred, 0),
@@ -415,8 +583,18 @@ export async function measureHome(
   const pick = (key: keyof HomeRun) => median(all.map((r) => r[key] as number))
   const cardShown = pick('cardShown')
   const boundMs = pick('boundMs')
+  // A run in which the picture never showed counts as the slowest, not as a missing sample.
+  const shownAt = all.map((r) => r.firstPicture).sort((a, b) => a - b)
+  const firstPicture = shownAt[Math.floor((shownAt.length - 1) / 2)] ?? Infinity
+  const firstPictureBoundMs = pick('firstPictureBoundMs')
   return {
     runs: all,
+    mainThreadMs: pick('mainThreadMs'),
+    firstPicture,
+    firstPictureBoundMs,
+    firstPictureRatio: firstPicture === Infinity ? Infinity : firstPicture / firstPictureBoundMs,
+    scrollWaitMs: pick('scrollWaitMs'),
+    firstPictureMissing: all.filter((r) => r.firstPicture === Infinity).length,
     fcp: pick('fcp'),
     lcp: pick('lcp'),
     cls: pick('cls'),

@@ -188,9 +188,10 @@ async function main(): Promise<void> {
     empty.post('/v2/:method', (c) => c.json({ error_code: 0, error_desc: '' }))
     const profiles = [
       await profile(
-        'empty handler',
-        post((req) => empty.fetch(req), 'ecapi.product.get', {}),
+        'bare handler',
+        post((req) => empty.fetch(req), 'ecapi.config.get', {}),
       ),
+      await profile('ecapi.config.get', post(fetcher, 'ecapi.config.get', {})),
       await profile('ecapi.product.get', post(fetcher, 'ecapi.product.get', { product: shopper.productId })),
       await profile('ecapi.cart.get', post(fetcher, 'ecapi.cart.get', {}, shopper.token)),
     ]

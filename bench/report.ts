@@ -21,7 +21,8 @@ export interface Figure {
 }
 
 export function judge(value: number | null, target: Target | undefined): Status {
-  if (value === null || !Number.isFinite(value)) return 'not measured'
+  // Infinity stands for "never happened": a miss, not a gap in the figures.
+  if (value === null || Number.isNaN(value)) return 'not measured'
   if (!target) return 'info'
   return (target.op === '<=' ? value <= target.limit : value >= target.limit) ? 'met' : 'missed'
 }
@@ -39,7 +40,7 @@ export function figure(
     key,
     label,
     value,
-    shown: value === null || !Number.isFinite(value) ? '-' : shown(value),
+    shown: value === null || Number.isNaN(value) ? '-' : value === Infinity ? 'never' : shown(value),
     ...(target ? { target } : {}),
     status,
     ...(note ? { note } : {}),

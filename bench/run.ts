@@ -29,7 +29,7 @@ import {
   times,
   type Figure,
 } from './report'
-import { measureServer, type ServerReport } from './server'
+import { LOAD, measureServer, type ServerReport } from './server'
 
 const HOME_RUNS = 5
 const PARTS = ['bytes', 'home', 'lists', 'server'] as const
@@ -141,10 +141,14 @@ function printBytes(b: BytesReport): void {
   )
 }
 
+const shown = (v: number) => (Number.isFinite(v) ? ms(v) : 'never')
+
 function printHomeRun(run: HomeRun, i: number): void {
   log(
     `run ${i + 1}: FCP ${ms(run.fcp)}, LCP ${ms(run.lcp)}, CLS ${run.cls.toFixed(3)}, first feed card ${ms(run.cardShown)}` +
-      ` (lower bound ${ms(run.boundMs)}, ${run.roundTrips} round trips)`,
+      ` (lower bound ${ms(run.boundMs)}, ${run.roundTrips} round trips, main thread ${ms(run.mainThreadMs)}),` +
+      ` first product picture ${shown(run.firstPicture)} (bound ${shown(run.firstPictureBoundMs)}),` +
+      ` wait after one screen's scroll ${shown(run.scrollWaitMs)}`,
   )
 }
 
@@ -174,7 +178,7 @@ function printHome(h: HomeReport): void {
   )
   log(
     `\nBytes on the path: ${kib(typical.pathTransferred)} sent, ${kib(typical.pathNeeded)} needed` +
-      ` (text compressed); everything requested before the card: ${typical.requestsBeforeCard} requests, ${kib(typical.transferredBeforeCard)}`,
+      ` (bodies as the server sent them); everything requested before the card: ${typical.requestsBeforeCard} requests, ${kib(typical.transferredBeforeCard)}`,
   )
   log(
     table(
@@ -212,16 +216,18 @@ function printServer(s: ServerReport, profile: QueryProfile[] | undefined): void
   log(
     table(
       [
-        ['Operation', 'Throughput', 'p50', 'p99', 'Failures'],
-        ...[s.empty, s.productGet, s.cartGet].map((f) => [
+        ['Operation', 'Throughput', 'Spread', 'p50', 'p99', 'Sent as', 'Failures'],
+        ...[s.bare, s.floor, s.productGet, s.cartGet].map((f) => [
           f.name,
           perSecond(f.requestsPerSecond),
+          `${count(f.minRps)}-${count(f.maxRps)}`,
           ms(f.p50Ms),
           ms(f.p99Ms),
+          f.encoding,
           String(f.failures),
         ]),
       ],
-      [1, 2, 3, 4],
+      [1, 2, 3, 4, 6],
     ),
   )
   if (!profile) return
@@ -235,7 +241,7 @@ function printServer(s: ServerReport, profile: QueryProfile[] | undefined): void
       log(`  ${s.callsPerRequest}x ${s.msPerRequest.toFixed(3)} ms  ${s.sql.slice(0, 100)}`)
     }
     for (const s of p.preparedPerRequest) log(`  compiled anew each request: ${s.sql.slice(0, 100)}`)
-    if (p.name === 'empty handler') continue
+    if (p.name === 'bare handler') continue
     log(
       `  CPU: ${p.hotFunctions
         .slice(0, 5)
@@ -291,7 +297,11 @@ function collectFigures(r: Results): Figure[] {
       'Home: largest contentful paint (median)',
       h?.lcp ?? null,
       ms,
-      undefined,
+      {
+        op: '<=',
+        limit: 1500,
+        text: '<= 1,500 ms',
+      },
       none('home'),
     ),
     figure(
@@ -335,10 +345,62 @@ function collectFigures(r: Results): Figure[] {
       none('home'),
     ),
     figure(
-      'server.empty',
-      'Empty handler',
-      s?.empty.requestsPerSecond ?? null,
+      'home.cpu',
+      'Home: main-thread busy time before the card (median)',
+      h?.mainThreadMs ?? null,
+      ms,
+      undefined,
+      none('home'),
+    ),
+    figure(
+      'home.picture',
+      'Home: first product picture in page order painted (median)',
+      h?.firstPicture ?? null,
+      ms,
+      undefined,
+      none('home') ?? (h?.firstPictureMissing ? `not shown in ${h.firstPictureMissing} runs` : undefined),
+    ),
+    figure(
+      'home.picture.ratio',
+      'Home: first product picture / its lower bound',
+      h?.firstPictureRatio ?? null,
+      times,
+      {
+        op: '<=',
+        limit: 1.3,
+        text: '<= 1.30x',
+      },
+      none('home'),
+    ),
+    figure(
+      'home.scroll',
+      "Home: wait for the picture reached after one screen's scroll (median)",
+      h?.scrollWaitMs ?? null,
+      ms,
+      undefined,
+      none('home'),
+    ),
+    figure(
+      'server.bare',
+      'Bare handler (the framework alone)',
+      s?.bare.requestsPerSecond ?? null,
       perSecond,
+      undefined,
+      none('server'),
+    ),
+    figure(
+      'server.floor',
+      'ecapi.config.get (the pipeline floor)',
+      s?.floor.requestsPerSecond ?? null,
+      perSecond,
+      undefined,
+      none('server'),
+    ),
+    figure(
+      'server.floor.ratio',
+      'ecapi.config.get / bare handler',
+      s?.floor.ratioToBare ?? null,
+      times,
       undefined,
       none('server'),
     ),
@@ -360,13 +422,13 @@ function collectFigures(r: Results): Figure[] {
     ),
     figure(
       'server.product.ratio',
-      'ecapi.product.get / empty handler',
+      'ecapi.product.get / ecapi.config.get',
       s?.productGet.ratio ?? null,
       times,
       {
         op: '>=',
-        limit: 0.6,
-        text: '>= 0.60x',
+        limit: 0.8,
+        text: '>= 0.80x',
       },
       none('server'),
     ),
@@ -381,13 +443,13 @@ function collectFigures(r: Results): Figure[] {
     figure('server.cart.p99', 'ecapi.cart.get p99', s?.cartGet.p99Ms ?? null, ms, undefined, none('server')),
     figure(
       'server.cart.ratio',
-      'ecapi.cart.get / empty handler',
+      'ecapi.cart.get / ecapi.config.get',
       s?.cartGet.ratio ?? null,
       times,
       {
         op: '>=',
-        limit: 0.4,
-        text: '>= 0.40x',
+        limit: 0.5,
+        text: '>= 0.50x',
       },
       none('server'),
     ),
@@ -509,7 +571,9 @@ async function main(parts: Set<Part>): Promise<void> {
     for (const s of servers.splice(0)) await s.close()
 
     if (parts.has('server')) {
-      section('Server throughput (autocannon, 10 connections, 5 s after a 1 s warm-up, loopback)')
+      section(
+        `Server throughput (autocannon, ${LOAD.connections} connections, ${LOAD.samples} samples of ${LOAD.seconds} s after a ${LOAD.warmupSeconds} s warm-up, loopback, Accept-Encoding as a browser)`,
+      )
       results.server = await attempt('server', errors, measureServer)
       results.serverProfile = await attempt('profile', errors, profileQueries)
       if (results.server) printServer(results.server, results.serverProfile)

@@ -10,7 +10,7 @@ import { scratchDir } from './paths'
 import { shopperWithCart } from './shopper'
 
 export interface Targets {
-  /** The empty handler: the same framework answering a constant envelope. */
+  /** The bare handler: the same framework answering a constant envelope, with no shop pipeline. */
   emptyUrl: string
   shopUrl: string
   token: string

@@ -9,6 +9,7 @@ import type { DB } from './db/tx'
 import { ASSETS_DIR, REPO_ROOT, type ServerConfig } from './config'
 import { ensurePictures } from './assets/pictures'
 import { contentType, fileResponse, fileUnder } from './lib/files'
+import { CompressedBodies, type Encoding } from './lib/compressedBodies'
 
 export interface ServeOptions {
   /** 0 picks a free port. */
@@ -140,9 +141,22 @@ function withVary(headers: Headers): void {
   else if (!/accept-encoding/i.test(vary)) headers.set('vary', `${vary}, Accept-Encoding`)
 }
 
+function compressFast(raw: Buffer, encoding: Encoding): Buffer {
+  // A fast brotli level: an answer that changes is compressed anew.
+  return encoding === 'br'
+    ? brotliCompressSync(raw, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+      })
+    : gzipSync(raw, { level: 6 })
+}
+
+/** Shared by every server of the process: equal bytes compress alike, whoever serves them. */
+const answerBodies = new CompressedBodies(16 * 1024 * 1024, compressFast)
+
 /**
  * Compresses a generated answer (JSON, XML, HTML) for a caller that accepts it. Pictures and other
- * binary answers pass through untouched, without their bodies being read.
+ * binary answers pass through untouched, without their bodies being read. Small answers go as they
+ * are; successful ones are compressed once per content and then served from memory.
  */
 export async function compressAnswer(req: Request, res: Response): Promise<Response> {
   if (!isCompressible(res.headers.get('content-type')) || res.status === 204 || res.status === 304) return res
@@ -151,18 +165,19 @@ export async function compressAnswer(req: Request, res: Response): Promise<Respo
   if (req.method === 'HEAD' || (!accepted.br && !accepted.gzip) || res.body === null) return res
   const raw = Buffer.from(await res.arrayBuffer())
   const headers = new Headers(res.headers)
-  let body = raw
+  let body: Buffer = raw
   if (raw.length >= MIN_COMPRESS_BYTES) {
-    // A fast brotli level: answers are compressed on every request.
-    body = accepted.br
-      ? brotliCompressSync(raw, {
-          params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
-        })
-      : gzipSync(raw, { level: 6 })
-    headers.set('content-encoding', accepted.br ? 'br' : 'gzip')
+    const encoding: Encoding = accepted.br ? 'br' : 'gzip'
+    body = res.status === 200 ? answerBodies.get(raw, encoding) : compressFast(raw, encoding)
+    headers.set('content-encoding', encoding)
   }
   headers.set('content-length', String(body.length))
-  return new Response(body, { status: res.status, statusText: res.statusText, headers })
+  // Node's buffers here own plain ArrayBuffers; the cast spares a copy.
+  return new Response(body as Uint8Array<ArrayBuffer>, {
+    status: res.status,
+    statusText: res.statusText,
+    headers,
+  })
 }
 
 interface ClientFile {

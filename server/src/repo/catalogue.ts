@@ -3,7 +3,7 @@ import { sql } from '../db/prepared'
 import { formatCents } from '../lib/money'
 import { ApiError } from '../ops/errors'
 import { activityCovers, listActivities, type ActivityRow } from './activities'
-import { cachedRead, catalogueEntries, keepEntry } from './catalogueCache'
+import { cachedListRead, cachedProductRead, productEntries } from './catalogueCache'
 import type { PhotoRecord, ProductRecord, PropertyRecord, StockRecord } from '../../../src/api/protocol'
 
 export interface ProductRow {
@@ -69,9 +69,10 @@ export function photo(origin: string, path: string): PhotoRecord {
 
 /** The product row, read through the catalogue cache: shared, so treat it as read-only. */
 export const productById = (db: DB, id: number): ProductRow | undefined =>
-  cachedRead(
+  cachedProductRead(
     db,
-    `row:${id}`,
+    id,
+    'row',
     () => sql(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined,
   )
 
@@ -129,6 +130,18 @@ export function isLiked(db: DB, userId: number | null, productId: number): boole
   )
 }
 
+/** Which of these products the user likes, in one statement however many there are. */
+export function likedAmong(db: DB, userId: number | null, productIds: readonly number[]): Set<number> {
+  if (userId === null || productIds.length === 0) return new Set()
+  const liked = sql(
+    db,
+    'SELECT product_id FROM product_likes WHERE user_id = ? AND product_id IN (SELECT value FROM json_each(?))',
+  )
+    .pluck()
+    .all(userId, JSON.stringify([...new Set(productIds)])) as number[]
+  return new Set(liked)
+}
+
 /** What a product record is built from besides the product row; cached until the catalogue changes. */
 export interface ProductParts {
   row: ProductRow | undefined
@@ -141,7 +154,7 @@ export interface ProductParts {
   activities: ActivityRow[]
 }
 
-const allActivities = (db: DB) => cachedRead(db, 'activities', () => listActivities(db))
+const allActivities = (db: DB) => cachedListRead(db, 'activities', () => listActivities(db))
 
 function readParts(db: DB, productId: number): ProductParts {
   const row = productById(db, productId)
@@ -163,7 +176,7 @@ function readParts(db: DB, productId: number): ProductParts {
 
 /** The parts of one product, read once until a write touches the catalogue. Treat as read-only. */
 export const productParts = (db: DB, productId: number): ProductParts =>
-  cachedRead(db, `product:${productId}`, () => readParts(db, productId))
+  cachedProductRead(db, productId, 'parts', () => readParts(db, productId))
 
 export interface RecordOptions {
   origin: string
@@ -171,6 +184,8 @@ export interface RecordOptions {
   userId: number | null
   /** Add the description HTML (the detail answer). */
   detail?: boolean
+  /** The user's likes among the products being answered, looked up at once (see likedAmong). */
+  liked?: Set<number>
 }
 
 interface BuiltRecord {
@@ -200,16 +215,17 @@ function recordWindow(p: ProductRow, parts: ProductParts, now: number): { from: 
 
 /** The product record the screens read; the shared part is built once while the catalogue stands still. */
 export function productRecord(db: DB, p: ProductRow, o: RecordOptions): ProductRecord {
-  const entries = catalogueEntries(db)
-  const key = `record:${p.id}:${o.detail ? 1 : 0}:${o.origin}`
+  const entries = productEntries(db, p.id)
+  const key = `record:${o.detail ? 1 : 0}:${o.origin}`
   let built = entries?.get(key) as BuiltRecord | undefined
   if (!built || built.from > o.now || o.now >= built.until || !sameRow(built.row, p)) {
     const parts = productParts(db, p.id)
     built = { row: p, ...recordWindow(p, parts, o.now), record: buildRecord(p, parts, o) }
-    if (entries) keepEntry(entries, key, built)
+    entries?.set(key, built)
   }
   // Records are shared between requests: each answer gets its own top level with the caller's like.
-  return { ...built.record, is_liked: isLiked(db, o.userId, p.id) ? 1 : 0 }
+  const liked = o.liked ? o.liked.has(p.id) : isLiked(db, o.userId, p.id)
+  return { ...built.record, is_liked: liked ? 1 : 0 }
 }
 
 function buildRecord(p: ProductRow, parts: ProductParts, o: RecordOptions): Omit<ProductRecord, 'is_liked'> {
@@ -258,7 +274,14 @@ function buildRecord(p: ProductRow, parts: ProductParts, o: RecordOptions): Omit
 }
 
 export function productRecords(db: DB, rows: ProductRow[], o: RecordOptions): ProductRecord[] {
-  return rows.map((r) => productRecord(db, r, o))
+  const liked =
+    o.liked ??
+    likedAmong(
+      db,
+      o.userId,
+      rows.map((r) => r.id),
+    )
+  return rows.map((r) => productRecord(db, r, { ...o, liked }))
 }
 
 // ---- Pricing and stock, shared by the cart, the price check and the orders ----

@@ -7,7 +7,7 @@ import { openDatabase } from '../db/index'
 import { immediate } from '../db/tx'
 import { createTestServer, type TestServer } from '../testing'
 import type { ProductRecord } from '../../../src/api/protocol'
-import { takeStock } from './catalogue'
+import { productParts, takeStock } from './catalogue'
 
 const T0 = 1_750_000_000
 const DAY = 24 * 3600
@@ -103,6 +103,39 @@ describe('cached product records', () => {
     const after = await product(s)
     expect(after.discount).toBeNull()
     expect(after.current_price).not.toBe('1.00')
+  })
+})
+
+describe('what a catalogue write drops', () => {
+  it.each([
+    [
+      'a stock change of another product',
+      'UPDATE product_skus SET stock = stock + 1 WHERE product_id = 2',
+      true,
+    ],
+    [
+      'a new review of another product',
+      `INSERT INTO reviews (product_id, grade, created_at, updated_at) VALUES (2, 3, 0, 0)`,
+      true,
+    ],
+    [
+      'a stock change of the product',
+      'UPDATE product_skus SET stock = stock + 1 WHERE product_id = 1',
+      false,
+    ],
+    [
+      'a photo moved over from another product',
+      'UPDATE product_photos SET product_id = 1 WHERE product_id = 2',
+      false,
+    ],
+    ['a renamed category', "UPDATE categories SET name = 'x'", false],
+    ['a new activity', `INSERT INTO activities (name, type, start_at, end_at) VALUES ('x', 1, 0, 1)`, false],
+  ])('%s keeps what was read about product 1: %s', (_case, write, kept) => {
+    const s = createTestServer()
+    const before = productParts(s.db, 1)
+    expect(productParts(s.db, 1)).toBe(before)
+    s.db.exec(write)
+    expect(productParts(s.db, 1) === before).toBe(kept)
   })
 })
 

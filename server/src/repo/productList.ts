@@ -1,6 +1,8 @@
 import type { DB } from '../db/tx'
+import { sql } from '../db/prepared'
 import { activityById, activityCondition } from './activities'
 import type { ProductRow } from './catalogue'
+import { cachedListRead } from './catalogueCache'
 
 export interface ProductFilter {
   category?: number
@@ -20,16 +22,42 @@ export interface ProductFilter {
 
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-// The price the shopper pays now: a running discount replaces the shop price.
-const CURRENT_PRICE = `CASE WHEN p.discount_price_cents IS NOT NULL AND p.discount_end > @now
-  AND (p.discount_start IS NULL OR p.discount_start <= @now)
-  THEN MIN(p.discount_price_cents, p.price_cents) ELSE p.price_cents END`
+/** The shortest keyword the search index can match: its tokens are three characters long. */
+export const INDEXED_KEYWORD_CHARS = 3
 
-const GOOD_SHARE = `(SELECT CAST(SUM(r.grade = 3) AS REAL) / COUNT(*) FROM reviews r WHERE r.product_id = p.id)`
+/** A keyword as one phrase of the search index: the text matches as a substring, quotes included. */
+export const searchPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
 
-export function listProducts(db: DB, f: ProductFilter): { rows: ProductRow[]; total: number } {
+// A discount that runs now (never NULL, so that its negation is exact): the shopper then pays the lower
+// of the discount and the shop price, else the shop price.
+const DISCOUNT_RUNS = `(p.discount_price_cents IS NOT NULL AND p.discount_end IS NOT NULL
+  AND p.discount_end > @now AND (p.discount_start IS NULL OR p.discount_start <= @now))`
+
+/** Each order matches one of the list indexes, so a page is read in order rather than sorted. */
+function orderOf(sortKey: number, dir: 'ASC' | 'DESC'): string {
+  switch (sortKey) {
+    case 2:
+      return 'p.is_hot DESC, p.sales_count DESC, p.id'
+    case 3:
+      return `p.good_share ${dir}, p.review_count DESC, p.id`
+    case 4:
+      return `p.sales_count ${dir}, p.id`
+    case 5:
+      return `p.created_at ${dir}, p.id DESC`
+    default:
+      return 'p.is_hot DESC, p.is_best DESC, p.sort, p.id'
+  }
+}
+
+interface Condition {
+  where: string
+  params: Record<string, unknown>
+}
+
+/** The filter as SQL on products aliased p, or null when it can match nothing. */
+function conditionOf(db: DB, f: ProductFilter): Condition | null {
   const where = ['p.is_on_sale = 1']
-  const params: Record<string, unknown> = { now: f.now }
+  const params: Record<string, unknown> = {}
   if (f.category !== undefined) {
     where.push('p.category_id IN (SELECT id FROM categories WHERE id = @category OR parent_id = @category)')
     params.category = f.category
@@ -40,12 +68,18 @@ export function listProducts(db: DB, f: ProductFilter): { rows: ProductRow[]; to
   }
   const keyword = f.keyword?.trim()
   if (keyword) {
-    where.push("(p.name LIKE @keyword ESCAPE '\\' OR p.sn LIKE @keyword ESCAPE '\\')")
-    params.keyword = likeText(keyword)
+    if ([...keyword].length >= INDEXED_KEYWORD_CHARS) {
+      where.push('p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @phrase)')
+      params.phrase = searchPhrase(keyword)
+    } else {
+      // Too short for the index: one or two characters are looked for in every name.
+      where.push("(p.name LIKE @keyword ESCAPE '\\' OR p.sn LIKE @keyword ESCAPE '\\')")
+      params.keyword = likeText(keyword)
+    }
   }
   if (f.activity !== undefined) {
     const a = activityById(db, f.activity)
-    if (!a) return { rows: [], total: 0 }
+    if (!a) return null
     const cond = activityCondition(a)
     // Activity ids are written into the statement as numbered parameters after the named ones.
     let n = 0
@@ -54,25 +88,53 @@ export function listProducts(db: DB, f: ProductFilter): { rows: ProductRow[]; to
   }
   if (f.isExchange) where.push('p.is_exchange = 1')
   if (f.cashOnly) where.push('p.score = 0')
+  return { where: where.join(' AND '), params }
+}
 
+/**
+ * Goods by the price the shopper pays now. Those without a running discount come in shop-price order,
+ * those with one in discounted-price order, each from its index; only as many of each as the page
+ * reaches are read, then merged.
+ */
+function rowsByPrice(db: DB, c: Condition, f: ProductFilter, dir: 'ASC' | 'DESC'): ProductRow[] {
+  return sql(
+    db,
+    `WITH plain AS (
+       SELECT p.id, p.price_cents AS price FROM products p
+        WHERE ${c.where} AND NOT ${DISCOUNT_RUNS}
+        ORDER BY p.price_cents ${dir}, p.id LIMIT @reach),
+     discounted AS (
+       SELECT p.id, MIN(p.discount_price_cents, p.price_cents) AS price FROM products p
+        WHERE ${c.where} AND ${DISCOUNT_RUNS}
+        ORDER BY MIN(p.discount_price_cents, p.price_cents) ${dir}, p.id LIMIT @reach)
+     SELECT p.* FROM (SELECT * FROM plain UNION ALL SELECT * FROM discounted) chosen
+       JOIN products p ON p.id = chosen.id
+      ORDER BY chosen.price ${dir}, chosen.id LIMIT @limit OFFSET @offset`,
+  ).all({
+    ...c.params,
+    now: f.now,
+    reach: f.page * f.perPage,
+    limit: f.perPage,
+    offset: (f.page - 1) * f.perPage,
+  }) as ProductRow[]
+}
+
+export function listProducts(db: DB, f: ProductFilter): { rows: ProductRow[]; total: number } {
+  const c = conditionOf(db, f)
+  if (!c) return { rows: [], total: 0 }
+  // Counting reads every match; the count only changes with the catalogue, so it is kept until then.
+  const total = cachedListRead(db, `count:${c.where}:${JSON.stringify(c.params)}`, () =>
+    Number(sql(db, `SELECT COUNT(*) FROM products p WHERE ${c.where}`).pluck().get(c.params)),
+  )
+  if (total === 0) return { rows: [], total }
   const dir = f.sortValue === 1 ? 'ASC' : 'DESC'
-  const order =
+  const rows =
     f.sortKey === 1
-      ? `${CURRENT_PRICE} ${dir}, p.id`
-      : f.sortKey === 2
-        ? `p.is_hot DESC, p.sales_count DESC, p.id`
-        : f.sortKey === 3
-          ? `COALESCE(${GOOD_SHARE}, 0) ${dir}, (SELECT COUNT(*) FROM reviews r WHERE r.product_id = p.id) DESC, p.id`
-          : f.sortKey === 4
-            ? `p.sales_count ${dir}, p.id`
-            : f.sortKey === 5
-              ? `p.created_at ${dir}, p.id DESC`
-              : 'p.is_hot DESC, p.is_best DESC, p.sort, p.id'
-
-  const whereSql = where.join(' AND ')
-  const total = Number(db.prepare(`SELECT COUNT(*) FROM products p WHERE ${whereSql}`).pluck().get(params))
-  const rows = db
-    .prepare(`SELECT p.* FROM products p WHERE ${whereSql} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: f.perPage, offset: (f.page - 1) * f.perPage }) as ProductRow[]
+      ? rowsByPrice(db, c, f, dir)
+      : (sql(
+          db,
+          `SELECT p.* FROM products p WHERE ${c.where} ORDER BY ${orderOf(f.sortKey, dir)}
+            LIMIT @limit OFFSET @offset`,
+        ).all({ ...c.params, limit: f.perPage, offset: (f.page - 1) * f.perPage }) as ProductRow[])
   return { rows, total }
 }

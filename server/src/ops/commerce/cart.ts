@@ -3,7 +3,7 @@ import type { DB } from '../../db/tx'
 import { immediate } from '../../db/tx'
 import { sql } from '../../db/prepared'
 import { formatCents } from '../../lib/money'
-import { productRecord } from '../../repo/catalogue'
+import { likedAmong, productRecord } from '../../repo/catalogue'
 import type { CartGoods, CartGoodsGroup } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
 import { defineOps, type OpContext } from '../registry'
@@ -37,6 +37,11 @@ function cartGroups(ctx: OpContext): CartGoodsGroup[] {
   ) as CartRow[]
   if (rows.length === 0) return []
   const load = productCache(ctx.db, now)
+  const liked = likedAmong(
+    ctx.db,
+    userId,
+    rows.map((r) => r.product_id),
+  )
   let totalAmount = 0
   let totalCents = 0
   const goods: CartGoods[] = []
@@ -58,7 +63,7 @@ function cartGroups(ctx: OpContext): CartGoodsGroup[] {
       attr_stock: onSale ? (selection?.sku?.stock ?? 0) : 0,
       attrs: (selection?.attrIds ?? cartIdsOf(row)).join(','),
       property: selection?.text ?? '',
-      product: productRecord(ctx.db, product.row, { origin: ctx.origin, now, userId }),
+      product: productRecord(ctx.db, product.row, { origin: ctx.origin, now, userId, liked }),
     })
     totalAmount += row.amount
     totalCents += unit * row.amount

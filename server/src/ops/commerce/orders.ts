@@ -3,8 +3,9 @@ import type { OrderSubtotal } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
 import { defineOps } from '../registry'
 import { id, int, paging } from '../fields'
+import { sql } from '../../db/prepared'
 import { cancelOrder, confirmOrder } from './lifecycle'
-import { ORDER_STATUS, orderRecord, ownOrder, type OrderRow } from './records'
+import { ORDER_STATUS, orderRecord, orderRecords, ownOrder, type OrderRow } from './records'
 
 /** The status filter that stands for all orders. */
 export const ALL_ORDERS = 10
@@ -28,14 +29,16 @@ export const orderOps = defineOps({
       }
       const where = all ? 'user_id = @user' : 'user_id = @user AND status = @status'
       const params = { user: userId, status: input.status }
-      const total = Number(ctx.db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(params))
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page }) as OrderRow[]
+      const total = Number(sql(ctx.db, `SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(params))
+      // Ids first, from the index alone: a deep page skips index entries, not whole order rows.
+      const rows = sql(
+        ctx.db,
+        `SELECT o.* FROM orders o JOIN (
+           SELECT id FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset
+         ) page ON page.id = o.id ORDER BY o.created_at DESC, o.id DESC`,
+      ).all({ ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page }) as OrderRow[]
       return {
-        orders: rows.map((r) => orderRecord(ctx.db, r, ctx.origin)),
+        orders: orderRecords(ctx.db, rows, ctx.origin),
         ...ctx.paged(input.page, input.per_page, total),
       }
     },

@@ -94,16 +94,56 @@ export function promoLines(row: OrderRow): PromoLine[] {
   return promos
 }
 
+/** Lines and pictures of many orders, read in two statements however many orders and lines there are. */
+function orderParts(db: DB, orderIds: readonly number[]) {
+  const lines = sql(
+    db,
+    'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id',
+  ).all(JSON.stringify(orderIds)) as OrderGoodsRow[]
+  const linesOf = new Map<number, OrderGoodsRow[]>()
+  for (const line of lines) {
+    const list = linesOf.get(line.order_id)
+    if (list) list.push(line)
+    else linesOf.set(line.order_id, [line])
+  }
+  const productIds = [...new Set(lines.map((l) => l.product_id).filter((id) => id !== null))]
+  const photoRows = productIds.length
+    ? (sql(
+        db,
+        `SELECT product_id, path FROM product_photos WHERE product_id IN (SELECT value FROM json_each(?))
+          ORDER BY product_id, sort, id`,
+      ).all(JSON.stringify(productIds)) as { product_id: number; path: string }[])
+    : []
+  const photosOf = new Map<number, string[]>()
+  for (const { product_id, path } of photoRows) {
+    const list = photosOf.get(product_id)
+    if (list) list.push(path)
+    else photosOf.set(product_id, [path])
+  }
+  return { linesOf, photosOf }
+}
+
+export function orderRecords(db: DB, rows: readonly OrderRow[], origin: string) {
+  const { linesOf, photosOf } = orderParts(
+    db,
+    rows.map((r) => r.id),
+  )
+  return rows.map((row) => buildOrderRecord(row, linesOf.get(row.id) ?? [], photosOf, origin))
+}
+
 export function orderRecord(db: DB, row: OrderRow, origin: string): OrderRecord & Record<string, unknown> {
+  return orderRecords(db, [row], origin)[0]!
+}
+
+function buildOrderRecord(
+  row: OrderRow,
+  lines: OrderGoodsRow[],
+  photosOf: Map<number, string[]>,
+  origin: string,
+): OrderRecord & Record<string, unknown> {
   const photos = (productId: number | null) =>
-    productId === null
-      ? []
-      : (
-          sql(db, 'SELECT path FROM product_photos WHERE product_id = ? ORDER BY sort, id')
-            .pluck()
-            .all(productId) as string[]
-        ).map((p) => photo(origin, p))
-  const goods: OrderGoods[] = orderLines(db, row.id).map((g) => {
+    productId === null ? [] : (photosOf.get(productId) ?? []).map((p) => photo(origin, p))
+  const goods: OrderGoods[] = lines.map((g) => {
     const pictures = photos(g.product_id)
     return {
       // The product, not the line: reviews and the goods detail are addressed by product.
