@@ -6,7 +6,6 @@ import { CART_CHANGED_CODE } from '../../../../src/api/protocol'
 import {
   addAddress,
   commerceServer,
-  insertPigment,
   ok,
   stockOf,
   vendorId,
