@@ -32,6 +32,7 @@ const CORS_HEADERS = [
   'X-ECAPI-UserAgent',
   'X-ECAPI-Ver',
   AUTH_HEADER,
+  'Idempotency-Key',
 ].join(',')
 const BUSY = { error_code: 500, error_desc: '服务器繁忙，请稍后再试' }
 
@@ -121,6 +122,7 @@ export function createApp(opts: AppOptions) {
       files,
       httpMethod: c.req.method.toUpperCase(),
       origin: config.publicUrl.replace(/\/+$/, '') || new URL(c.req.url).origin,
+      idempotencyKey: c.req.header('idempotency-key')?.trim() || null,
     })
     try {
       if (def.auth) ctx.requireUser()

@@ -17,6 +17,8 @@ export interface TestServerOptions {
   config?: Partial<ServerConfig>
   /** Seed the catalogue (default true). */
   seed?: boolean
+  /** A database file instead of memory, for what must outlive a restart. */
+  file?: string
 }
 
 export interface CallResult {
@@ -37,6 +39,7 @@ export interface TestServer {
     fields?: Record<string, unknown>,
     token?: string,
     httpMethod?: 'GET' | 'POST',
+    headers?: Record<string, string>,
   ): Promise<CallResult>
   /** Creates an account directly in the database (password "secret123" unless given). */
   signUp(name?: string, password?: string): { id: number; username: string; password: string }
@@ -49,7 +52,7 @@ export interface TestServer {
 export const TEST_PASSWORD = 'secret123'
 
 export function createTestServer(opts: TestServerOptions = {}): TestServer {
-  const db = openDatabase(':memory:', { seed: opts.seed ?? true })
+  const db = openDatabase(opts.file ?? ':memory:', { seed: opts.seed ?? true })
   let current = opts.now ?? Math.floor(Date.now() / 1000)
   const clock: TestClock = {
     now: () => current,
@@ -68,8 +71,9 @@ export function createTestServer(opts: TestServerOptions = {}): TestServer {
     fields: Record<string, unknown> = {},
     token?: string,
     httpMethod: 'GET' | 'POST' = 'POST',
+    extraHeaders: Record<string, string> = {},
   ): Promise<CallResult> {
-    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...extraHeaders }
     if (token) headers['X-ECAPI-Authorization'] = token
     let url = `http://shop.test/v2/${method}`
     let init: RequestInit = { method: httpMethod, headers }

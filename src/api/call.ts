@@ -7,6 +7,7 @@ export function call<M extends MethodName>(
   method: M,
   fields: RequestOf<M>,
   httpMethod: 'GET' | 'POST' = 'POST',
+  headers?: Record<string, string>,
 ): Pending<AnswerOf<M>> {
-  return request<AnswerOf<M>>(method, httpMethod, fields)
+  return request<AnswerOf<M>>(method, httpMethod, fields, headers)
 }

@@ -1,9 +1,15 @@
 import { call } from './call'
 import type { Id, OrderParams } from './protocol'
 
+/** A repeat of one submit carries the same key, so the shop places its order once. */
+const submitHeaders = (submitKey?: string) => (submitKey ? { 'Idempotency-Key': submitKey } : undefined)
+
 /** `cart_good_id`: JSON text of the cart line ids; a later field of the same name wins. */
-export const CheckoutPreOrderByCart = (cart_good_id: string, params: OrderParams = {}) =>
-  call('ecapi.cart.checkout', { cart_good_id, ...params })
+export const CheckoutPreOrderByCart = (
+  cart_good_id: string,
+  params: OrderParams & { priced_lines?: string } = {},
+  submitKey?: string,
+) => call('ecapi.cart.checkout', { cart_good_id, ...params }, 'POST', submitHeaders(submitKey))
 
 /** `property`: JSON text of the chosen attribute ids ("[]" for none). */
 export const CheckoutPreOrderByGoods = (
@@ -11,7 +17,9 @@ export const CheckoutPreOrderByGoods = (
   property: string,
   amount: number,
   params: OrderParams & { order_product?: string; is_exchange?: Id; exchange_score?: Id } = {},
-) => call('ecapi.product.purchase', { product, property, amount, ...params })
+  submitKey?: string,
+) =>
+  call('ecapi.product.purchase', { product, property, amount, ...params }, 'POST', submitHeaders(submitKey))
 
 /** Prices an order; `order_product` is the JSON text of the preOrder entries. */
 export const CheckOrderPirce = (

@@ -127,8 +127,9 @@ export function request<T = Envelope>(
   name: string,
   method: string = 'POST',
   fields: Fields = {},
+  extraHeaders: Record<string, string> = {},
 ): Pending<T> {
-  const requestHeaders = headers(true)
+  const requestHeaders = { ...headers(true), ...extraHeaders }
   if (!name) {
     console.debug('request: no method name, nothing sent')
     return NOT_SENT

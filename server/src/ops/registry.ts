@@ -37,6 +37,8 @@ export interface OpContext {
   httpMethod: string
   /** The shop's origin as the request reached it ("http://host:port"), for absolute links. */
   origin: string
+  /** The request's Idempotency-Key header, or null: a repeated submit carries the same key. */
+  idempotencyKey: string | null
 }
 
 export type Answer = object

@@ -3,8 +3,8 @@ import { buyNow, commerceServer, ok, setScore, type CommerceServer } from '../op
 import { openDatabase } from '../db/index'
 import { sandboxKey, sign } from './sandbox'
 
-// Order of 2 kg blue M with zto freight: 196.00 + 13.00.
-const TOTAL_CENTS = 20900
+// Order of 2 kg blue M; zto's freight is collect, paid to the carrier.
+const TOTAL_CENTS = 19600
 
 function state(t: CommerceServer, orderId: number, userId: number) {
   return {
@@ -113,7 +113,7 @@ describe('sandbox gateway', () => {
     const { t, token, id, user } = await unpaidOrder()
     const { alipay } = await ok(t, 'ecapi.payment.pay', { order: id, code: 'alipay.app' }, token)
     const fields = new URLSearchParams(alipay.order_string)
-    expect(fields.get('total_amount')).toBe('209.00')
+    expect(fields.get('total_amount')).toBe('196.00')
     expect(fields.get('notify_url')).toBe('http://shop.test/sandbox/notify')
     expect((await notify(t, alipay.order_string, 'application/x-www-form-urlencoded')).status).toBe(200)
     expect(state(t, id, user).order).toMatchObject({ status: 1, pay_code: 'alipay.app' })

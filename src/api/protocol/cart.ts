@@ -40,6 +40,8 @@ export interface OrderParams {
   invoice_content_name?: string
   invoice_title?: string
   comment?: string
+  /** The total the shopper was shown; a shop that prices differently now refuses the order. */
+  priced_total?: Money
 }
 
 export interface CartOperations {

@@ -53,3 +53,6 @@ export const ARTICLE_METHOD_PREFIX = 'article.'
 
 /** Session-expiry codes: the client clears its whole storage on any of them. */
 export const SESSION_EXPIRED_CODES = [10000, 10001, 10002, 10003, 10004] as const
+
+/** A checkout refused because the cart or the price changed after the client priced it; nothing was ordered. */
+export const CART_CHANGED_CODE = 409

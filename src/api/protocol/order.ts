@@ -211,8 +211,11 @@ export interface PriceRequest {
 
 export interface OrderOperations {
   'ecapi.cart.checkout': {
-    /** `cart_good_id`: JSON text of the cart line ids, such as "[5,6]". */
-    request: { cart_good_id: string } & OrderParams
+    /**
+     * `cart_good_id`: JSON text of the cart line ids, such as "[5,6]". `priced_lines`: JSON text of
+     * the lines as they were priced (id, pieces, attributes); lines that changed since are refused.
+     */
+    request: { cart_good_id: string; priced_lines?: string } & OrderParams
     response: { order: OrderRecord }
   }
   'ecapi.product.purchase': {

@@ -60,7 +60,7 @@ describe('price check', () => {
     return (await ok(t, 'ecapi.order.price', { shop: 1, ...fields }, token)).order_price
   }
 
-  it('prices a SKU with a tier and a surcharge, the freight, a cash gift and score points to the cent', async () => {
+  it('prices a SKU with a tier and a surcharge, freight collect, a cash gift and score points to the cent', async () => {
     const t = commerceServer()
     const token = t.signIn()
     const p = t.pigment
@@ -81,15 +81,15 @@ describe('price check', () => {
     const expected = {
       // 10 kg of blue M: the 85.00 tier plus the 8.00 premium plus the 5.00 box, 98.00 a kilogram.
       product_price: '980.00',
-      // 10.00 for the first kilogram, 3.00 for each of the nine more.
-      shipping_price: '37.00',
+      // zto is freight collect: its 37.00 are paid to the carrier, not with the order.
+      shipping_price: '0.00',
       discount_price: '0.00',
       promos: [
         { promo: 'cashgift', price: '50.00', id: gift, name: '满500减50' },
         // 100 points a kilogram are usable: 1000 of the 3000 asked, at 0.01 each.
         { promo: 'score', price: '10.00' },
       ],
-      total_price: '957.00',
+      total_price: '920.00',
       score: 1000,
     }
     expect(await priced(t, token, { ...fields, order_product: JSON.stringify(detail) })).toMatchObject(
@@ -133,8 +133,8 @@ describe('price check', () => {
     setScore(t.db, t.userId(), 600)
     expect(await priced(t, token, fields)).toMatchObject({
       product_price: '0.00',
-      shipping_price: '30.00',
-      total_price: '30.00',
+      shipping_price: '0.00',
+      total_price: '0.00',
       exchange_score: 600,
     })
   })
@@ -180,15 +180,15 @@ describe('placing orders', () => {
       },
       token,
     )
-    // Goods 980.00 + 180.00, freight for 12 kg 43.00, gift 50.00, 1200 points 12.00.
+    // Goods 980.00 + 180.00, gift 50.00, 1200 points 12.00; zto's freight is collect.
     expect(order).toMatchObject({
       id: expect.any(Number),
       sn: expect.stringMatching(/^20250615\d{6}$/),
       status: 0,
       product_price: '1160.00',
-      total: '1141.00',
+      total: '1098.00',
       discount_price: '62.00',
-      shipping: { name: '中通快递', code: '', price: '43.00' },
+      shipping: { name: '中通快递', code: '', price: '0.00' },
       consignee: {
         name: '王经理',
         mobile: '13800138000',
@@ -237,7 +237,7 @@ describe('placing orders', () => {
       product_price: '0.01',
     })
     const { order } = await ok(t, 'ecapi.order.get', { order: id }, token)
-    expect(order).toMatchObject({ status: 0, product_price: '294.00', total: '310.00' })
+    expect(order).toMatchObject({ status: 0, product_price: '294.00', total: '294.00' })
     expect(stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(57)
   })
 

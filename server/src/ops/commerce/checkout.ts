@@ -7,15 +7,17 @@ import { changeScore } from '../../repo/wallet'
 import type { OrderPrice, PromoLine } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
 import { defineOps, type OpContext } from '../registry'
-import { flag, id, int, optText } from '../fields'
+import { cents, flag, id, int, optText } from '../fields'
 import { cartIdsOf, ownCartLine } from './cart'
 import { ownCashgift, usableOffer, type CashgiftRow } from './cashgifts'
 import { ownConsignee, type ConsigneeRow } from './consignees'
-import { entryAmount, preOrderList, vendorById, vendorFee, type VendorRow } from './delivery'
+import { entryAmount, freightPaidNow, preOrderList, vendorById, vendorFee, type VendorRow } from './delivery'
 import { attrIdsOf, attrKey, productCache, quote, takeStock, type Quoted, type WantedLine } from './goods'
 import { parseAttrIds, priceOrder, type OrderBreakdown } from './pricing'
 import { regionText } from './regions'
 import { ORDER_STATUS, orderById, orderRecord } from './records'
+import { orderOfSubmit, readSubmitKey, rememberSubmit } from './submits'
+import { checkStatedLines, CHANGED_CODE, statedLines, type StatedLine } from './stated'
 
 interface PricingRequest {
   wanted: WantedLine[]
@@ -48,9 +50,11 @@ function priceRequest(db: DB, userId: number, now: number, req: PricingRequest, 
   const gift = req.cashgift === undefined || req.exchange ? null : ownCashgift(db, userId, req.cashgift)
   const userScore = Number(db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) ?? 0)
   const lines = quoted.map((q) => q.line)
+  const fee = vendor ? vendorFee(db, vendor, consignee?.region_id ?? null, lines) : 0
   const result = priceOrder({
     lines,
-    shippingCents: vendor ? vendorFee(db, vendor, consignee?.region_id ?? null, lines) : 0,
+    // Freight collect is paid to the carrier on delivery: it is never part of what is paid now.
+    shippingCents: vendor && freightPaidNow(vendor) ? fee : 0,
     // An unusable gift (spent, expired, not valid yet, below its minimum) simply takes nothing off.
     cashgift: gift ? usableOffer(gift, now) : null,
     requestedScore: req.score,
@@ -77,14 +81,21 @@ interface OrderDetails {
   invoiceTitle: string
   comment: string
   cartLineIds: number[]
+  /** The total the shopper was shown, when the client states it: a different price places nothing. */
+  pricedCents?: number
 }
 
 /** Places the order in one transaction: price, stock, score, cash gift, cart and order rows. */
-function placeOrder(ctx: OpContext, build: () => PricingRequest, details: OrderDetails) {
+function placeOrder(ctx: OpContext, method: string, build: () => PricingRequest, details: OrderDetails) {
   const userId = ctx.requireUser()
   const now = ctx.now()
   const db = ctx.db
+  const submitKey = readSubmitKey(ctx.idempotencyKey)
+  const submit = submitKey === null ? null : { userId, method, key: submitKey }
   const orderId = immediate(db, () => {
+    // A repeat of a submit that already placed its order is answered with that order.
+    const earlier = submit ? orderOfSubmit(db, submit, now) : null
+    if (earlier !== null) return earlier
     const req = build()
     if (details.invoiceType !== undefined) {
       if (!db.prepare('SELECT 1 FROM invoice_types WHERE id = ?').get(details.invoiceType)) {
@@ -97,6 +108,9 @@ function placeOrder(ctx: OpContext, build: () => PricingRequest, details: OrderD
     }
     const p = priceRequest(db, userId, now, req, true)
     const b = p.breakdown
+    if (details.pricedCents !== undefined && details.pricedCents !== b.totalCents) {
+      throw new ApiError(CHANGED_CODE, `订单金额已变为￥${formatCents(b.totalCents)}，请确认后重新提交`)
+    }
     const consignee = p.consignee!
     const vendor = p.vendor!
     const newId = Number(db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck().get())
@@ -174,6 +188,7 @@ function placeOrder(ctx: OpContext, build: () => PricingRequest, details: OrderD
     if (b.exchangePoints > 0) changeScore(db, userId, -b.exchangePoints, { action: '积分兑换', ...ref }, now)
     const removeLine = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
     for (const lineId of details.cartLineIds) removeLine.run(lineId, userId)
+    if (submit) rememberSubmit(db, submit, newId, now)
     return newId
   })
   return { order: orderRecord(db, orderById(db, orderId)!, ctx.origin) }
@@ -211,6 +226,7 @@ const orderFields = {
   invoice_content: optId(),
   invoice_title: optText(120),
   comment: optText(500),
+  priced_total: cents().optional(),
   is_exchange: flag().optional().default(false),
   exchange_score: flag().optional().default(false),
 }
@@ -220,6 +236,7 @@ function details(input: {
   invoice_content?: number
   invoice_title: string
   comment: string
+  priced_total?: number
 }): Omit<OrderDetails, 'cartLineIds'> {
   const comment = input.comment.trim()
   if ([...comment].length > 120) throw new ApiError(400, '留言不能超过120个字')
@@ -228,6 +245,7 @@ function details(input: {
     invoiceContent: input.invoice_content,
     invoiceTitle: input.invoice_title.trim(),
     comment,
+    pricedCents: input.priced_total,
   }
 }
 
@@ -272,27 +290,34 @@ export const checkoutOps = defineOps({
 
   'ecapi.cart.checkout': {
     auth: true,
-    input: z.object({ ...orderFields, cart_good_id: z.unknown() }),
+    input: z.object({ ...orderFields, cart_good_id: z.unknown(), priced_lines: statedLines().optional() }),
     handler(input, ctx) {
       const userId = ctx.requireUser()
       const ids = parseAttrIds(input.cart_good_id)
       if (!ids) throw new ApiError(400, 'cart_good_id 格式不正确')
       const lineIds = [...new Set(ids)]
       if (lineIds.length === 0) throw new ApiError(400, '未选择商品')
+      const stated: StatedLine[] | undefined = input.priced_lines
       return placeOrder(
         ctx,
-        () => ({
+        'ecapi.cart.checkout',
+        () => {
           // Read inside the order's transaction: the lines bought are the lines removed.
-          wanted: lineIds.map((lineId) => {
-            const row = ownCartLine(ctx.db, userId, lineId)
-            return { productId: row.product_id, attrIds: cartIdsOf(row), amount: row.amount }
-          }),
-          consignee: input.consignee,
-          shipping: input.shipping,
-          cashgift: input.cashgift,
-          score: input.score,
-          exchange: input.is_exchange || input.exchange_score,
-        }),
+          const rows = lineIds.map((lineId) => ownCartLine(ctx.db, userId, lineId))
+          if (stated) checkStatedLines(stated, rows)
+          return {
+            wanted: rows.map((row) => ({
+              productId: row.product_id,
+              attrIds: cartIdsOf(row),
+              amount: row.amount,
+            })),
+            consignee: input.consignee,
+            shipping: input.shipping,
+            cashgift: input.cashgift,
+            score: input.score,
+            exchange: input.is_exchange || input.exchange_score,
+          }
+        },
         { ...details(input), cartLineIds: lineIds },
       )
     },
@@ -311,6 +336,7 @@ export const checkoutOps = defineOps({
       const attrIds = attrIdsOf(input.property)
       return placeOrder(
         ctx,
+        'ecapi.product.purchase',
         () => ({
           wanted: [{ productId: input.product, attrIds, amount: input.amount }],
           consignee: input.consignee,

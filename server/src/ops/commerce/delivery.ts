@@ -34,6 +34,11 @@ export function vendorById(db: DB, vendorId: number): VendorRow {
   return row
 }
 
+/** The vendor whose freight the shop charges with the order; every other vendor is freight collect. */
+export const PREPAID_VENDOR_CODE = 'cac'
+
+export const freightPaidNow = (vendor: { code: string }) => vendor.code === PREPAID_VENDOR_CODE
+
 export const vendorByCode = (db: DB, code: string) =>
   db.prepare('SELECT * FROM shipping_vendors WHERE code = ?').get(code) as VendorRow | undefined
 

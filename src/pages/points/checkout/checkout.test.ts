@@ -114,7 +114,10 @@ describe('the exchange checkout', () => {
     const app = await openApp(checkoutUrl(), { platform: tp })
     tp.feedback.answerActionSheet(0)
     await app.tap('快递配送')
-    expect(tp.feedback.actionSheets.at(-1)?.itemList).toEqual(['顺丰速运+￥12', '圆通速递+￥8'])
+    expect(tp.feedback.actionSheets.at(-1)?.itemList).toEqual([
+      '顺丰速运 运费到付 ￥12.00',
+      '圆通速递 运费到付 ￥8.00',
+    ])
     expect(tp.http.sent('ecapi.order.price').at(-1)?.data).toMatchObject({ shipping: 11 })
     expect(app.text()).toContain('顺丰速运')
 

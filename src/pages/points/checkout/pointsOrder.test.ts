@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  exchangePoints,
-  isPointsRefusal,
-  moneyOrWord,
-  placedExchangeUrl,
-  pointsVendorItem,
-} from './pointsOrder'
+import { exchangePoints, isPointsRefusal, moneyOrWord, placedExchangeUrl } from './pointsOrder'
 
 const line = (price: string | number, total: number) => ({
   name: 'x',
@@ -30,11 +24,18 @@ describe('exchangePoints', () => {
 
 describe('placedExchangeUrl', () => {
   it.each([
-    ['30.00', 9, '/pages/shopping/payment/payment?orderId=9'],
-    ['0.00', 9, '/pages/points/complete/complete?id=9'],
-    [undefined, 9, '/pages/points/complete/complete?id=9'],
-  ])('total %s', (total, id, url) => {
-    expect(placedExchangeUrl(total, id)).toBe(url)
+    ['an unpaid order', { id: 9, status: 0 }, '0.00', '/pages/shopping/payment/payment?orderId=9'],
+    ['an order placed paid', { id: 9, status: 1 }, '30.00', '/pages/points/complete/complete?id=9'],
+    [
+      'an order without status, shown above 0',
+      { id: 9 },
+      '30.00',
+      '/pages/shopping/payment/payment?orderId=9',
+    ],
+    ['an order without status, shown at 0', { id: 9 }, '0.00', '/pages/points/complete/complete?id=9'],
+    ['an order without status or total', { id: 9 }, undefined, '/pages/points/complete/complete?id=9'],
+  ])('sends %s on', (_, order, total, url) => {
+    expect(placedExchangeUrl(order, total)).toBe(url)
   })
 })
 
@@ -48,8 +49,7 @@ describe('isPointsRefusal', () => {
   })
 })
 
-it('words the vendor sheet and the free prices', () => {
-  expect(pointsVendorItem({ id: 1, name: '顺丰速运', code: 'sf', fee: 12 })).toBe('顺丰速运+￥12')
+it('words the free prices', () => {
   expect(moneyOrWord('0.00', '赠品')).toBe('赠品')
   expect(moneyOrWord('30.00', '免运费')).toBe('￥30.00')
 })

@@ -204,4 +204,49 @@ describe('the cart tab', () => {
     expect(tp.feedback.lastToast()?.title).toBe('库存不足')
     expect(app.find<HTMLInputElement>('.cart__amount')?.value).toBe('2')
   })
+
+  describe('typing a quantity and tapping "结算" at once', () => {
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+    async function typeThenCheckout(reply: unknown) {
+      const opened = await openCart()
+      opened.tp.http.reply('ecapi.cart.update', reply, { delay: 40 })
+      await opened.app.tap('.cart__box')
+      const field = opened.app.find<HTMLInputElement>('.cart__amount')!
+      field.value = '5'
+      field.dispatchEvent(new Event('blur'))
+      opened.app.find<HTMLElement>('.cart__checkout')!.click()
+      await opened.app.settle()
+      return opened
+    }
+
+    it('hands the checkout the typed pieces once the cart has them', async () => {
+      const { tp, app } = await typeThenCheckout({ error_code: 0 })
+      expect(app.currentRoute()).toBe(CART)
+      await wait(80)
+      await app.settle()
+      expect(tp.http.sent('ecapi.cart.update').map((r) => r.data)).toEqual([{ good: 5, amount: 5 }])
+      expect(app.currentRoute()).toBe('/pages/shopping/checkout/checkout')
+      const preOrder = decodeHandOver<{ num: number }[]>(getUrlParamValue('preOrder', app.currentUrl()))
+      expect(preOrder?.map((entry) => entry.num)).toEqual([5])
+    })
+
+    it('stays on the cart when the change is refused, with the ticks kept', async () => {
+      const { tp, app } = await typeThenCheckout({ error_code: 400, error_desc: '库存不足' })
+      await wait(80)
+      await app.settle()
+      expect(tp.feedback.lastToast()?.title).toBe('库存不足')
+      expect(app.currentRoute()).toBe(CART)
+      expect(app.find<HTMLInputElement>('.cart__amount')?.value).toBe('2')
+      expect(app.text('.cart__bar')).toContain('结算(2)')
+    })
+  })
+
+  it('keeps the ticks across the reload after a change', async () => {
+    const { app, bar } = await openCart()
+    await app.tap('.cart__box')
+    await app.tap('[aria-label="增加"]')
+    expect(bar()).toContain('结算(2)')
+    expect(app.find('.cart__box img')?.getAttribute('src')).toBe('/static/images/icon_checkbox-checked.png')
+  })
 })

@@ -47,6 +47,12 @@ export function firstGroupGoods(answer: { goods_groups?: unknown } | null | unde
   return Array.isArray(goods) ? (goods as CartLine[]) : []
 }
 
+/** The fresh lines with the ticks the shopper gave the same lines before the reload. */
+export function keepTicks(before: readonly CartLine[], fresh: readonly CartLine[]): CartLine[] {
+  const ticked = new Set(before.filter((line) => line.checked).map((line) => line.id))
+  return fresh.map((line) => (ticked.has(line.id) ? { ...line, checked: true } : line))
+}
+
 export function selectionState(lines: readonly CartLine[]): SelectionState {
   if (lines.length === 0) return ''
   const ticked = lines.filter((line) => line.checked).length

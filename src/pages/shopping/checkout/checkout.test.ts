@@ -201,7 +201,10 @@ describe('choosing the vendor', () => {
     const app = await openApp(cartUrl(), { platform: tp })
     tp.feedback.answerActionSheet(0)
     await app.tap('快递配送')
-    expect(tp.feedback.actionSheets.at(-1)?.itemList).toEqual(['顺丰速运 运费到付', '上门自提 运费自理'])
+    expect(tp.feedback.actionSheets.at(-1)?.itemList).toEqual([
+      '顺丰速运 运费到付 ￥10.00',
+      '上门自提 运费自理',
+    ])
     expect(app.text()).toContain('顺丰速运')
     expect(app.text('.checkout__prices')).toContain('运费到付')
     expect(lastPrice(tp)).toMatchObject({ shipping: 11 })
@@ -324,7 +327,15 @@ describe('submitting', () => {
     await app.input('input[placeholder="选填..."]', '请尽快发货')
     await app.tap('提交订单')
     expect(tp.http.sent('ecapi.cart.checkout').map((r) => r.data)).toEqual([
-      { cart_good_id: '[5,6]', shop: 1, consignee: 2, shipping: 12, comment: '请尽快发货' },
+      {
+        cart_good_id: '[5,6]',
+        shop: 1,
+        consignee: 2,
+        shipping: 12,
+        comment: '请尽快发货',
+        priced_total: '125.00',
+        priced_lines: JSON.stringify(cartPreOrder),
+      },
     ])
     expect(tp.feedback.lastToast()?.title).toBe('提交成功')
     vi.advanceTimersByTime(800)
@@ -341,7 +352,15 @@ describe('submitting', () => {
     const app = await openApp(goodsUrl(2), { platform: tp })
     await app.tap('提交订单')
     expect(tp.http.sent('ecapi.product.purchase').map((r) => r.data)).toEqual([
-      { product: 3, property: '[12,15]', amount: 4, shop: 1, consignee: 2, shipping: 12 },
+      {
+        product: 3,
+        property: '[12,15]',
+        amount: 4,
+        shop: 1,
+        consignee: 2,
+        shipping: 12,
+        priced_total: '125.00',
+      },
     ])
     vi.advanceTimersByTime(800)
     await app.settle()
@@ -357,5 +376,136 @@ describe('submitting', () => {
     vi.advanceTimersByTime(800)
     await app.settle()
     expect(app.currentRoute()).toBe(CHECKOUT)
+  })
+})
+
+describe('what is ordered is what was shown', () => {
+  it('keeps the vendor picked by hand after the invoice screen', async () => {
+    const tp = platformFor()
+    tp.http.reply('ecapi.invoice.type.list', { error_code: 0, types: [] })
+    tp.http.reply('ecapi.invoice.content.list', { error_code: 0, contents: [] })
+    const app = await openApp(cartUrl(), { platform: tp })
+    tp.feedback.answerActionSheet(0)
+    await app.tap('快递配送')
+    await app.tap('发票类型')
+    expect(app.currentRoute()).toBe('/pages/member/invoice/index/index')
+    await app.back()
+    expect(app.text()).toContain('顺丰速运')
+    expect(app.text('.checkout__prices')).toContain('运费到付 ￥10.00')
+    expect(app.text('.checkout__prices')).toContain('不计入合计')
+    expect(lastPrice(tp)).toMatchObject({ shipping: 11 })
+  })
+
+  it('opens the order detail in its place when the order needs no payment', async () => {
+    const tp = platformFor()
+    tp.http.reply('ecapi.cart.checkout', { error_code: 0, order: { id: 903, status: 1 } })
+    const app = await openApp(cartUrl(), { platform: tp })
+    await app.tap('提交订单')
+    vi.advanceTimersByTime(800)
+    await app.settle()
+    expect(tp.navigation.last()).toEqual({
+      kind: 'redirectTo',
+      url: '/pages/member/order/detail/detail?id=903',
+    })
+  })
+
+  it('sends one order for two quick taps, under one submit key', async () => {
+    const tp = platformFor()
+    tp.http.reply(
+      'ecapi.cart.checkout',
+      { error_code: 500, error_desc: '服务器繁忙，请稍后再试' },
+      { once: true },
+    )
+    const app = await openApp(cartUrl(), { platform: tp })
+    await app.tap('提交订单')
+    tp.http.reply('ecapi.cart.checkout', { error_code: 0, order: { id: 901 } }, { delay: 50 })
+    app.find<HTMLElement>('.checkout__submit')!.click()
+    app.find<HTMLElement>('.checkout__submit')!.click()
+    vi.advanceTimersByTime(50)
+    await app.settle()
+    const sent = tp.http.sent('ecapi.cart.checkout')
+    expect(sent).toHaveLength(2)
+    const keys = sent.map((r) => r.headers['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^submit-/)
+    expect(keys[1]).toBe(keys[0])
+  })
+
+  it('shows the cart as it is now when the shop says it changed, keeping every choice', async () => {
+    const tp = platformFor()
+    tp.storage.set('cache_cashgift', 7)
+    tp.storage.set('cache_invoice', {
+      invoice_type: 1,
+      invoice_type_name: '企业',
+      invoice_content: 2,
+      invoice_content_name: '颜料',
+      invoice_title: '某某公司',
+    })
+    const colour = { name: '颜色', attrs: [{ id: 12, attr_name: '蓝', attr_price: '2.00' }] }
+    tp.http.reply('ecapi.cart.get', {
+      error_code: 0,
+      goods_groups: [
+        {
+          goods: [
+            {
+              id: 5,
+              goods_id: 3,
+              amount: 5,
+              price: '50.00',
+              attr_stock: 9,
+              attrs: '12',
+              property: '颜色:蓝',
+              product: { id: 3, name: '酞菁蓝', score: 200, properties: [colour] },
+            },
+            {
+              id: 6,
+              goods_id: 4,
+              amount: 1,
+              price: '12.50',
+              attr_stock: 9,
+              attrs: '',
+              property: '',
+              product: { id: 4, name: '钛白粉', score: 100 },
+            },
+            {
+              id: 8,
+              goods_id: 9,
+              amount: 1,
+              price: '1.00',
+              attr_stock: 9,
+              attrs: '',
+              property: '',
+              product: { id: 9, name: '铁红' },
+            },
+          ],
+        },
+      ],
+    })
+    tp.http.reply(
+      'ecapi.cart.checkout',
+      { error_code: 409, error_desc: '购物车已变更，请确认新的价格后重新提交' },
+      { once: true },
+    )
+    const app = await openApp(cartUrl(), { platform: tp })
+    tp.feedback.answerActionSheet(0)
+    await app.tap('快递配送')
+    await app.input('input[placeholder="选填..."]', '请尽快发货')
+    await app.tap('提交订单')
+
+    expect(tp.feedback.toasts.map((t) => t.title)).toContain('购物车已变更，请确认新的价格后重新提交')
+    expect(app.currentRoute()).toBe(CHECKOUT)
+    expect(app.text('.checkout__goods')).toContain('x 5')
+    expect(app.text('.checkout__goods')).not.toContain('铁红')
+    expect(JSON.parse(String(lastPrice(tp)?.order_product))).toEqual([
+      { id: 5, goods_id: 3, property: ['12'], num: 5, total_amount: 5 },
+      { id: 6, goods_id: 4, property: [''], num: 1, total_amount: 1 },
+    ])
+    expect(lastPrice(tp)).toMatchObject({ consignee: 2, shipping: 11, cashgift: 7 })
+    expect(app.text()).toContain('企业')
+    expect(app.find<HTMLInputElement>('input[placeholder="选填..."]')?.value).toBe('请尽快发货')
+
+    await app.tap('提交订单')
+    const again = tp.http.sent('ecapi.cart.checkout').at(-1)?.data
+    expect(again).toMatchObject({ shipping: 11, cashgift: 7, invoice_type: '1', comment: '请尽快发货' })
+    expect(JSON.parse(String(again?.priced_lines))[0]).toMatchObject({ id: 5, num: 5 })
   })
 })

@@ -6,8 +6,8 @@ import { createLatest } from './latest'
 import { readOrderPrice, shownPromos } from './price'
 import { takeHandOverKeys } from './pushData'
 import { boundScore } from './score'
-import { submitRequest } from './submit'
-import { chooseVendor, vendorSheetItem, type ShippingVendor } from './vendor'
+import { newSubmitKey, placedOrderUrl, pricedFields, submitRequest } from './submit'
+import { chooseVendor, freightRow, vendorSheetItem, type ShippingVendor } from './vendor'
 
 describe('the hand-over lists of the query', () => {
   const orderInfo = [{ name: '钛白粉', id: 4, price: '12.50', total: 2, thumb: '', score: 5, attrs: [] }]
@@ -137,7 +137,34 @@ describe('choosing the vendor', () => {
 
   it('offers every vendor in the answer order when chosen by hand', () => {
     expect(chooseVendor([sf, self], false)).toEqual({ kind: 'sheet', vendors: [sf, self] })
-    expect([sf, self].map(vendorSheetItem)).toEqual(['顺丰 运费到付', '自提 运费自理'])
+    expect([sf, self, zt].map(vendorSheetItem)).toEqual([
+      '顺丰 运费到付 ￥10.00',
+      '自提 运费自理',
+      '中通 运费到付',
+    ])
+  })
+
+  it.each([
+    ['keeps the vendor picked by hand when it is still offered', 1, sf],
+    ['keeps it from a text id, as the query hands it', '1', sf],
+    ['falls back to the cheapest when the pick is no longer offered', 9, self],
+    ['takes the cheapest without a pick', '', self],
+  ])('%s', (_, picked, vendor) => {
+    expect(chooseVendor([sf, self, zt], true, picked)).toEqual({ kind: 'chosen', vendor })
+  })
+
+  it.each<[string, ShippingVendor | '', unknown, { text: string; note: string }]>([
+    ['nothing without a vendor', '', '0.00', { text: '', note: '' }],
+    [
+      'freight collect with its fee, outside the total',
+      sf,
+      '0.00',
+      { text: '运费到付 ￥10.00', note: '到付运费在收货时付给承运方，不计入合计' },
+    ],
+    ['prepaid freight the shop charges', { ...self, fee: 15 }, '15.00', { text: '￥15.00', note: '' }],
+    ['prepaid freight that costs nothing', self, '0.00', { text: '运费自理', note: '' }],
+  ])('writes the freight row: %s', (_, vendor, shipping, row) => {
+    expect(freightRow(vendor, shipping)).toEqual(row)
   })
 
   it('takes a single vendor even by hand', () => {
@@ -227,6 +254,32 @@ describe('the submit request', () => {
     expect(submitRequest('', [{ goods_id: 3, property: '', num: 1, total_amount: 1 }])).toMatchObject({
       property: '[]',
     })
+  })
+})
+
+describe('what a submit states and where it leads', () => {
+  const entries = [{ id: 5, goods_id: 3, property: ['12,15'], num: 2, total_amount: 2 }]
+
+  it.each([
+    ['cart', '125.00', { priced_total: '125.00', priced_lines: JSON.stringify(entries) }],
+    ['', '125.00', { priced_total: '125.00' }],
+    ['', undefined, {}],
+  ])('states the priced lines and total of a %j checkout', (type, total, fields) => {
+    expect(pricedFields(type, entries, total)).toEqual(fields)
+  })
+
+  it.each([
+    [{ id: 9, status: 0 }, '/pages/shopping/payment/payment?orderId=9'],
+    [{ id: 9, status: 1 }, '/pages/member/order/detail/detail?id=9'],
+    [{ id: 9 }, '/pages/shopping/payment/payment?orderId=9'],
+  ])('opens %j at %s', (order, url) => {
+    expect(placedOrderUrl(order)).toBe(url)
+  })
+
+  it('makes a new submit key each time', () => {
+    const a = newSubmitKey()
+    expect(a).toMatch(/^submit-[0-9a-f]{32}$/)
+    expect(newSubmitKey()).not.toBe(a)
   })
 })
 

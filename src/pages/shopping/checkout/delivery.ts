@@ -46,7 +46,7 @@ export function createDelivery(data: DeliveryData, hooks: DeliveryHooks) {
     platform.feedback.showLoading({ title: '检查配送方式...', mask: true })
     const answer = await GetShippingVendorList(consignee, JSON.stringify(hooks.products()))
     if (!answer.ok) return
-    const choice = chooseVendor(answer.data.vendors, automatic)
+    const choice = chooseVendor(answer.data.vendors, automatic, data.checkoutParams.shipping)
     if (choice.kind === 'missing' || choice.kind === 'empty') {
       // The address has no vendor: a vendor chosen for another address must not go with the order.
       if (data.expressData) {

@@ -12,6 +12,7 @@ export interface OrderPriceAnswer {
   total_price?: string | number
   discount_price?: string | number
   product_price?: string | number
+  shipping_price?: string | number
   promos?: PromoEntry[] | null
 }
 

@@ -235,3 +235,30 @@ describe('order list actions', () => {
     expect(app.currentRoute()).toBe('/pages/member/order/list/list')
   })
 })
+
+describe('cards of orders changed on another screen', () => {
+  it.each([
+    ['paid from "付款"', '付款', 0, 1, '/pages/shopping/payment/payment'],
+    ['reviewed from "评价"', '评价', 3, 4, '/pages/member/comment/add/add'],
+  ])(
+    'are up to date when the list shows again after the order was %s',
+    async (_, button, before, after, route) => {
+      const all = [order(1), order(2, { status: before }), order(3)]
+      tp.http.reply('ecapi.order.list', pagedOrders(all))
+      tp.http.reply('ecapi.order.get', { error_code: 0, order: order(2, { status: after }) })
+      const app = await open()
+      const buttonOf = [
+        ...(card(app, 2)?.querySelectorAll<HTMLButtonElement>('.order-actions button') ?? []),
+      ].find((b) => b.textContent?.trim() === button)
+      buttonOf!.click()
+      await app.settle()
+      expect(app.currentRoute()).toBe(route)
+      await app.back()
+      expect(tp.http.sent('ecapi.order.get').at(-1)?.data).toEqual({ order: '2' })
+      expect(cardButtons(app, 2)).not.toContain(button)
+      expect(cards(app).map((c) => c.getAttribute('data-order'))).toEqual(['1', '2', '3'])
+      expect(activeTab(app)).toBe('全部')
+      expect(tp.http.sent('ecapi.order.list')).toHaveLength(1)
+    },
+  )
+})

@@ -43,6 +43,12 @@ export function withOrderStatus(list: readonly ListOrder[], orderId: unknown, st
   return list.map((order, i) => (i === index ? { ...order, status } : order))
 }
 
+/** The list with the card of the same order replaced by its fresh record, where it stands. */
+export function withFreshOrder(list: readonly ListOrder[], fresh: ListOrder): ListOrder[] {
+  const [card] = withTotalNum([fresh])
+  return list.map((order) => (String(order.id) === String(fresh.id) && card ? card : order))
+}
+
 /** The card footer: the piece count, the total, and the freight only when some was charged. */
 export function cardFooter(order: ListOrder): { count: string; total: string; freight: string } {
   const freight = order.shipping && Number(order.shipping.price) > 0 ? `(运费:￥${order.shipping.price})` : ''

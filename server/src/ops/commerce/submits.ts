@@ -1,0 +1,38 @@
+import type { DB } from '../../db/tx'
+import { sql } from '../../db/prepared'
+
+/** How long a submit key is remembered: long enough for any retry of the same tap. */
+export const SUBMIT_KEY_TTL = 24 * 3600
+
+export interface SubmitKey {
+  userId: number
+  method: string
+  key: string
+}
+
+/** A key the client may send: printable, short, never part of any SQL text. */
+export function readSubmitKey(raw: string | null): string | null {
+  if (raw === null) return null
+  return /^[\x21-\x7e]{8,128}$/.test(raw) ? raw : null
+}
+
+/** The order an earlier submit with the same key placed, while the key is remembered. */
+export function orderOfSubmit(db: DB, k: SubmitKey, now: number): number | null {
+  const found = sql(
+    db,
+    'SELECT order_id FROM order_submits WHERE user_id = ? AND method = ? AND submit_key = ? AND created_at > ?',
+  )
+    .pluck()
+    .get(k.userId, k.method, k.key, now - SUBMIT_KEY_TTL) as number | undefined
+  return found ?? null
+}
+
+/** Remembers the order placed under the key, in the order's own transaction, and forgets stale keys. */
+export function rememberSubmit(db: DB, k: SubmitKey, orderId: number, now: number): void {
+  sql(db, 'DELETE FROM order_submits WHERE created_at <= ?').run(now - SUBMIT_KEY_TTL)
+  sql(
+    db,
+    `INSERT INTO order_submits (user_id, method, submit_key, order_id, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, method, submit_key) DO UPDATE SET order_id = excluded.order_id, created_at = excluded.created_at`,
+  ).run(k.userId, k.method, k.key, orderId, now)
+}
