@@ -29,6 +29,9 @@ export function chromiumPath(): string {
 
 let browser: Browser | null = null
 const contexts: BrowserContext[] = []
+// Uncaught errors and unhandled rejections of every page opened in the current test.
+const pageErrors: string[] = []
+const REJECTION_MARK = '[unhandled rejection]'
 
 /** The shop's address, from the global setup. */
 export function baseUrl(): string {
@@ -95,8 +98,18 @@ export async function openShop(options: OpenShopOptions = {}): Promise<Page> {
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   })
   contexts.push(context)
+  // Chromium reports most unhandled rejections as page errors, but not all of them; the page tells us itself.
+  await context.addInitScript((mark) => {
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason = event.reason as { stack?: string } | undefined
+      console.error(mark, reason?.stack ?? String(event.reason))
+    })
+  }, REJECTION_MARK)
   const page = await context.newPage()
-  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && msg.text().startsWith(REJECTION_MARK)) pageErrors.push(msg.text())
+  })
   await page.goto(options.path ?? '/')
   return page
 }
@@ -114,8 +127,15 @@ export function topPage(page: Page) {
   return page.locator('.vm-frame:not([aria-hidden])')
 }
 
+/** Uncaught errors and unhandled rejections seen so far in this test; the test fails on any of them. */
+export function seenPageErrors(): readonly string[] {
+  return pageErrors
+}
+
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close().catch(() => undefined)
+  const errors = pageErrors.splice(0)
+  expect(errors, 'page errors').toEqual([])
 })
 
 afterAll(async () => {

@@ -13,6 +13,12 @@ export {
   type Query,
 } from './hooks'
 export { createRuntime, activeRuntime, type Runtime, type PageEntry, type RuntimeOptions } from './runtime'
+export { afterLayout, bottomWatch, metricsOf, type BottomWatch } from './bottom'
+
+/** A page of the top page's list was merged; the runtime asks for more while the view is not filled. */
+export function listGrew(): void {
+  activeRuntime()?.listGrew()
+}
 
 /** Asks the top page for its share card (`onShareAppMessage`) and hands it to the share port. */
 export function shareCurrentPage(): Promise<boolean> {

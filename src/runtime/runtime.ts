@@ -14,6 +14,9 @@ import { parsePageUrl } from '@/platform/pageUrl'
 import type { NavigationPort, PageInfo, RuntimePorts, ShareCard } from '@/platform/types'
 import type { RouteDef, TabBarSettings, WindowSettings } from '@/app/routes'
 import { emptyHooks, runHooks, type HookTarget, type PageHooks, type Query } from './hooks'
+import { afterLayout, bottomWatch, metricsOf, type BottomWatch, type ScrollMetrics } from './bottom'
+
+export type { ScrollMetrics } from './bottom'
 
 /** Loads a page module (or gives the component itself). */
 export type PageLoader = () => Promise<unknown>
@@ -47,7 +50,7 @@ export interface PageEntry extends HookTarget {
   readonly component: ShallowRef<Component | null>
   readonly state: PageState
   scrollTop: number
-  atBottom: boolean
+  readonly bottom: BottomWatch
   scroller: HTMLElement | null
   refreshTimer: number | null
 }
@@ -63,14 +66,6 @@ export interface RuntimeOptions {
   placeholder: Component
 }
 
-export interface ScrollMetrics {
-  scrollTop: number
-  clientHeight: number
-  scrollHeight: number
-}
-
-// Distance from the end at which a page counts as scrolled to the bottom.
-const REACH_BOTTOM_PX = 50
 // A pull-down whose page never stops it ends by itself after this long.
 const PULL_DOWN_LIMIT_MS = 10000
 
@@ -98,6 +93,8 @@ export interface Runtime {
   backArrow(): void
   onScroll(entry: PageEntry, metrics: ScrollMetrics): void
   reachBottom(entry: PageEntry): void
+  /** A page of the top page's list was merged: asks for the next one while the view is not filled. */
+  listGrew(): void
   /** The pull-down gesture released on a page; false when its route does not enable it. */
   pullDown(entry: PageEntry): boolean
   /** Asks the top page for its share card and hands it to the share port. */
@@ -177,7 +174,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         failed: false,
       }),
       scrollTop: 0,
-      atBottom: false,
+      bottom: bottomWatch(() => {
+        if (entry.alive) runHooks(entry.hooks.reachBottom)
+      }),
       scroller: null,
       refreshTimer: null,
     })
@@ -451,15 +450,19 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       if (stack.length > 1) navigateBack(1)
       else backAtBottom(false)
     },
-    onScroll(entry, { scrollTop, clientHeight, scrollHeight }) {
-      const at = scrollHeight - scrollTop - clientHeight <= REACH_BOTTOM_PX
-      if (at && !entry.atBottom) {
-        entry.atBottom = true
-        runHooks(entry.hooks.reachBottom)
-      } else if (!at) entry.atBottom = false
+    onScroll(entry, metrics) {
+      entry.bottom.scrolled(metrics)
     },
     reachBottom(entry) {
       runHooks(entry.hooks.reachBottom)
+    },
+    listGrew() {
+      const entry = top()
+      if (!entry) return
+      afterLayout(() => {
+        if (destroyed || entry !== top() || !entry.shown || !entry.scroller) return
+        entry.bottom.grew(metricsOf(entry.scroller))
+      })
     },
     pullDown(entry) {
       if (!entry.route.enablePullDownRefresh) {

@@ -1,3 +1,4 @@
+import { listGrew } from '@/runtime'
 import { showToast } from './toast'
 
 /** The paging state of a screen with a paged list. Only `page` and `done` ever change. */
@@ -59,6 +60,7 @@ export function scrollLoadList<T = unknown>(
   if (page > 0) {
     screen.pages.page = (parseInt(String(screen.pages.page), 10) || 0) + 1
     screen.pages.done = false
+    listGrew()
     return current.concat(incoming)
   }
   return current
