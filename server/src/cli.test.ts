@@ -66,7 +66,7 @@ describe('shop command line', () => {
   it('resets the shop when confirmed', async () => {
     const s = shop()
     expect(await s.run('reset', '--yes')).toBe(0)
-    expect(s.out[0]).toMatch(/^reset: the shop was rebuilt with 50 products/)
+    expect(s.out[0]).toMatch(/^reset: the shop was rebuilt with 51 products/)
     expect(s.read('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 })
   })
 

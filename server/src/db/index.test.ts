@@ -60,6 +60,6 @@ describe('database', () => {
     db.prepare('DELETE FROM products WHERE id = 50').run()
     resetDatabase(db)
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(50)
+    expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(51)
   })
 })

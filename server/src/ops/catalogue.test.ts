@@ -5,7 +5,7 @@ import type { ProductRecord } from '../../../src/api/protocol'
 const DAY = 24 * 3600
 
 describe('product record', () => {
-  it('has a stock entry for every single-choice combination, keyed by attribute ids in property order', async () => {
+  it('has a stock entry for every single-choice combination but the one left out, keyed by attribute ids in property order', async () => {
     const t = createTestServer()
     const { products } = (await t.call('ecapi.product.list', { per_page: 100 })).body as {
       products: ProductRecord[]
@@ -17,7 +17,13 @@ describe('product record', () => {
         (keys, prop) => keys.flatMap((k) => prop.attrs.map((a) => (k === '' ? `${a.id}` : `${k}|${a.id}`))),
         [''],
       )
-      expect(p.stock.map((s) => s.goods_attr).sort(), p.name).toEqual(expected.sort())
+      const keys = p.stock.map((s) => s.goods_attr)
+      expect(
+        keys.filter((k) => !expected.includes(k)),
+        p.name,
+      ).toEqual([])
+      // One seeded product does not offer one of its combinations.
+      expect(expected.filter((k) => !keys.includes(k)).length, p.name).toBe(p.id === 51 ? 1 : 0)
       expect(p.good_stock).toBe(p.stock.reduce((n, s) => n + s.stock_number, 0))
       expect(p.volume_price[0]).toEqual({ number: 1, price: expect.stringMatching(/^\d+\.\d\d$/) })
     }
@@ -102,10 +108,10 @@ describe('goods list', () => {
     const t = createTestServer()
     const first = (await t.call('ecapi.product.list', { page: 1, per_page: 20 })).body
     const third = (await t.call('ecapi.product.list', { page: 3, per_page: 20 })).body
-    expect(first.paged).toEqual({ page: 1, size: 20, total: 50 })
-    expect(third.products).toHaveLength(10)
+    expect(first.paged).toEqual({ page: 1, size: 20, total: 51 })
+    expect(third.products).toHaveLength(11)
     const ids = new Set([...first.products, ...third.products].map((p: ProductRecord) => p.id))
-    expect(ids.size).toBe(30)
+    expect(ids.size).toBe(31)
   })
 
   it('lists only exchangeable goods for the points mall', async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
+  attrBlocks,
+  choiceBlock,
   chosenAttrs,
   chosenIdsText,
   isChoiceComplete,
@@ -129,10 +131,14 @@ describe('looking the choice up', () => {
       [0, 's', 12],
       [1, 's', 22],
     ])
-    expect(lookupSku(chosen, stock)).toEqual({ found: true, price: '98.00', stock: 7 })
+    expect(lookupSku(chosen, stock)).toMatchObject({ found: true, price: '98.00', stock: 7 })
     const wrapped = tickAttr(chosen, 2, 'm', 31)
-    expect(lookupSku(wrapped, stock)).toEqual({ found: true, price: '103.00', stock: 7 })
-    expect(lookupSku(tickAttr(wrapped, 2, 'm', 31), stock)).toEqual({ found: true, price: '98.00', stock: 7 })
+    expect(lookupSku(wrapped, stock)).toMatchObject({ found: true, price: '103.00', stock: 7 })
+    expect(lookupSku(tickAttr(wrapped, 2, 'm', 31), stock)).toMatchObject({
+      found: true,
+      price: '98.00',
+      stock: 7,
+    })
   })
 
   it('sums decimals in cents, without floating-point dust', () => {
@@ -147,7 +153,7 @@ describe('looking the choice up', () => {
       [2, 'm', 31],
       [2, 'm', 32],
     ])
-    expect(lookupSku(chosen, stock)).toEqual({ found: true, price: '95.80', stock: 0 })
+    expect(lookupSku(chosen, stock)).toMatchObject({ found: true, price: '95.80', stock: 0 })
   })
 
   it.each([
@@ -162,7 +168,7 @@ describe('looking the choice up', () => {
       [2, 'm', 31],
       [2, 'm', 32],
     ])
-    expect(lookupSku(chosen, stock)).toEqual({ found: true, price: '98.00', stock: 7 })
+    expect(lookupSku(chosen, stock)).toMatchObject({ found: true, price: '98.00', stock: 7 })
   })
 
   it('finds no entry for a complete key that the stock does not list', () => {
@@ -178,7 +184,9 @@ describe('looking the choice up', () => {
       [0, 's', 12],
       [1, 's', 22],
     ])
-    expect(lookupSku(chosen, [{ goods_attr: '12|22', goods_attr_price: '', stock_number: '4' }])).toEqual({
+    expect(
+      lookupSku(chosen, [{ goods_attr: '12|22', goods_attr_price: '', stock_number: '4' }]),
+    ).toMatchObject({
       found: true,
       price: null,
       stock: 4,
@@ -191,7 +199,11 @@ describe('looking the choice up', () => {
     ]
     expect(isChoiceComplete(props)).toBe(true)
     const entries: StockEntry[] = [{ goods_attr: '', goods_attr_price: '20.00', stock_number: 9 }]
-    expect(lookupSku(tickAttr(props, 0, 'm', 31), entries)).toEqual({ found: true, price: '25.00', stock: 9 })
+    expect(lookupSku(tickAttr(props, 0, 'm', 31), entries)).toMatchObject({
+      found: true,
+      price: '25.00',
+      stock: 9,
+    })
   })
 
   it('ignores a single-choice property without attributes', () => {
@@ -237,5 +249,63 @@ describe('the summary and the purchase lists', () => {
       { name: '包装:礼盒', id: 31, price: '5.00' },
     ])
     expect(chosenIdsText(paint())).toBe('[]')
+  })
+})
+
+describe('attrBlocks', () => {
+  // Stock: red+S 3, blue+M 7, red+M sold out, blue+S not offered.
+  it.each<[string, [number, AttrKind, number][], (string | null)[][]]>([
+    [
+      'nothing ticked: every value still completes some combination',
+      [],
+      [[null, null], [null, null], [null]],
+    ],
+    [
+      'red ticked: M only completes a sold-out one',
+      [[0, 's', 11]],
+      [[null, null], [null, 'sold_out'], [null]],
+    ],
+    [
+      'blue ticked: S completes nothing the shop offers',
+      [[0, 's', 12]],
+      [[null, null], ['missing', null], [null]],
+    ],
+    [
+      'M ticked: red is sold out with it, blue is fine',
+      [[1, 's', 22]],
+      [['sold_out', null], [null, null], [null]],
+    ],
+    [
+      'blue and S ticked: each value is judged against the other choice',
+      [
+        [0, 's', 12],
+        [1, 's', 21],
+      ],
+      [[null, 'missing'], ['missing', null], [null]],
+    ],
+  ])('%s', (_case, taps, expected) => {
+    expect(attrBlocks(tap(paint(), taps), stock)).toEqual(expected)
+  })
+
+  it('tells why a complete choice cannot be bought', () => {
+    const choose = (taps: [number, AttrKind, number][]) => choiceBlock(lookupSku(tap(paint(), taps), stock))
+    expect(
+      choose([
+        [0, 's', 11],
+        [1, 's', 21],
+      ]),
+    ).toBeNull()
+    expect(
+      choose([
+        [0, 's', 11],
+        [1, 's', 22],
+      ]),
+    ).toBe('sold_out')
+    expect(
+      choose([
+        [0, 's', 12],
+        [1, 's', 21],
+      ]),
+    ).toBe('missing')
   })
 })

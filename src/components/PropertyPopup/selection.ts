@@ -83,13 +83,29 @@ export function decimalOf(value: unknown): number | null {
 
 export type SkuLookup =
   | { found: false }
-  /** `price` is null when the entry carries no usable price: the shown price then stays as it was. */
-  | { found: true; price: string | null; stock: number }
+  | {
+      found: true
+      /** `price` is null when the entry carries no usable price: the shown price then stays as it was. */
+      price: string | null
+      stock: number
+      /** The entry's own unit price in cents, null when it carries none. */
+      skuCents: number | null
+      /** The surcharges of the ticked multiple-choice attributes. */
+      surchargeCents: number
+    }
+
+/** The ticked multiple-choice surcharges in cents; a surcharge that is not a number drops them all. */
+export function surchargeCents(properties: SelectableProperty[]): number {
+  const surcharges = properties
+    .filter((p) => p.is_multiselect)
+    .flatMap((p) => p.attrs.filter((a) => a.checked).map((a) => decimalOf(a.attr_price)))
+  if (!surcharges.every((s) => s !== null)) return 0
+  return surcharges.reduce<number>((sum, s) => sum + toCents(s ?? 0), 0)
+}
 
 /**
  * Looks the complete choice up among the stock entries. The unit price is the entry's price plus the
- * surcharges of the ticked multiple-choice attributes, summed in cents; a surcharge that is not a
- * number drops all surcharges and leaves the entry's price alone.
+ * surcharges of the ticked multiple-choice attributes, summed in cents.
  */
 export function lookupSku(properties: SelectableProperty[], stock: StockEntry[]): SkuLookup {
   const key = skuKey(properties)
@@ -97,13 +113,66 @@ export function lookupSku(properties: SelectableProperty[], stock: StockEntry[])
   if (!entry) return { found: false }
   const stockNumber = Math.trunc(Number(entry.stock_number)) || 0
   const base = decimalOf(entry.goods_attr_price)
-  if (base === null) return { found: true, price: null, stock: stockNumber }
-  const surcharges = properties
-    .filter((p) => p.is_multiselect)
-    .flatMap((p) => p.attrs.filter((a) => a.checked).map((a) => decimalOf(a.attr_price)))
-  const priced = surcharges.every((s) => s !== null)
-  const cents = toCents(base) + (priced ? surcharges.reduce<number>((sum, s) => sum + toCents(s ?? 0), 0) : 0)
-  return { found: true, price: centsText(cents), stock: stockNumber }
+  const extra = surchargeCents(properties)
+  if (base === null)
+    return { found: true, price: null, stock: stockNumber, skuCents: null, surchargeCents: extra }
+  const skuCents = toCents(base)
+  return {
+    found: true,
+    price: centsText(skuCents + extra),
+    stock: stockNumber,
+    skuCents,
+    surchargeCents: extra,
+  }
+}
+
+/** Why a value cannot be chosen with the other choices: every combination is sold out, or none is offered. */
+export type AttrBlock = 'sold_out' | 'missing'
+
+export const ATTR_BLOCK_TEXT: Record<AttrBlock, string> = {
+  sold_out: '已售完',
+  missing: '暂无此组合',
+}
+
+/** The short reason buying is off for a complete choice. */
+export const CHOICE_BLOCK_TEXT: Record<AttrBlock, string> = {
+  sold_out: '该规格已售完',
+  missing: '该规格暂不供应',
+}
+
+/**
+ * For every attribute, whether it can still complete a combination in stock given the single choices
+ * ticked in the other properties (a property left open may take any value): null when it can, else
+ * the reason. Multiple-choice attributes never select a combination and are always null.
+ */
+export function attrBlocks(properties: SelectableProperty[], stock: StockEntry[]): (AttrBlock | null)[][] {
+  const singles = properties.filter(singleWithAttrs)
+  const ticked = singles.map((p) => p.attrs.find((a) => a.checked)?.id)
+  const entries = stock.map((s) => ({
+    ids: String(s.goods_attr).split('|'),
+    stock: Number(s.stock_number) || 0,
+  }))
+  return properties.map((property) => {
+    const position = singles.indexOf(property)
+    if (position < 0) return property.attrs.map(() => null)
+    return property.attrs.map((attr) => {
+      const matching = entries.filter(
+        (e) =>
+          e.ids.length === singles.length &&
+          e.ids.every((id, j) =>
+            j === position ? id === String(attr.id) : ticked[j] === undefined || id === String(ticked[j]),
+          ),
+      )
+      if (matching.some((e) => e.stock > 0)) return null
+      return matching.length > 0 ? 'sold_out' : 'missing'
+    })
+  })
+}
+
+/** Why the complete choice cannot be bought, or null when it can: its entry is sold out or missing. */
+export function choiceBlock(lookup: SkuLookup): AttrBlock | null {
+  if (!lookup.found) return 'missing'
+  return lookup.stock > 0 ? null : 'sold_out'
 }
 
 /** The summary of the choice: per property with ticks, its name and the ticked names joined by "/". */
@@ -131,4 +200,18 @@ export function chosenAttrs(properties: SelectableProperty[]): ChosenAttr[] {
 /** The ids text sent with a purchase: the compact JSON list of the ticked ids ("[]" for none). */
 export function chosenIdsText(properties: SelectableProperty[]): string {
   return JSON.stringify(chosenAttrs(properties).map((a) => a.id))
+}
+
+/** Every ticked attribute id, in property order. */
+export function tickedIds(properties: SelectableProperty[]): number[] {
+  return chosenAttrs(properties).map((a) => Number(a.id))
+}
+
+/** The properties with exactly the given attribute ids ticked (ids the product no longer has are dropped). */
+export function withTicks(properties: SelectableProperty[], ids: readonly number[]): SelectableProperty[] {
+  const wanted = new Set(ids)
+  return properties.map((p) => ({
+    ...p,
+    attrs: p.attrs.map((a) => ({ ...a, checked: wanted.has(Number(a.id)) })),
+  }))
 }

@@ -192,6 +192,7 @@ export function seedCatalogue(db: DB, now: number): void {
       combos = combos.flatMap((c) => attrs.map((a) => ({ key: [...c.key, a.id], delta: c.delta + a.delta })))
     }
     for (const [n, c] of combos.entries()) {
+      if (n === s.notOffered) continue
       const stock = s.soldOut ? 0 : n === 2 && combos.length > 3 ? 0 : 200 + Math.floor(rand() * 1800)
       insSku.run(s.id, c.key.join('|'), Math.max(1, price + yuan(c.delta)), stock)
     }

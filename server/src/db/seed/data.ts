@@ -80,6 +80,8 @@ export interface ProductSeed {
   min?: number
   discount?: 'running' | 'ended' | 'coming'
   soldOut?: boolean
+  /** Index of a single-choice combination the shop does not offer (no stock entry at all). */
+  notOffered?: number
   hot?: boolean
   best?: boolean
   score?: number
@@ -154,6 +156,8 @@ export const PRODUCTS: ProductSeed[] = [
   p(48, '荧光桃红', 26, 6, 92, '#ff2f92', 'pack+service', { hot: true, score: 120 }),
   p(49, '荧光柠檬黄', 26, 6, 88, '#e6ff1a', 'pack', { discount: 'running' }),
   p(50, '荧光绿', 26, 6, 90, '#39ff14', 'pack', { best: true }),
+  // 150% in 1kg bags is sold out and 200% in 25kg drums is not offered.
+  p(51, '分散黑ECT-300', 12, 3, 64, '#1c1c28', 'strength+pack', { notOffered: 5 }),
 ]
 
 export const RATES: { title: string; price: string; price_rate: string; type: number }[] = [

@@ -2,6 +2,8 @@
 // the products, cash gift and user's points and hand them in, so the same rules price the cart, the
 // price check and the order itself.
 
+import { kiloUnitCents, type KiloTier } from '../../../../src/shared/kiloPrice'
+
 /** Money value of one score point, in cents (0.01 yuan). */
 export const SCORE_POINT_CENTS = 1
 
@@ -25,10 +27,7 @@ export interface PricingSku {
   stock: number
 }
 
-export interface PricingTier {
-  minQty: number
-  priceCents: number
-}
+export type PricingTier = KiloTier
 
 export interface PricingProduct {
   id: number
@@ -97,25 +96,9 @@ export function selectAttrs(
   return { ok: true, value: { attrIds, key, surchargeCents, text: parts.join(' '), sku } }
 }
 
-/** The tier price for an amount: the tier with the highest threshold the amount reaches. */
-export function tierCents(tiers: readonly PricingTier[], amount: number): number | null {
-  let best: PricingTier | null = null
-  for (const t of tiers) if (t.minQty <= amount && (!best || t.minQty > best.minQty)) best = t
-  return best ? best.priceCents : null
-}
-
-/**
- * Unit price before surcharges. The quantity tier for the amount or the running discount, the lower
- * of the two, sets the price of the regular combination; a stock entry's own price differs from the
- * regular price by its premium, which is kept (so the lowering applies to every combination alike,
- * as the product record shows it).
- */
+/** Unit price before surcharges; the client prices its popup and cart with the same function. */
 export function unitCents(product: PricingProduct, sku: PricingSku | null, amount: number): number {
-  const regular = product.priceCents
-  const tiered = tierCents(product.tiers, amount) ?? regular
-  const base = product.discountCents === null ? tiered : Math.min(tiered, product.discountCents)
-  const premium = (sku ? sku.priceCents : regular) - regular
-  return Math.max(0, base + premium)
+  return kiloUnitCents(product, sku ? sku.priceCents : null, amount)
 }
 
 export interface PricedLine {

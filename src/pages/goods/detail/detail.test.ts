@@ -124,6 +124,12 @@ function popupPrice(app: AppHandle): string {
   return app.find('.property-popup__facts .price-text')?.textContent ?? ''
 }
 
+async function popup(tp = shop()): Promise<AppHandle> {
+  const app = await detail(tp)
+  await app.tap('请选择规格')
+  return app
+}
+
 function buttonsDisabled(app: AppHandle): boolean[] {
   return app.findAll<HTMLButtonElement>('.detail__buy').map((b) => b.disabled)
 }
@@ -271,12 +277,6 @@ describe('the goods detail', () => {
 })
 
 describe('choosing properties', () => {
-  async function popup(tp = shop()): Promise<AppHandle> {
-    const app = await detail(tp)
-    await app.tap('请选择规格')
-    return app
-  }
-
   it('opens the popup only for a signed-in shopper', async () => {
     const app = await detail(shop({ signedIn: false }))
     await app.tap('请选择规格')
@@ -373,7 +373,7 @@ describe('choosing properties', () => {
     ])
   })
 
-  it('clears the choice when the product is reloaded on return, keeping the quantity', async () => {
+  it('keeps the choice and the quantity when the product is reloaded on return', async () => {
     const app = await popup()
     await tapChip(app, '蓝')
     await tapChip(app, 'M')
@@ -381,8 +381,119 @@ describe('choosing properties', () => {
     await app.tap('立即购买')
     await app.back()
     expect(app.platform.http.sent('ecapi.product.get')).toHaveLength(2)
-    expect(app.findAll('.property-popup__chip--on')).toHaveLength(0)
+    expect(app.findAll('.property-popup__chip--on').map((c) => c.textContent?.trim())).toEqual(['蓝', 'M'])
     expect(app.find<HTMLInputElement>('.quantity-box__field')?.value).toBe('2')
+    expect(popupPrice(app)).toBe('￥98.00')
+  })
+
+  it('shows the chosen values on the detail once the popup closes', async () => {
+    const app = await popup()
+    await tapChip(app, '蓝')
+    await tapChip(app, 'M')
+    await app.tap('.property-popup__close')
+    expect(app.find('.property-popup')).toBeNull()
+    expect(app.text('.detail__select')).toBe('已选：颜色:蓝 规格:M，1公斤')
+  })
+})
+
+describe('honest choices', () => {
+  // Blue+M 1,305 kg, red+S 281 kg, red+M sold out, blue+S not offered.
+  const stocked = goods({
+    good_stock: 1586,
+    stock: [
+      { goods_attr: '12|22', goods_attr_price: '98', stock_number: 1305 },
+      { goods_attr: '11|21', goods_attr_price: '90.00', stock_number: 281 },
+      { goods_attr: '11|22', goods_attr_price: '95.00', stock_number: 0 },
+    ],
+  })
+
+  function dimmed(app: AppHandle): (string | null)[] {
+    return app.findAll('.property-popup__chip--off').map((c) => c.getAttribute('aria-label'))
+  }
+
+  it('dims the values that cannot complete a combination in stock and reads out why', async () => {
+    const app = await popup(shop({ product: stocked }))
+    expect(dimmed(app)).toEqual([])
+    await tapChip(app, '红')
+    expect(dimmed(app)).toEqual(['M，已售完'])
+    await tapChip(app, '蓝')
+    expect(dimmed(app)).toEqual(['S，暂无此组合'])
+  })
+
+  it('refuses a sold-out or missing combination with a short reason and no quantity 0', async () => {
+    const app = await popup(shop({ product: stocked }))
+    await tapChip(app, '红')
+    await tapChip(app, 'M')
+    expect(buttonsDisabled(app)).toEqual([true, true])
+    expect(app.text('.property-popup__blocked')).toBe('该规格已售完')
+    await app.tap('.quantity-box__add')
+    expect(app.find<HTMLInputElement>('.quantity-box__field')?.value).toBe('1')
+    await app.tap('立即购买')
+    expect(app.currentRoute()).toBe('/pages/goods/detail/detail')
+    await tapChip(app, '蓝')
+    await tapChip(app, 'S')
+    expect(app.text('.property-popup__blocked')).toBe('该规格暂不供应')
+    expect(buttonsDisabled(app)).toEqual([true, true])
+  })
+
+  it('brings the quantity within the stock of a newly chosen combination', async () => {
+    const app = await popup(shop({ product: stocked }))
+    await tapChip(app, '蓝')
+    await tapChip(app, 'M')
+    await app.input('.quantity-box__field', '1000')
+    expect(app.find<HTMLInputElement>('.quantity-box__field')?.value).toBe('1000')
+    await tapChip(app, '红')
+    await tapChip(app, 'S')
+    expect(app.find<HTMLInputElement>('.quantity-box__field')?.value).toBe('281')
+    expect(toasts(app).at(-1)).toBe('不能大于库存数量')
+    expect(buttonsDisabled(app)).toEqual([false, false])
+  })
+})
+
+describe('the kilogram tiers', () => {
+  // Tiers: 100.00 from 1 kg, 95.00 from 10 kg, 90.00 from 50 kg; blue+M is 2.00 below the regular price.
+  const bulk = goods({ stock: [{ goods_attr: '12|22', goods_attr_price: '98', stock_number: 500 }] })
+
+  async function chosen(): Promise<AppHandle> {
+    const app = await popup(shop({ product: bulk }))
+    await tapChip(app, '蓝')
+    await tapChip(app, 'M')
+    return app
+  }
+
+  it('shows the price per kilogram of the chosen quantity and the line total', async () => {
+    const app = await chosen()
+    expect(popupPrice(app)).toBe('￥98.00')
+    await app.input('.quantity-box__field', '60')
+    expect(popupPrice(app)).toBe('￥88.00')
+    expect(app.text('.property-popup__total')).toBe('合计：￥5280.00')
+    await tapChip(app, '礼盒')
+    expect(popupPrice(app)).toBe('￥93.00')
+  })
+
+  it('offers the next tier when it is near and takes it in one tap', async () => {
+    const app = await chosen()
+    await app.input('.quantity-box__field', '5')
+    expect(app.find('.tier-nudge')).toBeNull()
+    await app.input('.quantity-box__field', '8')
+    expect(app.text('.tier-nudge')).toContain('再加 2 公斤，每公斤 ￥93.00')
+    await app.tap('.tier-nudge')
+    expect(app.find<HTMLInputElement>('.quantity-box__field')?.value).toBe('10')
+    expect(popupPrice(app)).toBe('￥93.00')
+    expect(app.text('.property-popup__total')).toBe('合计：￥930.00')
+    await app.tap('立即购买')
+    expect(decodeHandOver(getUrlParamValue('orderInfo', app.currentUrl()))).toMatchObject([
+      { price: '93.00', total: 10 },
+    ])
+  })
+
+  it('does not offer a tier the stock cannot hold', async () => {
+    const small = goods({ stock: [{ goods_attr: '12|22', goods_attr_price: '98', stock_number: 9 }] })
+    const app = await popup(shop({ product: small }))
+    await tapChip(app, '蓝')
+    await tapChip(app, 'M')
+    await app.input('.quantity-box__field', '8')
+    expect(app.find('.tier-nudge')).toBeNull()
   })
 })
 
@@ -496,6 +607,43 @@ describe('buying', () => {
 })
 
 describe('against the reference shop', () => {
+  it('shows per kilogram what the price check of the shop charges, around every tier boundary', async () => {
+    const server = await referenceShop()
+    const token = server.signIn('buyer')
+    const tp = createTestPlatform()
+    tp.storage.set('token', token)
+    tp.storage.set('userInfo', { id: server.userId('buyer'), username: 'buyer' })
+    tp.storage.set('loginStatus', true)
+    tp.http.useServer(server.app.fetch)
+    // Product 2 runs a discount; product 6 has a cheaper packing and a surcharged service.
+    for (const id of [2, 6]) {
+      const seeded = (await server.call('ecapi.product.get', { product: id })).body.product
+      const [pack, service] = seeded.properties as { attrs: { id: number; attr_name: string }[] }[]
+      const picked = [pack!.attrs[1]!, service!.attrs[0]!]
+      const app = await detail(tp, id)
+      await app.tap('请选择规格')
+      for (const attr of picked) await tapChip(app, attr.attr_name)
+      for (const typed of [1, 9, 10, 11, 49, 50, 51, 99, 100, 101, 1000]) {
+        await app.input('.quantity-box__field', String(typed))
+        // Beyond the stock the field holds the stock.
+        const amount = Number(app.find<HTMLInputElement>('.quantity-box__field')?.value)
+        const order_product = JSON.stringify([
+          {
+            goods_id: id,
+            property: JSON.stringify(picked.map((a) => a.id)),
+            num: amount,
+            total_amount: amount,
+          },
+        ])
+        const price = (await server.call('ecapi.order.price', { order_product }, token)).body.order_price
+        const unit = (Math.round(Number(price.product_price) * 100) / amount / 100).toFixed(2)
+        expect([id, amount, popupPrice(app)]).toEqual([id, amount, `￥${unit}`])
+        expect(app.text('.property-popup__total')).toBe(`合计：￥${price.product_price}`)
+      }
+      await app.back()
+    }
+  })
+
   it('prices a chosen line from the seeded stock and puts it into the cart', async () => {
     const server = await referenceShop()
     const token = server.signIn('buyer')

@@ -121,3 +121,9 @@ export function reviewView(review: ReviewLike, date: string): ReviewView {
     content: content || '此用户没有填写评价',
   }
 }
+
+/** The choice row of the goods detail: what the popup holds once something is chosen. */
+export function choiceText(summary: { name: string; attrs: string }[] | '', num: number): string {
+  if (!Array.isArray(summary) || summary.length === 0) return '请选择规格'
+  return `已选：${summary.map((e) => `${e.name}:${e.attrs}`).join(' ')}，${num}公斤`
+}
