@@ -3,14 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CART_CHANGED_CODE } from '../../../../src/api/protocol'
-import {
-  addAddress,
-  commerceServer,
-  ok,
-  stockOf,
-  vendorId,
-  type CommerceServer,
-} from './testkit'
+import { addAddress, commerceServer, ok, stockOf, vendorId, type CommerceServer } from './testkit'
 
 const ids = (...list: number[]) => JSON.stringify(list)
 const orderCount = (t: CommerceServer) => Number(t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get())
