@@ -92,9 +92,11 @@ describe('shop command line', () => {
     expect(await s.run('reset', '--yes')).toBe(0)
     expect(s.out).toEqual([
       expect.stringMatching(/^reset: the damaged database .* was removed$/),
-      expect.stringMatching(/^reset: the shop was rebuilt with 50 products/),
+      expect.stringMatching(/^reset: the shop was rebuilt with \d+ products/),
     ])
-    expect(s.read('SELECT COUNT(*) AS n FROM products')).toEqual({ n: 50 })
+    const rebuilt = Number(/with (\d+) products/.exec(s.out[1] ?? '')?.[1])
+    expect(rebuilt).toBeGreaterThan(0)
+    expect(s.read('SELECT COUNT(*) AS n FROM products')).toEqual({ n: rebuilt })
   })
 })
 

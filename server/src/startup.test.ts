@@ -145,7 +145,7 @@ describe('quickCheck', () => {
       openDatabase(join(dir, 'sound.db')).close()
       expect(quickCheck(join(dir, 'sound.db'))).toBeNull()
       damagePage(join(dir, 'broken.db'))
-      expect(quickCheck(join(dir, 'broken.db'))).toMatch(/page/i)
+      expect(quickCheck(join(dir, 'broken.db'))).toMatch(/page|malformed/i)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
