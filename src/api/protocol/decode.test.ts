@@ -109,7 +109,7 @@ describe('checking an answer against its declaration', () => {
     })
     expect(issues.map((i) => i.path)).toEqual(['brands[0].id', 'brands[1]', 'paged.total'])
     expect(issues[0]?.message).toContain('expected a whole number')
-    expect(issues[2]?.message).toContain('nothing')
+    expect(issues[2]?.message).toBe('missing')
   })
 
   it.each([

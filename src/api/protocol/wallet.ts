@@ -127,6 +127,6 @@ export const walletOperations = {
     answer: { bonues: list(RecommendBonusRecord), ...pagedAnswer },
   }),
   'ecapi.recommend.bonus.info': member({ answer: { bonus_info: BonusInfoRecord } }),
-  /** Only its HTTP status is read. */
-  'ecapi.wxa.qrcode': operation({ http: 'GET' }),
+  /** Only its HTTP status is read: a shop without a mini-program code answers 404 with its reason. */
+  'ecapi.wxa.qrcode': operation({ http: 'GET', refusal: 404 }),
 }

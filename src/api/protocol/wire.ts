@@ -31,7 +31,8 @@ function bendable<T extends z.ZodType>(
   return z.preprocess((value, ctx) => {
     if (accept(value, checking > 0)) return value
     if (checking > 0) {
-      ctx.addIssue({ code: 'custom', message: `expected ${expected}, got ${describe(value)}`, input: value })
+      const message = value === undefined ? 'missing' : `expected ${expected}, got ${describe(value)}`
+      ctx.addIssue({ code: 'custom', message, input: value })
       return z.NEVER
     }
     return bend(value)
