@@ -79,6 +79,10 @@ const describeVerdict = (v: Verdict) =>
   `${v.method}: ${v.state}${v.note ? ` (${v.note})` : ''}${v.issues.map((i) => `\n  ${i.path}: ${i.message}`).join('')}`
 
 describe('the reference server against the protocol', () => {
+  it('has a handler for every declared operation and none that is not declared', () => {
+    expect(buildRegistry().names()).toEqual(Object.keys(OPERATIONS).sort())
+  })
+
   it('answers every declared operation with the declared fields', async () => {
     const verdicts = await shop().run()
     expect(verdicts.map((v) => v.method).sort()).toEqual(Object.keys(OPERATIONS).sort())

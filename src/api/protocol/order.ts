@@ -132,8 +132,11 @@ export type OrderGoods = z.output<typeof OrderGoods>
 export const OrderRecord = z.object({
   id: int(),
   sn: text(),
-  /** 0 waiting for payment, 1 paid, 2 shipped, 3 received, 4 finished, 5 cancelled. */
-  status: int(),
+  /**
+   * 0 waiting for payment, 1 paid, 2 shipped, 3 received, 4 finished, 5 cancelled. Never made up
+   * when missing: 0 would send a paid order to the payment.
+   */
+  status: opt(int()),
   total: money(),
   discount_price: money(),
   product_price: opt(money()),
