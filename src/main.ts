@@ -1,6 +1,10 @@
 import { webPlatform } from './platform/web/install'
 import { platform } from './platform'
 import { startShell } from './app/shell'
+import { reportFault, reportUnhandledRejection } from './app/faults'
+
+window.addEventListener('unhandledrejection', reportUnhandledRejection)
+window.addEventListener('error', (event) => reportFault('uncaught error', event.error ?? event.message, true))
 
 void webPlatform
   .ready()

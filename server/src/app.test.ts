@@ -38,7 +38,8 @@ describe('protocol router', () => {
           throw new Error('database is locked')
         },
       },
-      'test.raw': { raw: true, input: z.object({}), handler: () => ({ data: [1, 2] }) },
+      // Declared as answering without error_code, so its record goes out as it is.
+      'ecapi.home.today_rate.list': { input: z.object({}), handler: () => ({ data: [] }) },
     }),
   )
 
@@ -89,8 +90,8 @@ describe('protocol router', () => {
     })
   })
 
-  it('sends raw answers without error_code', async () => {
-    expect((await post('test.raw', '{}')).body).toEqual({ data: [1, 2] })
+  it('sends the answers declared bare without error_code', async () => {
+    expect((await post('ecapi.home.today_rate.list', '{}')).body).toEqual({ data: [] })
   })
 
   it('answers a CORS preflight allowing the protocol headers', async () => {

@@ -8,6 +8,7 @@ import { defaultConfig, type ServerConfig } from './config'
 import { ApiError } from './ops/errors'
 import { makeContext, type OpRegistry, type UploadedFile } from './ops/registry'
 import { buildRegistry } from './ops/index'
+import { declarationOf, type Declaration } from '../../src/api/protocol'
 import { registerCommerceRoutes } from './ops/commerce/index'
 import { userOfToken } from './repo/sessions'
 import { fileResponse, fileUnder } from './lib/files'
@@ -124,12 +125,17 @@ export function createApp(opts: AppOptions) {
       origin: config.publicUrl.replace(/\/+$/, '') || new URL(c.req.url).origin,
       idempotencyKey: c.req.header('idempotency-key')?.trim() || null,
     })
+    // Whether a session is needed, the fields' wire types and the envelope come from the shared
+    // declaration; the handler's own input schema then adds the shop's checks.
+    const declaration = declarationOf(name)
     try {
-      if (def.auth) ctx.requireUser()
+      if (declaration?.auth) ctx.requireUser()
+      const sent = declaration && sentFields(declaration).safeParse(fields)
+      if (sent && !sent.success) throw new ApiError(400, describeIssue(sent.error, fields))
       const parsed = def.input.safeParse(fields)
       if (!parsed.success) throw new ApiError(400, describeIssue(parsed.error, fields))
       const answer = await def.handler(parsed.data, ctx)
-      if (def.raw) return c.json(answer)
+      if (declaration?.bare) return c.json(answer)
       return c.json({ error_code: 0, error_desc: '', ...answer })
     } catch (e) {
       if (e instanceof ApiError) {
@@ -173,6 +179,21 @@ export function createApp(opts: AppOptions) {
 }
 
 export type ShopApp = ReturnType<typeof createApp>
+
+const sentSchemas = new WeakMap<Declaration, z.ZodType>()
+
+/**
+ * The declared wire types of the fields a request carries. Which fields must be there is the
+ * handler's to say, with its own messages ("请选择地区" rather than a field name).
+ */
+function sentFields(declaration: Declaration): z.ZodType {
+  let schema = sentSchemas.get(declaration)
+  if (!schema) {
+    schema = declaration.request.partial()
+    sentSchemas.set(declaration, schema)
+  }
+  return schema
+}
 
 /** Room for a multipart request's headers and text fields beside the file itself. */
 const UPLOAD_OVERHEAD = 64 * 1024

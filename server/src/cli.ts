@@ -10,6 +10,7 @@ import { registerCommerceCommands } from './cli/commerce'
 import { registerAfterSaleCommands } from './cli/afterSale'
 import { registerWalletCommands } from './cli/wallet'
 import { registerApplyCommands } from './cli/apply'
+import { registerMessageCommands } from './cli/messages'
 
 // `npm run shop -- <command>`: administration of the shop's database.
 
@@ -20,6 +21,7 @@ export function buildCommands(): CommandRegistry {
   registerAfterSaleCommands(registry)
   registerWalletCommands(registry)
   registerApplyCommands(registry)
+  registerMessageCommands(registry)
   return registry
 }
 

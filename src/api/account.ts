@@ -5,15 +5,13 @@ import type { Id } from './protocol'
 export const SignIn = (username: string, password: string) =>
   call('ecapi.auth.signin', { username, password })
 
-/** Vendor 5 with the device information; the invitation code falls back to the stored one. */
+/** Vendor 5 (the declared default) with the device information; the invitation code falls back to the stored one. */
 export const SocialSignIn = (js_code?: string, open_id?: string, invite_code?: string) =>
   call('ecapi.auth.social', {
     js_code,
     open_id,
     invite_code: inviteCode(invite_code),
-    vendor: 5,
     device_id: deviceId(),
-    access_token: '',
   })
 
 export const SignUp = (username: string, email: string, password: string, invite_code?: string) =>

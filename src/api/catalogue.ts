@@ -13,11 +13,8 @@ export const GetIndexPage = () => call('ecapi.site.home-page', {})
 export async function GetBannerList(): Pending<BannerRecord[]> {
   const answer = await call('ecapi.banner.list', {})
   if (!answer.ok) return answer
-  const banners: unknown = answer.data.banners
-  if (!Array.isArray(banners)) {
-    return { ok: false, failure: { statusCode: 200, data: answer.data, header: {} } }
-  }
-  if (banners.length > 0) return { ok: true, data: banners as BannerRecord[] }
+  const banners = answer.data.banners
+  if (banners.length > 0) return { ok: true, data: banners }
   // The banner file is XML without error_code, so its text arrives on the failure path.
   const file = await request(`${shopUrl}/data/flash_data.xml`, 'POST')
   const text = file.ok ? undefined : failureBody(file.failure)
@@ -65,7 +62,8 @@ export const GetGoodsRelate = (product: Id, page?: number, per_page?: number) =>
 
 export const GetGoodsKeyword = () => call('ecapi.search.keyword.list', {})
 
-export const GetCommentList = (product: Id, page = 1, per_page = 10, grade = 0) =>
+/** Page 1 of 10, all grades, unless asked otherwise (the declared defaults). */
+export const GetCommentList = (product: Id, page?: number, per_page?: number, grade?: number) =>
   call('ecapi.review.product.list', { product, page, per_page, grade })
 
 /** Answered without `error_code`: read the rows from the failure's body (`data`). */

@@ -11,7 +11,7 @@ export const GetArticleList = (page?: number, per_page?: number, id: Id = '') =>
   call('ecapi.article.list', { page, per_page, id })
 
 // The id becomes part of the address, so it is escaped: it can only name an article.
-export const GetArticle = (id: Id) => call(`article.${encodeURIComponent(String(id))}`, {}, 'GET')
+export const GetArticle = (id: Id) => call(`article.${encodeURIComponent(String(id))}`, {})
 
 export const GetMessageByOrder = (page?: number, per_page?: number) =>
   call('ecapi.message.order.list', { page, per_page })

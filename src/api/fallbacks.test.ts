@@ -58,14 +58,21 @@ describe('GetBannerList', () => {
     expect(await GetBannerList()).toEqual({ ok: true, data: [] })
   })
 
-  it.each([
-    ['a failed banner list', () => tp.http.reply('ecapi.banner.list', { error_code: 500, error_desc: 'x' })],
-    ['an answer without banners', () => tp.http.reply('ecapi.banner.list', { error_code: 0 })],
-  ])('fails on %s without reading the banner file', async (_name, script) => {
-    script()
+  it('fails on a failed banner list without reading the banner file', async () => {
+    tp.http.reply('ecapi.banner.list', { error_code: 500, error_desc: 'x' })
     const outcome = await GetBannerList()
     expect(outcome.ok).toBe(false)
     expect(tp.http.sent(BANNER_FILE)).toEqual([])
+  })
+
+  it.each([
+    ['without banners', {}],
+    ['with banners that are not a list', { banners: { 0: 'x' } }],
+  ])('reads an answer %s as no banners and asks the banner file', async (_name, fields) => {
+    tp.http.reply('ecapi.banner.list', { error_code: 0, ...fields })
+    tp.http.fail(BANNER_FILE)
+    expect(await GetBannerList()).toEqual({ ok: true, data: [] })
+    expect(tp.http.sent(BANNER_FILE)).toHaveLength(1)
   })
 })
 

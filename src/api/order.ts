@@ -9,7 +9,7 @@ export const CheckoutPreOrderByCart = (
   cart_good_id: string,
   params: OrderParams & { priced_lines?: string } = {},
   submitKey?: string,
-) => call('ecapi.cart.checkout', { cart_good_id, ...params }, 'POST', submitHeaders(submitKey))
+) => call('ecapi.cart.checkout', { cart_good_id, ...params }, submitHeaders(submitKey))
 
 /** `property`: JSON text of the chosen attribute ids ("[]" for none). */
 export const CheckoutPreOrderByGoods = (
@@ -18,8 +18,7 @@ export const CheckoutPreOrderByGoods = (
   amount: number,
   params: OrderParams & { order_product?: string; is_exchange?: Id; exchange_score?: Id } = {},
   submitKey?: string,
-) =>
-  call('ecapi.product.purchase', { product, property, amount, ...params }, 'POST', submitHeaders(submitKey))
+) => call('ecapi.product.purchase', { product, property, amount, ...params }, submitHeaders(submitKey))
 
 /** Prices an order; `order_product` is the JSON text of the preOrder entries. */
 export const CheckOrderPirce = (
@@ -29,7 +28,7 @@ export const CheckOrderPirce = (
   coupon?: Id,
   cashgift?: Id,
   score?: Id,
-  shop: Id = 1,
+  shop?: Id,
   is_exchange?: Id,
 ) =>
   call('ecapi.order.price', {
@@ -43,8 +42,8 @@ export const CheckOrderPirce = (
     is_exchange,
   })
 
-/** `status` 10 lists all orders. */
-export const GetOrderList = (page?: number, per_page?: number, status: Id = 10) =>
+/** `status` 10 (the default) lists all orders. */
+export const GetOrderList = (page?: number, per_page?: number, status?: Id) =>
   call('ecapi.order.list', { page, per_page, status })
 
 export const GetOrderInfo = (order: Id) => call('ecapi.order.get', { order })
@@ -58,11 +57,11 @@ export const ConfirmOrder = (order: Id) => call('ecapi.order.confirm', { order }
 export const GetOrderTotal = () => call('ecapi.order.subtotal', {})
 
 /** `review`: JSON text of the reviews, one per goods line. */
-export const AddOrderComment = (order: Id, review: string, is_anonymous: Id = 1) =>
+export const AddOrderComment = (order: Id, review: string, is_anonymous?: Id) =>
   call('ecapi.order.review', { order, review, is_anonymous })
 
 /** `products`: JSON text of the preOrder entries. */
-export const GetShippingVendorList = (address: Id, products: string, shop: Id = 1) =>
+export const GetShippingVendorList = (address: Id, products: string, shop?: Id) =>
   call('ecapi.shipping.vendor.list', { shop, address, products })
 
 export const GetShippingStatus = (order_id: Id) => call('ecapi.shipping.status.get', { order_id })

@@ -35,4 +35,4 @@ export const GetRecommendList = (page?: number, per_page?: number) =>
 export const GetRecommendInfo = () => call('ecapi.recommend.bonus.info', {})
 
 /** Only the HTTP status of a failure is read. */
-export const GetWxaCode = () => call('ecapi.wxa.qrcode', {}, 'GET')
+export const GetWxaCode = () => call('ecapi.wxa.qrcode', {})

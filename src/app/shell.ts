@@ -11,6 +11,7 @@ import { createRuntime, type PageLoader, type Runtime } from '@/runtime/runtime'
 import { useSessionStore } from '@/store/session'
 import { App } from './App'
 import { configDialog } from './config'
+import { installErrorHandler } from './faults'
 import { pageLoaders } from './pages'
 import { HOME_PATH, routes, tabBar, windowDefaults } from './routes'
 
@@ -54,6 +55,7 @@ export function startShell(options: ShellOptions): Shell {
   const pinia = createPinia()
   setActivePinia(pinia)
   const app = createApp(createHost(runtime))
+  installErrorHandler(app)
   app.use(pinia)
   // One sign-in prompt component for every screen, placed without declaring it; screens write
   // <loginModal>, so it is registered under that name.

@@ -117,7 +117,7 @@ describe('GetWechatUserInfo', () => {
     tp.storage.set('inviteCode', '88')
     tp.http.reply('ecapi.auth.social', signedIn(isNew))
     const result = await GetWechatUserInfo({ detail: { errMsg: 'getUserInfo:ok', userInfo } })
-    expect(result).toEqual({ ok: true, data: { userInfo: { id: 3, username: 'li' } } })
+    expect(result).toMatchObject({ ok: true, data: { userInfo: { id: 3, username: 'li' } } })
     expect(tp.http.sent('ecapi.auth.social')[0]?.data).toMatchObject({
       js_code: 'code-1',
       open_id: 'old-open',

@@ -133,7 +133,6 @@ export const accountOps = defineOps({
   },
 
   'ecapi.user.password.update': {
-    auth: true,
     input: z.object({ old_password: password(), password: password() }),
     handler: (input, ctx) => {
       const user = currentUser(ctx)
@@ -157,13 +156,11 @@ export const accountOps = defineOps({
   },
 
   'ecapi.user.profile.get': {
-    auth: true,
     input: z.object({}),
     handler: (_input, ctx) => ({ user: userRecord(ctx.db, currentUser(ctx), ctx.origin) }),
   },
 
   'ecapi.score.get': {
-    auth: true,
     input: z.object({}),
     handler: (_input, ctx) => {
       const u = currentUser(ctx)
@@ -172,7 +169,6 @@ export const accountOps = defineOps({
   },
 
   'ecapi.balance.get': {
-    auth: true,
     input: z.object({}),
     handler: (_input, ctx) => ({ amount: formatCents(currentUser(ctx).balance_cents) }),
   },

@@ -112,8 +112,6 @@ function ownUploads(db: DB, userId: number, files: string[]): string[] {
 export const afterSaleOps = defineOps({
   // Read by the client from the bare body: { apply } with no error_code.
   'ecapi.order.after-sale.info': {
-    auth: true,
-    raw: true,
     input: z.object({ id: int() }),
     handler(input, ctx) {
       const userId = ctx.requireUser()
@@ -144,7 +142,6 @@ export const afterSaleOps = defineOps({
   },
 
   'ecapi.order.after-sale.send-form': {
-    auth: true,
     input: surveySchema,
     handler(input, ctx) {
       const userId = ctx.requireUser()
@@ -173,7 +170,6 @@ export const afterSaleOps = defineOps({
   },
 
   'ecapi.order.after-sale.send-apply': {
-    auth: true,
     input: recordOrder.extend({
       user_note: optText(2000).transform((s) => s.trim()),
       files: z.array(z.string().max(200)).max(30).optional().default([]),
@@ -199,7 +195,6 @@ export const afterSaleOps = defineOps({
   },
 
   'ecapi.order.after-sale.send-shipping': {
-    auth: true,
     input: recordOrder.extend({
       shipping_name: optText(60).transform((s) => s.trim()),
       shipping_number: optText(60).transform((s) => s.trim()),
@@ -221,7 +216,6 @@ export const afterSaleOps = defineOps({
   },
 
   'ecapi.order.after-sale.upload': {
-    auth: true,
     input: z.object({}).passthrough(),
     handler(_input, ctx) {
       const userId = ctx.requireUser()
@@ -238,7 +232,6 @@ export const afterSaleOps = defineOps({
   },
 
   'ecapi.order.review': {
-    auth: true,
     input: z.object({
       order: id(),
       review: jsonOf(

@@ -1,3 +1,4 @@
+import type { ApplyRecord } from '../../../src/api/protocol'
 import { z } from 'zod'
 import { defineOps } from './registry'
 import { ApiError, badInput } from './errors'
@@ -82,11 +83,12 @@ export function applicationOfUser(db: DB, userId: number): ApplicationRow | unde
 }
 
 /** The application as the client loads and sends it back: texts only. */
-function applyRecord(row: ApplicationRow): Record<string, string> {
+function applyRecord(row: ApplicationRow): ApplyRecord {
   const record: Record<string, string> = {}
   for (const f of [...APPLY_TEXT_FIELDS, ...PICTURE_FIELDS]) record[f] = row[f]
   record.admin_note = row.admin_note
-  return record
+  // Every field of the list is filled above.
+  return record as ApplyRecord
 }
 
 function refuseWhileLocked(status: number): void {
@@ -137,8 +139,6 @@ export function reviewApplication(
 export const applyOps = defineOps({
   // Answered without the envelope: the client reads `info` from the whole body.
   'ecapi.user.apply.info': {
-    auth: true,
-    raw: true,
     input: z.object({}),
     handler: (_input, ctx) => {
       const row = applicationOfUser(ctx.db, ctx.requireUser())
@@ -147,7 +147,6 @@ export const applyOps = defineOps({
   },
 
   'ecapi.user.apply.submit': {
-    auth: true,
     input: submitInput,
     handler: (input, ctx) => {
       const userId = ctx.requireUser()
@@ -183,7 +182,6 @@ export const applyOps = defineOps({
 
   // Multipart: the picture is the part named by the kind, and the form field `name` holds the kind.
   'ecapi.user.apply.upload': {
-    auth: true,
     input: z.object({ name: z.enum(['bank', 'passport']) }),
     handler: (input, ctx) => {
       const userId = ctx.requireUser()

@@ -215,7 +215,6 @@ export const catalogueOps = defineOps({
   },
 
   'ecapi.product.like': {
-    auth: true,
     input: z.object({ product: id() }),
     handler: (input, ctx) => {
       const user = ctx.requireUser()
@@ -229,7 +228,6 @@ export const catalogueOps = defineOps({
   },
 
   'ecapi.product.unlike': {
-    auth: true,
     input: z.object({ product: id() }),
     handler: (input, ctx) => {
       sql(ctx.db, 'DELETE FROM product_likes WHERE user_id = ? AND product_id = ?').run(
@@ -241,7 +239,6 @@ export const catalogueOps = defineOps({
   },
 
   'ecapi.product.liked.list': {
-    auth: true,
     input: z.object(paging),
     handler: (input, ctx) => {
       const user = ctx.requireUser()

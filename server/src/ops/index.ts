@@ -8,6 +8,7 @@ import { afterSaleOps } from './afterSale'
 import { memberOps } from './member'
 import { walletOps } from './wallet'
 import { applyOps } from './apply'
+import { messageOps } from './messages'
 
 export function buildRegistry(): OpRegistry {
   const registry = new OpRegistry()
@@ -20,6 +21,7 @@ export function buildRegistry(): OpRegistry {
     .add(memberOps)
     .add(walletOps)
     .add(applyOps)
+    .add(messageOps)
   registerCommerce(registry)
   return registry
 }

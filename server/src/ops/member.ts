@@ -60,7 +60,6 @@ export const memberOps = defineOps({
   },
 
   'ecapi.auth.mobile.bind.user': {
-    auth: true,
     input: z.object({
       type: int().pipe(z.union([z.literal(1), z.literal(2)])),
       mobile: text(20).transform((v) => v.trim()),
@@ -109,13 +108,11 @@ export const memberOps = defineOps({
   },
 
   'ecapi.user.profile.fields': {
-    auth: true,
     input: z.object({}),
     handler: (_input, ctx) => ({ signup_field: profileFields(ctx, ctx.requireUser()) }),
   },
 
   'ecapi.user.profile.update': {
-    auth: true,
     input: z.object({
       nickname: text(25)
         .transform((v) => v.trim())

@@ -1,4 +1,5 @@
 import type { z } from 'zod'
+import type { DeclaredMethod, ResponseOf } from '../../../src/api/protocol'
 import type { DB } from '../db/tx'
 import type { ServerConfig } from '../config'
 import { notSignedIn } from './errors'
@@ -43,20 +44,24 @@ export interface OpContext {
 
 export type Answer = object
 
-export interface OpDef<S extends z.ZodType = z.ZodType> {
-  /** The method needs a signed-in user (session-expiry answer otherwise). */
-  auth?: boolean
-  /** Answer the handler's record as it is, with no error_code (a few operations the client reads so). */
-  raw?: boolean
+/** What a handler answers for a method: the declared answer fields (the envelope is added around them). */
+export type AnswerFor<K> = K extends DeclaredMethod ? ResponseOf<K> : Answer
+
+/**
+ * A handler. Whether it needs a session, whether its answer carries the envelope, the fields it is
+ * sent and the answer it gives all come from the method's declaration in the shared protocol; the
+ * handler's `input` only adds what the shop itself checks (ranges, lengths, defaults, JSON content).
+ */
+export interface OpDef<S extends z.ZodType = z.ZodType, K = string> {
   input: S
-  handler(input: z.output<S>, ctx: OpContext): Answer | Promise<Answer>
+  handler(input: z.output<S>, ctx: OpContext): AnswerFor<K> | Promise<AnswerFor<K>>
 }
 
 export type OpTable = Record<string, OpDef>
 
-/** Declares operations keeping each handler's input type tied to its schema. */
+/** Declares operations keeping each handler's input type tied to its schema and its answer to the declaration. */
 export function defineOps<const T extends Record<string, z.ZodType>>(ops: {
-  [K in keyof T]: OpDef<T[K]>
+  [K in keyof T]: OpDef<T[K], K>
 }): OpTable {
   return ops as unknown as OpTable
 }

@@ -63,13 +63,11 @@ export const siteOps = defineOps({
   },
 
   'ecapi.site.get': {
-    raw: true,
     input: z.object({}),
     handler: (_input, ctx) => ({ site_info: siteRecord(ctx) }),
   },
 
   'ecapi.site.home-page': {
-    raw: true,
     input: z.object({}),
     handler: (_input, ctx) => ({ data: homeLayout(ctx) }),
   },
@@ -88,7 +86,6 @@ export const siteOps = defineOps({
   },
 
   'ecapi.home.today_rate.list': {
-    raw: true,
     input: z.object({}),
     handler: (_input, ctx) => ({
       data: sql(

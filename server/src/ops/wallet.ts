@@ -129,7 +129,6 @@ const BALANCE_FILTER: Record<string, string> = { '1': 'AND amount_cents > 0', '2
 
 export const walletOps = defineOps({
   'ecapi.balance.list': {
-    auth: true,
     input: z.object({ ...paging, status: optText(10) }),
     handler(input, ctx) {
       const filter = BALANCE_FILTER[input.status.trim()] ?? ''
@@ -158,7 +157,6 @@ export const walletOps = defineOps({
   },
 
   'ecapi.score.history.list': {
-    auth: true,
     input: z.object({ ...paging }),
     handler(input, ctx) {
       const where = 'FROM score_log WHERE user_id = @user'
@@ -196,7 +194,6 @@ export const walletOps = defineOps({
   },
 
   'ecapi.withdraw.list': {
-    auth: true,
     input: z.object({ ...paging }),
     handler(input, ctx) {
       const where = 'FROM withdrawals WHERE user_id = @user'
@@ -212,7 +209,6 @@ export const walletOps = defineOps({
   },
 
   'ecapi.withdraw.submit': {
-    auth: true,
     input: z.object({ cash: withdrawCash(), memo: text(1000) }),
     handler(input, ctx) {
       const userId = ctx.requireUser()
@@ -243,13 +239,11 @@ export const walletOps = defineOps({
   },
 
   'ecapi.withdraw.info': {
-    auth: true,
     input: z.object({ id: id() }),
     handler: (input, ctx) => ({ withdraw: withdrawRecord(ownWithdraw(ctx.db, ctx.requireUser(), input.id)) }),
   },
 
   'ecapi.withdraw.cancel': {
-    auth: true,
     input: z.object({ id: id() }),
     handler(input, ctx) {
       const userId = ctx.requireUser()
@@ -263,7 +257,6 @@ export const walletOps = defineOps({
   },
 
   'ecapi.recommend.bonus.list': {
-    auth: true,
     input: z.object({ ...paging }),
     handler(input, ctx) {
       const where = 'FROM recommend_bonuses WHERE user_id = @user'
@@ -287,7 +280,6 @@ export const walletOps = defineOps({
   },
 
   'ecapi.recommend.bonus.info': {
-    auth: true,
     input: z.object({}),
     handler(_input, ctx) {
       const userId = ctx.requireUser()

@@ -1,119 +1,154 @@
-import type { Id, Money, NoFields } from './common'
-import type { UploadedFile } from './order'
+import { z } from 'zod'
+import { money } from './common'
+import { member, memberWrite, operation } from './declare'
+import { UploadedFile } from './order'
+import { bool, fill, int, list, nullable, num, opt, orElse, reqId, reqNum, reqText, text } from './wire'
 
-/** The user's member level as the server sees it. */
-export interface UserRank {
-  name: string
+export const UserRank = fill({
+  name: text(),
   /** Discount text, such as "98%". */
-  desc: string
+  desc: text(),
   /** The level's lower score bound. */
-  score_min: number
-}
+  score_min: num(),
+})
+/** The user's member level as the server sees it. */
+export type UserRank = z.output<typeof UserRank>
 
-/** The certification application; every field a text, empty until filled. */
-export interface ApplyRecord {
-  name: string
-  name_short: string
-  build_time: string
-  username: string
-  reg_amount: string
-  place: string
-  place_full: string
-  post_username: string
-  post_phone: string
-  post_address: string
-  bank_uname: string
-  bank_code: string
-  bank_address: string
-  bank_phone: string
-  bank_name: string
-  bank_num: string
+/** The text fields of the certification application, in the order of the form. */
+export const APPLY_FIELDS = [
+  'name',
+  'name_short',
+  'build_time',
+  'username',
+  'reg_amount',
+  'place',
+  'place_full',
+  'post_username',
+  'post_phone',
+  'post_address',
+  'bank_uname',
+  'bank_code',
+  'bank_address',
+  'bank_phone',
+  'bank_name',
+  'bank_num',
   /** Picture paths on the shop site, as the upload answers them. */
-  pic_passport: string
-  pic_bank: string
-  pic_passport_preview?: string
-  pic_bank_preview?: string
+  'pic_passport',
+  'pic_bank',
+] as const
+
+type ApplyField = (typeof APPLY_FIELDS)[number]
+const applyTexts = Object.fromEntries(APPLY_FIELDS.map((f) => [f, text()])) as Record<
+  ApplyField,
+  ReturnType<typeof text>
+>
+
+export const ApplyRecord = z.looseObject({
+  ...applyTexts,
+  pic_passport_preview: opt(text()),
+  pic_bank_preview: opt(text()),
   /** The reviewer's reason after a rejection. */
-  admin_note?: string
-  [field: string]: unknown
-}
+  admin_note: opt(text()),
+})
+/** The certification application; every field a text, empty until filled. */
+export type ApplyRecord = z.output<typeof ApplyRecord>
 
-export interface UserRecord {
-  id: number
-  username: string
-  nickname: string
-  avatar: string
+export const UserRecord = z.object({
+  id: int(),
+  username: text(),
+  nickname: text(),
+  avatar: text(),
   /** 0 not told, 1 male, 2 female. */
-  gender: number
-  rank: UserRank
+  gender: int(),
+  rank: UserRank,
   /** 0 not certified, 1 under review, 2 approved, 3 rejected. */
-  apply_status: number
+  apply_status: int(),
   /** The certification application, or an empty record when there is none. */
-  user_apply: Partial<ApplyRecord>
-  mobile?: string
-  email?: string
-}
+  user_apply: orElse(ApplyRecord.partial(), {}),
+  mobile: opt(text()),
+  email: opt(text()),
+})
+export type UserRecord = z.output<typeof UserRecord>
 
+export const ProfileField = z.object({ id: int(), name: text(), value: text(), is_hidden: bool() })
 /** An extra profile field. Hidden ones are not offered for editing but are sent back. */
-export interface ProfileField {
-  id: number
-  name: string
-  value: string
-  is_hidden: boolean
-}
+export type ProfileField = z.output<typeof ProfileField>
 
-/** A membership package of the certification fee. */
-export interface FeePackage {
-  id: number
-  name: string
-  num: number
+export const FeePackage = z.object({
+  id: int(),
+  name: text(),
+  num: num(),
   /** Unit of `num`: 0 years, 1 months. */
-  type: number
-  price: Money
-}
+  type: int(),
+  price: money(),
+})
+/** A membership package of the certification fee. */
+export type FeePackage = z.output<typeof FeePackage>
 
-export interface SessionAnswer {
-  token: string
-  user: UserRecord
-  openid: string
-}
+const session = { token: text(), user: UserRecord, openid: text() }
+export const SessionAnswer = z.object(session)
+export type SessionAnswer = z.output<typeof SessionAnswer>
 
-export interface AccountOperations {
-  'ecapi.auth.signin': { request: { username: string; password: string }; response: SessionAnswer }
-  'ecapi.auth.social': {
+const userAnswer = { user: UserRecord }
+
+export const accountOperations = {
+  'ecapi.auth.signin': operation({ request: { username: reqText(), password: reqText() }, answer: session }),
+  /** The shop offers no social sign-in: the operation answers its refusal. */
+  'ecapi.auth.social': operation({
+    refusal: 400,
     request: {
-      js_code?: string
-      open_id?: string
-      invite_code?: string
-      vendor?: Id
-      device_id?: string
-      access_token?: string
-    }
-    response: SessionAnswer & { is_new_user: boolean }
-  }
-  'ecapi.auth.default.signup': {
+      js_code: reqText().optional(),
+      open_id: reqText().optional(),
+      invite_code: reqText().optional(),
+      vendor: reqId().default(5),
+      device_id: reqText().optional(),
+      access_token: reqText().default(''),
+    },
+    answer: { ...session, is_new_user: bool() },
+  }),
+  'ecapi.auth.default.signup': operation({
+    writes: true,
     /** `device_id`: JSON text of the device's system information. */
-    request: { device_id?: string; username: string; email: string; password: string; invite_code?: string }
-    response: Partial<SessionAnswer>
-  }
-  'ecapi.auth.default.reset': { request: { email: string }; response: NoFields }
-  'ecapi.user.password.update': { request: { old_password: string; password: string }; response: NoFields }
-  'ecapi.auth.mobile.bind.user': {
+    request: {
+      device_id: reqText().optional(),
+      username: reqText(),
+      email: reqText(),
+      password: reqText(),
+      invite_code: reqText().optional(),
+    },
+    answer: { token: opt(text()), user: opt(UserRecord), openid: opt(text()) },
+  }),
+  'ecapi.auth.default.reset': operation({ writes: true, request: { email: reqText() } }),
+  'ecapi.user.password.update': memberWrite({ request: { old_password: reqText(), password: reqText() } }),
+  'ecapi.auth.mobile.bind.user': memberWrite({
     /** `type` 1 = a new account for the mobile number, 2 = bind to the existing account. */
-    request: { type: number; mobile: string; password: string }
-    response: SessionAnswer
-  }
-  'ecapi.user.profile.get': { request: NoFields; response: { user: UserRecord } }
-  'ecapi.user.profile.fields': { request: NoFields; response: { signup_field: ProfileField[] } }
-  'ecapi.user.profile.update': {
-    /** `values`: JSON text of the extra profile fields `{ id, value }`. */
-    request: { nickname?: string; gender?: Id; avatar_url?: string; values?: string }
-    response: { user: UserRecord }
-  }
-  /** Answered without `error_code`. */
-  'ecapi.user.apply.info': { request: NoFields; response: { info: ApplyRecord | null } }
-  'ecapi.user.apply.submit': { request: Partial<ApplyRecord>; response: NoFields }
-  /** Multipart upload: the part and the form field `name` are the picture kind, "bank" or "passport". */
-  'ecapi.user.apply.upload': { request: { name: string }; response: UploadedFile }
-  'ecapi.user.apply.fee.setting': { request: NoFields; response: { list: FeePackage[] } }
+    request: { type: reqNum(), mobile: reqText(), password: reqText() },
+    answer: session,
+  }),
+  'ecapi.user.profile.get': member({ answer: userAnswer }),
+  'ecapi.user.profile.fields': member({ answer: { signup_field: list(ProfileField) } }),
+  'ecapi.user.profile.update': memberWrite({
+    /** Only filled fields are sent; gender 0 is a value. `values`: JSON text of `{ id, value }` entries. */
+    request: {
+      nickname: reqText().optional(),
+      gender: reqId().optional(),
+      avatar_url: reqText().optional(),
+      values: reqText().optional(),
+    },
+    answer: userAnswer,
+  }),
+  'ecapi.user.apply.info': member({ bare: true, answer: { info: nullable(ApplyRecord) } }),
+  'ecapi.user.apply.submit': memberWrite({
+    request: Object.fromEntries(APPLY_FIELDS.map((f) => [f, reqText().optional()])) as Record<
+      ApplyField,
+      z.ZodOptional<ReturnType<typeof reqText>>
+    >,
+  }),
+  /** The part and the form field `name` are the picture kind, "bank" or "passport". */
+  'ecapi.user.apply.upload': memberWrite({
+    upload: 'name',
+    request: { name: reqText() },
+    answer: UploadedFile.shape,
+  }),
+  'ecapi.user.apply.fee.setting': operation({ answer: { list: list(FeePackage) } }),
 }

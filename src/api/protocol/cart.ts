@@ -1,57 +1,62 @@
-import type { ProductRecord } from './catalogue'
-import type { Id, Money, NoFields } from './common'
+import { z } from 'zod'
+import { ProductRecord } from './catalogue'
+import { money } from './common'
+import { member, memberWrite } from './declare'
+import { fill, int, list, num, opt, reqId, reqJson, reqNum, reqText, text } from './wire'
 
-/** One line of the cart. */
-export interface CartGoods {
+export const CartGoods = z.object({
   /** The cart line's id: names it in update, delete and checkout. */
-  id: number
-  goods_id: number
-  amount: number
+  id: int(),
+  goods_id: int(),
+  amount: num(),
   /** Unit price of the chosen property combination. */
-  price: Money
+  price: money(),
   /** Stock of the chosen combination; 0 = out of stock. */
-  attr_stock: number
+  attr_stock: num(),
   /** Ids of the chosen attribute values joined by commas, such as "12,15"; "" without properties. */
-  attrs: string
+  attrs: text(),
   /** The chosen properties as display text. */
-  property: string
-  product: ProductRecord
-}
+  property: text(),
+  product: fill(ProductRecord.shape),
+})
+/** One line of the cart. */
+export type CartGoods = z.output<typeof CartGoods>
 
-export interface CartGoodsGroup {
-  goods: CartGoods[]
+export const CartGoodsGroup = z.object({
+  goods: list(CartGoods),
   /** Pieces in the group: the sum of the lines' `amount`. */
-  total_amount: number
+  total_amount: num(),
   /** Money of the whole group (extra, not read by the client). */
-  total_price?: Money
-}
+  total_price: opt(money()),
+})
+export type CartGoodsGroup = z.output<typeof CartGoodsGroup>
 
 /** Order parameters shared by both checkout roads (empty ones are never sent). */
-export interface OrderParams {
-  shop?: Id
-  consignee?: Id
-  shipping?: Id
-  coupon?: Id
-  cashgift?: Id
-  score?: Id
-  invoice_type?: Id
-  invoice_type_name?: string
-  invoice_content?: Id
-  invoice_content_name?: string
-  invoice_title?: string
-  comment?: string
+export const orderParams = {
+  shop: reqId().optional(),
+  consignee: reqId().optional(),
+  shipping: reqId().optional(),
+  coupon: reqId().optional(),
+  cashgift: reqId().optional(),
+  score: reqId().optional(),
+  invoice_type: reqId().optional(),
+  invoice_type_name: reqText().optional(),
+  invoice_content: reqId().optional(),
+  invoice_content_name: reqText().optional(),
+  invoice_title: reqText().optional(),
+  comment: reqText().optional(),
   /** The total the shopper was shown; a shop that prices differently now refuses the order. */
-  priced_total?: Money
+  priced_total: reqText().optional(),
 }
+export type OrderParams = z.input<z.ZodObject<typeof orderParams>>
 
-export interface CartOperations {
-  'ecapi.cart.get': { request: NoFields; response: { goods_groups: CartGoodsGroup[] } }
-  'ecapi.cart.add': {
+export const cartOperations = {
+  'ecapi.cart.get': member({ answer: { goods_groups: list(CartGoodsGroup) } }),
+  'ecapi.cart.add': memberWrite({
     /** `property`: JSON text of the ticked attribute ids, such as "[12,15]". */
-    request: { product: Id; property: string; amount: number; attachments: Record<string, unknown> }
-    response: NoFields
-  }
-  'ecapi.cart.delete': { request: { good: Id }; response: NoFields }
-  'ecapi.cart.update': { request: { good: Id; amount: number }; response: NoFields }
-  'ecapi.cart.quantity': { request: NoFields; response: { quantity: number } }
+    request: { product: reqId(), property: reqJson(), amount: reqNum(), attachments: z.unknown().optional() },
+  }),
+  'ecapi.cart.delete': memberWrite({ request: { good: reqId() } }),
+  'ecapi.cart.update': memberWrite({ request: { good: reqId(), amount: reqNum() } }),
+  'ecapi.cart.quantity': member({ answer: { quantity: num() } }),
 }

@@ -1,136 +1,142 @@
-import type { Id, Money, NoFields, PageRequest, PagedAnswer, PhotoRecord, Timestamp } from './common'
+import { z } from 'zod'
+import { money, pageRequest, pagedAnswer, PhotoRecord, timestamp } from './common'
+import { operation, member, memberWrite } from './declare'
+import {
+  bool,
+  fill,
+  int,
+  list,
+  nullable,
+  num,
+  numOrText,
+  opt,
+  reqFlag,
+  reqId,
+  reqNum,
+  reqText,
+  text,
+} from './wire'
 
-/** One attribute value of a property. */
-export interface AttrRecord {
-  id: number
-  attr_name: string
+export const AttrRecord = z.object({
+  id: int(),
+  attr_name: text(),
   /** Surcharge of a ticked attribute of a multiple-choice property. */
-  attr_price: Money
-}
+  attr_price: money(),
+})
+/** One attribute value of a property. */
+export type AttrRecord = z.output<typeof AttrRecord>
 
-export interface PropertyRecord {
-  name: string
-  is_multiselect: boolean
-  attrs: AttrRecord[]
-}
+export const PropertyRecord = z.object({ name: text(), is_multiselect: bool(), attrs: list(AttrRecord) })
+export type PropertyRecord = z.output<typeof PropertyRecord>
 
-/** Stock of one combination of single-choice attributes. */
-export interface StockRecord {
+export const StockRecord = z.object({
   /** The chosen single-choice attribute ids in property order joined by "|"; "" without such properties. */
-  goods_attr: string
+  goods_attr: text(),
   /** Unit price of the combination. */
-  goods_attr_price: Money
-  stock_number: number
-}
+  goods_attr_price: money(),
+  stock_number: num(),
+})
+/** Stock of one combination of single-choice attributes. */
+export type StockRecord = z.output<typeof StockRecord>
 
+export const VolumePrice = z.object({ number: num(), price: money() })
 /** A quantity price tier: from `number` kilograms on, the unit price is `price`. */
-export interface VolumePrice {
-  number: number
-  price: Money
-}
+export type VolumePrice = z.output<typeof VolumePrice>
 
-export interface DiscountRecord {
-  price: Money
+export const DiscountRecord = z.object({
+  price: money(),
   /** End of the discount, seconds (or milliseconds in legacy data). */
-  end_at: Timestamp
-}
+  end_at: timestamp(),
+})
+export type DiscountRecord = z.output<typeof DiscountRecord>
 
+export const ProductPromo = z.object({ id: opt(int()), promo: text(), name: opt(text()) })
 /** A promotion that applies to a product; screens only read whether the list is empty. */
-export interface ProductPromo {
-  id?: number
-  promo: string
-  name?: string
-}
+export type ProductPromo = z.output<typeof ProductPromo>
 
-export interface ProductRecord {
-  id: number
-  name: string
+export const ProductRecord = z.object({
+  id: int(),
+  name: text(),
   /** A short line under the name (activity goods). */
-  desc?: string
-  current_price: Money
+  desc: opt(text()),
+  current_price: money(),
   /** The former (market) price; "" or "0.00" when there is none. */
-  price: Money
-  discount: DiscountRecord | null
-  promos: ProductPromo[]
+  price: money(),
+  discount: nullable(DiscountRecord),
+  promos: list(ProductPromo),
   /** Score points usable to pay for one unit. */
-  score: number
+  score: num(),
   /** Points needed to exchange one unit in the points mall. */
-  exchange_score: number
+  exchange_score: num(),
   /** 1 = free shipping. */
-  is_shipping: number
+  is_shipping: int(),
   /** Share of satisfied reviews, such as "96%". */
-  review_rate: string
-  good_stock: number
-  attr_stock: number
-  sales_count: number
+  review_rate: text(),
+  good_stock: num(),
+  attr_stock: num(),
+  sales_count: num(),
   /** Minimum purchase quantity; up to 1 means no minimum. */
-  min_num: number
-  volume_price: VolumePrice[]
-  photos: PhotoRecord[]
-  default_photo: PhotoRecord
-  properties: PropertyRecord[]
-  stock: StockRecord[]
+  min_num: num(),
+  volume_price: list(VolumePrice),
+  photos: list(PhotoRecord),
+  default_photo: PhotoRecord,
+  properties: list(PropertyRecord),
+  stock: list(StockRecord),
   /** Description HTML; sent by the detail answer only. */
-  goods_desc?: string
+  goods_desc: opt(text()),
   /** 1 = among the signed-in user's favourites. */
-  is_liked: number
-}
+  is_liked: int(),
+})
+export type ProductRecord = z.output<typeof ProductRecord>
 
-/** A carousel slide, from the server's list or built from the shop site's banner file. */
-export interface BannerRecord {
-  id: number
+export const BannerRecord = z.object({
+  id: int(),
   /** An address whose query may name an `activity` or a `product`. */
-  link: string
-  photo: PhotoRecord
-  sort: string
-  title: string
-}
+  link: text(),
+  photo: PhotoRecord,
+  sort: text(),
+  title: text(),
+})
+/** A carousel slide, from the server's list or built from the shop site's banner file. */
+export type BannerRecord = z.output<typeof BannerRecord>
 
-/** One row of today's rates. */
-export interface RateRecord {
-  id: number
-  title: string
-  price: string
-  price_rate: string
+export const RateRecord = z.object({
+  id: int(),
+  title: text(),
+  price: text(),
+  price_rate: text(),
   /** 0 = fall, 1 = rise. */
-  type: number
-}
+  type: int(),
+})
+/** One row of today's rates. */
+export type RateRecord = z.output<typeof RateRecord>
 
-export interface AdRecord {
-  image: string
-  link?: string
-}
+export const AdRecord = z.object({ image: text(), link: opt(text()) })
+export type AdRecord = z.output<typeof AdRecord>
 
+export const HomeTile = z.object({ type: text(), id: numOrText(), image: text() })
 /** A picture tile of the home layout; `type` is a navigation kind of the home screen. */
-export interface HomeTile {
-  type: string
-  id: Id
-  image: string
-}
+export type HomeTile = z.output<typeof HomeTile>
 
-export interface FeaturedSection {
-  image: string
-  goods: { products: ProductRecord[] }
-}
+export const FeaturedSection = z.object({ image: text(), goods: fill({ products: list(ProductRecord) }) })
+export type FeaturedSection = z.output<typeof FeaturedSection>
 
+export const HomeLayoutRecord = z.object({
+  brand_bottom_ad: opt(AdRecord),
+  hot_products_bottom_ad: opt(AdRecord),
+  product_sec_2_bottom_ad: opt(AdRecord),
+  best_choose: opt(list(HomeTile)),
+  hot_products: opt(list(HomeTile)),
+  product_sec_1: opt(FeaturedSection),
+  product_sec_2: opt(FeaturedSection),
+  product_sec_3: opt(FeaturedSection),
+  product_sec_4: opt(FeaturedSection),
+})
 /** The home layout (`data` of the home-page answer); every part optional. */
-export interface HomeLayoutRecord {
-  brand_bottom_ad?: AdRecord
-  hot_products_bottom_ad?: AdRecord
-  product_sec_2_bottom_ad?: AdRecord
-  best_choose?: HomeTile[]
-  hot_products?: HomeTile[]
-  product_sec_1?: FeaturedSection
-  product_sec_2?: FeaturedSection
-  product_sec_3?: FeaturedSection
-  product_sec_4?: FeaturedSection
-}
+export type HomeLayoutRecord = z.output<typeof HomeLayoutRecord>
 
-export interface SiteRecord {
-  name: string
-  desc?: string
-  logo?: PhotoRecord
-}
+export const SiteRecord = z.object({ name: text(), desc: opt(text()), logo: opt(PhotoRecord) })
+export type SiteRecord = z.output<typeof SiteRecord>
 
 export interface CategoryRecord {
   id: number
@@ -138,77 +144,83 @@ export interface CategoryRecord {
   photo?: PhotoRecord
   categories?: CategoryRecord[]
 }
+export const CategoryRecord: z.ZodType<CategoryRecord> = z.lazy(() =>
+  z.object({ id: int(), name: text(), photo: opt(PhotoRecord), categories: opt(list(CategoryRecord)) }),
+)
 
-export interface BrandRecord {
-  id: number
-  name: string
-  logo?: PhotoRecord
-}
+export const BrandRecord = z.object({ id: int(), name: text(), logo: opt(PhotoRecord) })
+export type BrandRecord = z.output<typeof BrandRecord>
 
-export interface KeywordRecord {
-  content: string
-}
+export const KeywordRecord = z.object({ content: text() })
+export type KeywordRecord = z.output<typeof KeywordRecord>
 
-export interface ReviewAuthor {
-  id?: number
-  username: string
-  avatar: string
-}
+export const ReviewAuthor = fill({ id: opt(int()), username: text(), avatar: text() })
+export type ReviewAuthor = z.output<typeof ReviewAuthor>
 
-export interface ReviewRecord {
-  id: number
-  author: ReviewAuthor
+export const ReviewRecord = z.object({
+  id: int(),
+  author: ReviewAuthor,
   /** 0 = shown as anonymous. */
-  is_anonymous: number
+  is_anonymous: int(),
   /** 1 bad, 2 medium, 3 good. */
-  grade: number
-  content: string
-  updated_at: Timestamp
-}
+  grade: int(),
+  content: text(),
+  updated_at: timestamp(),
+})
+export type ReviewRecord = z.output<typeof ReviewRecord>
 
-/** Request fields of the goods list, in the order the client sends them. */
-export interface ProductListRequest {
-  page?: number
-  per_page?: number
-  category?: Id
-  keyword?: string
-  sort_key?: Id
-  sort_value?: Id
-  shop?: Id
-  brand?: Id
-  activity?: Id
-  is_exchange?: boolean | number
-  cash_only?: boolean | number
-}
+const productList = { products: list(ProductRecord), ...pagedAnswer }
 
-export interface CatalogueOperations {
-  /** Answered without `error_code`. */
-  'ecapi.site.home-page': { request: NoFields; response: { data: HomeLayoutRecord } }
-  'ecapi.banner.list': { request: NoFields; response: { banners: BannerRecord[] } }
-  'ecapi.category.list': { request: PageRequest; response: { categories: CategoryRecord[] } & PagedAnswer }
-  'ecapi.brand.list': { request: PageRequest; response: { brands: BrandRecord[] } & PagedAnswer }
-  'ecapi.home.product.list': {
-    request: NoFields
-    response: {
-      hot_products: ProductRecord[]
-      good_products: ProductRecord[]
-      recently_products: ProductRecord[]
-    }
-  }
-  'ecapi.product.list': { request: ProductListRequest; response: { products: ProductRecord[] } & PagedAnswer }
-  'ecapi.product.get': { request: { product: Id }; response: { product: ProductRecord } }
-  'ecapi.product.accessory.list': {
-    request: { product: Id } & PageRequest
-    response: { products: ProductRecord[] } & PagedAnswer
-  }
-  'ecapi.search.keyword.list': { request: NoFields; response: { keywords: KeywordRecord[] } }
-  'ecapi.review.product.list': {
-    request: { product: Id; page?: number; per_page?: number; grade?: number }
-    response: { reviews: ReviewRecord[] } & PagedAnswer
-  }
-  /** Answered without `error_code`. */
-  'ecapi.home.today_rate.list': { request: NoFields; response: { data: RateRecord[] } }
-  'ecapi.product.liked.list': { request: PageRequest; response: { products: ProductRecord[] } & PagedAnswer }
-  'ecapi.product.like': { request: { product: Id }; response: { is_liked: number } }
-  'ecapi.product.unlike': { request: { product: Id }; response: { is_liked: number } }
+export const catalogueOperations = {
+  'ecapi.site.home-page': operation({ bare: true, answer: { data: HomeLayoutRecord } }),
+  'ecapi.banner.list': operation({ answer: { banners: list(BannerRecord) } }),
+  'ecapi.category.list': operation({
+    request: pageRequest,
+    answer: { categories: list(CategoryRecord), ...pagedAnswer },
+  }),
+  'ecapi.brand.list': operation({
+    request: pageRequest,
+    answer: { brands: list(BrandRecord), ...pagedAnswer },
+  }),
+  'ecapi.home.product.list': operation({
+    answer: {
+      hot_products: list(ProductRecord),
+      good_products: list(ProductRecord),
+      recently_products: list(ProductRecord),
+    },
+  }),
+  'ecapi.product.list': operation({
+    request: {
+      ...pageRequest,
+      category: reqId().optional(),
+      keyword: reqText().optional(),
+      sort_key: reqId().optional(),
+      sort_value: reqId().optional(),
+      shop: reqId().optional(),
+      brand: reqId().optional(),
+      activity: reqId().optional(),
+      is_exchange: reqFlag().optional(),
+      cash_only: reqFlag().optional(),
+    },
+    answer: productList,
+  }),
+  'ecapi.product.get': operation({ request: { product: reqId() }, answer: { product: ProductRecord } }),
+  'ecapi.product.accessory.list': operation({
+    request: { product: reqId(), ...pageRequest },
+    answer: productList,
+  }),
+  'ecapi.search.keyword.list': operation({ answer: { keywords: list(KeywordRecord) } }),
+  'ecapi.review.product.list': operation({
+    request: {
+      product: reqId(),
+      page: reqNum().default(1),
+      per_page: reqNum().default(10),
+      grade: reqNum().default(0),
+    },
+    answer: { reviews: list(ReviewRecord), ...pagedAnswer },
+  }),
+  'ecapi.home.today_rate.list': operation({ bare: true, answer: { data: list(RateRecord) } }),
+  'ecapi.product.liked.list': member({ request: pageRequest, answer: productList }),
+  'ecapi.product.like': memberWrite({ request: { product: reqId() }, answer: { is_liked: int() } }),
+  'ecapi.product.unlike': memberWrite({ request: { product: reqId() }, answer: { is_liked: int() } }),
 }

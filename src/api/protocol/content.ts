@@ -1,65 +1,94 @@
-import type { SiteRecord } from './catalogue'
-import type { Id, Money, NoFields, PageRequest, PagedAnswer, Timestamp } from './common'
+import { z } from 'zod'
+import { SiteRecord } from './catalogue'
+import { money, pageRequest, pagedAnswer, timestamp } from './common'
+import { member, memberWrite, operation } from './declare'
+import { anyRecord, int, list, opt, reqId, reqJson, reqText, text } from './wire'
 
-export interface ArticleRecord {
+export const ArticleRecord = z.object({
   /** The article's id, or in the help list the id of a sub-category. */
-  id: number
-  title: string
-  description: string
-  author: string
+  id: int(),
+  title: text(),
+  description: text(),
+  author: text(),
   /** Picture path on the shop site, without the site address. */
-  file_url: string
+  file_url: text(),
   /** Help list only: set on a sub-category holding further entries. */
-  more?: number
+  more: opt(int()),
   /** Detail only: the body HTML. */
-  content?: string
-  created_at?: Timestamp
-}
+  content: opt(text()),
+  created_at: opt(timestamp()),
+})
+export type ArticleRecord = z.output<typeof ArticleRecord>
 
-export interface ActivityRecord {
-  id: number
-  name: string
+export const ActivityRecord = z.object({
+  id: int(),
+  name: text(),
   /** 0, 1 or 2: picks the picture and the detail's bar colour. */
-  type: number
-  start_at: Timestamp
-  end_at: Timestamp
-  promo: string
-  author: string
+  type: int(),
+  start_at: timestamp(),
+  end_at: timestamp(),
+  promo: text(),
+  author: text(),
   /** Member levels it applies to; missing = all members. */
-  user_rank?: { name: string }[]
+  user_rank: opt(list(z.object({ name: text() }))),
   /** 0 all goods, 1 some categories, 2 some brands, 3 some goods. */
-  range: number
+  range: int(),
   /** Cap of the discount; 0 or less = no cap. */
-  max_amount: Money
-  min_amount: Money
-}
+  max_amount: money(),
+  min_amount: money(),
+})
+export type ActivityRecord = z.output<typeof ActivityRecord>
 
-export interface MessageRecord {
-  id: number
-  title: string
-  content: string
-  created_at: Timestamp
-}
+/** Kinds of member messages, as `ecapi.message.count` takes them in `type`. */
+export const MESSAGE_KINDS = { order: 1, system: 2 } as const
 
-export interface ContentOperations {
-  'ecapi.activity.list': { request: NoFields; response: { activities: ActivityRecord[] } }
-  'ecapi.activity.get': { request: { activity: Id }; response: { activity: ActivityRecord } }
-  'ecapi.article.list': {
+export const MessageRecord = z.object({
+  id: int(),
+  title: text(),
+  content: text(),
+  created_at: timestamp(),
+  /** 1 once the member has seen it in a list (a list marks what it shows as read). */
+  is_read: int(),
+  /** The order an order message is about. */
+  order_id: opt(int()),
+})
+export type MessageRecord = z.output<typeof MessageRecord>
+
+const messages = { messages: list(MessageRecord), ...pagedAnswer }
+
+/** The method of the article detail is "article." followed by the article's id. */
+export const ARTICLE_METHOD = 'article.<id>'
+
+export const contentOperations = {
+  'ecapi.activity.list': operation({ answer: { activities: list(ActivityRecord) } }),
+  'ecapi.activity.get': operation({ request: { activity: reqId() }, answer: { activity: ActivityRecord } }),
+  'ecapi.article.list': operation({
     /** `id`: the article category. */
-    request: PageRequest & { id?: Id }
-    response: { articles: ArticleRecord[] } & PagedAnswer
-  }
-  /** GET `article.<id>`. */
-  [article: `article.${string}`]: { request: NoFields; response: { article_info: ArticleRecord } }
-  'ecapi.message.order.list': { request: PageRequest; response: { messages: MessageRecord[] } & PagedAnswer }
-  'ecapi.message.system.list': { request: PageRequest; response: { messages: MessageRecord[] } & PagedAnswer }
-  'ecapi.message.count': { request: { after?: Id; type?: Id }; response: { count: number } }
-  'ecapi.push.update': { request: { device_id?: string }; response: NoFields }
-  /** Answered without `error_code`. */
-  'ecapi.site.get': { request: NoFields; response: { site_info: SiteRecord } }
+    request: { ...pageRequest, id: reqId().optional() },
+    answer: { articles: list(ArticleRecord), ...pagedAnswer },
+  }),
+  [ARTICLE_METHOD]: operation({ http: 'GET', answer: { article_info: ArticleRecord } }),
+  'ecapi.message.order.list': member({ request: pageRequest, answer: messages }),
+  'ecapi.message.system.list': member({ request: pageRequest, answer: messages }),
+  'ecapi.message.count': member({
+    /** `after`: count only messages newer than this Unix time; `type`: one kind of `MESSAGE_KINDS`. */
+    request: { after: reqId().optional(), type: reqId().optional() },
+    answer: { count: int() },
+  }),
+  'ecapi.push.update': memberWrite({
+    /** `device_id`: JSON text of the device's system information. */
+    request: { device_id: reqText().optional() },
+  }),
+  'ecapi.site.get': operation({ bare: true, answer: { site_info: SiteRecord } }),
   /** The API-site check sends `url`, the shop address. */
-  'ecapi.config.get': { request: { url?: string }; response: { config?: Record<string, unknown> } }
-  'ecapi.version.check': { request: NoFields; response: { version?: string; url?: string } }
+  'ecapi.config.get': operation({
+    request: { url: reqText().optional() },
+    answer: { config: opt(anyRecord()) },
+  }),
+  'ecapi.version.check': operation({ answer: { version: opt(text()), url: opt(text()) } }),
   /** `key`: JSON text of the list of configuration keys. */
-  'ecapi.site.configs': { request: { key: string }; response: { configs: Record<string, unknown> } }
+  'ecapi.site.configs': operation({
+    request: { key: reqJson().optional() },
+    answer: { configs: anyRecord() },
+  }),
 }

@@ -1,55 +1,68 @@
-import type { AccountOperations } from './account'
-import type { CartOperations } from './cart'
-import type { CatalogueOperations } from './catalogue'
+import type { z } from 'zod'
+import { accountOperations } from './account'
+import { cartOperations } from './cart'
+import { catalogueOperations } from './catalogue'
 import type { WithEnvelope } from './common'
-import type { ContentOperations } from './content'
-import type { OrderOperations } from './order'
-import type { WalletOperations } from './wallet'
+import { ARTICLE_METHOD, contentOperations } from './content'
+import type { Declaration } from './declare'
+import { orderOperations } from './order'
+import { walletOperations } from './wallet'
 
-export type * from './account'
-export type * from './cart'
-export type * from './catalogue'
-export type * from './common'
-export type * from './content'
-export type * from './order'
-export type * from './wallet'
+export * from './account'
+export * from './cart'
+export * from './catalogue'
+export * from './common'
+export * from './content'
+export * from './order'
+export * from './wallet'
+export type { Declaration } from './declare'
+export { decodeAnswer, checkAnswer, type AnswerIssue } from './decode'
 
-/** Every protocol method by name, with its request fields and the answer fields beside the envelope. */
-export interface Operations
-  extends
-    CatalogueOperations,
-    CartOperations,
-    OrderOperations,
-    AccountOperations,
-    WalletOperations,
-    ContentOperations {}
+/** Every operation of the shop protocol, by method name: the one declaration client and server share. */
+export const OPERATIONS = {
+  ...catalogueOperations,
+  ...cartOperations,
+  ...orderOperations,
+  ...accountOperations,
+  ...walletOperations,
+  ...contentOperations,
+} satisfies Record<string, Declaration>
 
-export type MethodName = keyof Operations
+type Declared = typeof OPERATIONS
 
-export type RequestOf<M extends MethodName> = Operations[M]['request']
+export type DeclaredMethod = keyof Declared
 
-/** The answer fields of a method, without the envelope. */
-export type ResponseOf<M extends MethodName> = Operations[M]['response']
+/** Method names a caller may send: the article detail is "article." followed by its id. */
+export type MethodName = Exclude<DeclaredMethod, typeof ARTICLE_METHOD> | `article.${string}`
+
+/** The declaration a sent method name belongs to. */
+type DeclaredOf<M extends MethodName> = M extends DeclaredMethod ? M : typeof ARTICLE_METHOD
+
+export type RequestOf<M extends MethodName> = z.input<Declared[DeclaredOf<M>]['request']>
+
+/** The answer fields of a method, without the envelope, as decoding delivers them. */
+export type ResponseOf<M extends MethodName> = z.output<Declared[DeclaredOf<M>]['answer']>
 
 /** The whole answer body of a method that answers with the envelope. */
 export type AnswerOf<M extends MethodName> = WithEnvelope<ResponseOf<M>>
 
-/** Methods whose answer carries no `error_code`: the client reads their body from the failure path. */
-export const BARE_ANSWER_METHODS = [
-  'ecapi.site.home-page',
-  'ecapi.home.today_rate.list',
-  'ecapi.site.get',
-  'ecapi.user.apply.info',
-  'ecapi.order.after-sale.info',
-] as const satisfies readonly MethodName[]
+/** The declaration of a sent method name, if the protocol has one. */
+export function declarationOf(method: string): Declaration | undefined {
+  const name = method.startsWith(ARTICLE_PREFIX) ? ARTICLE_METHOD : method
+  return (OPERATIONS as Record<string, Declaration>)[name]
+}
 
-export type BareAnswerMethod = (typeof BARE_ANSWER_METHODS)[number]
+const names = Object.keys(OPERATIONS) as DeclaredMethod[]
+
+/** Methods whose answer carries no `error_code`: the client reads their body from the failure path. */
+export const BARE_ANSWER_METHODS = names.filter((m) => OPERATIONS[m].bare)
 
 /** Methods answered by GET; every other method is POSTed with a JSON body. */
-export const GET_METHODS = ['ecapi.wxa.qrcode'] as const satisfies readonly MethodName[]
+export const GET_METHODS = names.filter((m) => OPERATIONS[m].http === 'GET')
 
 /** Prefix of the article method, `article.<id>`, answered by GET. */
 export const ARTICLE_METHOD_PREFIX = 'article.'
+const ARTICLE_PREFIX = ARTICLE_METHOD_PREFIX
 
 /** Session-expiry codes: the client clears its whole storage on any of them. */
 export const SESSION_EXPIRED_CODES = [10000, 10001, 10002, 10003, 10004] as const

@@ -1,6 +1,24 @@
-import type { OrderParams } from './cart'
-import type { ProductRecord } from './catalogue'
-import type { Id, Money, NoFields, PageRequest, PagedAnswer, Timestamp } from './common'
+import { z } from 'zod'
+import { orderParams } from './cart'
+import { ProductRecord } from './catalogue'
+import { money, pageRequest, pagedAnswer, timestamp } from './common'
+import { member, memberWrite, operation } from './declare'
+import {
+  anyRecord,
+  bool,
+  fill,
+  int,
+  list,
+  nullable,
+  num,
+  numOrText,
+  opt,
+  reqId,
+  reqJson,
+  reqNum,
+  reqText,
+  text,
+} from './wire'
 
 /** A node of the region tree: the country (id 1), its provinces, their cities, their districts. */
 export interface RegionRecord {
@@ -8,267 +26,305 @@ export interface RegionRecord {
   name: string
   regions?: RegionRecord[]
 }
+export const RegionRecord: z.ZodType<RegionRecord> = z.lazy(() =>
+  z.object({ id: int(), name: text(), regions: opt(list(RegionRecord)) }),
+)
 
-export interface RegionRef {
-  id: number
-  name: string
-}
+export const RegionRef = z.object({ id: int(), name: text() })
+export type RegionRef = z.output<typeof RegionRef>
 
-/** A delivery address. */
-export interface ConsigneeRecord {
-  id: number
-  name: string
-  mobile: string
-  tel: string
-  zip_code: string
-  address: string
+export const ConsigneeRecord = z.object({
+  id: int(),
+  name: text(),
+  mobile: text(),
+  tel: text(),
+  zip_code: text(),
+  address: text(),
   /** From the top down; the country, when present, has id 1. */
-  regions: RegionRef[]
-  is_default: boolean
-}
+  regions: list(RegionRef),
+  is_default: bool(),
+})
+/** A delivery address. */
+export type ConsigneeRecord = z.output<typeof ConsigneeRecord>
 
-/** What the address editor sends for an add or an update. */
-export interface ConsigneeRequest {
-  consignee?: Id
-  name: string
-  mobile: string
-  tel?: string
-  zip_code?: string
+const consigneeRequest = {
+  consignee: reqId().optional(),
+  name: reqText(),
+  mobile: reqText(),
+  tel: reqText().optional(),
+  zip_code: reqText().optional(),
   /** Id of the lowest chosen region. */
-  region: Id
-  address: string
-  identity?: string
+  region: reqId(),
+  address: reqText(),
+  identity: reqText().optional(),
 }
+/** What the address editor sends for an add or an update. */
+export type ConsigneeRequest = z.input<z.ZodObject<typeof consigneeRequest>>
 
-export interface VendorRecord {
-  id: number
-  name: string
+export const VendorRecord = z.object({
+  id: int(),
+  name: text(),
   /** "cac" = freight paid by the shopper ("运费自理"); other codes = freight collect. */
-  code: string
+  code: text(),
   /** Freight in yuan, a number so that the cheapest vendor is found by comparison. */
-  fee: number
-}
+  fee: num(),
+})
+export type VendorRecord = z.output<typeof VendorRecord>
 
-/** One discount of a price breakdown; `promo` is a code of the promotion table. */
-export interface PromoLine {
-  promo: string
-  price: Money
+export const PromoLine = z.object({
+  promo: text(),
+  price: money(),
   /** The cash gift's id on a "cashgift" line (extra). */
-  id?: number
-  name?: string
-}
+  id: opt(int()),
+  name: opt(text()),
+})
+/** One discount of a price breakdown; `promo` is a code of the promotion table. */
+export type PromoLine = z.output<typeof PromoLine>
 
-export interface OrderPrice {
-  total_price: Money
-  discount_price: Money
-  product_price: Money
-  shipping_price: Money
-  promos: PromoLine[]
-}
+export const OrderPrice = z.object({
+  total_price: money(),
+  discount_price: money(),
+  product_price: money(),
+  shipping_price: money(),
+  promos: list(PromoLine),
+})
+export type OrderPrice = z.output<typeof OrderPrice>
 
-export interface OrderConsignee {
-  name: string
-  mobile: string
-  tel?: string
+export const OrderConsignee = z.object({
+  name: text(),
+  mobile: text(),
+  tel: opt(text()),
   /** The region names as one text. */
-  regions: string
-  address: string
-  zip_code: string
-}
+  regions: text(),
+  address: text(),
+  zip_code: text(),
+})
+export type OrderConsignee = z.output<typeof OrderConsignee>
 
-export interface OrderShipping {
-  id?: number
-  name: string
+export const OrderShipping = z.object({
+  id: opt(int()),
+  name: text(),
   /** Waybill number, once shipped. */
-  code: string
-  price: Money
-}
+  code: text(),
+  price: money(),
+})
+export type OrderShipping = z.output<typeof OrderShipping>
 
-export interface OrderInvoice {
+export const OrderInvoice = z.object({
   /** Id of an invoice title type; missing when the order has no invoice. */
-  type?: Id
-  content?: Id
-  title?: string
-}
+  type: opt(numOrText()),
+  content: opt(numOrText()),
+  title: opt(text()),
+})
+export type OrderInvoice = z.output<typeof OrderInvoice>
 
-export interface OrderGoods {
+export const OrderGoods = z.object({
   /** The product of the line: sent as `goods` in a review and used to open the goods detail. */
-  id: number
-  product: Pick<ProductRecord, 'id' | 'name' | 'photos' | 'default_photo'>
-  property: string
-  product_price: Money
-  total_amount: number
-  total_price: Money
-}
+  id: int(),
+  product: fill(ProductRecord.pick({ id: true, name: true, photos: true, default_photo: true }).shape),
+  property: text(),
+  product_price: money(),
+  total_amount: num(),
+  total_price: money(),
+})
+export type OrderGoods = z.output<typeof OrderGoods>
 
-/**
- * An order. Status codes: 0 waiting for payment, 1 paid, 2 shipped, 3 received, 4 finished,
- * 5 cancelled. Times are 0 until the event has happened.
- */
-export interface OrderRecord {
-  id: number
-  sn: string
-  status: number
-  total: Money
-  discount_price: Money
-  product_price?: Money
-  shipping?: OrderShipping
-  consignee?: OrderConsignee
-  goods: OrderGoods[]
-  promos: PromoLine[]
-  invoice?: OrderInvoice
+export const OrderRecord = z.object({
+  id: int(),
+  sn: text(),
+  /**
+   * 0 waiting for payment, 1 paid, 2 shipped, 3 received, 4 finished, 5 cancelled. Never made up
+   * when missing: 0 would send a paid order to the payment.
+   */
+  status: opt(int()),
+  total: money(),
+  discount_price: money(),
+  product_price: opt(money()),
+  shipping: opt(OrderShipping),
+  consignee: opt(OrderConsignee),
+  goods: list(OrderGoods),
+  promos: list(PromoLine),
+  invoice: opt(OrderInvoice),
   /** Score points used on the order. */
-  score?: number
+  score: opt(num()),
   /** Points paid for a points-mall exchange, with `is_exchange` 1. */
-  exchange_score?: number
-  is_exchange?: number
+  exchange_score: opt(num()),
+  is_exchange: opt(int()),
   /** The shopper's message. */
-  comment?: string
+  comment: opt(text()),
   /** The payment code the order was paid with, once paid. */
-  pay_code?: string
-  created_at: Timestamp
-  paied_at: Timestamp
-  shipping_at: Timestamp
-  finish_at: Timestamp
-  canceled_at: Timestamp
-  updated_at: Timestamp
-}
+  pay_code: opt(text()),
+  /** Times are 0 until the event has happened. */
+  created_at: timestamp(),
+  paied_at: timestamp(),
+  shipping_at: timestamp(),
+  finish_at: timestamp(),
+  canceled_at: timestamp(),
+  updated_at: timestamp(),
+})
+/** An order. */
+export type OrderRecord = z.output<typeof OrderRecord>
 
+export const OrderSubtotal = z.object({ created: num(), paid: num(), delivering: num(), deliveried: num() })
 /** Order counts by state for the member centre. */
-export interface OrderSubtotal {
-  created: number
-  paid: number
-  delivering: number
-  deliveried: number
-}
+export type OrderSubtotal = z.output<typeof OrderSubtotal>
 
-export interface CancelReason {
-  id: number
-  name: string
-}
+export const CancelReason = z.object({ id: int(), name: text() })
+export type CancelReason = z.output<typeof CancelReason>
 
-export interface InvoiceOption {
-  id: number
-  name: string
-}
+export const InvoiceOption = z.object({ id: int(), name: text() })
+export type InvoiceOption = z.output<typeof InvoiceOption>
 
 /** Pay data handed unchanged to the phone's payment service (the server signs it). */
 export type WxpayData = Record<string, unknown>
 
-export interface AlipayData {
-  order_string: string
-}
+export const AlipayData = z.object({ order_string: text() })
+export type AlipayData = z.output<typeof AlipayData>
 
-/** The return process of an order; sent back whole with every field the server put in it. */
-export interface AfterSaleRecord {
-  id?: number
-  order_id?: number
+export const AfterSaleRecord = z.looseObject({
+  id: opt(int()),
+  order_id: opt(int()),
   /** 0 questionnaire, 1 return form, 2 review, 3 return shipment, 4 receipt check, 5 refunded. */
-  step: number | string
+  step: numOrText(),
   /** Picture paths relative to the static address. */
-  files: string[]
-  user_note: string
+  files: list(text()),
+  user_note: text(),
   /** "1" once the member ticked the commitment. */
-  contract_confirmed: string
-  receive_address: string
-  shipping_name: string
-  shipping_number: string
-  [field: string]: unknown
-}
+  contract_confirmed: text(),
+  receive_address: text(),
+  shipping_name: text(),
+  shipping_number: text(),
+})
+/** The return process of an order; sent back whole with every field the server put in it. */
+export type AfterSaleRecord = z.output<typeof AfterSaleRecord>
 
+const textList = () => z.array(z.string())
+const afterSaleSurvey = {
+  order_id: reqId(),
+  comp_type: textList(),
+  can_check: reqText(),
+  is_checked: reqText(),
+  not_check_reason: textList().optional(),
+  is_product_issue: reqText(),
+  color_diff: reqText(),
+  is_diff_ok: reqText(),
+  back_reason: textList().optional(),
+  is_problem: reqText(),
+  other_way: textList(),
+  score: reqText(),
+}
 /** The questionnaire answers: single choices hold one value text, multiple choices a list. */
-export interface AfterSaleSurvey {
-  order_id: Id
-  comp_type: string[]
-  can_check: string
-  is_checked: string
-  not_check_reason?: string[]
-  is_product_issue: string
-  color_diff: string
-  is_diff_ok: string
-  back_reason?: string[]
-  is_problem: string
-  other_way: string[]
-  score: string
-}
+export type AfterSaleSurvey = z.input<z.ZodObject<typeof afterSaleSurvey>>
 
-export interface UploadedFile {
+/** The return process as the client sends it back: whole, with every field the server put in it. */
+const afterSaleRequest = { id: reqId().optional(), order_id: reqId().optional(), step: reqId() }
+
+export const UploadedFile = z.object({
   /** The stored file's path, relative to the static address. */
-  file: string
-}
+  file: text(),
+})
+export type UploadedFile = z.output<typeof UploadedFile>
 
-export interface PriceRequest {
+const priceRequest = {
   /** JSON text of the preOrder entries. */
-  order_product: string
-  consignee?: Id
-  shipping?: Id
-  coupon?: Id
-  cashgift?: Id
-  score?: Id
-  shop?: Id
-  is_exchange?: Id
+  order_product: reqJson(),
+  consignee: reqId().optional(),
+  shipping: reqId().optional(),
+  coupon: reqId().optional(),
+  cashgift: reqId().optional(),
+  score: reqId().optional(),
+  shop: reqId().default(1),
+  is_exchange: reqId().optional(),
 }
+export type PriceRequest = z.input<z.ZodObject<typeof priceRequest>>
 
-export interface OrderOperations {
-  'ecapi.cart.checkout': {
+const withOrder = { order: OrderRecord }
+
+export const orderOperations = {
+  'ecapi.cart.checkout': memberWrite({
     /**
      * `cart_good_id`: JSON text of the cart line ids, such as "[5,6]". `priced_lines`: JSON text of
      * the lines as they were priced (id, pieces, attributes); lines that changed since are refused.
+     * An `Idempotency-Key` header makes a repeated submit answer the order it placed.
      */
-    request: { cart_good_id: string; priced_lines?: string } & OrderParams
-    response: { order: OrderRecord }
-  }
-  'ecapi.product.purchase': {
+    request: { cart_good_id: reqJson(), ...orderParams, priced_lines: reqJson().optional() },
+    answer: withOrder,
+  }),
+  'ecapi.product.purchase': memberWrite({
     request: {
-      product: Id
-      property: string
-      amount: number
-      order_product?: string
-      is_exchange?: Id
-      exchange_score?: Id
-    } & OrderParams
-    response: { order: OrderRecord }
-  }
-  'ecapi.order.price': { request: PriceRequest; response: { order_price: OrderPrice } }
-  'ecapi.order.list': {
+      product: reqId(),
+      /** JSON text of the chosen attribute ids ("[]" for none). */
+      property: reqJson(),
+      amount: reqNum(),
+      ...orderParams,
+      order_product: reqJson().optional(),
+      is_exchange: reqId().optional(),
+      exchange_score: reqId().optional(),
+    },
+    answer: withOrder,
+  }),
+  'ecapi.order.price': member({ request: priceRequest, answer: { order_price: OrderPrice } }),
+  'ecapi.order.list': member({
     /** `status` 10 = all orders, else a status code. */
-    request: PageRequest & { status?: Id }
-    response: { orders: OrderRecord[] } & PagedAnswer
-  }
-  'ecapi.order.get': { request: { order: Id }; response: { order: OrderRecord } }
-  'ecapi.order.cancel': { request: { order: Id; reason?: Id }; response: { order?: OrderRecord } }
-  'ecapi.order.reason.list': { request: NoFields; response: { reasons: CancelReason[] } }
-  'ecapi.order.confirm': { request: { order: Id }; response: { order?: OrderRecord } }
-  'ecapi.order.subtotal': { request: NoFields; response: { subtotal: OrderSubtotal } }
-  'ecapi.order.review': {
+    request: { ...pageRequest, status: reqId().default(10) },
+    answer: { orders: list(OrderRecord), ...pagedAnswer },
+  }),
+  'ecapi.order.get': member({ request: { order: reqId() }, answer: withOrder }),
+  'ecapi.order.cancel': memberWrite({
+    request: { order: reqId(), reason: reqId().optional() },
+    answer: { order: opt(OrderRecord) },
+  }),
+  'ecapi.order.reason.list': operation({ answer: { reasons: list(CancelReason) } }),
+  'ecapi.order.confirm': memberWrite({ request: { order: reqId() }, answer: { order: opt(OrderRecord) } }),
+  'ecapi.order.subtotal': member({ answer: { subtotal: OrderSubtotal } }),
+  'ecapi.order.review': memberWrite({
     /** `review`: JSON text of `{ goods, grade, content? }` entries. */
-    request: { order: Id; review: string; is_anonymous?: Id }
-    response: NoFields
-  }
-  'ecapi.shipping.vendor.list': {
+    request: { order: reqId(), review: reqJson(), is_anonymous: reqId().default(1) },
+  }),
+  'ecapi.shipping.vendor.list': member({
     /** `products`: JSON text of the preOrder entries. */
-    request: { shop?: Id; address: Id; products: string }
-    response: { vendors: VendorRecord[] }
-  }
-  'ecapi.shipping.status.get': { request: { order_id: Id }; response: { vendor_name: string; code: string } }
-  'ecapi.payment.pay': {
-    request: { order: Id; code: string; openid?: string; channel?: string; referer?: string }
-    response: { wxpay?: WxpayData; alipay?: AlipayData; order?: OrderRecord }
-  }
-  /** Answered without `error_code`. */
-  'ecapi.order.after-sale.info': { request: { id: Id }; response: { apply: AfterSaleRecord | null } }
-  'ecapi.order.after-sale.send-form': { request: AfterSaleSurvey; response: NoFields }
-  'ecapi.order.after-sale.send-apply': { request: AfterSaleRecord; response: NoFields }
-  'ecapi.order.after-sale.send-shipping': { request: AfterSaleRecord; response: NoFields }
-  /** Multipart upload: the part "file" and the form field `name`. */
-  'ecapi.order.after-sale.upload': { request: { name: string }; response: UploadedFile }
-  'ecapi.region.list': { request: NoFields; response: { regions: RegionRecord[] } }
-  'ecapi.consignee.list': { request: NoFields; response: { consignees: ConsigneeRecord[] } }
-  'ecapi.consignee.add': { request: ConsigneeRequest; response: { consignee: ConsigneeRecord } }
-  'ecapi.consignee.update': { request: ConsigneeRequest; response: { consignee: ConsigneeRecord } }
-  'ecapi.consignee.delete': { request: { consignee: Id }; response: NoFields }
-  'ecapi.consignee.setDefault': { request: { consignee: Id }; response: NoFields }
-  'ecapi.invoice.type.list': { request: NoFields; response: { types: InvoiceOption[] } }
-  'ecapi.invoice.content.list': { request: NoFields; response: { contents: InvoiceOption[] } }
-  'ecapi.invoice.status.get': { request: NoFields; response: { is_provided: number } }
+    request: { shop: reqId().default(1), address: reqId(), products: reqJson() },
+    /** Without a list the goods have no way of delivery at all (told apart from an empty list). */
+    answer: { vendors: opt(list(VendorRecord)) },
+  }),
+  'ecapi.shipping.status.get': member({
+    request: { order_id: reqId() },
+    answer: { vendor_name: text(), code: text() },
+  }),
+  'ecapi.payment.pay': memberWrite({
+    /** `code` is a payment code of the pay-code table. */
+    request: {
+      order: reqId(),
+      code: reqText(),
+      openid: reqText().default(''),
+      channel: reqText().default(''),
+      referer: reqText().default(''),
+    },
+    answer: { wxpay: opt(anyRecord()), alipay: opt(AlipayData), order: opt(OrderRecord) },
+  }),
+  'ecapi.order.after-sale.info': member({
+    bare: true,
+    request: { id: reqId() },
+    answer: { apply: nullable(AfterSaleRecord) },
+  }),
+  'ecapi.order.after-sale.send-form': memberWrite({ request: afterSaleSurvey }),
+  'ecapi.order.after-sale.send-apply': memberWrite({ request: afterSaleRequest }),
+  'ecapi.order.after-sale.send-shipping': memberWrite({ request: afterSaleRequest }),
+  'ecapi.order.after-sale.upload': memberWrite({
+    upload: 'file',
+    request: { name: reqText() },
+    answer: UploadedFile.shape,
+  }),
+  'ecapi.region.list': operation({ answer: { regions: list(RegionRecord) } }),
+  'ecapi.consignee.list': member({ answer: { consignees: list(ConsigneeRecord) } }),
+  'ecapi.consignee.add': memberWrite({ request: consigneeRequest, answer: { consignee: ConsigneeRecord } }),
+  'ecapi.consignee.update': memberWrite({
+    request: consigneeRequest,
+    answer: { consignee: ConsigneeRecord },
+  }),
+  'ecapi.consignee.delete': memberWrite({ request: { consignee: reqId() } }),
+  'ecapi.consignee.setDefault': memberWrite({ request: { consignee: reqId() } }),
+  'ecapi.invoice.type.list': operation({ answer: { types: list(InvoiceOption) } }),
+  'ecapi.invoice.content.list': operation({ answer: { contents: list(InvoiceOption) } }),
+  'ecapi.invoice.status.get': operation({ answer: { is_provided: int() } }),
 }

@@ -1,113 +1,132 @@
-import type { Id, Money, NoFields, PageRequest, PagedAnswer, Timestamp } from './common'
+import { z } from 'zod'
+import { money, pageRequest, pagedAnswer, timestamp } from './common'
+import { member, memberWrite, operation } from './declare'
+import { int, list, num, numOrText, opt, reqId, reqText, text } from './wire'
 
-/** The member's score. */
-export interface ScoreTotals {
+export const ScoreTotals = z.object({
   /** Points that can be spent. */
-  score: number
+  score: num(),
   /** Points accumulated over time; they decide the member level. */
-  rank: number
+  rank: num(),
   /** Money value of one point, such as "0.01". */
-  rule: Money
-}
+  rule: money(),
+})
+/** The member's score. */
+export type ScoreTotals = z.output<typeof ScoreTotals>
 
-/** One score movement. */
-export interface ScoreRecord {
-  reason: string
-  created_at: Timestamp
+export const ScoreRecord = z.object({
+  reason: text(),
+  created_at: timestamp(),
   /** Signed: a decrease carries its minus sign. */
-  change: number
-}
+  change: num(),
+})
+/** One score movement. */
+export type ScoreRecord = z.output<typeof ScoreRecord>
 
-/** One balance movement. */
-export interface BalanceRecord {
-  memo: string
-  action: string
-  create_at: Timestamp
+export const BalanceRecord = z.object({
+  memo: text(),
+  action: text(),
+  create_at: timestamp(),
   /** 1 = income, any other value = expense. */
-  status: number
+  status: int(),
   /** The amount moved, without sign. */
-  price: Money
-}
+  price: money(),
+})
+/** One balance movement. */
+export type BalanceRecord = z.output<typeof BalanceRecord>
 
-export interface WithdrawRecord {
-  id: number
-  cash: Money
+export const WithdrawRecord = z.object({
+  id: int(),
+  cash: money(),
   /** 0 pending, 1 completed, 2 cancelled. */
-  status: number
-  type: string
-  create_at: Timestamp
-  update_at: Timestamp
-  admin_memo: string
-  member_memo: string
-}
+  status: int(),
+  type: text(),
+  create_at: timestamp(),
+  update_at: timestamp(),
+  admin_memo: text(),
+  member_memo: text(),
+})
+export type WithdrawRecord = z.output<typeof WithdrawRecord>
 
-export interface CashgiftRecord {
-  id: number
-  name: string
-  value: Money
+export const CashgiftRecord = z.object({
+  id: int(),
+  name: text(),
+  value: money(),
   /** 0 unused, 1 expired, 2 used (compared as values: 0 and "0" are alike). */
-  status: number | string
+  status: numOrText(),
   /** Least order amount for which it can be used; 0 = any amount. */
-  condition: Money
-  effective: Timestamp
-  expires: Timestamp
-}
+  condition: money(),
+  effective: timestamp(),
+  expires: timestamp(),
+})
+export type CashgiftRecord = z.output<typeof CashgiftRecord>
 
-/** A referral share. */
-export interface RecommendBonusRecord {
-  price: Money
-  score: number
+export const RecommendBonusRecord = z.object({
+  price: money(),
+  score: num(),
   /** 1 = a share of an order, else a share of a registration. */
-  type: number
-  order_sn: string
+  type: int(),
+  order_sn: text(),
   /** 0 pending, 1 paid out, 2 cancelled, 3 revoked. */
-  status: number
-  time: Timestamp
-}
+  status: int(),
+  time: timestamp(),
+})
+/** A referral share. */
+export type RecommendBonusRecord = z.output<typeof RecommendBonusRecord>
 
-export interface BonusInfoRecord {
-  shared_link: string
+export const BonusInfoRecord = z.object({
+  shared_link: text(),
   /** The referral rules as HTML. */
-  rule_desc: string
-}
+  rule_desc: text(),
+})
+export type BonusInfoRecord = z.output<typeof BonusInfoRecord>
 
-export interface ShopLevelRecord {
-  level: number
-  name: string
-  min: number
-  max: number
-  disc: string
-}
+export const ShopLevelRecord = z.object({ level: int(), name: text(), min: num(), max: num(), disc: text() })
+export type ShopLevelRecord = z.output<typeof ShopLevelRecord>
 
-export interface WalletOperations {
-  'ecapi.balance.get': { request: NoFields; response: { amount: Money } }
-  'ecapi.balance.list': {
+const cashgifts = { cashgifts: list(CashgiftRecord), ...pagedAnswer }
+
+export const walletOperations = {
+  'ecapi.balance.get': member({ answer: { amount: money() } }),
+  'ecapi.balance.list': member({
     /** `status` "1" income, "2" expense, missing = all. */
-    request: { status?: Id } & PageRequest
-    response: { balances: BalanceRecord[] } & PagedAnswer
-  }
-  'ecapi.score.get': { request: NoFields; response: ScoreTotals }
-  'ecapi.score.history.list': { request: PageRequest; response: { history: ScoreRecord[] } & PagedAnswer }
-  'ecapi.score.level': { request: NoFields; response: { levels: ShopLevelRecord[] } }
-  'ecapi.cashgift.list': {
+    request: { status: reqId().optional(), ...pageRequest },
+    answer: { balances: list(BalanceRecord), ...pagedAnswer },
+  }),
+  'ecapi.score.get': member({ answer: ScoreTotals.shape }),
+  'ecapi.score.history.list': member({
+    request: pageRequest,
+    answer: { history: list(ScoreRecord), ...pagedAnswer },
+  }),
+  'ecapi.score.level': operation({ answer: { levels: list(ShopLevelRecord) } }),
+  'ecapi.cashgift.list': member({
     /** `status` 0 unused, 1 expired, 2 used. */
-    request: PageRequest & { status?: Id }
-    response: { cashgifts: CashgiftRecord[] } & PagedAnswer
-  }
-  'ecapi.cashgift.available': {
-    request: { total_price?: Id } & PageRequest
-    response: { cashgifts: CashgiftRecord[] } & PagedAnswer
-  }
-  'ecapi.withdraw.list': { request: PageRequest; response: { withdraws: WithdrawRecord[] } & PagedAnswer }
-  'ecapi.withdraw.submit': { request: { cash: Id; memo: string }; response: { withdraw: WithdrawRecord } }
-  'ecapi.withdraw.info': { request: { id: Id }; response: { withdraw: WithdrawRecord } }
-  'ecapi.withdraw.cancel': { request: { id: Id }; response: { withdraw?: WithdrawRecord } }
+    request: { ...pageRequest, status: reqId().optional() },
+    answer: cashgifts,
+  }),
+  'ecapi.cashgift.available': member({
+    request: { total_price: reqId().optional(), ...pageRequest },
+    answer: cashgifts,
+  }),
+  'ecapi.withdraw.list': member({
+    request: pageRequest,
+    answer: { withdraws: list(WithdrawRecord), ...pagedAnswer },
+  }),
+  'ecapi.withdraw.submit': memberWrite({
+    request: { cash: reqId(), memo: reqText() },
+    answer: { withdraw: WithdrawRecord },
+  }),
+  'ecapi.withdraw.info': member({ request: { id: reqId() }, answer: { withdraw: WithdrawRecord } }),
+  'ecapi.withdraw.cancel': memberWrite({
+    request: { id: reqId() },
+    answer: { withdraw: opt(WithdrawRecord) },
+  }),
   /** `bonues` is the server's spelling. */
-  'ecapi.recommend.bonus.list': {
-    request: PageRequest
-    response: { bonues: RecommendBonusRecord[] } & PagedAnswer
-  }
-  'ecapi.recommend.bonus.info': { request: NoFields; response: { bonus_info: BonusInfoRecord } }
-  /** GET; only its HTTP status is read. */
-  'ecapi.wxa.qrcode': { request: NoFields; response: NoFields }
+  'ecapi.recommend.bonus.list': member({
+    request: pageRequest,
+    answer: { bonues: list(RecommendBonusRecord), ...pagedAnswer },
+  }),
+  'ecapi.recommend.bonus.info': member({ answer: { bonus_info: BonusInfoRecord } }),
+  /** Only its HTTP status is read: a shop without a mini-program code answers 404 with its reason. */
+  'ecapi.wxa.qrcode': operation({ http: 'GET', refusal: 404 }),
 }

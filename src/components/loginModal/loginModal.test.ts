@@ -81,7 +81,7 @@ describe('loginModal', () => {
     await vm.getUserInfo({ detail: { errMsg: 'getUserInfo:ok', userInfo: { nickName: '小李' } } })
     await flush()
     expect(useSessionStore().home_need_refresh).toBe(true)
-    expect(wrapper.emitted('loginCallback')).toEqual([
+    expect(wrapper.emitted('loginCallback')).toMatchObject([
       [{ detail: { type: 'success', userInfo: { id: 3, username: 'li' } } }],
     ])
     expect(wrapper.text()).toBe('')

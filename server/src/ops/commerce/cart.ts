@@ -75,7 +75,6 @@ const amount = () => int().pipe(z.number().int().min(1, { message: 'amount' }))
 
 export const cartOps = defineOps({
   'ecapi.cart.get': {
-    auth: true,
     input: z.object({}).passthrough(),
     handler(_input, ctx) {
       return { goods_groups: cartGroups(ctx) }
@@ -83,7 +82,6 @@ export const cartOps = defineOps({
   },
 
   'ecapi.cart.quantity': {
-    auth: true,
     input: z.object({}).passthrough(),
     handler(_input, ctx) {
       const quantity = sql(ctx.db, 'SELECT COALESCE(SUM(amount), 0) FROM cart_items WHERE user_id = ?')
@@ -94,7 +92,6 @@ export const cartOps = defineOps({
   },
 
   'ecapi.cart.add': {
-    auth: true,
     input: z.object({
       product: id(),
       property: z.unknown().optional(),
@@ -136,7 +133,6 @@ export const cartOps = defineOps({
   },
 
   'ecapi.cart.update': {
-    auth: true,
     input: z.object({ good: id(), amount: int() }),
     handler(input, ctx) {
       const userId = ctx.requireUser()
@@ -161,7 +157,6 @@ export const cartOps = defineOps({
   },
 
   'ecapi.cart.delete': {
-    auth: true,
     input: z.object({ good: id() }),
     handler(input, ctx) {
       const userId = ctx.requireUser()

@@ -62,7 +62,6 @@ const STATUS_FILTER: Record<number, string> = {
 
 export const cashgiftOps = defineOps({
   'ecapi.cashgift.list': {
-    auth: true,
     input: z.object({ ...paging, status: int().optional().default(0) }),
     handler(input, ctx) {
       const filter = STATUS_FILTER[input.status]
@@ -85,7 +84,6 @@ export const cashgiftOps = defineOps({
   },
 
   'ecapi.cashgift.available': {
-    auth: true,
     input: z.object({ ...paging, total_price: cents().optional().default(0) }),
     handler(input, ctx) {
       const now = ctx.now()

@@ -251,7 +251,6 @@ function details(input: {
 
 export const checkoutOps = defineOps({
   'ecapi.order.price': {
-    auth: true,
     input: z.object({ ...orderFields, order_product: preOrderList() }),
     handler(input, ctx) {
       const wanted = input.order_product.map((e) => ({
@@ -289,7 +288,6 @@ export const checkoutOps = defineOps({
   },
 
   'ecapi.cart.checkout': {
-    auth: true,
     input: z.object({ ...orderFields, cart_good_id: z.unknown(), priced_lines: statedLines().optional() }),
     handler(input, ctx) {
       const userId = ctx.requireUser()
@@ -324,7 +322,6 @@ export const checkoutOps = defineOps({
   },
 
   'ecapi.product.purchase': {
-    auth: true,
     input: z.object({
       ...orderFields,
       product: id(),

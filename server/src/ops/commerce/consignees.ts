@@ -99,7 +99,6 @@ export const consigneeOps = defineOps({
   },
 
   'ecapi.consignee.list': {
-    auth: true,
     input: z.object({}).passthrough(),
     handler(_input, ctx) {
       const rows = ctx.db
@@ -110,7 +109,6 @@ export const consigneeOps = defineOps({
   },
 
   'ecapi.consignee.add': {
-    auth: true,
     input: z.object(fields),
     handler(input, ctx) {
       const userId = ctx.requireUser()
@@ -147,7 +145,6 @@ export const consigneeOps = defineOps({
   },
 
   'ecapi.consignee.update': {
-    auth: true,
     input: z.object({ consignee: id(), ...fields }),
     handler(input, ctx) {
       const userId = ctx.requireUser()
@@ -177,7 +174,6 @@ export const consigneeOps = defineOps({
   },
 
   'ecapi.consignee.delete': {
-    auth: true,
     input: z.object({ consignee: id() }),
     handler(input, ctx) {
       const userId = ctx.requireUser()
@@ -199,7 +195,6 @@ export const consigneeOps = defineOps({
   },
 
   'ecapi.consignee.setDefault': {
-    auth: true,
     input: z.object({ consignee: id() }),
     handler(input, ctx) {
       const userId = ctx.requireUser()

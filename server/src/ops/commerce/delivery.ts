@@ -84,7 +84,6 @@ export const entryAmount = (e: PreOrderEntry) => Number(e.num ?? e.total_amount 
 
 export const deliveryOps = defineOps({
   'ecapi.shipping.vendor.list': {
-    auth: true,
     input: z.object({ shop: z.unknown().optional(), address: id(), products: preOrderList() }),
     handler(input, ctx) {
       const consignee = ownConsignee(ctx.db, ctx.requireUser(), input.address)
@@ -108,7 +107,6 @@ export const deliveryOps = defineOps({
   },
 
   'ecapi.shipping.status.get': {
-    auth: true,
     input: z.object({ order_id: id() }),
     handler(input, ctx) {
       const order = ownOrder(ctx.db, ctx.requireUser(), input.order_id)

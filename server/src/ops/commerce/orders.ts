@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { OrderSubtotal } from '../../../../src/api/protocol'
+import type { CancelReason, InvoiceOption, OrderSubtotal } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
 import { defineOps } from '../registry'
 import { id, int, paging } from '../fields'
@@ -19,7 +19,6 @@ const optReason = () =>
 
 export const orderOps = defineOps({
   'ecapi.order.list': {
-    auth: true,
     input: z.object({ ...paging, status: int().optional().default(ALL_ORDERS) }),
     handler(input, ctx) {
       const userId = ctx.requireUser()
@@ -45,7 +44,6 @@ export const orderOps = defineOps({
   },
 
   'ecapi.order.get': {
-    auth: true,
     input: z.object({ order: id() }),
     handler(input, ctx) {
       return { order: orderRecord(ctx.db, ownOrder(ctx.db, ctx.requireUser(), input.order), ctx.origin) }
@@ -53,7 +51,6 @@ export const orderOps = defineOps({
   },
 
   'ecapi.order.cancel': {
-    auth: true,
     input: z.object({ order: id(), reason: optReason() }),
     handler(input, ctx) {
       const order = cancelOrder(ctx.db, input.order, input.reason, ctx.now(), ctx.requireUser())
@@ -62,7 +59,6 @@ export const orderOps = defineOps({
   },
 
   'ecapi.order.confirm': {
-    auth: true,
     input: z.object({ order: id() }),
     handler(input, ctx) {
       const order = confirmOrder(ctx.db, input.order, ctx.now(), ctx.requireUser())
@@ -73,12 +69,15 @@ export const orderOps = defineOps({
   'ecapi.order.reason.list': {
     input: z.object({}).passthrough(),
     handler(_input, ctx) {
-      return { reasons: ctx.db.prepare('SELECT id, name FROM cancel_reasons ORDER BY sort, id').all() }
+      return {
+        reasons: ctx.db
+          .prepare('SELECT id, name FROM cancel_reasons ORDER BY sort, id')
+          .all() as CancelReason[],
+      }
     },
   },
 
   'ecapi.order.subtotal': {
-    auth: true,
     input: z.object({}).passthrough(),
     handler(_input, ctx) {
       const counts = new Map(
@@ -101,14 +100,22 @@ export const orderOps = defineOps({
   'ecapi.invoice.type.list': {
     input: z.object({}).passthrough(),
     handler(_input, ctx) {
-      return { types: ctx.db.prepare('SELECT id, name FROM invoice_types ORDER BY sort, id').all() }
+      return {
+        types: ctx.db
+          .prepare('SELECT id, name FROM invoice_types ORDER BY sort, id')
+          .all() as InvoiceOption[],
+      }
     },
   },
 
   'ecapi.invoice.content.list': {
     input: z.object({}).passthrough(),
     handler(_input, ctx) {
-      return { contents: ctx.db.prepare('SELECT id, name FROM invoice_contents ORDER BY sort, id').all() }
+      return {
+        contents: ctx.db
+          .prepare('SELECT id, name FROM invoice_contents ORDER BY sort, id')
+          .all() as InvoiceOption[],
+      }
     },
   },
 

@@ -17,7 +17,6 @@ const GATEWAYS: Record<string, Gateway> = {
 
 export const paymentOps = defineOps({
   'ecapi.payment.pay': {
-    auth: true,
     input: z.object({
       order: id(),
       code: optText(40),
