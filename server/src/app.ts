@@ -10,6 +10,7 @@ import { makeContext, type OpRegistry, type UploadedFile } from './ops/registry'
 import { buildRegistry } from './ops/index'
 import { registerCommerceRoutes } from './ops/commerce/index'
 import { userOfToken } from './repo/sessions'
+import { staticCacheControl } from './lib/fileVersion'
 import { fileResponse, fileUnder } from './lib/files'
 import { flashDataXml } from './repo/banners'
 
@@ -164,7 +165,7 @@ export function createApp(opts: AppOptions) {
     const rel = c.req.path.slice('/static'.length)
     for (const dir of config.staticDirs) {
       const file = fileUnder(dir, rel)
-      if (file) return fileResponse(file, 'public, max-age=3600')
+      if (file) return fileResponse(file, staticCacheControl(file, c.req.query('v')))
     }
     return c.notFound()
   })
