@@ -5,7 +5,19 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'e2e/artifacts/**', 'dev-dist/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-native/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'data/**',
+      'public/**',
+      'e2e/artifacts/**',
+      'dev-dist/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

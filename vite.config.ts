@@ -1,26 +1,80 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { versionOf } from './server/src/lib/fileVersion.ts'
+
+const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
+
+/**
+ * Gives every picture the built client names under /static/ its version ("?v=" and a digest of the
+ * file), which the shop server caches for a year: a changed picture gets a new address.
+ */
+function versionedPictures(): Plugin {
+  const versions = new Map<string, string>()
+  const versioned = (text: string) =>
+    text.replace(/\/static\/[\w./-]+\.(?:png|jpe?g|gif|webp|svg)(?![\w?])/g, (path) => {
+      const file = `${PUBLIC_DIR}${path}`
+      if (!versions.has(path)) versions.set(path, existsSync(file) ? versionOf(readFileSync(file)) : '')
+      const version = versions.get(path)
+      return version ? `${path}?v=${version}` : path
+    })
+  return {
+    name: 'versioned-pictures',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk') item.code = versioned(item.code)
+        else if (/\.(css|html)$/.test(item.fileName) && typeof item.source === 'string')
+          item.source = versioned(item.source)
+      }
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
     vue(),
+    versionedPictures(),
     VitePWA({
+      // Our own worker: it keeps the home screen's last answers, which are POST requests.
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
       // A new service worker waits until the user accepts the update prompt.
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
+        id: '/',
         name: 'Velmora',
         short_name: 'Velmora',
+        description: '颜料与色浆的企业采购商城',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
         theme_color: '#f0f2f5',
         background_color: '#ffffff',
-        display: 'standalone',
-        icons: [{ src: '/static/images/logo.png', sizes: '192x192', type: 'image/png' }],
+        icons: [
+          { src: '/static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/static/icons/app-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html}'],
-        navigateFallbackDenylist: [/^\/v2\//, /^\/data\//, /^\/uploads\//],
+      injectManifest: {
+        // The shell and its scripts, plus the pictures the first screen and its states draw.
+        globPatterns: [
+          '**/*.{js,css,html}',
+          'static/images/{logo,icon_toast-error,empty_network,default_image}.png',
+        ],
       },
     }),
   ],

@@ -17,6 +17,8 @@ declare module 'vitest' {
     baseUrl: string
     /** The test server's database file, for the shop administration commands. */
     shopDb: string
+    /** The client build the test server serves, for tests that run a server of their own. */
+    clientDir: string
   }
 }
 
@@ -52,6 +54,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   project.provide('baseUrl', server.url)
   project.provide('shopDb', join(dir, 'shop.db'))
+  project.provide('clientDir', CLIENT_DIR)
   return async () => {
     await server.close()
     rmSync(dir, { recursive: true, force: true })

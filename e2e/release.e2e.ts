@@ -3,7 +3,10 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startServer, type RunningServer } from '../server/src/serve'
+import { openShop, shot, topPage } from './support'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -53,5 +56,81 @@ describe('npm start after a test run', () => {
       expect(res.status, name).toBe(200)
       expect(await res.text(), name).not.toContain('[Vue warn]')
     }
+  })
+})
+
+describe('the installable web app', () => {
+  let dir: string
+  let server: RunningServer
+  let port = 0
+  const serve = async () => {
+    server = await startServer({ port, dbFile: join(dir, 'shop.db'), clientDir: inject('clientDir') })
+    port = server.port
+  }
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-pwa-'))
+    await serve()
+  })
+  afterAll(async () => {
+    await server.close().catch(() => undefined)
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** The home screen, controlled by the service worker once it has installed. */
+  async function visit(): Promise<Page> {
+    const page = await openShop({ path: `${server.url}/`, serviceWorkers: true })
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        )
+    })
+    return page
+  }
+
+  it('has a manifest and a service worker that make it installable', async () => {
+    const page = await visit()
+    const cdp = await page.context().newCDPSession(page)
+    const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string }
+    expect(manifest.errors).toEqual([])
+    const parsed = JSON.parse(manifest.data ?? '{}') as Record<string, unknown> & {
+      icons: { sizes: string; purpose?: string; src: string }[]
+    }
+    expect(parsed).toMatchObject({ name: 'Velmora', short_name: 'Velmora', start_url: '/', scope: '/' })
+    expect(parsed.theme_color).toBe('#f0f2f5')
+    expect(parsed.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ])
+    for (const icon of parsed.icons) expect((await fetch(`${server.url}${icon.src}`)).status).toBe(200)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[]
+    }
+    // A test browser context is a private window, where no browser offers to install.
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
+  })
+
+  it('opens offline after one visit: the shell, then the last home answers it saw', async () => {
+    const page = await visit()
+    await server.close()
+    await page.reload()
+    // No answer was kept yet (the first load came before the worker): a clear state, not an error page.
+    await expect.poll(() => topPage(page).innerText()).toContain('网络加载失败')
+    await expect.poll(() => page.locator('.vm-tabbar').count()).toBeGreaterThan(0)
+    await shot(page, 'offline-home-unreachable')
+
+    await serve()
+    await topPage(page).getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => topPage(page).locator('.home__feed .goods-card').count()).toBeGreaterThan(0)
+
+    await server.close()
+    await page.reload()
+    await expect.poll(() => topPage(page).locator('.home__feed .goods-card').count()).toBeGreaterThan(0)
+    expect(await topPage(page).innerText()).not.toContain('重新加载')
+    await shot(page, 'offline-home-kept')
+    await serve()
   })
 })

@@ -860,6 +860,15 @@ const emptyStates: Record<string, Picture> = {
       solid('#b9bec5'),
     ],
   ),
+  // No connection: the signal arcs, struck through.
+  empty_network: empty(
+    [
+      union(arc(60, 80, 14, 225, 90, 6), arc(60, 80, 27, 225, 90, 6), arc(60, 80, 40, 225, 90, 6)),
+      EMPTY_FILL,
+    ],
+    [circle(60, 80, 5.5), EMPTY_FILL],
+    [line(36, 36, 84, 88, 5.5), EMPTY_DEEP],
+  ),
   empty_notices: empty(
     [
       grow(
@@ -1099,6 +1108,14 @@ const logo = square(192, 96, [
     solid(WHITE),
   ],
 ])
+// The installed app's icons: the logo at the launcher's sizes, and a full-bleed version whose mark
+// keeps inside the safe circle that launchers crop a maskable icon to.
+const appIcon = (size: number) => square(size, 96, logo.layers)
+const maskableIcon = square(512, 96, [
+  [rect(0, 0, 96, 96), linear(0, 0, 96, 96, '#ffa23a', TAB_ORANGE)],
+  ...logo.layers.slice(1),
+])
+
 const wordmark: Picture = {
   width: 190,
   height: 80,
@@ -1173,6 +1190,10 @@ const pictures: Record<string, Picture> = {
   'images/bg_exchange_done.png': exchangeDone,
   'images/logo.png': logo,
   'images/velmora_logo_190x80.png': wordmark,
+  'icons/app-192.png': appIcon(192),
+  'icons/app-512.png': appIcon(512),
+  'icons/app-maskable-512.png': maskableIcon,
+  'icons/apple-touch-icon.png': square(180, 96, maskableIcon.layers),
 }
 LEVEL_COLOURS.forEach((_, level) => (pictures[`images/icon_v${level}.png`] = levelBadge(level)))
 privileges.forEach((picture, i) => (pictures[`images/icon_level-i${i + 1}.png`] = picture))

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import { createApp } from './app'
@@ -7,7 +9,8 @@ import { ApiError } from './ops/errors'
 import { id } from './ops/fields'
 import { createTestServer } from './testing'
 import { ensurePictures } from './assets/pictures'
-import { ASSETS_DIR } from './config'
+import { ASSETS_DIR, REPO_ROOT } from './config'
+import { versionOf } from './lib/fileVersion'
 
 function appWith(ops: ReturnType<typeof defineOps>) {
   const db = openDatabase(':memory:')
@@ -187,5 +190,15 @@ describe('files', () => {
     expect((await t.app.request('/static/images/../../package.json')).status).toBe(404)
     expect((await t.app.request('/static/%2e%2e/%2e%2e/package.json')).status).toBe(404)
     expect((await t.app.request('/uploads/%2e%2e/shop.db')).status).toBe(404)
+  })
+
+  it('caches a picture for a year only at the version the client build gave it', async () => {
+    const t = createTestServer()
+    const picture = '/static/images/default_image.png'
+    const version = versionOf(readFileSync(join(REPO_ROOT, 'public', picture)))
+    const cacheOf = async (path: string) => (await t.app.request(path)).headers.get('cache-control')
+    expect(await cacheOf(`${picture}?v=${version}`)).toBe('public, max-age=31536000, immutable')
+    expect(await cacheOf(`${picture}?v=0123456789ab`)).toBe('public, max-age=3600')
+    expect(await cacheOf(picture)).toBe('public, max-age=3600')
   })
 })

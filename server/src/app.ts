@@ -11,6 +11,7 @@ import { buildRegistry } from './ops/index'
 import { declarationOf, type Declaration } from '../../src/api/protocol'
 import { registerCommerceRoutes } from './ops/commerce/index'
 import { userOfToken } from './repo/sessions'
+import { staticCacheControl } from './lib/fileVersion'
 import { fileResponse, fileUnder } from './lib/files'
 import { flashDataXml } from './repo/banners'
 
@@ -170,7 +171,7 @@ export function createApp(opts: AppOptions) {
     const rel = c.req.path.slice('/static'.length)
     for (const dir of config.staticDirs) {
       const file = fileUnder(dir, rel)
-      if (file) return fileResponse(file, 'public, max-age=3600')
+      if (file) return fileResponse(file, staticCacheControl(file, c.req.query('v')))
     }
     return c.notFound()
   })

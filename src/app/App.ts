@@ -7,6 +7,12 @@ import { HOME_PATH } from './routes'
 
 const ACCENT = '#fa800a'
 
+/** A non-empty invitation code replaces any stored before (sign-up sends it). */
+export function keepInviteCode(query: Record<string, string> | undefined): void {
+  const code = query?.inviteCode
+  if (code) platform.storage.set('inviteCode', code)
+}
+
 /** Stores the device information when it arrives and a non-empty invitation code of the launch. */
 export function onLaunch(options: LaunchOptions): void {
   platform.device
@@ -17,8 +23,7 @@ export function onLaunch(options: LaunchOptions): void {
     .catch(() => {
       // No system information: nothing is stored and the device id goes empty.
     })
-  const code = options.query?.inviteCode
-  if (code) platform.storage.set('inviteCode', code)
+  keepInviteCode(options.query)
   if (startsOnHome(options.path)) {
     // The screen's code is asked for first: its files then get the browser's connections before the answers.
     void import('@/pages/index/index.vue').catch(() => undefined)

@@ -9,11 +9,11 @@ import { createHost } from '@/runtime/host'
 import Placeholder from '@/runtime/Placeholder.vue'
 import { createRuntime, type PageLoader, type Runtime } from '@/runtime/runtime'
 import { useSessionStore } from '@/store/session'
-import { App } from './App'
+import { App, keepInviteCode } from './App'
 import { configDialog } from './config'
 import { installErrorHandler } from './faults'
 import { pageLoaders } from './pages'
-import { HOME_PATH, routes, tabBar, windowDefaults } from './routes'
+import { findRoute, HOME_PATH, routes, tabBar, windowDefaults } from './routes'
 
 export interface ShellOptions {
   /** Where the app starts: path and query ("/pages/goods/detail/detail?id=3"). */
@@ -77,6 +77,7 @@ export function startShell(options: ShellOptions): Shell {
     }),
     platform.app.onBackground(() => runtime.background()),
     platform.app.onBackButton(() => runtime.backKey()),
+    platform.app.onOpenUrl((path) => openLink(path)),
   ]
 
   return {
@@ -88,4 +89,18 @@ export function startShell(options: ShellOptions): Shell {
       runtime.destroy()
     },
   }
+}
+
+/**
+ * Opens the page a link names with its query: a tab page starts the stack anew (its invitation code
+ * kept as a launch's would be), other pages are pushed.
+ */
+function openLink(path: string): void {
+  const [route, search = ''] = path.split('?')
+  const def = findRoute(route ?? '')
+  if (!def) return
+  if (def.isTabBar) {
+    keepInviteCode(Object.fromEntries(new URLSearchParams(search)))
+    platform.navigation.reLaunch(path)
+  } else platform.navigation.navigateTo(path)
 }

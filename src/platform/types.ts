@@ -198,6 +198,11 @@ export interface AppEventsPort {
   onBackground(listener: () => void): () => void
   /** The Android back key (native shells only; browsers go back through the address bar). */
   onBackButton(listener: () => void): () => void
+  /**
+   * A shop link or app-scheme link the native app was opened with, as the page path and query it
+   * names ("/pages/goods/detail/detail?id=3"); browsers open such links as addresses instead.
+   */
+  onOpenUrl(listener: (path: string) => void): () => void
 }
 
 /** The address bar mirrors the page stack so a reload or a shared link opens the same screen. */

@@ -314,6 +314,29 @@ describe('the home screen', () => {
     expect(app.findAll('.home__feed .goods-card')).toHaveLength(3)
   })
 
+  it('says the connection failed when it has nothing to show, and loads everything again on retry', async () => {
+    const tp = shop()
+    for (const method of [...PRODUCT_SIDE, 'ecapi.banner.list', 'ecapi.site.get'])
+      tp.http.fail(method, 'request:fail', { once: true })
+    const app = await home(tp)
+    expect(app.text('.empty-state')).toContain('网络加载失败')
+    expect(app.findAll('.home__feed .goods-card, .home__tile')).toHaveLength(0)
+
+    await app.tap('.home__retry')
+    expect(app.findAll('.empty-state')).toHaveLength(0)
+    expect(app.findAll('.home__feed .goods-card')).toHaveLength(3)
+    expect(app.findAll('.home__tile')).toHaveLength(3)
+    expect(sentCounts(tp, ['ecapi.banner.list', 'ecapi.site.get'])).toEqual([2, 2])
+  })
+
+  it('keeps its sections when only one of its answers is lost', async () => {
+    const tp = shop()
+    tp.http.fail('ecapi.site.home-page')
+    const app = await home(tp)
+    expect(app.findAll('.empty-state')).toHaveLength(0)
+    expect(app.findAll('.home__feed .goods-card')).toHaveLength(3)
+  })
+
   it('shares the site name, the first banner and the home path', async () => {
     const app = await home(shop())
     await app.share()

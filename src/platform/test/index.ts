@@ -96,6 +96,8 @@ export interface TestAppEvents extends AppEventsPort {
   foreground(): void
   background(): void
   backButton(): void
+  /** The native app opened with a link to this page path and query. */
+  openUrl(path: string): void
 }
 
 export interface TestAddressBar extends AddressBarPort {
@@ -330,10 +332,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const fg = listeners<[]>()
   const bg = listeners<[]>()
   const backKey = listeners<[]>()
+  const opened = listeners<[string]>()
   const app: TestAppEvents = {
     onForeground: fg.add,
     onBackground: bg.add,
     onBackButton: backKey.add,
+    onOpenUrl: opened.add,
+    openUrl: (path) => opened.emit(path),
     foreground: () => fg.emit(),
     background: () => bg.emit(),
     backButton: () => backKey.emit(),

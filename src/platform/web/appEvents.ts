@@ -1,15 +1,16 @@
 import type { AppEventsPort } from '../types'
 import { isNative } from './native'
+import { deepLinkPath } from './deepLink'
 
-function emitter() {
-  const set = new Set<() => void>()
+function emitter<A extends unknown[] = []>() {
+  const set = new Set<(...args: A) => void>()
   return {
-    add(fn: () => void) {
+    add(fn: (...args: A) => void) {
       set.add(fn)
       return () => void set.delete(fn)
     },
-    emit() {
-      for (const fn of [...set]) fn()
+    emit(...args: A) {
+      for (const fn of [...set]) fn(...args)
     },
   }
 }
@@ -19,12 +20,22 @@ export function createWebAppEvents(): AppEventsPort {
   const fg = emitter()
   const bg = emitter()
   const back = emitter()
+  const open = emitter<[string]>()
+  const openLink = (url: string | undefined) => {
+    const path = url ? deepLinkPath(url) : null
+    if (path) open.emit(path)
+  }
 
   if (isNative()) {
     void import('@capacitor/app')
       .then(({ App }) => {
         void App.addListener('appStateChange', ({ isActive }) => (isActive ? fg.emit() : bg.emit()))
         void App.addListener('backButton', () => back.emit())
+        void App.addListener('appUrlOpen', ({ url }) => openLink(url))
+        // A link that started the app is handed over once the first page is there.
+        void App.getLaunchUrl()
+          .then((launch) => openLink(launch?.url))
+          .catch(() => undefined)
       })
       .catch((e) => console.error('[app] events', e))
   } else if (typeof document !== 'undefined') {
@@ -34,5 +45,5 @@ export function createWebAppEvents(): AppEventsPort {
     })
   }
 
-  return { onForeground: fg.add, onBackground: bg.add, onBackButton: back.add }
+  return { onForeground: fg.add, onBackground: bg.add, onBackButton: back.add, onOpenUrl: open.add }
 }
