@@ -136,7 +136,7 @@ describe('order detail', () => {
     expect(app.text()).toContain('地区 无地址')
   })
 
-  it('shows the invoice names in place of their ids, and the times that happened', async () => {
+  it('shows the invoice title typed at the checkout, the names in place of their ids, and the times that happened', async () => {
     tp.http.reply('ecapi.invoice.type.list', { error_code: 0, types: [{ id: 1, name: '企业' }] })
     tp.http.reply('ecapi.invoice.content.list', { error_code: 0, contents: [{ id: 2, name: '颜料' }] })
     serve({
@@ -147,13 +147,22 @@ describe('order detail', () => {
     })
     const app = await open()
     const rows = app.findAll('.order-detail__row').map((r) => r.textContent?.replace(/\s+/g, ''))
-    expect(rows.slice(-5)).toEqual([
+    expect(rows.slice(-6)).toEqual([
       '订单编号SN20200720',
       '发票类型企业',
-      '发票抬头颜料',
+      '发票抬头某公司',
+      '发票内容颜料',
       '支付时间2020年07月20日08:06:09',
       '发货时间2020年07月20日09:05:09',
     ])
+  })
+
+  it('copies the waybill from the copy icon', async () => {
+    serve({ status: 3, shipping: { name: '德邦', code: 'DB123', price: '8.00' } })
+    const app = await open()
+    await app.tap('.order-detail__copy')
+    expect(tp.clipboard.text).toBe('DB123')
+    expect(tp.feedback.lastToast()?.title).toBe('复制成功')
   })
 
   it('without an id says so and asks the server for nothing', async () => {
