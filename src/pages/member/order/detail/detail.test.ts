@@ -71,8 +71,8 @@ describe('order detail', () => {
     [0, '等待买家付款', ['取消订单', '付款']],
     [1, '等待卖家发货', []],
     [2, '等待买家收货', ['查看物流', '确认收货']],
-    [3, '交易成功', ['查看物流', '评价']],
-    [4, '交易成功', []],
+    [3, '交易成功', ['查看物流', '再次购买', '评价']],
+    [4, '交易成功', ['再次购买']],
     [5, '交易取消', []],
     [9, '正在查询订单状态...', []],
   ])('status %i reads "%s" with the buttons %j', async (status, text, expected) => {
@@ -270,7 +270,7 @@ describe('order detail actions', () => {
     expect(tp.http.sent('ecapi.order.confirm')[0]?.data).toEqual({ order: 12 })
     expect(tp.feedback.lastToast()).toMatchObject({ title: '收货成功', duration: 800 })
     expect(app.text('.order-detail__status-text')).toBe('交易成功')
-    expect(buttons(app)).toEqual(['查看物流', '评价'])
+    expect(buttons(app)).toEqual(['查看物流', '再次购买', '评价'])
     await app.tap('评价')
     expect(app.currentUrl()).toBe('/pages/member/comment/add/add?orderId=12')
   })
