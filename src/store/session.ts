@@ -1,9 +1,10 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { GetUserInfo } from '@/api'
 import type { UserRecord } from '@/api/protocol'
 import { staticUrl as configuredStaticUrl } from '@/app/config'
+import { sessionEnds } from '@/utils/sessionEnded'
 import { STORAGE_KEYS } from './storageKeys'
 
 /** The user record as the screens read it. */
@@ -16,6 +17,10 @@ export const useSessionStore = defineStore('session', () => {
   const home_need_refresh = ref(false)
   // Prefix of stored upload paths when they are shown.
   const staticUrl = ref(configuredStaticUrl)
+  // The storage is already empty; the user shown must go with it.
+  watch(sessionEnds, () => {
+    userInfo.value = null
+  })
 
   function homeNeedRefresh(): void {
     home_need_refresh.value = true

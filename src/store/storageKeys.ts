@@ -24,6 +24,8 @@ export const STORAGE_KEYS = {
   cacheCashgift: 'cache_cashgift',
   /** Invoice chosen on the invoice form for the checkout. */
   cacheInvoice: 'cache_invoice',
+  /** Cart lines ("product:ids") to tick when the cart next loads, after a buy-again. */
+  cacheCartTicks: 'cache_cart_ticks',
   /** Consignee record handed to the address editor. */
   cacheAddressEdit: 'cache_address_edit',
   /** The whole region tree, kept by the address editor. */

@@ -9,6 +9,7 @@ import { apiUrl, shopUrl } from '@/app/config'
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, HttpResult, PlatformFailure, UploadResult } from '@/platform'
 import { STORAGE_KEYS } from '@/store/storageKeys'
+import { announceSessionEnded } from './sessionEnded'
 
 const TIMEOUT_MS = 60000
 const LOGIN_PAGE = '/pages/auth/login/login'
@@ -111,7 +112,11 @@ function classify<T>(result: HttpResult, sentToken: boolean): Outcome<T> {
       // without a token ended no session, so a signed-out shopper keeps the rest of the storage
       // (invitation code, region tree, search history).
       if (isSessionExpired(code)) {
-        if (sentToken) platform.storage.clear()
+        if (sentToken) {
+          platform.storage.clear()
+          // Screens that show a member's own data ask for a sign-in instead of showing a guest's zeros.
+          announceSessionEnded()
+        }
       } else showErrorDesc(body.error_desc)
     }
   }

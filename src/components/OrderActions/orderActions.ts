@@ -1,7 +1,7 @@
 import { statusCode } from './orderStatus'
 
 /** What an order button does. */
-export type OrderActionKind = 'cancel' | 'payment' | 'aftersale' | 'express' | 'confirm' | 'comment'
+export type OrderActionKind = 'cancel' | 'payment' | 'aftersale' | 'express' | 'confirm' | 'comment' | 'again'
 
 export interface OrderAction {
   kind: OrderActionKind
@@ -16,18 +16,21 @@ const AFTERSALE: OrderAction = { kind: 'aftersale', label: '售后', primary: fa
 const EXPRESS: OrderAction = { kind: 'express', label: '查看物流', primary: false }
 const CONFIRM: OrderAction = { kind: 'confirm', label: '确认收货', primary: true }
 const COMMENT: OrderAction = { kind: 'comment', label: '评价', primary: true }
+const AGAIN: OrderAction = { kind: 'again', label: '再次购买', primary: false }
 
 const LIST: Readonly<Record<number, readonly OrderAction[]>> = {
   0: [CANCEL, PAY],
   2: [AFTERSALE, EXPRESS, CONFIRM],
-  3: [EXPRESS, COMMENT],
+  3: [EXPRESS, AGAIN, COMMENT],
+  4: [AGAIN],
 }
 
 // The detail screen offers no after-sale button; the after-sale screen is reached from the list.
 const DETAIL: Readonly<Record<number, readonly OrderAction[]>> = {
   0: [CANCEL, PAY],
   2: [EXPRESS, CONFIRM],
-  3: [EXPRESS, COMMENT],
+  3: [EXPRESS, AGAIN, COMMENT],
+  4: [AGAIN],
 }
 
 /** The buttons of an order card on the order list, in order; a missing status counts as 0. */

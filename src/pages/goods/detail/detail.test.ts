@@ -240,6 +240,13 @@ describe('the goods detail', () => {
     expect(app.text('.detail__countdown')).toBe('活动结束时间待定')
   })
 
+  it('opens a related product from "相关推荐"', async () => {
+    const app = await detail(shop())
+    await app.tap('.detail__related-item')
+    expect(app.currentUrl()).toBe('/pages/goods/detail/detail?id=9')
+    expect(app.stack()).toHaveLength(2)
+  })
+
   it('keeps the share card leading back to the same product', async () => {
     const app = await detail(shop())
     await app.share()

@@ -56,7 +56,7 @@ describe('the help list', () => {
     expect(app.currentRoute()).toBe(HELP)
     expect(app.findAll('.help__entry')).toHaveLength(10)
     expect(app.text()).toContain('问题100')
-    expect(app.text()).not.toContain('购物指南')
+    expect(app.findAll('.help__entry').map((e) => e.textContent?.trim())).not.toContain('购物指南')
 
     await app.reachBottom()
     expect(app.findAll('.help__entry')).toHaveLength(15)
@@ -64,6 +64,22 @@ describe('the help list', () => {
       ['3', 1],
       [4, 1],
       [4, 2],
+    ])
+  })
+
+  it('goes back from a sub-category to the list that held it', async () => {
+    const tp = platformWith()
+    const app = await openApp(HELP, { platform: tp })
+    expect(app.find('.help__up')).toBeNull()
+    await app.tap('购物指南')
+    expect(app.text('.help__up')).toBe('返回帮助中心购物指南')
+    await app.tap('.help__up')
+    expect(app.find('.help__up')).toBeNull()
+    expect(app.findAll('.help__entry').map((e) => e.textContent?.trim())).toEqual(['购物指南', '无主题'])
+    expect(tp.http.sent('ecapi.article.list').map((r) => [String(r.data.id), r.data.page])).toEqual([
+      ['3', 1],
+      ['4', 1],
+      ['3', 1],
     ])
   })
 

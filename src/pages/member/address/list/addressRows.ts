@@ -2,6 +2,7 @@ export interface AddressRow {
   id?: number
   name?: string
   tel?: string
+  mobile?: string
   address?: string
   regions?: { name?: string }[] | null
   is_default?: boolean | number
@@ -14,6 +15,11 @@ export const BOX_OTHER = '/static/images/icon_checkbox.png'
 export function addressLine(row: AddressRow): string {
   const regions = (row.regions ?? []).map((region) => region?.name ?? '').join('')
   return row.address ? `${regions}- ${row.address}` : regions
+}
+
+/** The receiver and the number to reach them at: the mobile, else the landline. */
+export function contactLine(row: AddressRow): string {
+  return [row.name, row.mobile || row.tel].filter(Boolean).join(' ')
 }
 
 /** The same list with only the given address marked as the default. */

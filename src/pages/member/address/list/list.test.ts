@@ -50,10 +50,10 @@ function platformWith(list: unknown[] = addresses) {
 }
 
 describe('the address list', () => {
-  it('shows each address with its landline, regions and default mark', async () => {
+  it('shows each address with its mobile, regions and default mark', async () => {
     const app = await openApp(LIST, { platform: platformWith() })
     const texts = (selector: string) => app.findAll(selector).map((el) => el.textContent?.trim())
-    expect(texts('.addresses__name')).toEqual(['张三 010-1', '李四', '王五 020-3'])
+    expect(texts('.addresses__name')).toEqual(['张三 13800000001', '李四 13800000002', '王五 13800000003'])
     expect(texts('.addresses__line')).toEqual(['中国北京- 长安街 1 号', '广东省深圳市', '- 天河路 3 号'])
     expect(texts('.addresses__mark')).toEqual(['默认'])
     expect(app.findAll('.addresses__box img').map((img) => img.getAttribute('src'))).toEqual([
@@ -81,7 +81,7 @@ describe('the address list', () => {
   it('opens an address in the editor when managing, handing over its record', async () => {
     const tp = platformWith()
     const app = await openApp(LIST, { platform: tp })
-    await app.tap('李四')
+    await app.tap('李四 13800000002')
     expect(app.currentUrl()).toBe('/pages/member/address/edit/edit?id=2')
     // The editor took the handed-over record and removed the key.
     expect(app.find<HTMLInputElement>('input[placeholder="请输入姓名"]')?.value).toBe('李四')
@@ -106,6 +106,19 @@ describe('the address list', () => {
     await app.settle()
     expect(tp.storage.get('cache_consignee')).toBe(2)
     expect(app.currentRoute()).toBe('/pages/member/index/index')
+  })
+
+  it('in choosing mode marks the address the checkout is using', async () => {
+    const app = await openApp(`${LIST}?isSelect=true&consignee=2`, { platform: platformWith() })
+    const rows = app.findAll('.addresses__row')
+    expect(rows.map((r) => r.getAttribute('aria-current'))).toEqual([null, 'true', null])
+    expect(rows[1]?.textContent).toContain('当前使用')
+    expect(app.text()).not.toContain('当前使用'.repeat(2))
+  })
+
+  it('marks nothing as in use while managing the addresses', async () => {
+    const app = await openApp(`${LIST}?consignee=2`, { platform: platformWith() })
+    expect(app.text()).not.toContain('当前使用')
   })
 
   it('adds through the editor in add mode', async () => {

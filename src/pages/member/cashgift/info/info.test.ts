@@ -93,6 +93,13 @@ describe('my cash gifts', () => {
     expect(card(app, 1)?.classList).not.toContain('gift-card--grey')
   })
 
+  it('"去使用" opens the goods list to spend the gift on', async () => {
+    tp.http.reply('ecapi.cashgift.list', pagedGifts({ '0': [gift(2, { expires: S + 2 * 3600 })] }))
+    const app = await open()
+    await app.tap('去使用')
+    expect(app.currentRoute()).toBe('/pages/goods/list/list')
+  })
+
   it('opened with type "2" shows the used gifts first, greyed and without "去使用"', async () => {
     tp.http.reply('ecapi.cashgift.list', pagedGifts({ '2': [gift(8, { status: '2' })] }))
     const app = await open('?type=2')

@@ -71,8 +71,8 @@ describe('order detail', () => {
     [0, '等待买家付款', ['取消订单', '付款']],
     [1, '等待卖家发货', []],
     [2, '等待买家收货', ['查看物流', '确认收货']],
-    [3, '交易成功', ['查看物流', '评价']],
-    [4, '交易成功', []],
+    [3, '交易成功', ['查看物流', '再次购买', '评价']],
+    [4, '交易成功', ['再次购买']],
     [5, '交易取消', []],
     [9, '正在查询订单状态...', []],
   ])('status %i reads "%s" with the buttons %j', async (status, text, expected) => {
@@ -136,7 +136,7 @@ describe('order detail', () => {
     expect(app.text()).toContain('地区 无地址')
   })
 
-  it('shows the invoice names in place of their ids, and the times that happened', async () => {
+  it('shows the invoice title typed at the checkout, the names in place of their ids, and the times that happened', async () => {
     tp.http.reply('ecapi.invoice.type.list', { error_code: 0, types: [{ id: 1, name: '企业' }] })
     tp.http.reply('ecapi.invoice.content.list', { error_code: 0, contents: [{ id: 2, name: '颜料' }] })
     serve({
@@ -147,13 +147,22 @@ describe('order detail', () => {
     })
     const app = await open()
     const rows = app.findAll('.order-detail__row').map((r) => r.textContent?.replace(/\s+/g, ''))
-    expect(rows.slice(-5)).toEqual([
+    expect(rows.slice(-6)).toEqual([
       '订单编号SN20200720',
       '发票类型企业',
-      '发票抬头颜料',
+      '发票抬头某公司',
+      '发票内容颜料',
       '支付时间2020年07月20日08:06:09',
       '发货时间2020年07月20日09:05:09',
     ])
+  })
+
+  it('copies the waybill from the copy icon', async () => {
+    serve({ status: 3, shipping: { name: '德邦', code: 'DB123', price: '8.00' } })
+    const app = await open()
+    await app.tap('.order-detail__copy')
+    expect(tp.clipboard.text).toBe('DB123')
+    expect(tp.feedback.lastToast()?.title).toBe('复制成功')
   })
 
   it('without an id says so and asks the server for nothing', async () => {
@@ -261,7 +270,7 @@ describe('order detail actions', () => {
     expect(tp.http.sent('ecapi.order.confirm')[0]?.data).toEqual({ order: 12 })
     expect(tp.feedback.lastToast()).toMatchObject({ title: '收货成功', duration: 800 })
     expect(app.text('.order-detail__status-text')).toBe('交易成功')
-    expect(buttons(app)).toEqual(['查看物流', '评价'])
+    expect(buttons(app)).toEqual(['查看物流', '再次购买', '评价'])
     await app.tap('评价')
     expect(app.currentUrl()).toBe('/pages/member/comment/add/add?orderId=12')
   })

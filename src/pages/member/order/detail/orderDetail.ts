@@ -66,8 +66,9 @@ export function detailView(order: DetailOrder): DetailView {
     { label: '下单时间', value: orText(order.created_at, '无') },
     { label: '订单编号', value: orText(order.sn, '无') },
     { label: '发票类型', value: hasInvoice(order) ? orText(invoice.type, '不开发票') : '不开发票' },
-    // The content name stands under this label; the invoice title is not shown on the detail.
-    { label: '发票抬头', value: orText(invoice.content, '无') },
+    // The title the buyer typed at the checkout, with the content it was asked for beside it.
+    { label: '发票抬头', value: orText(hasInvoice(order) ? invoice.title : '', '无') },
+    ...(hasInvoice(order) ? [{ label: '发票内容', value: orText(invoice.content, '无') }] : []),
     { label: '支付时间', value: orText(order.paied_at, '未支付') },
   ]
   const later: Array<[string, string | undefined]> = [

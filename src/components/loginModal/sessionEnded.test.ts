@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { createTestPlatform } from '@/platform/test'
+import { openApp, type AppHandle } from '@/runtime/testing'
+import { openShop, type TestServer } from '@/testing/shop'
+
+const PASSWORD = 'ann-pass-1'
+const DAY = 24 * 3600
+
+/** A member with 12.50 on the account whose stored session the shop has since let expire. */
+async function endedSession(): Promise<{ server: TestServer; tp: ReturnType<typeof createTestPlatform> }> {
+  const server = await openShop()
+  const ann = server.signUp('ann', PASSWORD)
+  server.db.prepare('UPDATE users SET balance_cents = 1250 WHERE id = ?').run(ann.id)
+  const tp = createTestPlatform()
+  tp.storage.set('token', server.signIn('ann'))
+  tp.storage.set('userInfo', { id: ann.id, username: 'ann', nickname: '安总' })
+  tp.storage.set('loginStatus', true)
+  tp.http.useServer(server.app.fetch)
+  server.clock.advance(400 * DAY)
+  return { server, tp }
+}
+
+async function signInFromPrompt(app: AppHandle): Promise<void> {
+  await app.tap('账号登录')
+  expect(app.currentRoute()).toBe('/pages/auth/login/login')
+  await app.input('input[name=username]', 'ann')
+  await app.input('input[name=password]', PASSWORD)
+  await app.tap('button[type=submit]')
+  await app.settle()
+}
+
+describe('a session that ended', () => {
+  it('asks the wallet centre to sign in instead of showing zeros, then shows the balance', async () => {
+    const { tp } = await endedSession()
+    const app = await openApp('/pages/member/assets/index/index', { platform: tp, launch: false })
+    expect(app.text('.login-modal')).toContain('账号登录')
+    expect(app.text('.login-modal')).toContain('注册')
+    await signInFromPrompt(app)
+    expect(app.currentRoute()).toBe('/pages/member/assets/index/index')
+    expect(app.find('.login-modal')).toBeNull()
+    expect(app.text('[data-test="balance"]')).toBe('12.50')
+  })
+
+  it('asks the withdrawal form to sign in instead of capping every amount to 0', async () => {
+    const { tp } = await endedSession()
+    const app = await openApp('/pages/member/withdraw/index/index', { platform: tp, launch: false })
+    expect(app.find('.login-modal')).not.toBeNull()
+    await signInFromPrompt(app)
+    expect(app.currentRoute()).toBe('/pages/member/withdraw/index/index')
+    expect(app.text()).toContain('12.50')
+  })
+
+  it('drops the stale member from the member centre and offers the sign-in', async () => {
+    const { tp } = await endedSession()
+    const app = await openApp('/pages/member/index/index', { platform: tp, launch: false })
+    expect(app.find('.login-modal')).not.toBeNull()
+    expect(app.text()).not.toContain('安总')
+    expect(app.text()).toContain('你好，游客')
+  })
+
+  it('leaves a guest on the member centre alone until a guarded action', async () => {
+    const server = await openShop()
+    const tp = createTestPlatform()
+    tp.http.useServer(server.app.fetch)
+    const app = await openApp('/pages/member/index/index', { platform: tp, launch: false })
+    expect(app.find('.login-modal')).toBeNull()
+    await app.tap('我的订单')
+    expect(app.find('.login-modal')).not.toBeNull()
+  })
+
+  it('offers the register screen beside the sign-in', async () => {
+    const { tp } = await endedSession()
+    const app = await openApp('/pages/member/assets/index/index', { platform: tp, launch: false })
+    await app.tap('注册')
+    expect(app.currentRoute()).toBe('/pages/auth/register/register')
+  })
+})
