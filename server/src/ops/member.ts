@@ -154,7 +154,6 @@ export const memberOps = defineOps({
 
   // The client sends the square it cropped; the shop keeps only a PNG it drew from those pixels.
   'ecapi.user.avatar.upload': {
-    auth: true,
     input: z.object({}).passthrough(),
     handler(_input, ctx) {
       const user = currentUser(ctx)
