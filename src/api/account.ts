@@ -1,6 +1,7 @@
+import { uploadFile } from '@/utils/transport'
 import { call } from './call'
 import { deviceId, inviteCode } from './device'
-import type { Id } from './protocol'
+import type { Id, UserRecord, WithEnvelope } from './protocol'
 
 export const SignIn = (username: string, password: string) =>
   call('ecapi.auth.signin', { username, password })
@@ -40,3 +41,7 @@ export const GetProfileFields = () => call('ecapi.user.profile.fields', {})
 /** Only filled fields are sent; gender 0 is a value. `values` is JSON text of the extra fields. */
 export const SaveProfileInfo = (nickname?: string, gender?: Id, avatar_url?: string, values?: string) =>
   call('ecapi.user.profile.update', { nickname, gender, avatar_url, values })
+
+/** Uploads the cropped picture at `filePath` as the avatar; the answer carries the updated user. */
+export const UploadAvatar = (filePath: string) =>
+  uploadFile<WithEnvelope<{ user: UserRecord }>>('ecapi.user.avatar.upload', filePath, 'file')

@@ -173,6 +173,11 @@ export interface SharePort {
 export interface ImagePort {
   /** Resolves with local file paths, or an empty list when the user cancelled. */
   chooseImage(options: { count: number }): Promise<string[]>
+  /**
+   * One picture from the camera or the gallery, cropped to its centre square and at most `size`
+   * pixels wide, as a local PNG path; null when the user cancelled or it could not be read.
+   */
+  chooseSquareImage(options: { size: number }): Promise<string | null>
   previewImage(options: { urls: string[]; current?: string }): void
 }
 

@@ -273,6 +273,7 @@ export const PLAN: Step[] = [
     fields: () => ({ device_id: JSON.stringify({ model: 'conformance', platform: 'check' }) }),
   },
   { method: 'ecapi.user.profile.update', fields: () => ({ nickname: '协议检查' }) },
+  { method: 'ecapi.user.avatar.upload', fields: () => ({}), file: () => picture('file') },
 
   // Pricing and delivery of the product for the member's address.
   {

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../testing'
+import { encodePng } from '../lib/png'
+import { readPng } from '../lib/pngRead'
+
+const uploadDir = mkdtempSync(join(tmpdir(), 'shop-avatar-'))
+afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
 
 function socialUser(t: TestServer, name = 'wxa_9f2c'): string {
   t.signUp(name)
@@ -153,5 +161,58 @@ describe('social sign-in', () => {
     const r = await t.call('ecapi.auth.social', { js_code: 'anything', vendor: 5 })
     expect(r.body).toEqual({ error_code: 400, error_desc: '本商店暂不支持第三方登录，请使用账号密码登录' })
     expect(r.body.token).toBeUndefined()
+  })
+})
+
+describe('avatar upload', () => {
+  async function upload(t: TestServer, token: string | null, bytes: Uint8Array) {
+    const form = new FormData()
+    form.set('file', new Blob([bytes], { type: 'image/png' }), 'avatar.png')
+    const res = await t.app.request('/v2/ecapi.user.avatar.upload', {
+      method: 'POST',
+      body: form,
+      headers: token ? { 'X-ECAPI-Authorization': token } : {},
+    })
+    return res.json() as Promise<{ error_code: number; error_desc: string; user?: { avatar: string } }>
+  }
+
+  it('stores a picture drawn anew from the pixels and answers the user with it', async () => {
+    const t = createTestServer({ config: { uploadDir } })
+    const token = t.signIn('ann')
+    const sent = Buffer.concat([encodePng(8, 8, () => [20, 120, 220]), Buffer.from('trailing payload')])
+    const answer = await upload(t, token, sent)
+    expect(answer.error_code).toBe(0)
+    const stored = t.db.prepare("SELECT avatar FROM users WHERE username = 'ann'").pluck().get() as string
+    expect(stored).toMatch(/^uploads\/avatars\/[0-9a-f]{24}\.png$/)
+    expect(answer.user?.avatar.endsWith(stored)).toBe(true)
+    const file = readFileSync(join(uploadDir, stored.slice('uploads/'.length)))
+    expect(file.includes(Buffer.from('trailing payload'))).toBe(false)
+    expect([...readPng(file)!.rgba.subarray(0, 4)]).toEqual([20, 120, 220, 255])
+    expect((await t.call('ecapi.user.profile.get', {}, token)).body.user.avatar).toMatch(
+      new RegExp(`/${stored}$`),
+    )
+  })
+
+  it.each([
+    ['a picture it cannot read', Buffer.from('GIF89a not really'), '头像图片无法读取，请换一张图片'],
+    ['an empty file', Buffer.alloc(0), '请选择要上传的头像'],
+  ])('refuses %s and keeps the avatar', async (_case, bytes, message) => {
+    const t = createTestServer({ config: { uploadDir } })
+    const token = t.signIn('ann')
+    expect(await upload(t, token, bytes)).toMatchObject({ error_code: 400, error_desc: message })
+    expect(t.db.prepare("SELECT avatar FROM users WHERE username = 'ann'").pluck().get()).toBe('')
+  })
+
+  it('asks for a session', async () => {
+    const t = createTestServer({ config: { uploadDir } })
+    expect(
+      (
+        await upload(
+          t,
+          null,
+          encodePng(2, 2, () => [0, 0, 0]),
+        )
+      ).error_code,
+    ).not.toBe(0)
   })
 })

@@ -5,6 +5,8 @@ import { id, int, jsonOf, text } from './fields'
 import { immediate } from '../db/tx'
 import { sql } from '../db/prepared'
 import { hashPassword, verifyPassword } from '../lib/passwords'
+import { reencodeAvatar } from '../lib/avatar'
+import { saveImageUpload } from '../lib/uploads'
 import { createSession, endSessionsOf } from '../repo/sessions'
 import { findAccount, userById, userRecord, type UserRow } from '../repo/users'
 import { clearFailures, recordFailure } from '../repo/throttle'
@@ -146,6 +148,27 @@ export const memberOps = defineOps({
           }
         }
       })
+      return { user: userRecord(ctx.db, currentUser(ctx), ctx.origin) }
+    },
+  },
+
+  // The client sends the square it cropped; the shop keeps only a PNG it drew from those pixels.
+  'ecapi.user.avatar.upload': {
+    input: z.object({}).passthrough(),
+    handler(_input, ctx) {
+      const user = currentUser(ctx)
+      const file = ctx.files.get('file')
+      if (!file || file.bytes.length === 0) throw new ApiError(400, '请选择要上传的头像')
+      if (file.bytes.length > ctx.config.maxUploadBytes) {
+        throw new ApiError(400, `图片不能超过${Math.floor(ctx.config.maxUploadBytes / 1024 / 1024)}MB`)
+      }
+      const picture = reencodeAvatar(file.bytes)
+      if (!picture) throw new ApiError(400, '头像图片无法读取，请换一张图片')
+      const path = saveImageUpload(
+        { ...file, bytes: picture },
+        { uploadDir: ctx.config.uploadDir, folder: 'avatars', maxBytes: Number.MAX_SAFE_INTEGER },
+      )
+      sql(ctx.db, 'UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
       return { user: userRecord(ctx.db, currentUser(ctx), ctx.origin) }
     },
   },

@@ -137,6 +137,8 @@ export const accountOperations = {
     },
     answer: userAnswer,
   }),
+  /** A square picture in the part "file"; the shop stores it re-encoded. */
+  'ecapi.user.avatar.upload': memberWrite({ upload: 'file', answer: userAnswer }),
   'ecapi.user.apply.info': member({ bare: true, answer: { info: nullable(ApplyRecord) } }),
   'ecapi.user.apply.submit': memberWrite({
     request: Object.fromEntries(APPLY_FIELDS.map((f) => [f, reqText().optional()])) as Record<

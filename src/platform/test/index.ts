@@ -83,6 +83,10 @@ export interface TestImages extends ImagePort {
   /** The next chooseImage() answers these paths (unqueued: the user cancels). */
   next(paths: string[]): void
   readonly chosen: string[][]
+  /** The next chooseSquareImage() answers this path (unqueued: the user cancels). */
+  nextSquare(path: string): void
+  /** The sizes asked of chooseSquareImage(), in order. */
+  readonly squares: number[]
   readonly previews: Array<{ urls: string[]; current?: string }>
 }
 
@@ -297,11 +301,20 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   }
 
   const queuedImages: string[][] = []
+  const queuedSquares: string[] = []
   const images: TestImages = {
     chosen: [],
     previews: [],
+    squares: [],
     next(paths) {
       queuedImages.push([...paths])
+    },
+    nextSquare(path) {
+      queuedSquares.push(path)
+    },
+    async chooseSquareImage({ size }) {
+      images.squares.push(size)
+      return queuedSquares.shift() ?? null
     },
     async chooseImage({ count }) {
       const paths = (queuedImages.shift() ?? []).slice(0, Math.max(1, count))

@@ -113,6 +113,34 @@ export function createWebImages(): ImagePort {
         return []
       }
     },
+    async chooseSquareImage({ size }) {
+      try {
+        let source: string | undefined
+        if (isNative()) {
+          const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+          // The shell asks: take a photo or pick one from the gallery.
+          const photo = await Camera.getPhoto({
+            source: CameraSource.Prompt,
+            resultType: CameraResultType.Uri,
+            quality: 90,
+            promptLabelHeader: '更换头像',
+            promptLabelPhoto: '从相册选择',
+            promptLabelPicture: '拍照',
+            promptLabelCancel: '取消',
+          })
+          source = photo.webPath
+        } else {
+          source = (await pickFiles(1))[0]
+        }
+        if (!source) return null
+        const { cropSquare } = await import('./squareCrop')
+        return await cropSquare(source, size)
+      } catch (e) {
+        // Closing the camera prompt rejects as well.
+        console.error('[images] choose square', e)
+        return null
+      }
+    },
     previewImage({ urls, current }) {
       if (!urls.length) return
       const start = Math.max(0, current ? urls.indexOf(current) : 0)

@@ -1,10 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/test'
 import { openApp } from '@/runtime/testing'
+import { useSessionStore } from '@/store/session'
 import { openShop } from '@/testing/shop'
 
+const uploadDir = mkdtempSync(join(tmpdir(), 'profile-avatar-'))
+afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
+
 async function openProfile() {
-  const server = await openShop()
+  const server = await openShop({ config: { uploadDir } })
   server.signUp('ann')
   server.db.prepare("UPDATE users SET nickname = '安安', gender = 2 WHERE username = 'ann'").run()
   const tp = createTestPlatform()
@@ -21,6 +28,34 @@ const saved = (tp: ReturnType<typeof createTestPlatform>) =>
   tp.http.sent('ecapi.user.profile.update').map((r) => r.data)
 
 describe('profile', () => {
+  it('changes the avatar from the camera or the gallery, cropped square, shown at once', async () => {
+    const { server, tp, app } = await openProfile()
+    await app.tap('头像')
+    tp.images.nextSquare('blob:cropped-avatar')
+    await app.tap('拍照或从相册选择')
+    expect(tp.images.squares).toEqual([512])
+    expect(tp.http.sentUploads('ecapi.user.avatar.upload').map((u) => [u.filePath, u.name])).toEqual([
+      ['blob:cropped-avatar', 'file'],
+    ])
+    const stored = server.db
+      .prepare("SELECT avatar FROM users WHERE username = 'ann'")
+      .pluck()
+      .get() as string
+    expect(stored).toMatch(/^uploads\/avatars\/.+\.png$/)
+    expect(app.find('.profile__avatar')?.getAttribute('src')).toMatch(new RegExp(`/${stored}$`))
+    expect(useSessionStore().userInfo?.avatar).toMatch(new RegExp(`/${stored}$`))
+    expect(tp.feedback.lastToast()?.title).toBe('头像已更新')
+    expect(app.text()).not.toContain('是否同步微信头像')
+  })
+
+  it('leaves the avatar alone when the shopper cancels the choice', async () => {
+    const { tp, app } = await openProfile()
+    await app.tap('头像')
+    await app.tap('拍照或从相册选择')
+    expect(tp.http.sentUploads('ecapi.user.avatar.upload')).toHaveLength(0)
+    expect(app.find('.profile__avatar')?.getAttribute('src')).toBe('/static/images/default_avatar.png')
+  })
+
   it('shows the user and the extra-fields row, loaded on every show', async () => {
     const { tp, app } = await openProfile()
     expect(tp.navBar.title).toBe('用户信息')
