@@ -51,13 +51,13 @@ function scalePaint(paint: Paint, k: number): Paint {
   return (x, y) => paint(x / k, y / k)
 }
 
-function render(picture: Picture): Buffer {
+function render(picture: Picture, opaque = false): Buffer {
   const canvas = new Canvas(picture.width, picture.height)
   const k = picture.width / picture.grid
   for (const [shape, paint, opacity] of picture.layers) {
     canvas.fill(scaleShape(shape, k), scalePaint(paint, k), opacity ?? 1)
   }
-  return canvas.toPng()
+  return canvas.toPng(opaque)
 }
 
 const square = (size: number, grid: number, layers: Layer[]): Picture => ({
@@ -1212,3 +1212,83 @@ for (const [path, picture] of Object.entries(pictures)) {
 console.log(
   `wrote ${only.length ? 'some of ' : ''}${Object.keys(pictures).length} pictures to public/static/`,
 )
+
+// ---- the native apps' launcher icons and launch screens (written into android/ and ios/) -------
+
+/** Layers drawn on a 96 grid, placed at (x, y) and `size` units wide on another picture's grid. */
+const placed = (layers: Layer[], x: number, y: number, size: number): Layer[] =>
+  layers.map(([shape, paint, opacity]) => {
+    const f = size / 96
+    const moved: Shape = (px, py) => shape((px - x) / f, (py - y) / f) * f
+    const movedPaint: Paint = (px, py) => paint((px - x) / f, (py - y) / f)
+    return opacity === undefined ? [moved, movedPaint] : [moved, movedPaint, opacity]
+  })
+
+const launchScreen = (width: number, height: number): Picture => {
+  const size = Math.min(width, height) * 0.22
+  return {
+    width,
+    height,
+    grid: width,
+    layers: [
+      [rect(0, 0, width, height), solid('#f0f2f5')],
+      ...placed(logo.layers, (width - size) / 2, (height - size) / 2, size),
+    ],
+  }
+}
+
+const ANDROID_RES = 'android/app/src/main/res'
+/** Android's adaptive icon: the mark alone, inside the 66 of 108 units that every launcher shows. */
+const launcherForeground = (size: number) => square(size, 108, placed(logo.layers.slice(1), 6, 6, 96))
+const launcherRound = (size: number) =>
+  square(size, 96, [
+    [circle(48, 48, 48), linear(0, 0, 96, 96, '#ffa23a', TAB_ORANGE)],
+    ...logo.layers.slice(1),
+  ])
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
+const nativePictures: Record<string, { picture: Picture; opaque?: boolean }> = {
+  'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png': {
+    picture: square(1024, 96, maskableIcon.layers),
+    opaque: true,
+  },
+}
+for (const [name, k] of Object.entries(densities)) {
+  nativePictures[`${ANDROID_RES}/mipmap-${name}/ic_launcher.png`] = { picture: appIcon(48 * k) }
+  nativePictures[`${ANDROID_RES}/mipmap-${name}/ic_launcher_round.png`] = { picture: launcherRound(48 * k) }
+  nativePictures[`${ANDROID_RES}/mipmap-${name}/ic_launcher_foreground.png`] = {
+    picture: launcherForeground(108 * k),
+  }
+}
+const SPLASHES: [string, number, number][] = [
+  ['drawable', 480, 320],
+  ['drawable-land-mdpi', 480, 320],
+  ['drawable-land-hdpi', 800, 480],
+  ['drawable-land-xhdpi', 1280, 720],
+  ['drawable-land-xxhdpi', 1600, 960],
+  ['drawable-land-xxxhdpi', 1920, 1280],
+  ['drawable-port-mdpi', 320, 480],
+  ['drawable-port-hdpi', 480, 800],
+  ['drawable-port-xhdpi', 720, 1280],
+  ['drawable-port-xxhdpi', 960, 1600],
+  ['drawable-port-xxxhdpi', 1280, 1920],
+]
+for (const [folder, w, h] of SPLASHES)
+  nativePictures[`${ANDROID_RES}/${folder}/splash.png`] = { picture: launchScreen(w, h), opaque: true }
+
+const repo = join(root, '..', '..')
+const iosSplash = 'ios/App/App/Assets.xcassets/Splash.imageset'
+let iosSplashPng: Buffer | null = null
+let nativeCount = 0
+for (const [path, { picture, opaque }] of Object.entries(nativePictures)) {
+  if (only.length && !only.some((part) => path.includes(part))) continue
+  writeFileSync(join(repo, path), render(picture, opaque))
+  nativeCount++
+}
+// One launch screen for the three scales: drawn once, it is the largest picture here.
+if (!only.length || only.some((part) => iosSplash.includes(part))) {
+  iosSplashPng = render(launchScreen(2732, 2732), true)
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
+    writeFileSync(join(repo, iosSplash, name), iosSplashPng)
+  nativeCount += 3
+}
+if (nativeCount) console.log(`wrote ${nativeCount} launcher icons and launch screens to android/ and ios/`)

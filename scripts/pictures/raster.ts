@@ -214,27 +214,29 @@ export class Canvas {
     return this.fill(() => -1, paint)
   }
 
-  toPng(): Buffer {
-    const raw = Buffer.alloc((this.width * 4 + 1) * this.height)
+  /** PNG of the canvas; `opaque` leaves the alpha channel out (app-store icons may not carry one). */
+  toPng(opaque = false): Buffer {
+    const channels = opaque ? 3 : 4
+    const raw = Buffer.alloc((this.width * channels + 1) * this.height)
     for (let y = 0; y < this.height; y++) {
-      const row = y * (this.width * 4 + 1)
+      const row = y * (this.width * channels + 1)
       raw[row] = 0
       for (let x = 0; x < this.width; x++) {
         const i = (y * this.width + x) * 4
         const a = this.px[i + 3]!
-        const o = row + 1 + x * 4
+        const o = row + 1 + x * channels
         const un = (v: number) => Math.round(Math.min(1, Math.max(0, a > 0 ? v / a : 0)) * 255)
         raw[o] = un(this.px[i]!)
         raw[o + 1] = un(this.px[i + 1]!)
         raw[o + 2] = un(this.px[i + 2]!)
-        raw[o + 3] = Math.round(Math.min(1, Math.max(0, a)) * 255)
+        if (!opaque) raw[o + 3] = Math.round(Math.min(1, Math.max(0, a)) * 255)
       }
     }
     const header = Buffer.alloc(13)
     header.writeUInt32BE(this.width, 0)
     header.writeUInt32BE(this.height, 4)
     header[8] = 8 // bit depth
-    header[9] = 6 // RGBA
+    header[9] = opaque ? 2 : 6 // RGB or RGBA
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', header),
