@@ -217,7 +217,11 @@ describe('the road of an order', () => {
     await expect.poll(() => dialog(page).innerText()).toContain('是否确认收货？')
     await dialog(page).locator('.van-dialog__confirm').click()
     await expect.poll(() => shipped.locator('.order-card__status').innerText()).toBe('已收货')
-    expect(await shipped.locator('.order-actions button').allInnerTexts()).toEqual(['查看物流', '评价'])
+    expect(await shipped.locator('.order-actions button').allInnerTexts()).toEqual([
+      '查看物流',
+      '再次购买',
+      '评价',
+    ])
     expect(await serverOrder(first)).toMatchObject({ status: 3 })
     await still(page, 'orders-list-received-phone')
 
