@@ -120,10 +120,16 @@ describe('the installable web app', () => {
     // No answer was kept yet (the first load came before the worker): a clear state, not an error page.
     await expect.poll(() => topPage(page).innerText()).toContain('网络加载失败')
     await expect.poll(() => page.locator('.vm-tabbar').count()).toBeGreaterThan(0)
-    await shot(page, 'offline-home-unreachable')
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await shot(page, 'offline-home-unreachable-phone')
+    await page.setViewportSize({ width: 820, height: 1180 })
+    const retry = topPage(page).getByRole('button', { name: '重新加载' })
+    expect(await retry.isVisible()).toBe(true)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
+    await shot(page, 'offline-home-unreachable-tablet')
 
     await serve()
-    await topPage(page).getByRole('button', { name: '重新加载' }).click()
+    await retry.click()
     await expect.poll(() => topPage(page).locator('.home__feed .goods-card').count()).toBeGreaterThan(0)
 
     await server.close()
