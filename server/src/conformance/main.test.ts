@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { OPERATIONS } from '../../../src/api/protocol'
 import { createApp } from '../app'
 import { openDatabase } from '../db/index'
 import { buildRegistry } from '../ops/index'
@@ -68,7 +69,7 @@ describe('the conformance command', () => {
     expect(r.err).toEqual([])
     expect(r.code).toBe(0)
     expect(r.out.at(-1)).toMatch(
-      /^85 operations: \d+ answered, 0 missing, 0 with fields that differ, 0 refused, \d+ skipped$/,
+      new RegExp(`^${Object.keys(OPERATIONS).length} operations: \\d+ answered, 0 missing, 0 with fields that differ, 0 refused, \\d+ skipped$`),
     )
     expect(row(r.text, 'ecapi.order.list')).toMatch(/answered/)
     expect(row(r.text, 'ecapi.cart.checkout')).toMatch(/skipped\s+changes data \(run with --write\)/)
