@@ -69,7 +69,9 @@ describe('the conformance command', () => {
     expect(r.err).toEqual([])
     expect(r.code).toBe(0)
     expect(r.out.at(-1)).toMatch(
-      new RegExp(`^${Object.keys(OPERATIONS).length} operations: \\d+ answered, 0 missing, 0 with fields that differ, 0 refused, \\d+ skipped$`),
+      new RegExp(
+        `^${Object.keys(OPERATIONS).length} operations: \\d+ answered, 0 missing, 0 with fields that differ, 0 refused, \\d+ skipped$`,
+      ),
     )
     expect(row(r.text, 'ecapi.order.list')).toMatch(/answered/)
     expect(row(r.text, 'ecapi.cart.checkout')).toMatch(/skipped\s+changes data \(run with --write\)/)
