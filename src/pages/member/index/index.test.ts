@@ -138,3 +138,18 @@ describe('member centre signed in', () => {
     expect(tp.feedback.toasts).toEqual([])
   })
 })
+
+describe('the message centre entry', () => {
+  it.each([
+    [{ error_code: 0, count: 3 }, '3 条未读'],
+    [{ error_code: 0, count: 0 }, ''],
+    [{ error_code: 500, error_desc: 'x' }, ''],
+  ])('shows the unread count of %j and opens the message centre', async (answer, badge) => {
+    const tp = signedIn({ nickname: 'Ann' })
+    tp.http.reply('ecapi.message.count', answer)
+    const app = await openApp(MEMBER, { platform: tp })
+    expect(app.find('.member__row-badge')?.textContent?.trim() ?? '').toBe(badge)
+    await app.tap('消息中心')
+    expect(app.currentUrl()).toBe('/pages/message/list/list')
+  })
+})

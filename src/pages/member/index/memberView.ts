@@ -98,6 +98,7 @@ export function memberRoutes(orderId?: string | number): RouteEntry[] {
     { type: 'recommend', path: '/pages/member/invite/info/info' },
     { type: 'invite', path: '/pages/member/invite/index/index' },
     { type: 'help', path: '/pages/message/help/index' },
+    { type: 'messages', path: '/pages/message/list/list' },
     { type: 'order', path: `/pages/member/order/list/list?status=${status}` },
     { type: 'profile', path: '/pages/member/userinfo/userinfo' },
     { type: 'level', path: '/pages/member/level/level' },

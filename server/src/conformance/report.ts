@@ -1,0 +1,42 @@
+import type { Verdict, VerdictState } from './probe'
+
+const LABEL: Record<VerdictState, string> = {
+  answered: 'answered',
+  missing: 'missing',
+  differs: 'fields differ',
+  refused: 'refused',
+  skipped: 'skipped',
+}
+
+function detail(v: Verdict): string {
+  if (v.state === 'differs')
+    return v.issues.map((i) => `${i.path}: ${i.message}`).join('; ') || (v.note ?? '')
+  return v.note ?? ''
+}
+
+/** The verdicts as a table, one operation a line, and the summary line under it. */
+export function reportLines(verdicts: Verdict[]): string[] {
+  const width = Math.max(...verdicts.map((v) => v.method.length), 'operation'.length)
+  const stateWidth = Math.max(...Object.values(LABEL).map((l) => l.length))
+  const row = (a: string, b: string, c: string) =>
+    `${a.padEnd(width)}  ${b.padEnd(stateWidth)}  ${c}`.trimEnd()
+  const lines = [
+    row('operation', 'result', 'details'),
+    row('-'.repeat(width), '-'.repeat(stateWidth), '-------'),
+  ]
+  for (const v of verdicts) lines.push(row(v.method, LABEL[v.state], detail(v)))
+  lines.push('', summaryLine(verdicts))
+  return lines
+}
+
+export function summaryLine(verdicts: Verdict[]): string {
+  const count = (s: VerdictState) => verdicts.filter((v) => v.state === s).length
+  return (
+    `${verdicts.length} operations: ${count('answered')} answered, ${count('missing')} missing, ` +
+    `${count('differs')} with fields that differ, ${count('refused')} refused, ${count('skipped')} skipped`
+  )
+}
+
+/** Anything missing or differing fails the check; refusals and skips are shown but not judged. */
+export const conforms = (verdicts: Verdict[]) =>
+  verdicts.every((v) => v.state !== 'missing' && v.state !== 'differs')

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { createTestPlatform } from '@/platform/test'
+import { openApp } from '@/runtime/testing'
+import { onFault, reportUnhandledRejection, type Fault } from './faults'
+
+const BROKEN = '/pages/message/copyright/copyright'
+
+// A screen whose render breaks on every update, with a button that makes it render again.
+const Broken = defineComponent({
+  setup() {
+    const n = ref(0)
+    return () => {
+      const broken = null as unknown as { x: number }
+      return h('button', { onClick: () => (n.value += 1) }, `again ${broken.x + n.value}`)
+    }
+  },
+})
+
+function collect(): { faults: Fault[]; stop: () => void } {
+  const faults: Fault[] = []
+  return { faults, stop: onFault((f) => faults.push(f)) }
+}
+
+describe('the application-wide error handler', () => {
+  it('reports a broken render once, tells the shopper once, and the app goes on', async () => {
+    const { faults, stop } = collect()
+    const tp = createTestPlatform()
+    const app = await openApp(BROKEN, { platform: tp, pages: { [BROKEN]: Broken } })
+    await app.settle()
+    tp.navigation.navigateTo('/pages/member/about/about')
+    await app.settle()
+    await app.back()
+    stop()
+    const broken = faults.filter((f) => f.detail.includes("reading 'x'"))
+    expect(broken).toHaveLength(1)
+    expect(broken[0]?.what).toMatch(/^error in /)
+    expect(tp.feedback.toasts.filter((t) => t.title === '页面出了点问题，请稍后重试')).toHaveLength(1)
+    tp.navigation.navigateTo('/pages/member/about/about')
+    await app.settle()
+    expect(app.currentRoute()).toBe('/pages/member/about/about')
+  })
+
+  it('takes an unhandled rejection off the console and reports it once', () => {
+    const { faults, stop } = collect()
+    let prevented = 0
+    const event = { reason: new Error('lost answer'), preventDefault: () => (prevented += 1) }
+    reportUnhandledRejection(event)
+    reportUnhandledRejection(event)
+    stop()
+    expect(prevented).toBe(2)
+    expect(faults).toEqual([{ what: 'unhandled rejection', detail: 'lost answer' }])
+  })
+})
