@@ -147,5 +147,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every browser the app runs in preloads modules itself, or simply loads them when imported: the
+    // polyfill only cost the first download its bytes.
+    modulePreload: { polyfill: false },
   },
 })

@@ -16,10 +16,12 @@ interface Watcher {
   callbacks: Map<Element, Callback>
 }
 
-const byRoot = new Map<Element | null, Watcher>()
-let settled = false
+let byRoot = new WeakMap<Element, Watcher>()
+let documentWatcher: Watcher | null = null
+/** Watchers made before the page had loaded, to look further once it has; null after that. */
+let early: Watcher[] | null = []
 
-function observerFor(watcher: Omit<Watcher, 'observer'>): IntersectionObserver {
+function observe(watcher: Watcher): void {
   const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
@@ -27,59 +29,46 @@ function observerFor(watcher: Omit<Watcher, 'observer'>): IntersectionObserver {
         const callback = watcher.callbacks.get(entry.target)
         watcher.callbacks.delete(entry.target)
         observer.unobserve(entry.target)
-        releaseIfIdle(watcher.root)
         callback?.()
       }
     },
-    { root: watcher.root, rootMargin: settled ? LOAD_AHEAD_SETTLED : LOAD_AHEAD },
+    { root: watcher.root, rootMargin: early ? LOAD_AHEAD : LOAD_AHEAD_SETTLED },
   )
-  return observer
+  watcher.observer = observer
+  for (const el of watcher.callbacks.keys()) observer.observe(el)
 }
 
-/** A box with nothing left to watch lets its observer go, so that closed pages are not kept. */
-function releaseIfIdle(root: Element | null): void {
-  const watcher = byRoot.get(root)
-  if (!watcher || watcher.callbacks.size > 0) return
-  watcher.observer.disconnect()
-  byRoot.delete(root)
-}
-
-/** The wider look-ahead starts once the page and its first pictures have loaded. */
-function settleOnLoad(): void {
-  if (settled || typeof document === 'undefined') return
-  if (document.readyState === 'complete') settleLoadAhead()
-  else window.addEventListener('load', settleLoadAhead, { once: true })
-}
-
-function watcherFor(root: Element | null): Watcher {
-  settleOnLoad()
-  const known = byRoot.get(root)
-  if (known) return known
-  const base = { root, callbacks: new Map<Element, Callback>() }
-  const watcher = { ...base, observer: observerFor(base) }
-  byRoot.set(root, watcher)
-  return watcher
-}
-
-/** Looks further ahead from now on, for the pictures already watched too. */
+/** Looks further ahead from now on, for the pictures already waiting too. */
 export function settleLoadAhead(): void {
-  if (settled) return
-  settled = true
-  for (const watcher of byRoot.values()) {
+  const waiting = early
+  early = null
+  for (const watcher of waiting ?? []) {
     watcher.observer.disconnect()
-    watcher.observer = observerFor(watcher)
-    for (const el of watcher.callbacks.keys()) watcher.observer.observe(el)
+    observe(watcher)
   }
 }
 
-/** Whether pictures already look further ahead (for tests). */
-export const loadAheadSettled = () => settled
+function watcherFor(root: Element | null): Watcher {
+  if (early && !early.length) {
+    // The first watcher: the wider look-ahead starts once the page and its first pictures are in.
+    if (document.readyState === 'complete') settleLoadAhead()
+    else window.addEventListener('load', settleLoadAhead, { once: true })
+  }
+  const known = root ? byRoot.get(root) : documentWatcher
+  if (known) return known
+  const watcher = { root, callbacks: new Map() } as Watcher
+  observe(watcher)
+  if (root) byRoot.set(root, watcher)
+  else documentWatcher = watcher
+  early?.push(watcher)
+  return watcher
+}
 
 /** Back to the first-screen look-ahead, with nothing watched (for tests). */
 export function resetLoadAhead(): void {
-  for (const watcher of byRoot.values()) watcher.observer.disconnect()
-  byRoot.clear()
-  settled = false
+  byRoot = new WeakMap()
+  documentWatcher = null
+  early = []
 }
 
 /**
@@ -96,8 +85,6 @@ export function whenNearView(el: Element, near: Callback): () => void {
   watcher.callbacks.set(el, near)
   watcher.observer.observe(el)
   return () => {
-    if (!watcher.callbacks.delete(el)) return
-    watcher.observer.unobserve(el)
-    releaseIfIdle(watcher.root)
+    if (watcher.callbacks.delete(el)) watcher.observer.unobserve(el)
   }
 }
