@@ -34,10 +34,67 @@ function versionedPictures(): Plugin {
   }
 }
 
+const HOME_SOURCE = '/src/pages/index/index.vue'
+
+/**
+ * Names the home screen's chunk, its imports and its styles in the page itself, so that they download
+ * beside the entry instead of after it has run: most launches open on the home screen.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'velmora-preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = new Map<string, { imports: string[]; css: string[] }>()
+        let home: string | undefined
+        let entry: string | undefined
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk') continue
+          chunks.set(out.fileName, { imports: out.imports, css: [...(out.viteMetadata?.importedCss ?? [])] })
+          if (out.facadeModuleId?.endsWith(HOME_SOURCE)) home = out.fileName
+          if (out.isEntry) entry = out.fileName
+        }
+        if (!home || !entry) return
+        const closure = (start: string) => {
+          const seen = new Set<string>()
+          const visit = (file: string) => {
+            if (seen.has(file)) return
+            seen.add(file)
+            chunks.get(file)?.imports.forEach(visit)
+          }
+          visit(start)
+          return seen
+        }
+        // The entry's own imports are preloaded by the build already.
+        const loaded = closure(entry)
+        const files = [...closure(home)].filter((f) => !loaded.has(f))
+        const styles = new Set(files.flatMap((f) => chunks.get(f)?.css ?? []))
+        for (const f of loaded) for (const css of chunks.get(f)?.css ?? []) styles.delete(css)
+        return [
+          ...files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     versionedPictures(),
+    preloadHome(),
     VitePWA({
       // Our own worker: it keeps the home screen's last answers, which are POST requests.
       strategies: 'injectManifest',
@@ -90,5 +147,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every browser the app runs in preloads modules itself, or simply loads them when imported: the
+    // polyfill only cost the first download its bytes.
+    modulePreload: { polyfill: false },
   },
 })

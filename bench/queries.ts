@@ -4,12 +4,12 @@
 
 import { Session } from 'node:inspector/promises'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { Hono } from 'hono'
 import { createApp } from '../server/src/app'
 import { openDatabase } from '../server/src/db/index'
 import { scratchDir } from './paths'
 import { call, shopperWithCart, type Fetcher } from './shopper'
+import { instrumentStatements, prepares, setInstrumented, tallies } from './statements'
 
 export interface StatementCost {
   sql: string
@@ -34,51 +34,6 @@ export interface QueryProfile {
 
 const ROUNDS = 300
 const WARMUP = 50
-
-interface Tally {
-  calls: number
-  ms: number
-}
-
-const tallies = new Map<string, Tally>()
-const prepares = new Map<string, number>()
-
-const patches: { target: Record<string, unknown>; key: string; original: unknown; timed: unknown }[] = []
-
-/** Times every statement the driver runs, by its SQL text, and counts statements compiled. */
-function instrumentStatements(): void {
-  const probe = new Database(':memory:')
-  const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<string, unknown>
-  probe.close()
-  for (const method of ['get', 'all', 'run', 'iterate']) {
-    const original = proto[method] as (this: { source: string }, ...args: unknown[]) => unknown
-    const timed = function (this: { source: string }, ...args: unknown[]) {
-      const started = performance.now()
-      try {
-        return original.apply(this, args)
-      } finally {
-        const tally = tallies.get(this.source) ?? { calls: 0, ms: 0 }
-        tally.calls++
-        tally.ms += performance.now() - started
-        tallies.set(this.source, tally)
-      }
-    }
-    patches.push({ target: proto, key: method, original, timed })
-  }
-  const dbProto = Database.prototype as unknown as Record<string, unknown>
-  const prepare = dbProto.prepare as (this: unknown, source: string) => unknown
-  const counted = function (this: unknown, source: string) {
-    prepares.set(source, (prepares.get(source) ?? 0) + 1)
-    return prepare.call(this, source)
-  }
-  patches.push({ target: dbProto, key: 'prepare', original: prepare, timed: counted })
-  setInstrumented(true)
-}
-
-/** The CPU profile runs on the driver as it is, so that the timing wrappers do not show in it. */
-function setInstrumented(on: boolean): void {
-  for (const p of patches) p.target[p.key] = on ? p.timed : p.original
-}
 
 const oneLine = (sql: string) => sql.replace(/\s+/g, ' ').trim()
 

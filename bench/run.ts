@@ -30,9 +30,10 @@ import {
   type Figure,
 } from './report'
 import { LOAD, measureServer, type ServerReport } from './server'
+import { GROWN, type ScaleCase, type ScaleReport } from './scaleReport'
 
 const HOME_RUNS = 5
-const PARTS = ['bytes', 'home', 'lists', 'server'] as const
+const PARTS = ['bytes', 'home', 'lists', 'server', 'scale'] as const
 type Part = (typeof PARTS)[number]
 
 /** `npm run bench -- --only=home,server` measures just those parts (all of them by default). */
@@ -60,6 +61,7 @@ interface Results {
   lists?: ListReport
   server?: ServerReport
   serverProfile?: QueryProfile[]
+  scale?: ScaleReport
   errors: Record<string, string>
 }
 
@@ -73,23 +75,25 @@ async function attempt<T>(name: string, errors: Record<string, string>, work: ()
   }
 }
 
-/** The SQL profile comes from a process of its own, as it patches the database driver. */
-function profileQueries(): Promise<QueryProfile[]> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, 'queries.ts')], {
+/** Runs a bench script that patches the database driver in a process of its own; gives its JSON line. */
+function ownProcess<T>(script: string, what: string): Promise<T> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, script)], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {
     createInterface({ input: child.stdout }).once('line', (line) => {
       try {
-        resolve(JSON.parse(line) as QueryProfile[])
+        resolve(JSON.parse(line) as T)
       } catch (e) {
         reject(e)
       }
     })
-    child.once('exit', (code) => reject(new Error(`the query profile stopped (exit code ${code})`)))
+    child.once('exit', (code) => reject(new Error(`${what} stopped (exit code ${code})`)))
   })
 }
+
+const profileQueries = () => ownProcess<QueryProfile[]>('queries.ts', 'the query profile')
 
 function printBytes(b: BytesReport): void {
   section('Bytes before the home screen (production build, gzip -9)')
@@ -258,6 +262,82 @@ function printLists(l: ListReport): void {
       `re-renders of shown cards ${l.oldCardUpdates}, DOM changes in them ${l.oldCardMutations}; ` +
       `JS heap ${kib(l.heapBeforeBytes)} -> ${kib(l.heapAfterBytes)} (${kib(l.heapPerEntryBytes)} an entry), ${count(l.domNodesAfter)} DOM nodes`,
   )
+}
+
+function printScale(s: ScaleReport): void {
+  log(
+    `Goods ${count(s.goods.seeded)} -> ${count(s.goods.grown)}; the member's orders ${count(s.orders.seeded)} -> ${count(s.orders.grown)}\n`,
+  )
+  log(
+    table(
+      [
+        ['Request', 'Seeded', 'Grown', 'Grown/seeded', 'Statements', 'Answer'],
+        ...s.cases.map((c) => [
+          c.name,
+          perSecond(c.seeded.requestsPerSecond),
+          perSecond(c.grown.requestsPerSecond),
+          times(c.grown.requestsPerSecond / c.seeded.requestsPerSecond),
+          `${fixed(1)(c.seeded.statementsPerRequest)} -> ${fixed(1)(c.grown.statementsPerRequest)}`,
+          kib(c.grown.answerBytes),
+        ]),
+      ],
+      [1, 2, 3, 4, 5],
+    ),
+  )
+}
+
+/** The scale figures: each goods-list sort and search kept up, deep order pages, statements flat. */
+function scaleFigures(s: ScaleReport | undefined, note: string | undefined): Figure[] {
+  const cases = s?.cases ?? []
+  const ratio = (c: ScaleCase) => c.grown.requestsPerSecond / c.seeded.requestsPerSecond
+  const kept = cases
+    .filter((c) => c.kind === 'sort' || c.kind === 'search')
+    .map((c) =>
+      figure(
+        `scale.${c.name.replace(/\W+/g, '-')}`,
+        `Grown/seeded: ${c.name}`,
+        ratio(c),
+        times,
+        { op: '>=', limit: 0.5, text: '>= 0.50x' },
+        note,
+      ),
+    )
+  const byName = (name: string) => cases.find((c) => c.name === name)
+  const page1 = byName('order list page 1')
+  const page50 = byName('order list page 50')
+  const carts = cases.filter((c) => c.kind === 'cart')
+  const growth = cases
+    .filter((c) => !c.emptyWhenSeeded)
+    .map((c) => c.grown.statementsPerRequest - c.seeded.statementsPerRequest)
+  return [
+    ...(s
+      ? kept
+      : [figure('scale.sorts', 'Grown/seeded: goods-list sorts and search', null, times, undefined, note)]),
+    figure(
+      'scale.orders.deep',
+      'Order list: page 50 cost / page 1 cost (grown)',
+      page1 && page50 ? page1.grown.requestsPerSecond / page50.grown.requestsPerSecond : null,
+      times,
+      { op: '<=', limit: 1.5, text: '<= 1.50x' },
+      note,
+    ),
+    figure(
+      'scale.statements.growth',
+      'Statements a request gains on the grown shop (most of any request)',
+      s ? Math.max(...growth) : null,
+      fixed(1),
+      { op: '<=', limit: 0, text: '0' },
+      note,
+    ),
+    figure(
+      'scale.statements.cart',
+      `Statements of ecapi.cart.get: ${carts.map((c) => c.name.replace(/\D+/g, '')).join(' vs ')} lines`,
+      carts.length === 2 ? carts[1]!.grown.statementsPerRequest - carts[0]!.grown.statementsPerRequest : null,
+      fixed(1),
+      { op: '<=', limit: 0, text: '0 more' },
+      note,
+    ),
+  ]
 }
 
 function collectFigures(r: Results): Figure[] {
@@ -453,6 +533,7 @@ function collectFigures(r: Results): Figure[] {
       },
       none('server'),
     ),
+    ...scaleFigures(r.scale, none('scale')),
     figure(
       'lists.early',
       'Feed append, pages 2-11 (median)',
@@ -577,6 +658,15 @@ async function main(parts: Set<Part>): Promise<void> {
       results.server = await attempt('server', errors, measureServer)
       results.serverProfile = await attempt('profile', errors, profileQueries)
       if (results.server) printServer(results.server, results.serverProfile)
+    }
+    if (parts.has('scale')) {
+      section(
+        `Scale: the seeded shop and a copy grown to ${count(GROWN.goods)} goods and ${count(GROWN.orders)} orders of one member (in-process, one request at a time)`,
+      )
+      results.scale = await attempt('scale', errors, () =>
+        ownProcess<ScaleReport>('scale.ts', 'the scale part'),
+      )
+      if (results.scale) printScale(results.scale)
     }
   } finally {
     await browser?.close()

@@ -14,6 +14,7 @@ import { userOfToken } from './repo/sessions'
 import { staticCacheControl } from './lib/fileVersion'
 import { fileResponse, fileUnder } from './lib/files'
 import { flashDataXml } from './repo/banners'
+import { acceptedEncodings, encodeBody } from './lib/compression'
 
 export interface AppOptions {
   db: DB
@@ -136,8 +137,8 @@ export function createApp(opts: AppOptions) {
       const parsed = def.input.safeParse(fields)
       if (!parsed.success) throw new ApiError(400, describeIssue(parsed.error, fields))
       const answer = await def.handler(parsed.data, ctx)
-      if (declaration?.bare) return c.json(answer)
-      return c.json({ error_code: 0, error_desc: '', ...answer })
+      if (declaration?.bare) return jsonAnswer(c, answer)
+      return jsonAnswer(c, { error_code: 0, error_desc: '', ...answer })
     } catch (e) {
       if (e instanceof ApiError) {
         return c.json(
@@ -194,6 +195,18 @@ function sentFields(declaration: Declaration): z.ZodType {
     sentSchemas.set(declaration, schema)
   }
   return schema
+}
+
+/**
+ * An operation's answer, compressed here while its text is at hand: compressing it later would read
+ * the finished answer back out of its stream, the costliest part of a small call.
+ */
+function jsonAnswer(c: Context, value: unknown): Response {
+  const text = JSON.stringify(value)
+  const { body, encoding } = encodeBody(acceptedEncodings(c.req.header('accept-encoding')), text, true)
+  const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'Accept-Encoding' }
+  if (encoding) headers['content-encoding'] = encoding
+  return c.body(typeof body === 'string' ? body : (body as Uint8Array<ArrayBuffer>), 200, headers)
 }
 
 /** Room for a multipart request's headers and text fields beside the file itself. */

@@ -150,6 +150,18 @@ describe('startServer', () => {
     expect(zipped.body.length).toBeLessThan(plain.body.length / 3)
     expect(JSON.parse(gunzipSync(zipped.body).toString())).toEqual(JSON.parse(plain.body.toString()))
 
+    // The browser's header: brotli, the same bytes each time for the same answer.
+    const product = `${server.url}/v2/ecapi.product.get?product=1`
+    const [first, again] = [await rawGet(product, 'gzip, deflate, br, zstd'), await rawGet(product, 'br')]
+    expect(first.headers['content-encoding']).toBe('br')
+    expect(again.body.equals(first.body)).toBe(true)
+    expect(JSON.parse(brotliDecompressSync(first.body).toString()).product.id).toBe(1)
+    expect(first.headers['access-control-allow-origin']).toBe('*')
+    // Too small to gain from it: sent as it is.
+    const small = await rawGet(`${server.url}/v2/ecapi.config.get`, 'br')
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.headers.vary).toContain('Accept-Encoding')
+
     const picture = await rawGet(`${server.url}/static/images/default_image.png`, 'gzip, br')
     expect(picture.status).toBe(200)
     expect(picture.headers['content-encoding']).toBeUndefined()

@@ -1,6 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server'
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { brotliCompress, brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { brotliCompress, constants as zlib, gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { createApp } from './app'
@@ -9,7 +9,16 @@ import type { DB } from './db/tx'
 import { ASSETS_DIR, REPO_ROOT, type ServerConfig } from './config'
 import { ensurePictures } from './assets/pictures'
 import { contentType, fileResponse, fileUnder } from './lib/files'
-import { CompressedBodies, type Encoding } from './lib/compressedBodies'
+import {
+  acceptedEncodings,
+  encodeBody,
+  isCompressible,
+  MIN_COMPRESS_BYTES,
+  withVary,
+  type AcceptedEncodings,
+} from './lib/compression'
+
+export { acceptedEncodings } from './lib/compression'
 
 export interface ServeOptions {
   /** 0 picks a free port. */
@@ -111,69 +120,25 @@ function notFound(): Response {
 
 // ---- Compression ----
 
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|manifest\+json)|image\/svg\+xml)/i
-/** Below this, compressing saves less than the headers it adds. */
-const MIN_COMPRESS_BYTES = 1024
-
-export interface AcceptedEncodings {
-  br: boolean
-  gzip: boolean
-}
-
-/** Which of brotli and gzip an Accept-Encoding header allows; a zero weight refuses, "*" stands for the rest. */
-export function acceptedEncodings(header: string | null | undefined): AcceptedEncodings {
-  const weights = new Map<string, number>()
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';')
-    if (!name) continue
-    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
-    weights.set(name, q === undefined ? 1 : Number(q) || 0)
-  }
-  const allows = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0
-  return { br: allows('br'), gzip: allows('gzip') || allows('x-gzip') }
-}
-
-const isCompressible = (type: string | null) => type !== null && COMPRESSIBLE.test(type)
-
-function withVary(headers: Headers): void {
-  const vary = headers.get('vary')
-  if (!vary) headers.set('vary', 'Accept-Encoding')
-  else if (!/accept-encoding/i.test(vary)) headers.set('vary', `${vary}, Accept-Encoding`)
-}
-
-function compressFast(raw: Buffer, encoding: Encoding): Buffer {
-  // A fast brotli level: an answer that changes is compressed anew.
-  return encoding === 'br'
-    ? brotliCompressSync(raw, {
-        params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
-      })
-    : gzipSync(raw, { level: 6 })
-}
-
-/** Shared by every server of the process: equal bytes compress alike, whoever serves them. */
-const answerBodies = new CompressedBodies(16 * 1024 * 1024, compressFast)
-
 /**
- * Compresses a generated answer (JSON, XML, HTML) for a caller that accepts it. Pictures and other
- * binary answers pass through untouched, without their bodies being read. Small answers go as they
- * are; successful ones are compressed once per content and then served from memory.
+ * Compresses a generated answer (XML, HTML, an error's JSON) for a caller that accepts it. Pictures
+ * and other binary answers pass through untouched, without their bodies being read; the shop's own
+ * JSON answers come compressed from the app already.
  */
 export async function compressAnswer(req: Request, res: Response): Promise<Response> {
   if (!isCompressible(res.headers.get('content-type')) || res.status === 204 || res.status === 304) return res
   withVary(res.headers)
   const accepted = acceptedEncodings(req.headers.get('accept-encoding'))
   if (req.method === 'HEAD' || (!accepted.br && !accepted.gzip) || res.body === null) return res
-  const raw = Buffer.from(await res.arrayBuffer())
+  // Copied before the body is read: reading it may rebuild the answer from what it was created with,
+  // without the headers set on it since (CORS, Vary).
   const headers = new Headers(res.headers)
-  let body: Buffer = raw
-  if (raw.length >= MIN_COMPRESS_BYTES) {
-    const encoding: Encoding = accepted.br ? 'br' : 'gzip'
-    body = res.status === 200 ? answerBodies.get(raw, encoding) : compressFast(raw, encoding)
-    headers.set('content-encoding', encoding)
-  }
-  headers.set('content-length', String(body.length))
+  const { body, encoding } = encodeBody(accepted, await res.text(), res.status === 200)
+  if (encoding) headers.set('content-encoding', encoding)
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body
+  headers.set('content-length', String(bytes.length))
   // Node's buffers here own plain ArrayBuffers; the cast spares a copy.
-  return new Response(body as Uint8Array<ArrayBuffer>, {
+  return new Response(bytes as Uint8Array<ArrayBuffer>, {
     status: res.status,
     statusText: res.statusText,
     headers,

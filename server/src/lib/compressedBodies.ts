@@ -1,15 +1,13 @@
-import { createHash } from 'node:crypto'
-
 export type Encoding = 'br' | 'gzip'
 
 /**
- * Compressed answer bodies by their content, so that an answer many callers get alike (a product, the
+ * Compressed answer bodies by their text, so that an answer many callers get alike (a product, the
  * shop's settings, an unchanged cart) is compressed once rather than for every request. A hit needs the
- * very same bytes, so one caller can never be handed another's answer. Bounded by total bytes; the
- * least recently used entries go first.
+ * very same text, so one caller can never be handed another's answer. Bounded by the bytes it holds
+ * (texts and bodies); the least recently used entries go first.
  */
 export class CompressedBodies {
-  private readonly entries = new Map<string, Buffer>()
+  private readonly entries = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() }
   private bytes = 0
 
   constructor(
@@ -17,29 +15,32 @@ export class CompressedBodies {
     private readonly compress: (raw: Buffer, encoding: Encoding) => Buffer,
   ) {}
 
-  get(raw: Buffer, encoding: Encoding): Buffer {
-    const key = `${encoding}:${raw.length}:${createHash('sha1').update(raw).digest('base64')}`
-    const known = this.entries.get(key)
+  get(text: string, encoding: Encoding): Buffer {
+    const entries = this.entries[encoding]
+    const known = entries.get(text)
     if (known) {
       // Re-inserting moves it to the young end of the map's order.
-      this.entries.delete(key)
-      this.entries.set(key, known)
+      entries.delete(text)
+      entries.set(text, known)
       return known
     }
-    const body = this.compress(raw, encoding)
+    const body = this.compress(Buffer.from(text), encoding)
+    const cost = text.length * 2 + body.length
     // An answer larger than the whole cache is compressed each time rather than flushing everything.
-    if (body.length > this.maxBytes) return body
-    this.entries.set(key, body)
-    this.bytes += body.length
-    for (const [oldKey, old] of this.entries) {
-      if (this.bytes <= this.maxBytes) break
-      this.entries.delete(oldKey)
-      this.bytes -= old.length
+    if (cost > this.maxBytes) return body
+    entries.set(text, body)
+    this.bytes += cost
+    for (const map of [this.entries.br, this.entries.gzip]) {
+      for (const [oldText, old] of map) {
+        if (this.bytes <= this.maxBytes) return body
+        map.delete(oldText)
+        this.bytes -= oldText.length * 2 + old.length
+      }
     }
     return body
   }
 
   get size(): number {
-    return this.entries.size
+    return this.entries.br.size + this.entries.gzip.size
   }
 }

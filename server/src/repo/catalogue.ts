@@ -200,7 +200,11 @@ const sameRow = (a: ProductRow, b: ProductRow) =>
   a === b || (Object.keys(a) as (keyof ProductRow)[]).every((k) => a[k] === b[k])
 
 /** The moments around now at which a running discount or activity would change the record. */
-function recordWindow(p: ProductRow, parts: ProductParts, now: number): { from: number; until: number } {
+export function recordWindow(
+  p: ProductRow,
+  parts: ProductParts,
+  now: number,
+): { from: number; until: number } {
   let from = -Infinity
   let until = Infinity
   const times = [p.discount_start, p.discount_end]

@@ -90,14 +90,20 @@ function allPages(db: ReturnType<typeof shop>, f: Omit<ProductFilter, 'page' | '
 }
 
 describe('listProducts', () => {
-  const sorts = [0, 1, 2, 3, 4, 5].flatMap((key) => [1, 2].map((dir) => [key, dir] as const))
+  // "VM0" is in every goods number: the search then walks the sort's index instead of sorting matches.
+  const sorts = [0, 1, 2, 3, 4, 5].flatMap((key) =>
+    [1, 2].flatMap((dir) => [undefined, 'VM0'].map((keyword) => [key, dir, keyword] as const)),
+  )
 
-  it.each(sorts)('pages through sort %i direction %i in the order the sort means', (sortKey, sortValue) => {
-    const db = shop()
-    const { ids, total } = allPages(db, { sortKey, sortValue })
-    expect(ids).toEqual(expectedOrder(db, sortKey, sortValue))
-    expect(total).toBe(ids.length)
-  })
+  it.each(sorts)(
+    'pages through sort %i direction %i (keyword %s) in the order the sort means',
+    (sortKey, sortValue, keyword) => {
+      const db = shop()
+      const { ids, total } = allPages(db, { sortKey, sortValue, keyword })
+      expect(ids).toEqual(expectedOrder(db, sortKey, sortValue))
+      expect(total).toBe(ids.length)
+    },
+  )
 
   it('follows reviews added and removed in the good-reviews sort', () => {
     const db = shop()
@@ -118,6 +124,7 @@ describe('listProducts', () => {
     ['two characters, below the index', '酞菁', (p: ProductRow) => p.name.includes('酞菁')],
     ['one character', '蓝', (p: ProductRow) => p.name.includes('蓝')],
     ['part of a goods number, in any case', 'vm0001', (p: ProductRow) => /VM0001/i.test(p.sn)],
+    ['what most goods numbers share', 'VM00', (p: ProductRow) => p.sn.includes('VM00')],
     ['a quote', '"', (p: ProductRow) => p.name.includes('"')],
     ['the search syntax as plain text', 'AND OR NOT *', () => false],
   ])('finds goods by %s', (_case, keyword, matches) => {

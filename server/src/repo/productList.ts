@@ -52,12 +52,22 @@ function orderOf(sortKey: number, dir: 'ASC' | 'DESC'): string {
 interface Condition {
   where: string
   params: Record<string, unknown>
+  /**
+   * The same condition for reading a page in sort order when the keyword matches many goods: the
+   * sort's index is walked and each entry checked against the matches, instead of fetching every
+   * match and sorting them all.
+   */
+  walkingWhere: string
 }
+
+/** With more matches than this many times the rows a page reaches, walking the sort's index wins. */
+const WALK_FACTOR = 5
 
 /** The filter as SQL on products aliased p, or null when it can match nothing. */
 function conditionOf(db: DB, f: ProductFilter): Condition | null {
   const where = ['p.is_on_sale = 1']
   const params: Record<string, unknown> = {}
+  let searched = ''
   if (f.category !== undefined) {
     where.push('p.category_id IN (SELECT id FROM categories WHERE id = @category OR parent_id = @category)')
     params.category = f.category
@@ -69,7 +79,8 @@ function conditionOf(db: DB, f: ProductFilter): Condition | null {
   const keyword = f.keyword?.trim()
   if (keyword) {
     if ([...keyword].length >= INDEXED_KEYWORD_CHARS) {
-      where.push('p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @phrase)')
+      searched = 'p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @phrase)'
+      where.push(searched)
       params.phrase = searchPhrase(keyword)
     } else {
       // Too short for the index: one or two characters are looked for in every name.
@@ -88,7 +99,9 @@ function conditionOf(db: DB, f: ProductFilter): Condition | null {
   }
   if (f.isExchange) where.push('p.is_exchange = 1')
   if (f.cashOnly) where.push('p.score = 0')
-  return { where: where.join(' AND '), params }
+  const joined = where.join(' AND ')
+  // "+" keeps the planner from driving the query by the matches' ids.
+  return { where: joined, params, walkingWhere: searched ? joined.replace(searched, `+${searched}`) : joined }
 }
 
 /**
@@ -120,14 +133,16 @@ function rowsByPrice(db: DB, c: Condition, f: ProductFilter, dir: 'ASC' | 'DESC'
 }
 
 export function listProducts(db: DB, f: ProductFilter): { rows: ProductRow[]; total: number } {
-  const c = conditionOf(db, f)
-  if (!c) return { rows: [], total: 0 }
+  const found = conditionOf(db, f)
+  if (!found) return { rows: [], total: 0 }
+  let c = found
   // Counting reads every match; the count only changes with the catalogue, so it is kept until then.
   const total = cachedListRead(db, `count:${c.where}:${JSON.stringify(c.params)}`, () =>
     Number(sql(db, `SELECT COUNT(*) FROM products p WHERE ${c.where}`).pluck().get(c.params)),
   )
   if (total === 0) return { rows: [], total }
   const dir = f.sortValue === 1 ? 'ASC' : 'DESC'
+  if (total > WALK_FACTOR * f.page * f.perPage) c = { ...c, where: c.walkingWhere }
   const rows =
     f.sortKey === 1
       ? rowsByPrice(db, c, f, dir)

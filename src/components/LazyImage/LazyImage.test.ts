@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LazyImage from './LazyImage.vue'
+import { LOAD_AHEAD, LOAD_AHEAD_SETTLED, resetLoadAhead } from './visibility'
 
 /** Stands in for the browser's observer; `show(el)` reports the element as near view. */
 class FakeObserver {
@@ -35,8 +36,14 @@ class FakeObserver {
 beforeEach(() => {
   FakeObserver.all = []
   vi.stubGlobal('IntersectionObserver', FakeObserver)
+  // The page is still loading its first screen.
+  vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+  resetLoadAhead()
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 describe('LazyImage', () => {
   it('asks for its picture only once it comes near view, inside the page that scrolls it', async () => {
@@ -68,6 +75,26 @@ describe('LazyImage', () => {
     const plain = mount(LazyImage, { props: { src: '/old.png' } })
     await plain.vm.$nextTick()
     expect(plain.element.getAttribute('src')).toBe('/old.png')
+  })
+
+  it('looks further ahead once the page has loaded, for the pictures already waiting too', async () => {
+    const wrapper = mount(LazyImage, { props: { src: '/below.png' }, attachTo: document.body })
+    const img = wrapper.element as HTMLImageElement
+    const watching = () => FakeObserver.all.filter((o) => o.watched.has(img))
+    expect(watching().map((o) => o.options.rootMargin)).toEqual([LOAD_AHEAD])
+
+    window.dispatchEvent(new Event('load'))
+    expect(watching().map((o) => o.options.rootMargin)).toEqual([LOAD_AHEAD_SETTLED])
+    const later = mount(LazyImage, { props: { src: '/later.png' }, attachTo: document.body })
+    expect(FakeObserver.all.find((o) => o.watched.has(later.element))?.options.rootMargin).toBe(
+      LOAD_AHEAD_SETTLED,
+    )
+
+    FakeObserver.show(img)
+    await wrapper.vm.$nextTick()
+    expect(img.getAttribute('src')).toBe('/below.png')
+    wrapper.unmount()
+    later.unmount()
   })
 
   it('stops watching a picture that goes away before it was seen', () => {

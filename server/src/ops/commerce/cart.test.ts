@@ -120,6 +120,36 @@ describe('cart', () => {
     expect(stockOf(t.db, p.id, `${p.red}|${p.small}`)).toBe(40)
   })
 
+  it('answers anew after a price change, a like, a discount starting and another line, though read before', async () => {
+    const t = commerceServer()
+    const p = t.pigment
+    const token = t.signIn()
+    await ok(t, 'ecapi.cart.add', { product: p.id, property: ids(p.red, p.small), amount: 1 }, token)
+    const price = async () => (await ok(t, 'ecapi.cart.get', {}, token)).goods_groups[0].goods[0]
+    const first = await price()
+    expect(await price()).toEqual(first)
+
+    t.db.prepare('UPDATE products SET price_cents = price_cents + 1000 WHERE id = ?').run(p.id)
+    const dearer = await price()
+    expect(dearer.price).not.toBe(first.price)
+
+    await ok(t, 'ecapi.product.like', { product: p.id }, token)
+    expect((await price()).product.is_liked).toBe(1)
+
+    // A discount that starts in an hour: nothing is written when it starts.
+    t.db
+      .prepare(
+        'UPDATE products SET discount_price_cents = 100, discount_start = ?, discount_end = ? WHERE id = ?',
+      )
+      .run(t.clock.now() + 3600, t.clock.now() + 7200, p.id)
+    expect((await price()).price).toBe(dearer.price)
+    t.clock.advance(3601)
+    expect((await price()).price).not.toBe(dearer.price)
+
+    await ok(t, 'ecapi.cart.add', { product: p.id, property: ids(p.blue, p.medium), amount: 1 }, token)
+    expect((await ok(t, 'ecapi.cart.get', {}, token)).goods_groups[0].goods).toHaveLength(2)
+  })
+
   it('answers the session-expiry code to a shopper who is not signed in', async () => {
     const t = commerceServer()
     for (const method of ['ecapi.cart.get', 'ecapi.cart.quantity', 'ecapi.cart.add']) {

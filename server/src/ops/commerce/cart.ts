@@ -3,7 +3,8 @@ import type { DB } from '../../db/tx'
 import { immediate } from '../../db/tx'
 import { sql } from '../../db/prepared'
 import { formatCents } from '../../lib/money'
-import { likedAmong, productRecord } from '../../repo/catalogue'
+import { likedAmong, productParts, productRecord, recordWindow } from '../../repo/catalogue'
+import { sharedEntries } from '../../repo/catalogueCache'
 import type { CartGoods, CartGoodsGroup } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
 import { defineOps, type OpContext } from '../registry'
@@ -36,12 +37,46 @@ function cartGroups(ctx: OpContext): CartGoodsGroup[] {
     userId,
   ) as CartRow[]
   if (rows.length === 0) return []
-  const load = productCache(ctx.db, now)
   const liked = likedAmong(
     ctx.db,
     userId,
     rows.map((r) => r.product_id),
   )
+  // The answer follows from the lines, the likes and the catalogue alone: while none of them changes
+  // (a catalogue write drops it) and no discount or activity starts or ends, it is the same answer.
+  const entries = sharedEntries(ctx.db)
+  const key = `cart:${userId}:${ctx.origin}:${rows.map((r) => `${r.id}/${r.product_id}/${r.attr_ids}/${r.amount}`).join(';')}:${[...liked].join(',')}`
+  const kept = entries?.get(key) as KeptCart | undefined
+  if (kept && kept.from <= now && now < kept.until) return kept.groups
+  const groups = buildGroups(ctx, rows, liked)
+  entries?.set(key, { groups, ...cartWindow(ctx, rows, now) })
+  return groups
+}
+
+interface KeptCart {
+  groups: CartGoodsGroup[]
+  from: number
+  until: number
+}
+
+/** When the cart's answer stays right: the narrowest window of its products' records. */
+function cartWindow(ctx: OpContext, rows: CartRow[], now: number): { from: number; until: number } {
+  let from = -Infinity
+  let until = Infinity
+  for (const id of new Set(rows.map((r) => r.product_id))) {
+    const parts = productParts(ctx.db, id)
+    if (!parts.row) continue
+    const w = recordWindow(parts.row, parts, now)
+    from = Math.max(from, w.from)
+    until = Math.min(until, w.until)
+  }
+  return { from, until }
+}
+
+function buildGroups(ctx: OpContext, rows: CartRow[], liked: Set<number>): CartGoodsGroup[] {
+  const userId = ctx.requireUser()
+  const now = ctx.now()
+  const load = productCache(ctx.db, now)
   let totalAmount = 0
   let totalCents = 0
   const goods: CartGoods[] = []
