@@ -4,6 +4,7 @@ import { formatCents } from '../../lib/money'
 import { photo } from '../../repo/catalogue'
 import type { OrderGoods, OrderRecord, PromoLine } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
+import { freightPaidNow } from './shipping'
 
 export interface OrderRow {
   id: number
@@ -173,6 +174,7 @@ function buildOrderRecord(
       name: row.vendor_name,
       code: row.waybill,
       price: formatCents(row.shipping_cents),
+      freight_collect: row.vendor_code !== '' && !freightPaidNow({ code: row.vendor_code }),
     },
     consignee: {
       name: row.consignee_name,
@@ -191,6 +193,7 @@ function buildOrderRecord(
     score: row.score_points,
     exchange_score: row.exchange_points,
     is_exchange: row.is_exchange,
+    ...afterSaleState(db, row.id),
     comment: row.comment,
     pay_code: row.pay_code,
     created_at: row.created_at,
@@ -199,5 +202,17 @@ function buildOrderRecord(
     finish_at: row.finish_at,
     canceled_at: row.canceled_at,
     updated_at: row.updated_at,
+  }
+}
+
+/** The order's after-sale, once one was asked for: its step and, once refunded, the amount. */
+function afterSaleState(db: DB, orderId: number): Pick<OrderRecord, 'after_sale'> {
+  const step = sql(db, 'SELECT step FROM after_sales WHERE order_id = ?').pluck().get(orderId) as
+    number | undefined
+  if (step === undefined) return {}
+  const refunded = sql(db, 'SELECT amount_cents FROM refunds WHERE order_id = ?').pluck().get(orderId) as
+    number | undefined
+  return {
+    after_sale: { step, ...(refunded === undefined ? {} : { refund_price: formatCents(refunded) }) },
   }
 }
