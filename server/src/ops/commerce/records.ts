@@ -121,15 +121,30 @@ function orderParts(db: DB, orderIds: readonly number[]) {
     if (list) list.push(path)
     else photosOf.set(product_id, [path])
   }
-  return { linesOf, photosOf }
+  const afterSales = sql(
+    db,
+    `SELECT a.order_id, a.step, r.amount_cents AS refunded FROM after_sales a
+       LEFT JOIN refunds r ON r.order_id = a.order_id
+      WHERE a.order_id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(orderIds)) as { order_id: number; step: number; refunded: number | null }[]
+  const afterSaleOf = new Map<number, NonNullable<OrderRecord['after_sale']>>()
+  for (const a of afterSales) {
+    afterSaleOf.set(a.order_id, {
+      step: a.step,
+      ...(a.refunded === null ? {} : { refund_price: formatCents(a.refunded) }),
+    })
+  }
+  return { linesOf, photosOf, afterSaleOf }
 }
 
 export function orderRecords(db: DB, rows: readonly OrderRow[], origin: string) {
-  const { linesOf, photosOf } = orderParts(
+  const { linesOf, photosOf, afterSaleOf } = orderParts(
     db,
     rows.map((r) => r.id),
   )
-  return rows.map((row) => buildOrderRecord(row, linesOf.get(row.id) ?? [], photosOf, origin))
+  return rows.map((row) =>
+    buildOrderRecord(row, linesOf.get(row.id) ?? [], photosOf, origin, afterSaleOf.get(row.id)),
+  )
 }
 
 export function orderRecord(db: DB, row: OrderRow, origin: string): OrderRecord & Record<string, unknown> {
@@ -141,6 +156,7 @@ function buildOrderRecord(
   lines: OrderGoodsRow[],
   photosOf: Map<number, string[]>,
   origin: string,
+  afterSale: OrderRecord['after_sale'],
 ): OrderRecord & Record<string, unknown> {
   const photos = (productId: number | null) =>
     productId === null ? [] : (photosOf.get(productId) ?? []).map((p) => photo(origin, p))
@@ -193,7 +209,8 @@ function buildOrderRecord(
     score: row.score_points,
     exchange_score: row.exchange_points,
     is_exchange: row.is_exchange,
-    ...afterSaleState(db, row.id),
+    // The order's after-sale, once one was asked for: its step and, once refunded, the amount.
+    ...(afterSale ? { after_sale: afterSale } : {}),
     comment: row.comment,
     pay_code: row.pay_code,
     created_at: row.created_at,
@@ -202,17 +219,5 @@ function buildOrderRecord(
     finish_at: row.finish_at,
     canceled_at: row.canceled_at,
     updated_at: row.updated_at,
-  }
-}
-
-/** The order's after-sale, once one was asked for: its step and, once refunded, the amount. */
-function afterSaleState(db: DB, orderId: number): Pick<OrderRecord, 'after_sale'> {
-  const step = sql(db, 'SELECT step FROM after_sales WHERE order_id = ?').pluck().get(orderId) as
-    number | undefined
-  if (step === undefined) return {}
-  const refunded = sql(db, 'SELECT amount_cents FROM refunds WHERE order_id = ?').pluck().get(orderId) as
-    number | undefined
-  return {
-    after_sale: { step, ...(refunded === undefined ? {} : { refund_price: formatCents(refunded) }) },
   }
 }
