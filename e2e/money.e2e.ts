@@ -177,6 +177,7 @@ describe('the money path', () => {
         .toContain('中通快递')
       await expect.poll(() => shownTotal(page)).toBe(goods)
       await noOverflow(page)
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
       await shot(page, `money-freight-collect-${size === PHONE ? 'phone' : 'tablet'}`)
 
       const { orderId } = await submitted(page)

@@ -18,7 +18,8 @@ const MEMBER_STEP: Record<number, string> = {
 export function registerAfterSaleCommands(registry: CommandRegistry): void {
   registry.add({
     name: 'after-sale',
-    summary: "advance an order's after-sale past the shop's step (approve the return, or confirm the refund)",
+    summary:
+      "advance an order's after-sale past the shop's step (approve the return, or confirm the refund and pay it back)",
     usage: 'after-sale <order id or sn> [--address <return address>]',
     run(args, ctx) {
       const word = args.positional[0]

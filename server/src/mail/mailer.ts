@@ -42,7 +42,12 @@ export function createMailer(settings: MailSettings): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' })
   return {
     async send(mail) {
-      const info = await transport.sendMail({ from: settings.from, ...mail })
+      // Quoted-printable keeps the links of a mail readable in the file.
+      const info = await transport.sendMail({
+        from: settings.from,
+        textEncoding: 'quoted-printable',
+        ...mail,
+      })
       mkdirSync(settings.outboxDir, { recursive: true })
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
       const file = join(settings.outboxDir, name)
