@@ -10,6 +10,7 @@ import { makeContext, type OpRegistry, type UploadedFile } from './ops/registry'
 import { buildRegistry } from './ops/index'
 import { declarationOf, type Declaration } from '../../src/api/protocol'
 import { registerCommerceRoutes } from './ops/commerce/index'
+import { registerResetPage } from './ops/passwordReset'
 import { userOfToken } from './repo/sessions'
 import { staticCacheControl } from './lib/fileVersion'
 import { fileResponse, fileUnder } from './lib/files'
@@ -162,6 +163,7 @@ export function createApp(opts: AppOptions) {
   )
 
   registerCommerceRoutes(app, { db, now })
+  registerResetPage(app, { db, config, now })
 
   app.get('/uploads/*', (c) => {
     const file = fileUnder(config.uploadDir, c.req.path.slice('/uploads'.length))

@@ -17,6 +17,14 @@ export interface ServerConfig {
   maxUploadBytes: number
   /** The shop's time zone (SHOP_TIME_ZONE): the day of order numbers and every date written into text. */
   timeZone: string
+  /** SMTP address for outgoing mail (SMTP_URL); empty = mail is written to `outboxDir`. */
+  smtpUrl: string
+  /** Sender of the shop's mail (MAIL_FROM). */
+  mailFrom: string
+  /** Where mail goes without SMTP: beside the database. */
+  outboxDir: string
+  /** Print where each outbox mail was written. */
+  printOutbox: boolean
 }
 
 // Paths from the module's own file name: `new URL(relative, import.meta.url)` is rewritten by bundlers
@@ -36,6 +44,10 @@ export function defaultConfig(over: Partial<ServerConfig> = {}): ServerConfig {
     sessionTtl: 30 * 24 * 3600,
     maxUploadBytes: 5 * 1024 * 1024,
     timeZone: over.timeZone ?? shopTimeZone(),
+    smtpUrl: process.env.SMTP_URL ?? '',
+    mailFrom: process.env.MAIL_FROM || 'Velmora <no-reply@velmora.invalid>',
+    outboxDir: `${REPO_ROOT}data/outbox`,
+    printOutbox: true,
     ...over,
   }
 }

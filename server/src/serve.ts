@@ -57,7 +57,12 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   const staticDirs = [ASSETS_DIR]
   if (opts.clientDir) staticDirs.push(join(opts.clientDir, 'static'))
   staticDirs.push(join(REPO_ROOT, 'public', 'static'))
-  const api = createApp({ db, config: { uploadDir, staticDirs, ...opts.config } })
+  // The outbox lives beside the database, so each shop (and each test run) keeps its own mail.
+  const outboxDir = join(
+    opts.dbFile === ':memory:' ? join(REPO_ROOT, 'data') : dirname(opts.dbFile),
+    'outbox',
+  )
+  const api = createApp({ db, config: { uploadDir, staticDirs, outboxDir, ...opts.config } })
   const clientDir = opts.clientDir
 
   const client = clientDir ? new ClientFiles(clientDir) : null

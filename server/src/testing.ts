@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createApp, type ShopApp } from './app'
 import { openDatabase } from './db/index'
 import type { DB } from './db/tx'
@@ -51,6 +54,13 @@ export interface TestServer {
 
 export const TEST_PASSWORD = 'secret123'
 
+let outbox: string | null = null
+/** Mail written by test servers goes to one temporary folder per test process, never to data/. */
+function testOutbox(): string {
+  outbox ??= mkdtempSync(join(tmpdir(), 'shop-outbox-'))
+  return outbox
+}
+
 export function createTestServer(opts: TestServerOptions = {}): TestServer {
   const db = openDatabase(opts.file ?? ':memory:', { seed: opts.seed ?? true })
   let current = opts.now ?? Math.floor(Date.now() / 1000)
@@ -63,7 +73,13 @@ export function createTestServer(opts: TestServerOptions = {}): TestServer {
       current += s
     },
   }
-  const config: Partial<ServerConfig> = { scryptCost: 1024, ...opts.config }
+  const config: Partial<ServerConfig> = {
+    scryptCost: 1024,
+    smtpUrl: '',
+    outboxDir: testOutbox(),
+    printOutbox: false,
+    ...opts.config,
+  }
   const app = createApp({ db, config, now: clock.now })
 
   async function call(

@@ -1,4 +1,6 @@
 import { immediate } from '../db/tx'
+import { formatCents } from '../lib/money'
+import { refundOrder, type RefundOutcome } from '../payments/refund'
 import { AFTER_SALE_STEP, afterSaleOf } from '../ops/afterSale'
 import type { OrderRow } from '../ops/commerce/records'
 import { CommandError, type CommandRegistry } from './commands'
@@ -16,7 +18,8 @@ const MEMBER_STEP: Record<number, string> = {
 export function registerAfterSaleCommands(registry: CommandRegistry): void {
   registry.add({
     name: 'after-sale',
-    summary: "advance an order's after-sale past the shop's step (approve the return, or confirm the refund)",
+    summary:
+      "advance an order's after-sale past the shop's step (approve the return, or confirm the refund and pay it back)",
     usage: 'after-sale <order id or sn> [--address <return address>]',
     run(args, ctx) {
       const word = args.positional[0]
@@ -25,7 +28,7 @@ export function registerAfterSaleCommands(registry: CommandRegistry): void {
       if (address !== undefined && (address === '' || address.length > 200)) {
         throw new CommandError('--address 需要 1 到 200 个字')
       }
-      const { order, before, after } = immediate(ctx.db, () => {
+      const { order, before, after, refund } = immediate(ctx.db, () => {
         const order = ctx.db
           .prepare('SELECT * FROM orders WHERE sn = ? OR id = ?')
           .get(word, /^\d{1,9}$/.test(word) ? Number(word) : -1) as OrderRow | undefined
@@ -36,17 +39,27 @@ export function registerAfterSaleCommands(registry: CommandRegistry): void {
         if (waiting) throw new CommandError(`订单 ${order.sn} 的售后${waiting}, 没有改动`)
         if (row.step === AFTER_SALE_STEP.refunded) throw new CommandError(`订单 ${order.sn} 的售后已退款完成`)
         const next = row.step + 1
+        // Confirming the refund gives the money back in the same transaction as the step.
+        const refund: RefundOutcome | null =
+          next === AFTER_SALE_STEP.refunded ? refundOrder(ctx.db, order, ctx.now()) : null
         ctx.db
           .prepare(
             'UPDATE after_sales SET step = ?, receive_address = COALESCE(?, receive_address), updated_at = ? WHERE id = ?',
           )
           .run(next, address ?? null, ctx.now(), row.id)
-        return { order, before: row, after: afterSaleOf(ctx.db, order.id)! }
+        return { order, before: row, after: afterSaleOf(ctx.db, order.id)!, refund }
       })
       ctx.out(`售后 订单 ${order.sn} (id ${order.id}): ${STEP_TEXT[before.step]} -> ${STEP_TEXT[after.step]}`)
+      if (refund) ctx.out(`退款: ${refundText(refund)}`)
       if (after.step === AFTER_SALE_STEP.shipping || after.receive_address !== before.receive_address) {
         ctx.out(`退货地址: ${after.receive_address}`)
       }
     },
   })
+}
+
+function refundText(r: RefundOutcome): string {
+  if (r.to === 'none') return '订单未付款, 无需退款'
+  const where = r.to === 'balance' ? '已退回账户余额' : `已通过沙箱网关原路退回 (${r.code})`
+  return `￥${formatCents(r.amountCents)} ${where}`
 }

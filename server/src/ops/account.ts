@@ -1,10 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import { defineOps, type OpContext } from './registry'
 import { ApiError } from './errors'
 import { optText, text } from './fields'
 import { immediate } from '../db/tx'
-import { sql } from '../db/prepared'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { formatCents } from '../lib/money'
 import { createSession, endSessionsOf } from '../repo/sessions'
@@ -19,11 +18,10 @@ import {
   type UserRow,
 } from '../repo/users'
 import { clearFailures, recordFailure } from '../repo/throttle'
+import { MIN_PASSWORD, requestReset } from './passwordReset'
 import { refuseWhileThrottled, throttleKey } from './signinGuard'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-const MIN_PASSWORD = 6
-const RESET_TTL = 2 * 3600
 const SCORE_RULE = '0.01'
 
 const password = () => text(128)
@@ -107,27 +105,15 @@ export const accountOps = defineOps({
     },
   },
 
-  // No mail leaves this shop: the request is recorded (with a hashed token) for an operator to act on.
+  // The mail carries a single-use link to the shop's own reset page (see passwordReset.ts).
   'ecapi.auth.default.reset': {
     input: z.object({ email: text(200) }),
-    handler: (input, ctx) => {
+    handler: async (input, ctx) => {
       const email = input.email.trim()
       if (!EMAIL.test(email)) throw new ApiError(400, '请填写正确邮箱')
       const user = userByEmail(ctx.db, email)
       if (!user) throw new ApiError(400, '该邮箱尚未注册')
-      const now = ctx.now()
-      const recent = sql(
-        ctx.db,
-        'SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND requested_at > ?',
-      )
-        .pluck()
-        .get(user.id, now - 60)
-      if (Number(recent) > 0) throw new ApiError(400, '请求过于频繁，请稍后再试')
-      const token = randomBytes(24).toString('base64url')
-      sql(
-        ctx.db,
-        'INSERT INTO password_resets (email, user_id, token_hash, requested_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(email, user.id, createHash('sha256').update(token).digest('hex'), now, now + RESET_TTL)
+      await requestReset({ db: ctx.db, config: ctx.config, now: ctx.now(), origin: ctx.origin }, user, email)
       return {}
     },
   },

@@ -5,7 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../lib/png'
 import { CommandRegistry, parseArgs } from '../cli/commands'
 import { registerAfterSaleCommands } from '../cli/afterSale'
-import { buyNow, commerceServer, ok, type CommerceServer } from './commerce/testkit'
+import { sandboxKey, sign } from '../payments/sandbox'
+import { buyNow, commerceServer, ok, setScore, type CommerceServer } from './commerce/testkit'
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'shop-after-sale-'))
 afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
@@ -117,6 +118,7 @@ describe('after-sale', () => {
       `售后 订单 ${sn} (id ${order}): 退货审核 -> 等待发货`,
       '退货地址: 杭州市仓库 3 号门',
       `售后 订单 ${sn} (id ${order}): 收货处理 -> 退款已完成`,
+      '退款: 订单未付款, 无需退款',
     ])
   })
 
@@ -197,6 +199,105 @@ describe('after-sale', () => {
     await ok(t, 'ecapi.order.after-sale.send-form', { ...survey, order_id: order }, token)
     await expect(run(String(order))).rejects.toThrow('等待会员提交退货信息')
     expect((await info(t, token, order)).apply.step).toBe(1)
+  })
+})
+
+describe('the refund of a confirmed after-sale', () => {
+  /** A paid, shipped order whose return is at the shop's last step, the goods being checked. */
+  async function returnAtCheck(pay: (t: CommerceServer, token: string, order: number) => Promise<void>) {
+    const t = commerceServer({ config: { uploadDir } })
+    const token = t.signIn()
+    setScore(t.db, t.userId(), 0, 50000)
+    const order = await buyNow(t, token)
+    await pay(t, token, order)
+    t.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(order)
+    await ok(t, 'ecapi.order.after-sale.send-form', { ...survey, order_id: order }, token)
+    const file = (await upload(t, token)).file
+    await ok(
+      t,
+      'ecapi.order.after-sale.send-apply',
+      { order_id: order, user_note: '色差', files: [file], contract_confirmed: '1' },
+      token,
+    )
+    const { run, lines } = cli(t)
+    await run(String(order))
+    await ok(
+      t,
+      'ecapi.order.after-sale.send-shipping',
+      { order_id: order, shipping_name: '顺丰', shipping_number: 'SF1' },
+      token,
+    )
+    return { t, token, order, run, lines }
+  }
+
+  const money = (t: CommerceServer) => ({
+    balance: t.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(t.userId()),
+    history: t.db
+      .prepare('SELECT amount_cents, action, ref_type, ref_id FROM balance_log WHERE user_id = ? ORDER BY id')
+      .all(t.userId()),
+    refunds: t.db.prepare('SELECT order_id, code, amount_cents, status FROM refunds').all(),
+  })
+
+  it('gives a balance payment back to the balance once, with its history line, and the order shows it', async () => {
+    const { t, token, order, run, lines } = await returnAtCheck(async (t, token, order) => {
+      await ok(t, 'ecapi.payment.pay', { order, code: 'balance' }, token)
+    })
+    expect(money(t).balance).toBe(50000 - 19600)
+    await run(String(order))
+    expect(lines.at(-1)).toBe('退款: ￥196.00 已退回账户余额')
+    const refunded = money(t)
+    expect(refunded.balance).toBe(50000)
+    expect(refunded.history.at(-1)).toEqual({
+      amount_cents: 19600,
+      action: '订单退款',
+      ref_type: 'order',
+      ref_id: order,
+    })
+    expect(refunded.refunds).toEqual([
+      { order_id: order, code: 'balance', amount_cents: 19600, status: 'refunded' },
+    ])
+    const { order: record } = await ok(t, 'ecapi.order.get', { order }, token)
+    expect(record.after_sale).toEqual({ step: 5, refund_price: '196.00' })
+
+    // A repeated confirm is refused and moves no money.
+    await expect(run(String(order))).rejects.toThrow('已退款完成')
+    expect(money(t)).toEqual(refunded)
+  })
+
+  it('refunds a sandbox WeChat Pay payment through the gateway, leaving the balance alone', async () => {
+    const { t, order, run, lines } = await returnAtCheck(async (t, token, order) => {
+      const { wxpay } = await ok(t, 'ecapi.payment.pay', { order, code: 'wxpay.app' }, token)
+      const paid = await t.app.request('http://shop.test/sandbox/notify', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(wxpay),
+      })
+      expect(paid.status).toBe(200)
+    })
+    await run(String(order))
+    expect(lines.at(-1)).toBe('退款: ￥196.00 已通过沙箱网关原路退回 (wxpay.app)')
+    expect(money(t)).toMatchObject({
+      balance: 50000,
+      history: [],
+      refunds: [{ order_id: order, code: 'wxpay.app', amount_cents: 19600, status: 'refunded' }],
+    })
+    // The gateway's acknowledgement is signed for the attempt and amount it refunded.
+    const ref = String(t.db.prepare('SELECT gateway_ref FROM refunds WHERE order_id = ?').pluck().get(order))
+    const [refundId, signature] = ref.split(':')
+    const token = String(
+      t.db.prepare("SELECT token FROM payments WHERE order_id = ? AND status = 'paid'").pluck().get(order),
+    )
+    expect(signature).toBe(
+      sign(sandboxKey(t.db), { refund_id: refundId!, prepayid: token, refund_fee: '19600' }),
+    )
+  })
+
+  it('states an open after-sale on the order before any refund', async () => {
+    const { t, token, order } = await returnAtCheck(async (t, token, order) => {
+      await ok(t, 'ecapi.payment.pay', { order, code: 'balance' }, token)
+    })
+    const { order: record } = await ok(t, 'ecapi.order.get', { order }, token)
+    expect(record.after_sale).toEqual({ step: 4 })
   })
 })
 

@@ -212,3 +212,20 @@ const paid = (orderId: number, repeated: boolean): NotifyAnswer => ({
     ...(repeated ? { repeated: true } : {}),
   },
 })
+
+export interface SandboxRefund {
+  /** The gateway's name for the refund, as a real gateway answers a refund request. */
+  refundId: string
+  /** The gateway's signed acknowledgement: refund id, payment attempt and amount. */
+  sign: string
+}
+
+/**
+ * The sandbox gateway's refund of a paid attempt: it accepts at once and signs what it refunded,
+ * so the record kept by the shop reads like a real gateway's answer. No money moves anywhere.
+ */
+export function sandboxRefund(db: DB, attempt: { token: string; amountCents: number }): SandboxRefund {
+  const refundId = `sandbox-refund-${randomBytes(12).toString('hex')}`
+  const fields = { refund_id: refundId, prepayid: attempt.token, refund_fee: String(attempt.amountCents) }
+  return { refundId, sign: sign(sandboxKey(db), fields) }
+}

@@ -106,7 +106,10 @@ export const OrderShipping = z.object({
   name: text(),
   /** Waybill number, once shipped. */
   code: text(),
+  /** Freight charged with the order. */
   price: money(),
+  /** The freight is paid to the carrier on delivery, outside the order's total. */
+  freight_collect: opt(bool()),
 })
 export type OrderShipping = z.output<typeof OrderShipping>
 
@@ -154,6 +157,11 @@ export const OrderRecord = z.object({
   comment: opt(text()),
   /** The payment code the order was paid with, once paid. */
   pay_code: opt(text()),
+  /**
+   * The order's after-sale, once one was asked for: its step (0 questionnaire … 5 refunded) and,
+   * once refunded, the amount given back.
+   */
+  after_sale: opt(z.object({ step: int(), refund_price: opt(money()) })),
   /** Times are 0 until the event has happened. */
   created_at: timestamp(),
   paied_at: timestamp(),

@@ -9,6 +9,7 @@ import { productCache } from './goods'
 import { isRemote } from './regions'
 import { ORDER_STATUS, ownOrder } from './records'
 import { chargeableGrams, freightCents } from './shipping'
+export { freightPaidNow } from './shipping'
 
 export interface VendorRow {
   id: number
@@ -33,11 +34,6 @@ export function vendorById(db: DB, vendorId: number): VendorRow {
   if (!row) throw new ApiError(404, '配送方式不存在')
   return row
 }
-
-/** The vendor whose freight the shop charges with the order; every other vendor is freight collect. */
-export const PREPAID_VENDOR_CODE = 'cac'
-
-export const freightPaidNow = (vendor: { code: string }) => vendor.code === PREPAID_VENDOR_CODE
 
 export const vendorByCode = (db: DB, code: string) =>
   db.prepare('SELECT * FROM shipping_vendors WHERE code = ?').get(code) as VendorRow | undefined

@@ -4,6 +4,7 @@ import { formatCents } from '../../lib/money'
 import { photo } from '../../repo/catalogue'
 import type { OrderGoods, OrderRecord, PromoLine } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
+import { freightPaidNow } from './shipping'
 
 export interface OrderRow {
   id: number
@@ -120,15 +121,30 @@ function orderParts(db: DB, orderIds: readonly number[]) {
     if (list) list.push(path)
     else photosOf.set(product_id, [path])
   }
-  return { linesOf, photosOf }
+  const afterSales = sql(
+    db,
+    `SELECT a.order_id, a.step, r.amount_cents AS refunded FROM after_sales a
+       LEFT JOIN refunds r ON r.order_id = a.order_id
+      WHERE a.order_id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(orderIds)) as { order_id: number; step: number; refunded: number | null }[]
+  const afterSaleOf = new Map<number, NonNullable<OrderRecord['after_sale']>>()
+  for (const a of afterSales) {
+    afterSaleOf.set(a.order_id, {
+      step: a.step,
+      ...(a.refunded === null ? {} : { refund_price: formatCents(a.refunded) }),
+    })
+  }
+  return { linesOf, photosOf, afterSaleOf }
 }
 
 export function orderRecords(db: DB, rows: readonly OrderRow[], origin: string) {
-  const { linesOf, photosOf } = orderParts(
+  const { linesOf, photosOf, afterSaleOf } = orderParts(
     db,
     rows.map((r) => r.id),
   )
-  return rows.map((row) => buildOrderRecord(row, linesOf.get(row.id) ?? [], photosOf, origin))
+  return rows.map((row) =>
+    buildOrderRecord(row, linesOf.get(row.id) ?? [], photosOf, origin, afterSaleOf.get(row.id)),
+  )
 }
 
 export function orderRecord(db: DB, row: OrderRow, origin: string): OrderRecord & Record<string, unknown> {
@@ -140,6 +156,7 @@ function buildOrderRecord(
   lines: OrderGoodsRow[],
   photosOf: Map<number, string[]>,
   origin: string,
+  afterSale: OrderRecord['after_sale'],
 ): OrderRecord & Record<string, unknown> {
   const photos = (productId: number | null) =>
     productId === null ? [] : (photosOf.get(productId) ?? []).map((p) => photo(origin, p))
@@ -173,6 +190,7 @@ function buildOrderRecord(
       name: row.vendor_name,
       code: row.waybill,
       price: formatCents(row.shipping_cents),
+      freight_collect: row.vendor_code !== '' && !freightPaidNow({ code: row.vendor_code }),
     },
     consignee: {
       name: row.consignee_name,
@@ -191,6 +209,8 @@ function buildOrderRecord(
     score: row.score_points,
     exchange_score: row.exchange_points,
     is_exchange: row.is_exchange,
+    // The order's after-sale, once one was asked for: its step and, once refunded, the amount.
+    ...(afterSale ? { after_sale: afterSale } : {}),
     comment: row.comment,
     pay_code: row.pay_code,
     created_at: row.created_at,

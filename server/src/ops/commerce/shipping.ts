@@ -31,3 +31,8 @@ export function chargeableGrams(
 ): number {
   return lines.reduce((sum, l) => sum + (l.product.freeShipping ? 0 : l.product.weightGrams * l.amount), 0)
 }
+
+/** The vendor whose freight the shop charges with the order; every other vendor is freight collect. */
+export const PREPAID_VENDOR_CODE = 'cac'
+
+export const freightPaidNow = (vendor: { code: string }) => vendor.code === PREPAID_VENDOR_CODE

@@ -21,10 +21,12 @@ describe('password reset request', () => {
   it('asks for the reset mail and goes back 1200 ms after the confirmation', async () => {
     const { tp, app } = await openFromSignIn()
     expect(tp.navBar.title).toBe('找回密码')
-    vi.useFakeTimers()
+    // Only the screen's own delay is faked: the server writes the mail on real timers.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 
     await app.input('input[name=email]', 'ann@example.com')
     await app.tap('button[type=submit]')
+    await vi.waitFor(() => expect(tp.feedback.lastToast()?.title).toBe('发送成功，请留意邮箱！'))
 
     expect(tp.http.sent('ecapi.auth.default.reset').map((r) => r.data)).toEqual([
       { email: 'ann@example.com' },

@@ -216,6 +216,8 @@ describe('payment screen', () => {
 
   it('starts one payment however often "支付" is tapped while it runs', async () => {
     signedIn()
+    // The screen leaves 900 ms after the payment; the last tap must land before that on any machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     // The answer waits until the test lets it go, so the second tap surely lands while it runs.
     let answer: () => void = () => undefined
     const answered = new Promise<void>((resolve) => (answer = resolve))

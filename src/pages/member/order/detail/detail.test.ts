@@ -291,3 +291,30 @@ describe('order detail actions', () => {
     expect(tp.feedback.lastToast()).toMatchObject({ title: '复制成功', duration: 800 })
   })
 })
+
+describe('the after-sale and freight of an order', () => {
+  it('leads back to an after-sale while it is open', async () => {
+    serve({ status: 2, after_sale: { step: 3 } })
+    const app = await open()
+    expect(app.text('.order-detail__after-sale')).toContain('售后处理中：等待发货')
+    await app.tap('.order-detail__after-sale')
+    expect(app.currentUrl()).toBe('/pages/member/order/after-sale/index?id=12')
+  })
+
+  it('states the refund once done, without leading anywhere', async () => {
+    serve({ status: 3, after_sale: { step: 5, refund_price: '126.00' } })
+    const app = await open()
+    expect(app.text('.order-detail__after-sale')).toContain('退款已完成 ￥126.00')
+    expect(app.find<HTMLButtonElement>('.order-detail__after-sale')?.disabled).toBe(true)
+  })
+
+  it.each([
+    ['freight collect', { name: '中通快递', code: '', price: '0.00', freight_collect: true }, '运费到付'],
+    ['no freight', { name: '客户自提', code: '', price: '0.00', freight_collect: false }, '免运费'],
+    ['charged freight', { name: '客户自提', code: '', price: '15.00' }, '+15.00'],
+  ])('words %s', async (_, shipping, text) => {
+    serve({ shipping })
+    const app = await open()
+    expect(app.text()).toContain(`运费${text}`)
+  })
+})

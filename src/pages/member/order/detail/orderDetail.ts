@@ -5,6 +5,7 @@ import { formatTime } from '@/utils/utils'
 import { goodsPicture, orText, type OrderGoodsView } from '@/components/OrderGoods/orderGoods'
 import { ORDER_DETAIL_STATUS, statusCode } from '@/components/OrderActions/orderStatus'
 import { hasInvoice } from '@/components/OrderActions/invoiceNames'
+import { STEP, STEP_NAMES } from '../after-sale/afterSale'
 
 const TIME_KEYS = ['created_at', 'paied_at', 'shipping_at', 'finish_at', 'canceled_at', 'updated_at'] as const
 type TimeKey = (typeof TIME_KEYS)[number]
@@ -38,6 +39,24 @@ export interface DetailView {
   where: string
   amounts: LabelledRow[]
   info: LabelledRow[]
+  /** The order's after-sale in words; `open` while the shopper can still follow it up. */
+  afterSale: { text: string; open: boolean } | null
+}
+
+/** Where the order's after-sale stands: its step while open, the refund once done. */
+export function afterSaleView(state: OrderRecord['after_sale'] | undefined): DetailView['afterSale'] {
+  if (!state) return null
+  if (state.step >= STEP.refunded) {
+    const refund = above0(state.refund_price) ? ` ￥${state.refund_price}` : ''
+    return { text: `退款已完成${refund}`, open: false }
+  }
+  return { text: `售后处理中：${STEP_NAMES[state.step] ?? ''}`, open: true }
+}
+
+/** The freight row: what was charged, freight collect, or free. */
+function freightText(shipping: OrderRecord['shipping'] | undefined): string {
+  if (shipping && above0(shipping.price)) return `+${shipping.price}`
+  return shipping?.freight_collect ? '运费到付' : '免运费'
 }
 
 const above0 = (value: unknown) => Number(value) > 0
@@ -50,7 +69,7 @@ export function detailView(order: DetailOrder): DetailView {
   const invoice = order.invoice ?? {}
 
   const amounts: LabelledRow[] = [
-    { label: '运费', value: shipping && above0(shipping.price) ? `+${shipping.price}` : '免运费' },
+    { label: '运费', value: freightText(shipping) },
     {
       label: '优惠金额',
       value: above0(order.discount_price) ? `-${order.discount_price}` : '未使用优惠',
@@ -92,6 +111,7 @@ export function detailView(order: DetailOrder): DetailView {
     where: `${orText(consignee?.regions, '地区')} ${orText(consignee?.address, '无地址')}`,
     amounts,
     info,
+    afterSale: afterSaleView(order.after_sale),
   }
 }
 
@@ -113,6 +133,7 @@ export function detailRoutes(orderId: unknown, goodsId: unknown = ''): RouteEntr
     { type: 'goods', path: `/pages/goods/detail/detail?id=${orText(goodsId, '')}` },
     { type: 'comment', path: `/pages/member/comment/add/add?orderId=${orText(orderId, '')}` },
     { type: 'payment', path: `/pages/shopping/payment/payment?orderId=${orText(orderId, '')}` },
+    { type: 'aftersale', path: `/pages/member/order/after-sale/index?id=${orText(orderId, '')}` },
   ]
 }
 

@@ -1,0 +1,60 @@
+import type { DB } from '../db/tx'
+import { changeBalance } from '../repo/wallet'
+import { sandboxRefund } from './sandbox'
+
+export interface RefundOutcome {
+  code: string
+  amountCents: number
+  /** Where the money went: the account balance, the pay way's gateway, or nowhere (nothing was paid). */
+  to: 'balance' | 'gateway' | 'none'
+}
+
+interface PaidRow {
+  id: number
+  code: string
+  amount_cents: number
+  token: string
+}
+
+export const refundOf = (db: DB, orderId: number) =>
+  db.prepare('SELECT amount_cents, code, created_at FROM refunds WHERE order_id = ?').get(orderId) as
+    { amount_cents: number; code: string; created_at: number } | undefined
+
+/**
+ * Gives an order's payment back: a balance payment to the balance with its history line, an outside
+ * pay way through its gateway. Runs inside the caller's transaction; the one refund row per order
+ * makes a second call fail before any money moves.
+ */
+export function refundOrder(
+  db: DB,
+  order: { id: number; sn: string; user_id: number },
+  now: number,
+): RefundOutcome {
+  if (refundOf(db, order.id)) throw new Error(`order ${order.id} is refunded already`)
+  const paid = db
+    .prepare("SELECT id, code, amount_cents, token FROM payments WHERE order_id = ? AND status = 'paid'")
+    .get(order.id) as PaidRow | undefined
+  let outcome: RefundOutcome
+  let gatewayRef = ''
+  if (!paid) {
+    outcome = { code: 'free', amountCents: 0, to: 'none' }
+  } else if (paid.code === 'balance') {
+    changeBalance(
+      db,
+      order.user_id,
+      paid.amount_cents,
+      { action: '订单退款', refType: 'order', refId: order.id, memo: order.sn },
+      now,
+    )
+    outcome = { code: paid.code, amountCents: paid.amount_cents, to: 'balance' }
+  } else {
+    const refund = sandboxRefund(db, { token: paid.token, amountCents: paid.amount_cents })
+    gatewayRef = `${refund.refundId}:${refund.sign}`
+    outcome = { code: paid.code, amountCents: paid.amount_cents, to: 'gateway' }
+  }
+  db.prepare(
+    `INSERT INTO refunds (order_id, payment_id, user_id, code, amount_cents, gateway_ref, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(order.id, paid?.id ?? null, order.user_id, outcome.code, outcome.amountCents, gatewayRef, now)
+  return outcome
+}
