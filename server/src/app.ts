@@ -14,6 +14,7 @@ import { registerResetPage } from './ops/passwordReset'
 import { userOfToken } from './repo/sessions'
 import { staticCacheControl } from './lib/fileVersion'
 import { fileResponse, fileUnder } from './lib/files'
+import { clientAddress } from './lib/clientAddress'
 import { flashDataXml } from './repo/banners'
 import { acceptedEncodings, encodeBody } from './lib/compression'
 
@@ -49,24 +50,25 @@ export function createApp(opts: AppOptions) {
   const registry = opts.registry ?? buildRegistry()
   const app = new Hono()
 
-  // Cross-origin callers (the native shells, a dev server on another port) may call the shop. The
-  // headers go straight onto the answer: a default answer merged afterwards would copy every body.
+  // Only the listed origins (the native shells, a dev server on another port) may call the shop from
+  // another site. The headers go straight onto the answer: a default answer merged afterwards would
+  // copy every body.
+  const allowedOrigin = (origin: string | undefined) =>
+    origin && isAllowedOrigin(origin, config) ? origin : null
   app.use('*', async (c, next) => {
-    const allowOrigin = c.req.header('origin') || '*'
+    const allowOrigin = allowedOrigin(c.req.header('origin'))
     if (c.req.method === 'OPTIONS') {
-      return new Response(null, {
-        status: 204,
-        headers: {
-          'Access-Control-Allow-Origin': allowOrigin,
-          'Access-Control-Allow-Methods': CORS_METHODS,
-          'Access-Control-Allow-Headers': CORS_HEADERS,
-          'Access-Control-Max-Age': '600',
-          Vary: 'Origin, Access-Control-Request-Headers',
-        },
-      })
+      const headers: Record<string, string> = { Vary: 'Origin, Access-Control-Request-Headers' }
+      if (allowOrigin) {
+        headers['Access-Control-Allow-Origin'] = allowOrigin
+        headers['Access-Control-Allow-Methods'] = CORS_METHODS
+        headers['Access-Control-Allow-Headers'] = CORS_HEADERS
+        headers['Access-Control-Max-Age'] = '600'
+      }
+      return new Response(null, { status: 204, headers })
     }
     await next()
-    c.res.headers.set('Access-Control-Allow-Origin', allowOrigin)
+    if (allowOrigin) c.res.headers.set('Access-Control-Allow-Origin', allowOrigin)
     c.res.headers.append('Vary', 'Origin')
   })
 
@@ -116,7 +118,8 @@ export function createApp(opts: AppOptions) {
     Object.assign(fields, extra)
 
     const token = c.req.header(AUTH_HEADER) || null
-    const userId = userOfToken(db, token, now())
+    const userId = userOfToken(db, token, now(), config.sessionIdle)
+    const peer = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.remoteAddress ?? ''
     const ctx = makeContext({
       db,
       config,
@@ -125,8 +128,9 @@ export function createApp(opts: AppOptions) {
       now,
       files,
       httpMethod: c.req.method.toUpperCase(),
-      origin: config.publicUrl.replace(/\/+$/, '') || new URL(c.req.url).origin,
+      origin: shopOrigin(config, c.req.url),
       idempotencyKey: c.req.header('idempotency-key')?.trim() || null,
+      clientAddress: clientAddress(peer, c.req.header('x-forwarded-for'), config.trustedProxies),
     })
     // Whether a session is needed, the fields' wire types and the envelope come from the shared
     // declaration; the handler's own input schema then adds the shop's checks.
@@ -209,6 +213,24 @@ function jsonAnswer(c: Context, value: unknown): Response {
   const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'Accept-Encoding' }
   if (encoding) headers['content-encoding'] = encoding
   return c.body(typeof body === 'string' ? body : (body as Uint8Array<ArrayBuffer>), 200, headers)
+}
+
+/**
+ * The origin absolute links are built on. In production it is only ever the configured address:
+ * the Host header is the client's to write.
+ */
+export function shopOrigin(config: ServerConfig, requestUrl: string): string {
+  const configured = config.publicUrl.replace(/\/+$/, '')
+  if (configured || config.production) return configured
+  return new URL(requestUrl).origin
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/
+
+/** A listed origin; outside production any loopback one too (a dev server on another port). */
+export function isAllowedOrigin(origin: string, config: ServerConfig): boolean {
+  if (config.corsOrigins.includes(origin)) return true
+  return !config.production && LOOPBACK_ORIGIN.test(origin)
 }
 
 /** Room for a multipart request's headers and text fields beside the file itself. */
