@@ -40,6 +40,13 @@ const CORS_HEADERS = [
   'Idempotency-Key',
 ].join(',')
 const BUSY = { error_code: 500, error_desc: '服务器繁忙，请稍后再试' }
+const STORAGE_FAILED = { error_code: 503, error_desc: '服务器暂时无法保存数据，本次操作未生效，请稍后再试' }
+
+// A full disk, a read-only or vanished file: from SQLite or from writing an upload.
+const STORAGE_CODES =
+  /^(SQLITE_(FULL|READONLY|IOERR|CANTOPEN|CORRUPT|NOTADB)|ENOSPC|EROFS|EDQUOT|EACCES|EPERM|EIO)/
+const storageCode = (err: unknown) => String((err as { code?: unknown } | null)?.code ?? '')
+const isStorageFailure = (err: unknown) => STORAGE_CODES.test(storageCode(err))
 
 class BadRequest extends Error {}
 
@@ -96,6 +103,11 @@ export function createApp(opts: AppOptions) {
   app.use('/sandbox/*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => tooLarge(c, '支付数据格式不正确') }))
 
   app.onError((err, c) => {
+    if (isStorageFailure(err)) {
+      // The transaction was rolled back: nothing of the change was kept, and the shopper can retry.
+      console.error(`[shop] ${c.req.method} ${c.req.path}: storage refused a write (${storageCode(err)})`)
+      return c.json(STORAGE_FAILED, 503)
+    }
     // Never echo the request: it may carry passwords or tokens.
     console.error(
       `[shop] ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
@@ -166,7 +178,7 @@ export function createApp(opts: AppOptions) {
     c.body(flashDataXml(db), 200, { 'content-type': 'application/xml; charset=utf-8' }),
   )
 
-  registerCommerceRoutes(app, { db, now })
+  registerCommerceRoutes(app, { db, now, sandbox: config.sandboxPayments })
   registerResetPage(app, { db, config, now })
 
   app.get('/uploads/*', (c) => {

@@ -8,7 +8,10 @@ export interface ParsedArgs {
 }
 
 export interface CommandContext {
+  /** The shop database, opened (migrated, seeded when new) on first use. */
   db: DB
+  /** Its file, for commands that work on the file itself (backup, restore, check). */
+  file?: string
   /** Unix seconds. */
   now(): number
   /** The shop's time zone, for every date a command prints; SHOP_TIME_ZONE when not given. */
