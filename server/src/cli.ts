@@ -95,7 +95,7 @@ export async function runCli(
       ? args.options.db
       : process.env.SHOP_DB || join(REPO_ROOT, 'data', 'shop.db')
   let db: DB | null = null
-  // Opened on first use: check and restore work on the file itself, damaged or not.
+  // Check and restore work on the file itself, damaged or not; the others find it checked and open.
   const open = (): DB => {
     if (db) return db
     try {
@@ -108,6 +108,7 @@ export async function runCli(
     return db
   }
   try {
+    if (!command.worksOnFile) open()
     await command.run(args, {
       get db() {
         return open()

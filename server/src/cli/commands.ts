@@ -28,6 +28,8 @@ export interface CliCommand {
   usage: string
   /** True when, with these arguments, the command rebuilds the database and so may replace a damaged file. */
   replacesDamagedDatabase?(args: ParsedArgs): boolean
+  /** The command works on the database file itself (check, restore): it is not opened beforehand. */
+  worksOnFile?: boolean
   run(args: ParsedArgs, ctx: CommandContext): void | Promise<void>
 }
 

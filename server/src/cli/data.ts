@@ -110,6 +110,7 @@ const restore: CliCommand = {
   name: 'restore',
   summary: 'replace the shop database with a backup (stop the shop first; the old data is kept aside)',
   usage: 'restore <file>',
+  worksOnFile: true,
   async run(args, ctx) {
     const file = shopFile(ctx)
     const source = args.positional[0]
@@ -147,6 +148,7 @@ const check: CliCommand = {
   name: 'check',
   summary: 'run the integrity check on the shop database and say what to do',
   usage: 'check',
+  worksOnFile: true,
   run(_args, ctx) {
     const file = shopFile(ctx)
     const db = openShopFile(file, 'the shop database')
