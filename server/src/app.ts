@@ -15,6 +15,7 @@ import { userOfToken } from './repo/sessions'
 import { staticCacheControl } from './lib/fileVersion'
 import { fileResponse, fileUnder } from './lib/files'
 import { clientAddress } from './lib/clientAddress'
+import { PRIVATE_FOLDER, validUploadLink } from './lib/uploads'
 import { flashDataXml } from './repo/banners'
 import { acceptedEncodings, encodeBody } from './lib/compression'
 
@@ -182,7 +183,15 @@ export function createApp(opts: AppOptions) {
   registerResetPage(app, { db, config, now })
 
   app.get('/uploads/*', (c) => {
-    const file = fileUnder(config.uploadDir, c.req.path.slice('/uploads'.length))
+    const rel = c.req.path.slice('/uploads'.length)
+    // Certification pictures need the signed link their member was given; without it they do not exist.
+    if (rel.startsWith(`/${PRIVATE_FOLDER}/`)) {
+      const query = new URL(c.req.url).searchParams
+      if (!validUploadLink(db, `uploads${rel}`, query, now())) return c.notFound()
+      const file = fileUnder(config.uploadDir, rel)
+      return file ? fileResponse(file, 'private, max-age=3600') : c.notFound()
+    }
+    const file = fileUnder(config.uploadDir, rel)
     return file ? fileResponse(file, 'public, max-age=3600') : c.notFound()
   })
 

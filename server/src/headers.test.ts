@@ -16,8 +16,8 @@ describe('headers on every answer of the running shop', () => {
     const client = join(dir, 'client')
     mkdirSync(client, { recursive: true })
     writeFileSync(join(client, 'index.html'), '<!doctype html><title>shop</title>')
-    mkdirSync(join(dir, 'uploads', 'apply'), { recursive: true })
-    writeFileSync(join(dir, 'uploads', 'apply', 'a.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+    mkdirSync(join(dir, 'uploads', 'after-sale'), { recursive: true })
+    writeFileSync(join(dir, 'uploads', 'after-sale', 'a.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
     server = await startServer({
       port: 0,
       dbFile: ':memory:',
@@ -38,7 +38,8 @@ describe('headers on every answer of the running shop', () => {
     ['/v2/ecapi.site.get', 200],
     ['/v2/ecapi.no.such', 404],
     ['/static/images/logo.png', 200],
-    ['/uploads/apply/a.png', 200],
+    ['/uploads/after-sale/a.png', 200],
+    ['/uploads/apply/private.png', 404],
     ['/uploads/none.png', 404],
   ])('%s carries the security headers', async (path, status) => {
     const res = await fetch(`${server.url}${path}`)

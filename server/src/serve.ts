@@ -8,6 +8,7 @@ import { openDatabase } from './db/index'
 import type { DB } from './db/tx'
 import { ASSETS_DIR, REPO_ROOT, defaultConfig, type ServerConfig } from './config'
 import { securityHeaders } from './lib/headers'
+import { sweepUploads } from './lib/uploads'
 import { ensurePictures } from './assets/pictures'
 import { contentType, fileResponse, fileUnder } from './lib/files'
 import {
@@ -65,6 +66,17 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   )
   const config = defaultConfig({ uploadDir, staticDirs, outboxDir, ...opts.config })
   const api = createApp({ db, config })
+  // Uploads nothing came to refer to go after a day; checked at start and every hour.
+  const sweep = () => {
+    try {
+      sweepUploads(db, uploadDir, Math.floor(Date.now() / 1000))
+    } catch (e) {
+      console.error(`[shop] clearing unused uploads failed: ${(e as Error).message}`)
+    }
+  }
+  sweep()
+  const sweeper = setInterval(sweep, 3600_000)
+  sweeper.unref()
   const clientDir = opts.clientDir
   const secure = securityHeaders(config)
 
@@ -121,6 +133,7 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
     db,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweeper)
         server.close(() => {
           db.close()
           resolve()
