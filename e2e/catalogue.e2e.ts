@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { decodeHandOver, getUrlParamValue } from '@/utils/escape'
-import { baseUrl, openShop, shot, topPage } from './support'
+import { baseUrl, openShop, shot, testClient, topPage } from './support'
 
 const PHONE = { width: 375, height: 812 }
 const TABLET = { width: 820, height: 1180 }
@@ -20,7 +20,7 @@ interface SeededProduct {
 }
 
 async function api(method: string, fields: Record<string, unknown> = {}, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...testClient() }
   if (token) headers['X-ECAPI-Authorization'] = token
   const res = await fetch(`${baseUrl()}/v2/${method}`, {
     method: 'POST',

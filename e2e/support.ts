@@ -49,12 +49,26 @@ export async function call(
 ): Promise<Answer> {
   const res = await fetch(`${baseUrl()}/v2/${method}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { 'X-ECAPI-Authorization': token } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...testClient(),
+      ...(token ? { 'X-ECAPI-Authorization': token } : {}),
+    },
     body: JSON.stringify(fields),
   })
   const body = (await res.json()) as Answer
   expect(body.error_code, `${method}: ${body.error_desc}`).toBe(0)
   return body
+}
+
+/**
+ * Calls made by a test itself come, through the loopback proxy the test server trusts, from an
+ * address of their own: the shop's per-address limits on registration and sign-in would otherwise
+ * count the whole run as one client.
+ */
+export function testClient(): Record<string, string> {
+  const part = () => Math.floor(Math.random() * 250) + 1
+  return { 'X-Forwarded-For': `10.${part()}.${part()}.${part()}` }
 }
 
 /**
@@ -103,6 +117,10 @@ export async function openShop(options: OpenShopOptions = {}): Promise<Page> {
     window.addEventListener('unhandledrejection', (event) => {
       const reason = event.reason as { stack?: string } | undefined
       console.error(mark, reason?.stack ?? String(event.reason))
+    })
+    // The shop serves a Content-Security-Policy: anything it blocks is a fault of the build.
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(mark, `blocked by ${event.violatedDirective}: ${event.blockedURI || 'inline'}`)
     })
   }, REJECTION_MARK)
   const page = await context.newPage()
