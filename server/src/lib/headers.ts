@@ -22,7 +22,8 @@ export function contentSecurityPolicy(config: ServerConfig): string {
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...pictures].join(' '),
     "font-src 'self' data:",
-    ['connect-src', "'self'", ...(shop ? [shop] : [])].join(' '),
+    // The web upload reads the chosen picture back through its blob: address.
+    ['connect-src', "'self'", 'blob:', 'data:', ...(shop ? [shop] : [])].join(' '),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
