@@ -90,11 +90,22 @@ function preloadHome(): Plugin {
   }
 }
 
+// The icon font ships inline; its fallback on a third-party host would only ever be blocked by the
+// shop's Content-Security-Policy (fonts from the shop itself only), so it is left out of the build.
+const inlineIconFontOnly = {
+  name: 'velmora-inline-icon-font',
+  transform(code: string, id: string) {
+    if (!id.includes('vant') || !id.endsWith('.css')) return null
+    return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+  },
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     versionedPictures(),
     preloadHome(),
+    inlineIconFontOnly,
     VitePWA({
       // Our own worker: it keeps the home screen's last answers, which are POST requests.
       strategies: 'injectManifest',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { decodeHandOver, getUrlParamValue } from '@/utils/escape'
-import { baseUrl, openShop, shot, topPage } from './support'
+import { acceptBlocked, baseUrl, openShop, shot, testClient, topPage } from './support'
 
 const PHONE = { width: 375, height: 812 }
 const TABLET = { width: 820, height: 1180 }
@@ -20,7 +20,7 @@ interface SeededProduct {
 }
 
 async function api(method: string, fields: Record<string, unknown> = {}, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...testClient() }
   if (token) headers['X-ECAPI-Authorization'] = token
   const res = await fetch(`${baseUrl()}/v2/${method}`, {
     method: 'POST',
@@ -154,6 +154,8 @@ describe('the catalogue, as a shopper walks it', () => {
   })
 
   it('never runs script from a product description', async () => {
+    // The page's policy refusing the handlers is one more guard, not a fault.
+    acceptBlocked('script-src-attr', 'script-src-elem')
     const page = await openShop(PHONE)
     const dialogs: string[] = []
     page.on('dialog', (d) => {

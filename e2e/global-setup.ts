@@ -44,6 +44,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dbFile: join(dir, 'shop.db'),
     uploadDir: join(dir, 'uploads'),
     clientDir: CLIENT_DIR,
+    // The tests' own calls name their client address (see testClient in support.ts).
+    config: { trustedProxies: ['127.0.0.1', '::1'] },
   })
   if (!userByName(server.db, E2E_USER.username)) {
     createUser(

@@ -32,6 +32,14 @@ const contexts: BrowserContext[] = []
 // Uncaught errors and unhandled rejections of every page opened in the current test.
 const pageErrors: string[] = []
 const REJECTION_MARK = '[unhandled rejection]'
+const BLOCKED_MARK = 'blocked by'
+// Policy directives whose blocks the current test provokes on purpose.
+const acceptedBlocks: string[] = []
+
+/** The current test feeds the page hostile content: what the policy blocks of it is expected. */
+export function acceptBlocked(...directives: string[]): void {
+  acceptedBlocks.push(...directives)
+}
 
 /** The shop's address, from the global setup. */
 export function baseUrl(): string {
@@ -49,12 +57,26 @@ export async function call(
 ): Promise<Answer> {
   const res = await fetch(`${baseUrl()}/v2/${method}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { 'X-ECAPI-Authorization': token } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...testClient(),
+      ...(token ? { 'X-ECAPI-Authorization': token } : {}),
+    },
     body: JSON.stringify(fields),
   })
   const body = (await res.json()) as Answer
   expect(body.error_code, `${method}: ${body.error_desc}`).toBe(0)
   return body
+}
+
+/**
+ * Calls made by a test itself come, through the loopback proxy the test server trusts, from an
+ * address of their own: the shop's per-address limits on registration and sign-in would otherwise
+ * count the whole run as one client.
+ */
+export function testClient(): Record<string, string> {
+  const part = () => Math.floor(Math.random() * 250) + 1
+  return { 'X-Forwarded-For': `10.${part()}.${part()}.${part()}` }
 }
 
 /**
@@ -99,16 +121,26 @@ export async function openShop(options: OpenShopOptions = {}): Promise<Page> {
   })
   contexts.push(context)
   // Chromium reports most unhandled rejections as page errors, but not all of them; the page tells us itself.
-  await context.addInitScript((mark) => {
-    window.addEventListener('unhandledrejection', (event) => {
-      const reason = event.reason as { stack?: string } | undefined
-      console.error(mark, reason?.stack ?? String(event.reason))
-    })
-  }, REJECTION_MARK)
+  await context.addInitScript(
+    ({ mark, blocked }) => {
+      window.addEventListener('unhandledrejection', (event) => {
+        const reason = event.reason as { stack?: string } | undefined
+        console.error(mark, reason?.stack ?? String(event.reason))
+      })
+      // The shop serves a Content-Security-Policy: anything it blocks is a fault of the build.
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(mark, `${blocked} ${event.violatedDirective}: ${event.blockedURI || 'inline'}`)
+      })
+    },
+    { mark: REJECTION_MARK, blocked: BLOCKED_MARK },
+  )
   const page = await context.newPage()
   page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message))
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && msg.text().startsWith(REJECTION_MARK)) pageErrors.push(msg.text())
+    const text = msg.text()
+    if (msg.type() !== 'error' || !text.startsWith(REJECTION_MARK)) return
+    if (acceptedBlocks.some((d) => text.includes(`${BLOCKED_MARK} ${d}:`))) return
+    pageErrors.push(text)
   })
   await page.goto(options.path ?? '/')
   return page
@@ -134,6 +166,7 @@ export function seenPageErrors(): readonly string[] {
 
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close().catch(() => undefined)
+  acceptedBlocks.splice(0)
   const errors = pageErrors.splice(0)
   expect(errors, 'page errors').toEqual([])
 })

@@ -14,6 +14,8 @@ import { registerResetPage } from './ops/passwordReset'
 import { userOfToken } from './repo/sessions'
 import { staticCacheControl } from './lib/fileVersion'
 import { fileResponse, fileUnder } from './lib/files'
+import { clientAddress } from './lib/clientAddress'
+import { PRIVATE_FOLDER, validUploadLink } from './lib/uploads'
 import { flashDataXml } from './repo/banners'
 import { acceptedEncodings, encodeBody } from './lib/compression'
 
@@ -39,6 +41,13 @@ const CORS_HEADERS = [
   'Idempotency-Key',
 ].join(',')
 const BUSY = { error_code: 500, error_desc: '服务器繁忙，请稍后再试' }
+const STORAGE_FAILED = { error_code: 503, error_desc: '服务器暂时无法保存数据，本次操作未生效，请稍后再试' }
+
+// A full disk, a read-only or vanished file: from SQLite or from writing an upload.
+const STORAGE_CODES =
+  /^(SQLITE_(FULL|READONLY|IOERR|CANTOPEN|CORRUPT|NOTADB)|ENOSPC|EROFS|EDQUOT|EACCES|EPERM|EIO)/
+const storageCode = (err: unknown) => String((err as { code?: unknown } | null)?.code ?? '')
+const isStorageFailure = (err: unknown) => STORAGE_CODES.test(storageCode(err))
 
 class BadRequest extends Error {}
 
@@ -49,24 +58,25 @@ export function createApp(opts: AppOptions) {
   const registry = opts.registry ?? buildRegistry()
   const app = new Hono()
 
-  // Cross-origin callers (the native shells, a dev server on another port) may call the shop. The
-  // headers go straight onto the answer: a default answer merged afterwards would copy every body.
+  // Only the listed origins (the native shells, a dev server on another port) may call the shop from
+  // another site. The headers go straight onto the answer: a default answer merged afterwards would
+  // copy every body.
+  const allowedOrigin = (origin: string | undefined) =>
+    origin && isAllowedOrigin(origin, config) ? origin : null
   app.use('*', async (c, next) => {
-    const allowOrigin = c.req.header('origin') || '*'
+    const allowOrigin = allowedOrigin(c.req.header('origin'))
     if (c.req.method === 'OPTIONS') {
-      return new Response(null, {
-        status: 204,
-        headers: {
-          'Access-Control-Allow-Origin': allowOrigin,
-          'Access-Control-Allow-Methods': CORS_METHODS,
-          'Access-Control-Allow-Headers': CORS_HEADERS,
-          'Access-Control-Max-Age': '600',
-          Vary: 'Origin, Access-Control-Request-Headers',
-        },
-      })
+      const headers: Record<string, string> = { Vary: 'Origin, Access-Control-Request-Headers' }
+      if (allowOrigin) {
+        headers['Access-Control-Allow-Origin'] = allowOrigin
+        headers['Access-Control-Allow-Methods'] = CORS_METHODS
+        headers['Access-Control-Allow-Headers'] = CORS_HEADERS
+        headers['Access-Control-Max-Age'] = '600'
+      }
+      return new Response(null, { status: 204, headers })
     }
     await next()
-    c.res.headers.set('Access-Control-Allow-Origin', allowOrigin)
+    if (allowOrigin) c.res.headers.set('Access-Control-Allow-Origin', allowOrigin)
     c.res.headers.append('Vary', 'Origin')
   })
 
@@ -94,6 +104,11 @@ export function createApp(opts: AppOptions) {
   app.use('/sandbox/*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => tooLarge(c, '支付数据格式不正确') }))
 
   app.onError((err, c) => {
+    if (isStorageFailure(err)) {
+      // The transaction was rolled back: nothing of the change was kept, and the shopper can retry.
+      console.error(`[shop] ${c.req.method} ${c.req.path}: storage refused a write (${storageCode(err)})`)
+      return c.json(STORAGE_FAILED, 503)
+    }
     // Never echo the request: it may carry passwords or tokens.
     console.error(
       `[shop] ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
@@ -116,7 +131,8 @@ export function createApp(opts: AppOptions) {
     Object.assign(fields, extra)
 
     const token = c.req.header(AUTH_HEADER) || null
-    const userId = userOfToken(db, token, now())
+    const userId = userOfToken(db, token, now(), config.sessionIdle)
+    const peer = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.remoteAddress ?? ''
     const ctx = makeContext({
       db,
       config,
@@ -125,8 +141,9 @@ export function createApp(opts: AppOptions) {
       now,
       files,
       httpMethod: c.req.method.toUpperCase(),
-      origin: config.publicUrl.replace(/\/+$/, '') || new URL(c.req.url).origin,
+      origin: shopOrigin(config, c.req.url),
       idempotencyKey: c.req.header('idempotency-key')?.trim() || null,
+      clientAddress: clientAddress(peer, c.req.header('x-forwarded-for'), config.trustedProxies),
     })
     // Whether a session is needed, the fields' wire types and the envelope come from the shared
     // declaration; the handler's own input schema then adds the shop's checks.
@@ -162,11 +179,19 @@ export function createApp(opts: AppOptions) {
     c.body(flashDataXml(db), 200, { 'content-type': 'application/xml; charset=utf-8' }),
   )
 
-  registerCommerceRoutes(app, { db, now })
+  registerCommerceRoutes(app, { db, now, sandbox: config.sandboxPayments })
   registerResetPage(app, { db, config, now })
 
   app.get('/uploads/*', (c) => {
-    const file = fileUnder(config.uploadDir, c.req.path.slice('/uploads'.length))
+    const rel = c.req.path.slice('/uploads'.length)
+    // Certification pictures need the signed link their member was given; without it they do not exist.
+    if (rel.startsWith(`/${PRIVATE_FOLDER}/`)) {
+      const query = new URL(c.req.url).searchParams
+      if (!validUploadLink(db, `uploads${rel}`, query, now())) return c.notFound()
+      const file = fileUnder(config.uploadDir, rel)
+      return file ? fileResponse(file, 'private, max-age=3600') : c.notFound()
+    }
+    const file = fileUnder(config.uploadDir, rel)
     return file ? fileResponse(file, 'public, max-age=3600') : c.notFound()
   })
 
@@ -209,6 +234,24 @@ function jsonAnswer(c: Context, value: unknown): Response {
   const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'Accept-Encoding' }
   if (encoding) headers['content-encoding'] = encoding
   return c.body(typeof body === 'string' ? body : (body as Uint8Array<ArrayBuffer>), 200, headers)
+}
+
+/**
+ * The origin absolute links are built on. In production it is only ever the configured address:
+ * the Host header is the client's to write.
+ */
+export function shopOrigin(config: ServerConfig, requestUrl: string): string {
+  const configured = config.publicUrl.replace(/\/+$/, '')
+  if (configured || config.production) return configured
+  return new URL(requestUrl).origin
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/
+
+/** A listed origin; outside production any loopback one too (a dev server on another port). */
+export function isAllowedOrigin(origin: string, config: ServerConfig): boolean {
+  if (config.corsOrigins.includes(origin)) return true
+  return !config.production && LOOPBACK_ORIGIN.test(origin)
 }
 
 /** Room for a multipart request's headers and text fields beside the file itself. */

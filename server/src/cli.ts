@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { openDatabase } from './db/index'
+import { openDatabase, type DB } from './db/index'
 import { REPO_ROOT } from './config'
 import { shopTimeZone } from './lib/shopTime'
 import { checkDatabase, explainStartFailure, StartupError } from './startup'
@@ -11,6 +11,7 @@ import { registerAfterSaleCommands } from './cli/afterSale'
 import { registerWalletCommands } from './cli/wallet'
 import { registerApplyCommands } from './cli/apply'
 import { registerMessageCommands } from './cli/messages'
+import { registerDataCommands } from './cli/data'
 
 // `npm run shop -- <command>`: administration of the shop's database.
 
@@ -22,6 +23,7 @@ export function buildCommands(): CommandRegistry {
   registerWalletCommands(registry)
   registerApplyCommands(registry)
   registerMessageCommands(registry)
+  registerDataCommands(registry)
   return registry
 }
 
@@ -36,6 +38,16 @@ export function help(registry: CommandRegistry = buildCommands()): string {
     '      this list',
     ...lines,
   ].join('\n')
+}
+
+/** The database could not be opened; said to the operator like a refusal, with its own exit code. */
+class OpenFailure extends CommandError {
+  constructor(
+    message: string,
+    readonly exitCode: number,
+  ) {
+    super(message)
+  }
 }
 
 /** Opens the database after the same check as `npm start`; a damaged file is only replaced by a rebuild. */
@@ -82,26 +94,39 @@ export async function runCli(
     typeof args.options.db === 'string'
       ? args.options.db
       : process.env.SHOP_DB || join(REPO_ROOT, 'data', 'shop.db')
-  let db: ReturnType<typeof openDatabase>
-  try {
-    db = openChecked(file, command.replacesDamagedDatabase?.(args) === true, (l) => io.out(`${name}: ${l}`))
-  } catch (e) {
-    const known = explainStartFailure(e, { dbFile: file })
-    if (!known) throw e
-    io.err(`${name}: ${known.message}`)
-    return known.exitCode
+  let db: DB | null = null
+  // Check and restore work on the file itself, damaged or not; the others find it checked and open.
+  const open = (): DB => {
+    if (db) return db
+    try {
+      db = openChecked(file, command.replacesDamagedDatabase?.(args) === true, (l) => io.out(`${name}: ${l}`))
+    } catch (e) {
+      const known = explainStartFailure(e, { dbFile: file })
+      if (!known) throw e
+      throw new OpenFailure(known.message, known.exitCode)
+    }
+    return db
   }
   try {
-    await command.run(args, { db, now: () => Math.floor(Date.now() / 1000), timeZone, out: io.out })
+    if (!command.worksOnFile) open()
+    await command.run(args, {
+      get db() {
+        return open()
+      },
+      file,
+      now: () => Math.floor(Date.now() / 1000),
+      timeZone,
+      out: io.out,
+    })
     return 0
   } catch (e) {
     if (e instanceof CommandError) {
       io.err(`${name}: ${e.message}`)
-      return 1
+      return e instanceof OpenFailure ? e.exitCode : 1
     }
     throw e
   } finally {
-    db.close()
+    ;(db as DB | null)?.close()
   }
 }
 

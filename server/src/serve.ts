@@ -6,7 +6,9 @@ import type { AddressInfo } from 'node:net'
 import { createApp } from './app'
 import { openDatabase } from './db/index'
 import type { DB } from './db/tx'
-import { ASSETS_DIR, REPO_ROOT, type ServerConfig } from './config'
+import { ASSETS_DIR, REPO_ROOT, defaultConfig, type ServerConfig } from './config'
+import { securityHeaders } from './lib/headers'
+import { sweepUploads } from './lib/uploads'
 import { ensurePictures } from './assets/pictures'
 import { contentType, fileResponse, fileUnder } from './lib/files'
 import {
@@ -62,8 +64,21 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
     opts.dbFile === ':memory:' ? join(REPO_ROOT, 'data') : dirname(opts.dbFile),
     'outbox',
   )
-  const api = createApp({ db, config: { uploadDir, staticDirs, outboxDir, ...opts.config } })
+  const config = defaultConfig({ uploadDir, staticDirs, outboxDir, ...opts.config })
+  const api = createApp({ db, config })
+  // Uploads nothing came to refer to go after a day; checked at start and every hour.
+  const sweep = () => {
+    try {
+      sweepUploads(db, uploadDir, Math.floor(Date.now() / 1000))
+    } catch (e) {
+      console.error(`[shop] clearing unused uploads failed: ${(e as Error).message}`)
+    }
+  }
+  sweep()
+  const sweeper = setInterval(sweep, 3600_000)
+  sweeper.unref()
   const clientDir = opts.clientDir
+  const secure = securityHeaders(config)
 
   const client = clientDir ? new ClientFiles(clientDir) : null
   client?.warm()
@@ -94,7 +109,16 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
     // Build files come negotiated already (Vary set); generated answers are compressed here.
     const negotiated =
       res.headers.has('content-encoding') || /accept-encoding/i.test(res.headers.get('vary') ?? '')
-    return negotiated ? res : compressAnswer(req, res)
+    let sent = negotiated ? res : await compressAnswer(req, res)
+    const path = new URL(req.url).pathname
+    try {
+      secure(path, sent.headers)
+    } catch {
+      // Some answers (redirects) come with frozen headers.
+      sent = new Response(sent.body, sent)
+      secure(path, sent.headers)
+    }
+    return sent
   }
 
   const server: ServerType = await new Promise((resolve, reject) => {
@@ -109,6 +133,7 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
     db,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweeper)
         server.close(() => {
           db.close()
           resolve()

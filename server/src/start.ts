@@ -6,6 +6,7 @@ import { ensureDemoAccount } from './demo'
 import { buildClient, staleReason } from './clientBuild'
 import { shopTimeZone } from './lib/shopTime'
 import { checkBeforeStart, EXIT, explainStartFailure, shownPath } from './startup'
+import { demoAccountWanted, productionProblems } from './mode'
 
 // `npm start`: the whole shop on one machine. The database under data/ is kept across restarts.
 
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
   } catch (e) {
     fail((e as Error).message, EXIT.badSetting)
   }
+  const problems = productionProblems()
+  if (problems.length > 0) fail(`production mode: ${problems.join('; ')}`, EXIT.badSetting)
   const host = process.env.HOST || '127.0.0.1'
   const dbFile = process.env.SHOP_DB || join(REPO_ROOT, 'data', 'shop.db')
   const uploadDir = uploadsFolder(dbFile)
@@ -62,11 +65,15 @@ async function main(): Promise<void> {
     if (!known) throw e
     fail(known.message, known.exitCode)
   }
-  const demo = ensureDemoAccount(server.db, process.env.SHOP_DEMO_PASSWORD, Math.floor(Date.now() / 1000))
+  const demo = demoAccountWanted()
+    ? ensureDemoAccount(server.db, process.env.SHOP_DEMO_PASSWORD, Math.floor(Date.now() / 1000))
+    : null
 
   console.log(`[shop] Velmora is open at ${server.url}/`)
   console.log(`[shop] uploads are kept in ${shownPath(uploadDir)}; the shop's time zone is ${timeZone}`)
-  if (demo.created && !process.env.SHOP_DEMO_PASSWORD) {
+  if (!demo) {
+    console.log('[shop] production mode: no demo account, no sandbox payments unless switched on')
+  } else if (demo.created && !process.env.SHOP_DEMO_PASSWORD) {
     console.log(
       `[shop] demo account created: user "${demo.username}", password "${demo.password}" (shown only now)`,
     )

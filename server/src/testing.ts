@@ -44,6 +44,13 @@ export interface TestServer {
     httpMethod?: 'GET' | 'POST',
     headers?: Record<string, string>,
   ): Promise<CallResult>
+  /** Calls a method (POST, JSON) as a client at the given network address. */
+  callFrom(
+    address: string,
+    method: string,
+    fields?: Record<string, unknown>,
+    token?: string,
+  ): Promise<CallResult>
   /** Creates an account directly in the database (password "secret123" unless given). */
   signUp(name?: string, password?: string): { id: number; username: string; password: string }
   /** A session token for the account, created first when missing. */
@@ -88,6 +95,7 @@ export function createTestServer(opts: TestServerOptions = {}): TestServer {
     token?: string,
     httpMethod: 'GET' | 'POST' = 'POST',
     extraHeaders: Record<string, string> = {},
+    address?: string,
   ): Promise<CallResult> {
     const headers: Record<string, string> = { 'content-type': 'application/json', ...extraHeaders }
     if (token) headers['X-ECAPI-Authorization'] = token
@@ -102,7 +110,9 @@ export function createTestServer(opts: TestServerOptions = {}): TestServer {
     } else {
       init = { ...init, body: JSON.stringify(fields) }
     }
-    const res = await app.request(url, init)
+    // The Node server hands the socket over as `incoming`; the peer address is all the shop reads of it.
+    const env = address === undefined ? undefined : { incoming: { socket: { remoteAddress: address } } }
+    const res = await app.request(url, init, env)
     const text = await res.text()
     let body: unknown = text
     try {
@@ -131,5 +141,8 @@ export function createTestServer(opts: TestServerOptions = {}): TestServer {
     return createSession(db, userId(name), clock.now(), config.sessionTtl ?? 30 * 24 * 3600)
   }
 
-  return { app, db, clock, config, call, signUp, signIn, userId }
+  const callFrom = (address: string, method: string, fields?: Record<string, unknown>, token?: string) =>
+    call(method, fields, token, 'POST', {}, address)
+
+  return { app, db, clock, config, call, callFrom, signUp, signIn, userId }
 }

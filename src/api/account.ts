@@ -6,6 +6,9 @@ import type { Id, UserRecord, WithEnvelope } from './protocol'
 export const SignIn = (username: string, password: string) =>
   call('ecapi.auth.signin', { username, password })
 
+/** Quiet: a shop server without the operation, or no network, must not keep anyone signed in. */
+export const SignOut = () => call('ecapi.auth.signout', {}, undefined, { quiet: true })
+
 /** Vendor 5 (the declared default) with the device information; the invitation code falls back to the stored one. */
 export const SocialSignIn = (js_code?: string, open_id?: string, invite_code?: string) =>
   call('ecapi.auth.social', {

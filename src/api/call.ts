@@ -2,7 +2,7 @@ import { declarationOf, decodeAnswer, type AnswerOf, type MethodName, type Reque
 import type { Declaration } from './protocol'
 import type { Outcome, Pending } from './result'
 import { reportFault } from '@/app/faults'
-import { request } from '@/utils/transport'
+import { request, type RequestOptions } from '@/utils/transport'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -55,14 +55,16 @@ export async function call<M extends MethodName>(
   method: M,
   fields: RequestOf<M>,
   headers?: Record<string, string>,
+  options?: RequestOptions,
 ): Pending<AnswerOf<M>> {
   const declaration = declarationOf(method)
-  if (!declaration) return request<AnswerOf<M>>(method, 'POST', fields, headers)
+  if (!declaration) return request<AnswerOf<M>>(method, 'POST', fields, headers, options)
   const outcome = await request<AnswerOf<M>>(
     method,
     declaration.http,
     withDefaults(declaration, fields),
     headers,
+    options,
   )
   return decoded(method, declaration, outcome)
 }

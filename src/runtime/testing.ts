@@ -160,6 +160,8 @@ export async function openApp(url = '/pages/index/index', options: OpenAppOption
       await runtime.idle()
       await macrotask()
       await nextTick()
+      // The in-process shop answers some calls off the event loop (password hashing): wait for them.
+      for (let spin = 0; tp.http.serverBusy > 0 && spin < 2000; spin++) await macrotask()
     }
   }
 

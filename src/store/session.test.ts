@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { checkLogin } from '@/utils/utils'
@@ -45,6 +45,55 @@ describe('session store', () => {
     await session.logout()
     expect([...tp.storage.data]).toEqual([['userInfo', null]])
     expect(session.userInfo).toBeNull()
+  })
+
+  it.each<[string, (tp: TestPlatform) => void]>([
+    ['the server ends it', (tp) => tp.http.reply('ecapi.auth.signout', { error_code: 0, error_desc: '' })],
+    [
+      'the server does not know the operation',
+      (tp) =>
+        tp.http.reply('ecapi.auth.signout', { error_code: 404, error_desc: '接口不存在' }, { status: 404 }),
+    ],
+    [
+      'the session had already ended',
+      (tp) => tp.http.reply('ecapi.auth.signout', { error_code: 10001, error_desc: '请先登录' }),
+    ],
+    ['the network is down', (tp) => tp.http.fail('ecapi.auth.signout')],
+  ])('logout asks the server to end the session with its token, quietly, when %s', async (_, script) => {
+    script(tp)
+    tp.storage.set('token', 't0k')
+    tp.storage.set('loginStatus', true)
+    await useSessionStore().logout()
+    const sent = tp.http.sent('ecapi.auth.signout')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]?.method).toBe('POST')
+    expect(sent[0]?.headers['X-ECAPI-Authorization']).toBe('t0k')
+    expect(tp.feedback.toasts).toEqual([])
+    expect([...tp.storage.data]).toEqual([['userInfo', null]])
+  })
+
+  it('logout asks nothing of the server when no token is stored', async () => {
+    await useSessionStore().logout()
+    expect(tp.http.requests).toHaveLength(0)
+  })
+
+  describe('with a server that does not answer', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it('logout signs out on the device after a short wait', async () => {
+      tp.http.reply('ecapi.auth.signout', { error_code: 0 }, { delay: 60_000 })
+      tp.storage.set('token', 't0k')
+      let done = false
+      void useSessionStore()
+        .logout()
+        .then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(2900)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(done).toBe(true)
+      expect(tp.storage.get('token')).toBeUndefined()
+    })
   })
 
   it('getUserInfo does not ask the server while a record is stored, unless forced', async () => {

@@ -6,6 +6,7 @@ import type { UserRecord } from '@/api/protocol'
 import { staticUrl as configuredStaticUrl } from '@/app/config'
 import { sessionEnds } from '@/utils/sessionEnded'
 import { STORAGE_KEYS } from './storageKeys'
+import { EndServerSession } from '@/utils/publics'
 
 /** The user record as the screens read it. */
 export type SessionUser = UserRecord
@@ -35,8 +36,9 @@ export const useSessionStore = defineStore('session', () => {
     platform.storage.set(STORAGE_KEYS.userInfo, user)
   }
 
-  /** Empties the whole storage, then stores the user record as null. */
+  /** Ends the session on the server, empties the whole storage, then stores the user record as null. */
   async function logout(): Promise<void> {
+    await EndServerSession()
     platform.storage.clear()
     setUserInfo(null)
   }

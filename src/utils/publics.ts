@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import type { Failure, Pending } from '@/api/result'
-import { GetCartGoodsTotal, GetInvoiceList, GetInvoiceType, SocialSignIn } from '@/api'
+import { GetCartGoodsTotal, GetInvoiceList, GetInvoiceType, SignOut, SocialSignIn } from '@/api'
 import { shopLevelRank } from '@/app/config'
 import { STORAGE_KEYS } from '@/store/storageKeys'
 import type { SessionUser } from '@/store/session'
@@ -60,6 +60,24 @@ export function GetWechatUserInfo(
     showToast(is_new_user ? `已成功注册,欢迎${name}` : `登录成功,欢迎${name}回来`, 'none', 1800)
     return { ok: true as const, data: { userInfo: user } }
   })()
+}
+
+/** How long sign-out waits for the server before the device forgets the session anyway. */
+export const SIGN_OUT_WAIT_MS = 3000
+
+/**
+ * Ends the session on the shop server, so the token is refused from now on. Never fails: an old
+ * server without the operation, an ended session or no network leave only the local sign-out.
+ */
+export async function EndServerSession(): Promise<void> {
+  const token = platform.storage.get(STORAGE_KEYS.token)
+  if (typeof token !== 'string' || token === '') return
+  let timer = 0
+  const waited = new Promise<void>((resolve) => {
+    timer = platform.timers.setTimeout(resolve, SIGN_OUT_WAIT_MS)
+  })
+  await Promise.race([SignOut().then(() => undefined), waited])
+  platform.timers.clearTimeout(timer)
 }
 
 /** The member level whose lower bound is exactly the given score bound; 0 when none is. */

@@ -93,10 +93,15 @@ function asPlatformFailure(error: unknown): PlatformFailure {
   return { errMsg: error instanceof Error ? error.message : String(error) }
 }
 
-function classify<T>(result: HttpResult, sentToken: boolean): Outcome<T> {
+/** `quiet`: a call the user did not ask for by name (ending a session) shows no failure toast. */
+export interface RequestOptions {
+  quiet?: boolean
+}
+
+function classify<T>(result: HttpResult, sentToken: boolean, quiet = false): Outcome<T> {
   if (!result.ok) {
     try {
-      toast('网络加载失败', 800, NETWORK_ERROR_IMAGE)
+      if (!quiet) toast('网络加载失败', 800, NETWORK_ERROR_IMAGE)
     } catch {
       // The failure goes to the caller all the same.
     }
@@ -117,7 +122,7 @@ function classify<T>(result: HttpResult, sentToken: boolean): Outcome<T> {
           // Screens that show a member's own data ask for a sign-in instead of showing a guest's zeros.
           announceSessionEnded()
         }
-      } else showErrorDesc(body.error_desc)
+      } else if (!quiet) showErrorDesc(body.error_desc)
     }
   }
   return { ok: false, failure: response }
@@ -133,6 +138,7 @@ export function request<T = Envelope>(
   method: string = 'POST',
   fields: Fields = {},
   extraHeaders: Record<string, string> = {},
+  options: RequestOptions = {},
 ): Pending<T> {
   const requestHeaders = { ...headers(true), ...extraHeaders }
   if (!name) {
@@ -164,7 +170,7 @@ export function request<T = Envelope>(
       // The indicators go first: a toast shown by the classification must not be closed by them.
       endIndicators()
       try {
-        return classify<T>(result, 'X-ECAPI-Authorization' in requestHeaders)
+        return classify<T>(result, 'X-ECAPI-Authorization' in requestHeaders, options.quiet)
       } catch {
         // A port that breaks while reacting (storage, toast) must not turn the answer into a rejection.
         return { ok: false, failure: result.ok ? result.response : result.failure }

@@ -8,7 +8,10 @@ export interface ParsedArgs {
 }
 
 export interface CommandContext {
+  /** The shop database, opened (migrated, seeded when new) on first use. */
   db: DB
+  /** Its file, for commands that work on the file itself (backup, restore, check). */
+  file?: string
   /** Unix seconds. */
   now(): number
   /** The shop's time zone, for every date a command prints; SHOP_TIME_ZONE when not given. */
@@ -25,6 +28,8 @@ export interface CliCommand {
   usage: string
   /** True when, with these arguments, the command rebuilds the database and so may replace a damaged file. */
   replacesDamagedDatabase?(args: ParsedArgs): boolean
+  /** The command works on the database file itself (check, restore): it is not opened beforehand. */
+  worksOnFile?: boolean
   run(args: ParsedArgs, ctx: CommandContext): void | Promise<void>
 }
 

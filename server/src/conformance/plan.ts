@@ -533,4 +533,7 @@ export const PLAN: Step[] = [
     fields: withValue('signupEmail', (email) => ({ email })),
     needs: 'no account of its own',
   },
+
+  // Last: the probe's session ends.
+  { method: 'ecapi.auth.signout' },
 ]

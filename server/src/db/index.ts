@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { seedDatabase } from './seed/index'
 import { immediate, type DB } from './tx'
+import { nameKey } from '../lib/names'
 
 export { immediate } from './tx'
 export type { DB } from './tx'
@@ -41,6 +42,10 @@ function configure(db: DB, memory: boolean): void {
   if (!memory) db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Used by the migration that fills the compared forms of older names.
+  db.function('velmora_name_key', { deterministic: true }, (v: unknown) =>
+    typeof v === 'string' ? nameKey(v) : null,
+  )
 }
 
 export function migrationFiles(dir: string = MIGRATIONS_DIR): string[] {

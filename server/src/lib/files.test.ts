@@ -11,10 +11,10 @@ const root = mkdtempSync(join(tmpdir(), 'shop-files-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
 const uploads = join(root, 'uploads')
 const pictures = join(root, 'static')
-mkdirSync(join(uploads, 'apply'), { recursive: true })
+mkdirSync(join(uploads, 'after-sale'), { recursive: true })
 mkdirSync(pictures, { recursive: true })
 mkdirSync(join(root, 'uploads-old'), { recursive: true })
-writeFileSync(join(uploads, 'apply', 'a.png'), 'picture')
+writeFileSync(join(uploads, 'after-sale', 'a.png'), 'picture')
 writeFileSync(join(pictures, 'logo.png'), 'logo')
 writeFileSync(join(root, 'shop.db'), 'SECRET DATABASE')
 writeFileSync(join(root, 'uploads-old', 'x.png'), 'SECRET SIBLING')
@@ -29,7 +29,7 @@ const ESCAPES = [
   '/../shop.db',
   '/%2e%2e/shop.db',
   '/%2E%2E%2Fshop.db',
-  '/apply/..%2f..%2fshop.db',
+  '/after-sale/..%2f..%2fshop.db',
   '/..%5cshop.db',
   '/..\\shop.db',
   '/%5c..%5c..%5cshop.db',
@@ -38,10 +38,10 @@ const ESCAPES = [
   '/../uploads-old/x.png',
   `/${encodeURIComponent(join(root, 'shop.db'))}`,
   `/${join(root, 'shop.db')}`,
-  '/apply/a.png%00.txt',
+  '/after-sale/a.png%00.txt',
   '/%e0%a4%a',
   '/',
-  '/apply',
+  '/after-sale',
 ]
 
 describe('serving files from a folder', () => {
@@ -55,12 +55,12 @@ describe('serving files from a folder', () => {
   })
 
   it('serves what lies inside, with its picture type', async () => {
-    const upload = await app.request('http://shop.test/uploads/apply/a.png')
+    const upload = await app.request('http://shop.test/uploads/after-sale/a.png')
     expect(upload.status).toBe(200)
     expect(upload.headers.get('content-type')).toBe('image/png')
     expect(await upload.text()).toBe('picture')
     expect(await (await app.request('http://shop.test/static/logo.png')).text()).toBe('logo')
-    expect(await (await app.request('http://shop.test/uploads/apply/%61.png')).text()).toBe('picture')
+    expect(await (await app.request('http://shop.test/uploads/after-sale/%61.png')).text()).toBe('picture')
   })
 
   it.each(ESCAPES)('resolves %s to nothing outside the folder', (escape) => {

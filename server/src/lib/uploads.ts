@@ -1,8 +1,15 @@
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
+import type { DB } from '../db/tx'
+import { immediate } from '../db/tx'
+import { sql } from '../db/prepared'
 import { ApiError } from '../ops/errors'
-import type { UploadedFile } from '../ops/registry'
+import type { OpContext, UploadedFile } from '../ops/registry'
+
+// Decoding runs on libvips' own threads; its cache would keep every decoded picture in memory.
+sharp.cache(false)
 
 /** The picture kind from the file's first bytes; the name and the declared type are not trusted. */
 export function imageKind(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -24,24 +31,178 @@ export function imageKind(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null 
   return null
 }
 
+/** The largest side and area of a picture accepted (a phone photo fits; a decompression bomb does not). */
+export const MAX_SIDE = 8000
+export const MAX_PIXELS = 40_000_000
+
 /**
- * Stores an uploaded picture under a generated name in uploadDir/folder and gives its path as the
- * shop serves it ("uploads/<folder>/<name>"). Refuses what is not a picture or is too large.
+ * Decodes the picture and encodes a fresh copy, so nothing but pixels survives: bytes appended after
+ * the image (an HTML or script polyglot), metadata and location tags are gone. A GIF becomes a PNG of
+ * its first frame.
  */
-export function saveImageUpload(
+export async function reencodePicture(bytes: Buffer): Promise<{ data: Buffer; ext: 'png' | 'jpg' | 'webp' }> {
+  const kind = imageKind(bytes)
+  if (!kind) throw new ApiError(400, '只能上传图片文件')
+  let meta: sharp.Metadata
+  try {
+    meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).metadata()
+  } catch {
+    throw new ApiError(400, '图片文件已损坏或格式不受支持')
+  }
+  const width = meta.autoOrient?.width ?? meta.width ?? 0
+  const height = meta.autoOrient?.height ?? meta.height ?? 0
+  if (!width || !height) throw new ApiError(400, '图片文件已损坏或格式不受支持')
+  if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS)
+    throw new ApiError(400, `图片尺寸不能超过${MAX_SIDE}×${MAX_SIDE}像素`)
+  const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', animated: false }).rotate()
+  try {
+    if (kind === 'jpg') return { data: await image.jpeg({ quality: 88 }).toBuffer(), ext: 'jpg' }
+    if (kind === 'webp') return { data: await image.webp({ quality: 88 }).toBuffer(), ext: 'webp' }
+    return { data: await image.png().toBuffer(), ext: 'png' }
+  } catch {
+    throw new ApiError(400, '图片文件已损坏或格式不受支持')
+  }
+}
+
+/** Writes through a temporary name, so a full disk leaves no half file under the real one. */
+function writeWhole(file: string, data: Buffer): void {
+  const partial = `${file}.${randomBytes(4).toString('hex')}.partial`
+  try {
+    writeFileSync(partial, data)
+    renameSync(partial, file)
+  } catch (e) {
+    rmSync(partial, { force: true })
+    throw e
+  }
+}
+
+/**
+ * Stores an uploaded picture, re-encoded, under a generated name in uploadDir/folder and gives its
+ * path as the shop serves it ("uploads/<folder>/<name>"). Refuses what is not a picture or is too large.
+ */
+export async function saveImageUpload(
   file: UploadedFile | undefined,
   opts: { uploadDir: string; folder: string; maxBytes: number },
-): string {
+): Promise<string> {
   if (!file || file.bytes.length === 0) throw new ApiError(400, '请选择要上传的图片')
   if (file.bytes.length > opts.maxBytes) {
     throw new ApiError(400, `图片不能超过${Math.floor(opts.maxBytes / 1024 / 1024)}MB`)
   }
-  const kind = imageKind(file.bytes)
-  if (!kind) throw new ApiError(400, '只能上传图片文件')
   if (!/^[a-z0-9-]+$/.test(opts.folder)) throw new Error(`bad upload folder ${opts.folder}`)
-  const name = `${randomBytes(12).toString('hex')}.${kind}`
+  const picture = await reencodePicture(file.bytes)
+  const name = `${randomBytes(12).toString('hex')}.${picture.ext}`
   const dir = join(opts.uploadDir, opts.folder)
   mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, name), file.bytes)
+  writeWhole(join(dir, name), picture.data)
   return `uploads/${opts.folder}/${name}`
+}
+
+/** What one member may upload in a day. */
+export const UPLOAD_QUOTA = { files: 40, bytes: 60 * 1024 * 1024, window: 86400 }
+
+/**
+ * Stores a member's picture within their daily quota. The quota is checked and the upload counted in
+ * one write transaction before the picture is decoded, so two processes cannot both pass the last
+ * free place; a refused or failed picture gives its place back.
+ */
+export async function storeMemberUpload(ctx: OpContext, file: UploadedFile | undefined, folder: string) {
+  const userId = ctx.requireUser()
+  const now = ctx.now()
+  const size = file?.bytes.length ?? 0
+  const placeholder = `pending:${randomBytes(8).toString('hex')}`
+  immediate(ctx.db, () => {
+    const used = sql(
+      ctx.db,
+      'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+    ).get(userId, now - UPLOAD_QUOTA.window) as { files: number; bytes: number }
+    if (used.files >= UPLOAD_QUOTA.files || used.bytes + size > UPLOAD_QUOTA.bytes)
+      throw new ApiError(400, '今日上传的图片已达上限，请明天再试')
+    sql(ctx.db, 'INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+      placeholder,
+      userId,
+      size,
+      now,
+    )
+  })
+  try {
+    const path = await saveImageUpload(file, {
+      uploadDir: ctx.config.uploadDir,
+      folder,
+      maxBytes: ctx.config.maxUploadBytes,
+    })
+    sql(ctx.db, 'UPDATE uploads SET path = ? WHERE path = ?').run(path, placeholder)
+    return path
+  } catch (e) {
+    sql(ctx.db, 'DELETE FROM uploads WHERE path = ?').run(placeholder)
+    throw e
+  }
+}
+
+/** How long an upload nothing refers to is kept (the member may still be filling in the form). */
+export const UNUSED_UPLOAD_AGE = 86400
+
+/**
+ * Removes uploads older than a day that no after-sale or certification application names, files and
+ * rows both. Gives the number removed.
+ */
+export function sweepUploads(db: DB, uploadDir: string, now: number): number {
+  const stale = sql(
+    db,
+    `SELECT u.path FROM uploads u
+      WHERE u.created_at <= ? AND u.path NOT LIKE 'pending:%'
+        AND NOT EXISTS (SELECT 1 FROM user_applications a WHERE a.pic_passport = u.path OR a.pic_bank = u.path)
+        AND NOT EXISTS (SELECT 1 FROM after_sales s WHERE instr(s.files, '"' || u.path || '"') > 0)`,
+  )
+    .pluck()
+    .all(now - UNUSED_UPLOAD_AGE) as string[]
+  for (const path of stale) {
+    if (!path.startsWith('uploads/') || path.includes('..')) continue
+    rmSync(join(uploadDir, path.slice('uploads/'.length)), { force: true })
+    immediate(db, () => {
+      for (const table of ['uploads', 'after_sale_uploads', 'apply_uploads'])
+        sql(db, `DELETE FROM ${table} WHERE path = ?`).run(path)
+    })
+  }
+  // Reservations of uploads that never finished (a process that stopped half-way).
+  sql(db, "DELETE FROM uploads WHERE path LIKE 'pending:%' AND created_at <= ?").run(now - 3600)
+  return stale.length
+}
+
+// ---- Private pictures: links signed for their member, valid for a while ----
+
+export const PRIVATE_FOLDER = 'apply'
+const LINK_LIFETIME = 86400
+
+function linkKey(db: DB): string {
+  const find = () => sql(db, "SELECT value FROM server_keys WHERE name = 'upload_links'").pluck().get()
+  const known = find()
+  if (typeof known === 'string') return known
+  sql(db, "INSERT OR IGNORE INTO server_keys (name, value) VALUES ('upload_links', ?)").run(
+    randomBytes(32).toString('hex'),
+  )
+  return String(find())
+}
+
+const signature = (key: string, path: string, expires: number) =>
+  createHmac('sha256', key).update(`${path}\n${expires}`).digest('base64url')
+
+/** The stored path with a signature that lets whoever holds it see the picture for a day. */
+export function signedUploadPath(db: DB, path: string, now: number): string {
+  if (!path) return ''
+  const bare = unsignedPath(path)
+  const expires = now + LINK_LIFETIME
+  return `${bare}?expires=${expires}&sig=${signature(linkKey(db), bare, expires)}`
+}
+
+/** The stored path of a (possibly signed) upload link. */
+export const unsignedPath = (link: string) => link.split('?')[0] ?? ''
+
+/** Whether a request for a private picture carries a valid, unexpired signature. */
+export function validUploadLink(db: DB, path: string, query: URLSearchParams, now: number): boolean {
+  const expires = Number(query.get('expires'))
+  const given = query.get('sig') ?? ''
+  if (!Number.isInteger(expires) || expires <= now || !given) return false
+  const expected = Buffer.from(signature(linkKey(db), path, expires))
+  const actual = Buffer.from(given)
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
 }

@@ -65,31 +65,35 @@ describe('registration and sign-in', () => {
     expect(unknown.body).toEqual(wrong.body)
   })
 
-  it('refuses the sixth try after five failures in 15 minutes, even with the right password, then lets it in', async () => {
+  it('makes the account wait after five failures, longer after each further one, then lets the right password in', async () => {
     const t = createTestServer()
     t.signUp('buyer')
+    const signin = (password: string) => t.call('ecapi.auth.signin', { username: 'Buyer', password })
     for (let i = 0; i < 5; i++) {
       t.clock.advance(60)
-      expect(
-        (await t.call('ecapi.auth.signin', { username: 'buyer', password: 'bad-guess' })).body.error_code,
-      ).toBe(400)
+      expect((await signin('bad-guess')).body.error_code).toBe(400)
     }
-    const locked = await t.call('ecapi.auth.signin', { username: 'Buyer', password: 'secret123' })
-    expect(locked.body).toEqual({ error_code: 429, error_desc: '登录失败次数过多，请11分钟后再试' })
+    expect((await signin('secret123')).body).toEqual({
+      error_code: 429,
+      error_desc: '尝试次数过多，请1秒后再试',
+    })
+    t.clock.advance(1)
+    expect((await signin('bad-guess')).body.error_code).toBe(400)
+    expect((await signin('secret123')).body).toEqual({
+      error_code: 429,
+      error_desc: '尝试次数过多，请2秒后再试',
+    })
     // Another account is not affected.
     t.signUp('other')
     expect(
       (await t.call('ecapi.auth.signin', { username: 'other', password: 'secret123' })).body.error_code,
     ).toBe(0)
 
-    t.clock.advance(11 * 60)
-    const back = await t.call('ecapi.auth.signin', { username: 'buyer', password: 'secret123' })
-    expect(back.body.error_code).toBe(0)
-    // A success clears the count: one more failure does not lock again.
-    await t.call('ecapi.auth.signin', { username: 'buyer', password: 'bad-guess' })
-    expect(
-      (await t.call('ecapi.auth.signin', { username: 'buyer', password: 'secret123' })).body.error_code,
-    ).toBe(0)
+    t.clock.advance(2)
+    expect((await signin('secret123')).body.error_code).toBe(0)
+    // A success starts the count over: one more failure costs no wait.
+    await signin('bad-guess')
+    expect((await signin('secret123')).body.error_code).toBe(0)
   })
 
   it('stores neither passwords nor tokens in the clear', async () => {

@@ -1,25 +1,25 @@
-import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import { defineOps, type OpContext } from './registry'
 import { ApiError } from './errors'
 import { optText, text } from './fields'
 import { immediate } from '../db/tx'
-import { hashPassword, verifyPassword } from '../lib/passwords'
+import { hashPasswordAsync } from '../lib/passwords'
 import { formatCents } from '../lib/money'
-import { createSession, endSessionsOf } from '../repo/sessions'
+import { hasHiddenCharacters, mixesScripts, normalName } from '../lib/names'
+import { createSession, endSession, endSessionsOf } from '../repo/sessions'
 import {
   createUser,
   findAccount,
-  setPassword,
+  setPasswordHash,
   userByEmail,
   userById,
   userByName,
   userRecord,
   type UserRow,
 } from '../repo/users'
-import { clearFailures, recordFailure } from '../repo/throttle'
 import { MIN_PASSWORD, requestReset } from './passwordReset'
-import { refuseWhileThrottled, throttleKey } from './signinGuard'
+import { checkPassword, guardRequest } from './signinGuard'
+import { DEMO_USER } from '../demo'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const SCORE_RULE = '0.01'
@@ -32,34 +32,54 @@ function currentUser(ctx: OpContext): UserRow {
   return u
 }
 
-// Comparing against a real hash for unknown accounts keeps their answer as slow as a wrong password.
-const decoys = new Map<number, string>()
-function decoyHash(cost: number): string {
-  let h = decoys.get(cost)
-  if (!h) {
-    h = hashPassword(randomBytes(16).toString('hex'), cost)
-    decoys.set(cost, h)
-  }
-  return h
+/** The account name as stored, or the refusal the shopper sees. */
+export function checkedUsername(typed: string): string {
+  const username = normalName(typed)
+  if (!username) throw new ApiError(400, '请输入用户名')
+  if (hasHiddenCharacters(username)) throw new ApiError(400, '用户名不能包含控制字符或不可见字符')
+  if ([...username].length < 2 || [...username].length > 30)
+    throw new ApiError(400, '用户名长度应为2-30个字符')
+  if (/[\s@]/.test(username)) throw new ApiError(400, '用户名不能包含空格或@')
+  if (mixesScripts(username)) throw new ApiError(400, '用户名不能混用拉丁字母与西里尔或希腊字母')
+  // Names of social accounts waiting to be bound start so; the app sends such a user to binding.
+  if (username.toLowerCase().startsWith('wxa_')) throw new ApiError(400, '用户名不能以 wxa_ 开头')
+  return username
+}
+
+/** The e-mail address as stored, or the refusal the shopper sees. */
+export function checkedEmail(typed: string, message = '邮箱格式有误'): string {
+  const email = normalName(typed)
+  if (hasHiddenCharacters(email) || !EMAIL.test(email)) throw new ApiError(400, message)
+  return email
+}
+
+/** The account a sign-in names; the demo account counts as none while it is switched off. */
+function signinAccount(ctx: OpContext, typed: string): UserRow | undefined {
+  const user = findAccount(ctx.db, typed)
+  if (user && !ctx.config.demoAccount && user.username === DEMO_USER) return undefined
+  return user
 }
 
 export const accountOps = defineOps({
   'ecapi.auth.signin': {
     input: z.object({ username: text(100), password: password() }),
-    handler: (input, ctx) => {
-      const now = ctx.now()
-      const user = findAccount(ctx.db, input.username)
-      const account = throttleKey(user, input.username)
-      if (!account) throw new ApiError(400, '用户名不能为空')
-      refuseWhileThrottled(ctx.db, account, now)
-      const ok = verifyPassword(input.password, user?.password_hash ?? decoyHash(ctx.config.scryptCost))
-      if (!user || !ok) {
-        recordFailure(ctx.db, account, now)
+    handler: async (input, ctx) => {
+      if (!normalName(input.username)) throw new ApiError(400, '用户名不能为空')
+      const user = signinAccount(ctx, input.username)
+      if (!(await checkPassword(ctx, user, input.password)) || !user) {
         throw new ApiError(400, '用户名或密码错误')
       }
-      clearFailures(ctx.db, account)
-      const token = createSession(ctx.db, user.id, now, ctx.config.sessionTtl)
+      const token = createSession(ctx.db, user.id, ctx.now(), ctx.config.sessionTtl)
       return { token, user: userRecord(ctx.db, user, ctx.origin), openid: '' }
+    },
+  },
+
+  // Ends the session the request came with; the token is refused from then on.
+  'ecapi.auth.signout': {
+    input: z.object({}),
+    handler: (_input, ctx) => {
+      if (ctx.token) endSession(ctx.db, ctx.token)
+      return {}
     },
   },
 
@@ -71,33 +91,33 @@ export const accountOps = defineOps({
       password: password(),
       invite_code: optText(50),
     }),
-    handler: (input, ctx) => {
-      const username = input.username.trim()
-      const email = input.email.trim()
-      if (!username) throw new ApiError(400, '请输入用户名')
-      if (username.length < 2 || username.length > 30) throw new ApiError(400, '用户名长度应为2-30个字符')
-      if (/[\s@]/.test(username)) throw new ApiError(400, '用户名不能包含空格或@')
-      // Names of social accounts waiting to be bound start so; the app sends such a user to binding.
-      if (username.toLowerCase().startsWith('wxa_')) throw new ApiError(400, '用户名不能以 wxa_ 开头')
-      if (!EMAIL.test(email)) throw new ApiError(400, '邮箱格式有误')
+    handler: async (input, ctx) => {
+      const username = checkedUsername(input.username)
+      const email = checkedEmail(input.email)
       if (input.password.length < MIN_PASSWORD) throw new ApiError(400, '密码不能少于6个字符')
+      guardRequest(ctx, 'signup')
       const inviter = /^\d+$/.test(input.invite_code.trim())
         ? userById(ctx.db, Number(input.invite_code))
         : undefined
-      const id = immediate(ctx.db, () => {
+      const taken = () => {
         if (userByName(ctx.db, username)) throw new ApiError(400, '用户名已存在')
         if (userByEmail(ctx.db, email)) throw new ApiError(400, '该邮箱已被注册')
+      }
+      // Refused before hashing when the name is taken; checked again with the write.
+      taken()
+      const passwordHash = await hashPasswordAsync(input.password, ctx.config.scryptCost)
+      const id = immediate(ctx.db, () => {
+        taken()
         return createUser(
           ctx.db,
           {
             username,
             email,
-            password: input.password,
+            passwordHash,
             invitedBy: inviter?.id ?? null,
             deviceId: input.device_id.slice(0, 2000),
           },
           ctx.now(),
-          ctx.config.scryptCost,
         )
       })
       const user = userById(ctx.db, id)
@@ -109,8 +129,8 @@ export const accountOps = defineOps({
   'ecapi.auth.default.reset': {
     input: z.object({ email: text(200) }),
     handler: async (input, ctx) => {
-      const email = input.email.trim()
-      if (!EMAIL.test(email)) throw new ApiError(400, '请填写正确邮箱')
+      const email = checkedEmail(input.email, '请填写正确邮箱')
+      guardRequest(ctx, 'reset')
       const user = userByEmail(ctx.db, email)
       if (!user) throw new ApiError(400, '该邮箱尚未注册')
       await requestReset({ db: ctx.db, config: ctx.config, now: ctx.now(), origin: ctx.origin }, user, email)
@@ -120,20 +140,14 @@ export const accountOps = defineOps({
 
   'ecapi.user.password.update': {
     input: z.object({ old_password: password(), password: password() }),
-    handler: (input, ctx) => {
+    handler: async (input, ctx) => {
       const user = currentUser(ctx)
-      const now = ctx.now()
       // The old password is a password check like a sign-in: a stolen session must not guess it freely.
-      const account = throttleKey(user, '')
-      refuseWhileThrottled(ctx.db, account, now)
-      if (!verifyPassword(input.old_password, user.password_hash)) {
-        recordFailure(ctx.db, account, now)
-        throw new ApiError(400, '旧密码不正确')
-      }
-      clearFailures(ctx.db, account)
+      if (!(await checkPassword(ctx, user, input.old_password))) throw new ApiError(400, '旧密码不正确')
       if (input.password.length < MIN_PASSWORD) throw new ApiError(400, '密码不能少于6个字符')
+      const passwordHash = await hashPasswordAsync(input.password, ctx.config.scryptCost)
       immediate(ctx.db, () => {
-        setPassword(ctx.db, user.id, input.password, ctx.config.scryptCost)
+        setPasswordHash(ctx.db, user.id, passwordHash)
         // Other devices must sign in again; this one keeps its session.
         endSessionsOf(ctx.db, user.id, ctx.token ?? undefined)
       })

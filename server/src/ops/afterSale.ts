@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { AfterSaleRecord } from '../../../src/api/protocol'
-import { saveImageUpload } from '../lib/uploads'
+import { storeMemberUpload } from '../lib/uploads'
 import { immediate, type DB } from '../db/tx'
 import { getSetting } from '../repo/settings'
 import { ApiError, badInput } from './errors'
@@ -217,13 +217,9 @@ export const afterSaleOps = defineOps({
 
   'ecapi.order.after-sale.upload': {
     input: z.object({}).passthrough(),
-    handler(_input, ctx) {
+    async handler(_input, ctx) {
       const userId = ctx.requireUser()
-      const path = saveImageUpload(ctx.files.get('file'), {
-        uploadDir: ctx.config.uploadDir,
-        folder: UPLOAD_FOLDER,
-        maxBytes: ctx.config.maxUploadBytes,
-      })
+      const path = await storeMemberUpload(ctx, ctx.files.get('file'), UPLOAD_FOLDER)
       ctx.db
         .prepare('INSERT INTO after_sale_uploads (path, user_id, created_at) VALUES (?, ?, ?)')
         .run(path, userId, ctx.now())

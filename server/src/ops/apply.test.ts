@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../testing'
 import { encodePng } from '../lib/png'
@@ -77,9 +78,14 @@ describe('the certification application', () => {
     const bank = await upload(t, token, 'bank')
     expect(bank).toMatchObject({
       error_code: 0,
-      file: expect.stringMatching(/^uploads\/apply\/[0-9a-f]{24}\.png$/),
+      file: expect.stringMatching(/^uploads\/apply\/[0-9a-f]{24}\.png\?expires=\d+&sig=[\w-]+$/),
     })
-    expect(readFileSync(join(uploadDir, bank.file!.slice('uploads/'.length)))).toEqual(Buffer.from(png))
+    const stored = bank.file!.split('?')[0]!.slice('uploads/'.length)
+    expect(await sharp(readFileSync(join(uploadDir, stored))).metadata()).toMatchObject({
+      format: 'png',
+      width: 2,
+      height: 2,
+    })
     const passport = (await upload(t, token, 'passport')).file
 
     const r = await t.call(

@@ -5,7 +5,7 @@ import { ApiError, badInput } from './errors'
 import { optText } from './fields'
 import { immediate, type DB } from '../db/tx'
 import { formatCents } from '../lib/money'
-import { saveImageUpload } from '../lib/uploads'
+import { PRIVATE_FOLDER, signedUploadPath, storeMemberUpload, unsignedPath } from '../lib/uploads'
 import { userById } from '../repo/users'
 
 // Operations of member certification and its fee.
@@ -142,7 +142,10 @@ export const applyOps = defineOps({
     input: z.object({}),
     handler: (_input, ctx) => {
       const row = applicationOfUser(ctx.db, ctx.requireUser())
-      return { info: row ? applyRecord(row) : null }
+      if (!row) return { info: null }
+      const info = applyRecord(row)
+      for (const field of PICTURE_FIELDS) info[field] = signedUploadPath(ctx.db, row[field], ctx.now())
+      return { info }
     },
   },
 
@@ -153,6 +156,8 @@ export const applyOps = defineOps({
       const values = Object.fromEntries(
         Object.entries(input).map(([k, v]) => [k, String(v).trim()]),
       ) as Record<ApplyField, string>
+      // The client sends back the signed links it was given; the stored path is the part before them.
+      for (const field of PICTURE_FIELDS) values[field] = unsignedPath(values[field] ?? '')
       return immediate(ctx.db, () => {
         refuseWhileLocked(statusOf(ctx.db, userId))
         for (const [field, message] of REQUIRED) if (!values[field]) throw badInput(message)
@@ -183,20 +188,17 @@ export const applyOps = defineOps({
   // Multipart: the picture is the part named by the kind, and the form field `name` holds the kind.
   'ecapi.user.apply.upload': {
     input: z.object({ name: z.enum(['bank', 'passport']) }),
-    handler: (input, ctx) => {
+    handler: async (input, ctx) => {
       const userId = ctx.requireUser()
       refuseWhileLocked(statusOf(ctx.db, userId))
-      const file = saveImageUpload(ctx.files.get(input.name), {
-        uploadDir: ctx.config.uploadDir,
-        folder: 'apply',
-        maxBytes: ctx.config.maxUploadBytes,
-      })
+      const file = await storeMemberUpload(ctx, ctx.files.get(input.name), PRIVATE_FOLDER)
       immediate(ctx.db, () => {
         ctx.db
           .prepare('INSERT INTO apply_uploads (path, user_id, kind, created_at) VALUES (?, ?, ?, ?)')
           .run(file, userId, input.name, ctx.now())
       })
-      return { file }
+      // Certification pictures are shown only through links handed to their member.
+      return { file: signedUploadPath(ctx.db, file, ctx.now()) }
     },
   },
 

@@ -4,13 +4,13 @@ import { ApiError, notSignedIn } from './errors'
 import { id, int, jsonOf, text } from './fields'
 import { immediate } from '../db/tx'
 import { sql } from '../db/prepared'
-import { hashPassword, verifyPassword } from '../lib/passwords'
+import { hashPasswordAsync } from '../lib/passwords'
+import { hasHiddenCharacters, normalName } from '../lib/names'
 import { reencodeAvatar } from '../lib/avatar'
 import { saveImageUpload } from '../lib/uploads'
 import { createSession, endSessionsOf } from '../repo/sessions'
-import { findAccount, userById, userRecord, type UserRow } from '../repo/users'
-import { clearFailures, recordFailure } from '../repo/throttle'
-import { refuseWhileThrottled, throttleKey } from './signinGuard'
+import { findAccount, renameUser, setPasswordHash, userById, userRecord, type UserRow } from '../repo/users'
+import { checkPassword, guardRequest } from './signinGuard'
 
 /** Accounts made by a social sign-in carry this prefix until a mobile number is bound. */
 export const SOCIAL_PREFIX = 'wxa_'
@@ -67,22 +67,20 @@ export const memberOps = defineOps({
       mobile: text(20).transform((v) => v.trim()),
       password: text(128),
     }),
-    handler: (input, ctx) => {
+    handler: async (input, ctx) => {
       const user = currentUser(ctx)
       if (!user.username.startsWith(SOCIAL_PREFIX)) throw new ApiError(400, '该账号已绑定手机号')
       if (!MOBILE.test(input.mobile)) throw new ApiError(400, '手机号格式不正确')
       if (input.password.length < 6 || input.password.length > 20) throw new ApiError(400, '密码长度为6~20')
 
       if (input.type === 1) {
-        const hash = hashPassword(input.password, ctx.config.scryptCost)
+        guardRequest(ctx, 'signup')
+        const hash = await hashPasswordAsync(input.password, ctx.config.scryptCost)
         return immediate(ctx.db, () => {
           if (findAccount(ctx.db, input.mobile)) throw new ApiError(400, '该手机号已注册，请选择已有账号绑定')
-          sql(ctx.db, 'UPDATE users SET username = ?, mobile = ?, password_hash = ? WHERE id = ?').run(
-            input.mobile,
-            input.mobile,
-            hash,
-            user.id,
-          )
+          renameUser(ctx.db, user.id, input.mobile)
+          setPasswordHash(ctx.db, user.id, hash)
+          sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(input.mobile, user.id)
           // The social session is replaced by the answer's fresh one.
           endSessionsOf(ctx.db, user.id)
           const bound = userById(ctx.db, user.id) as UserRow
@@ -90,15 +88,11 @@ export const memberOps = defineOps({
         })
       }
 
-      const now = ctx.now()
-      const account = findAccount(ctx.db, input.mobile)
-      const key = throttleKey(account, input.mobile)
-      refuseWhileThrottled(ctx.db, key, now)
-      if (!account || account.id === user.id || !verifyPassword(input.password, account.password_hash)) {
-        recordFailure(ctx.db, key, now)
+      const found = findAccount(ctx.db, input.mobile)
+      const account = found && found.id !== user.id ? found : undefined
+      if (!(await checkPassword(ctx, account, input.password)) || !account) {
         throw new ApiError(400, '手机号或密码错误')
       }
-      clearFailures(ctx.db, key)
       return immediate(ctx.db, () => {
         if (!account.mobile)
           sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(input.mobile, account.id)
@@ -117,7 +111,8 @@ export const memberOps = defineOps({
   'ecapi.user.profile.update': {
     input: z.object({
       nickname: text(25)
-        .transform((v) => v.trim())
+        .transform(normalName)
+        .refine((v) => !hasHiddenCharacters(v), { message: 'bad nickname' })
         .optional(),
       gender: int().pipe(z.number().int().min(0).max(2)).optional(),
       avatar_url: avatarUrl().optional(),
@@ -155,7 +150,7 @@ export const memberOps = defineOps({
   // The client sends the square it cropped; the shop keeps only a PNG it drew from those pixels.
   'ecapi.user.avatar.upload': {
     input: z.object({}).passthrough(),
-    handler(_input, ctx) {
+    async handler(_input, ctx) {
       const user = currentUser(ctx)
       const file = ctx.files.get('file')
       if (!file || file.bytes.length === 0) throw new ApiError(400, '请选择要上传的头像')
@@ -164,7 +159,7 @@ export const memberOps = defineOps({
       }
       const picture = reencodeAvatar(file.bytes)
       if (!picture) throw new ApiError(400, '头像图片无法读取，请换一张图片')
-      const path = saveImageUpload(
+      const path = await saveImageUpload(
         { ...file, bytes: picture },
         { uploadDir: ctx.config.uploadDir, folder: 'avatars', maxBytes: Number.MAX_SAFE_INTEGER },
       )

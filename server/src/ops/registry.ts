@@ -40,6 +40,8 @@ export interface OpContext {
   origin: string
   /** The request's Idempotency-Key header, or null: a repeated submit carries the same key. */
   idempotencyKey: string | null
+  /** The client's network address (behind a trusted proxy, the one it forwarded); '' when unknown. */
+  clientAddress: string
 }
 
 export type Answer = object

@@ -55,3 +55,96 @@ describe('password guessing across sign-in, binding and password change', () => 
     expect((await paths.signin(RIGHT)).body.error_code).toBe(0)
   })
 })
+
+describe('the sign-in guard under attack', () => {
+  const signinFrom = (t: TestServer, address: string, username: string, password: string) =>
+    t.callFrom(address, 'ecapi.auth.signin', { username, password })
+
+  it('lets the owner in from an address they used before while strangers hammer the account', async () => {
+    const t = createTestServer()
+    t.signUp('owner', RIGHT)
+    expect((await signinFrom(t, '198.51.100.7', 'owner', RIGHT)).body.error_code).toBe(0)
+    // Guesses from one address, then from a hundred more, each as fast as the guard lets them.
+    for (let i = 0; i < 40; i++) {
+      await signinFrom(t, '203.0.113.1', 'owner', `guess-${i}`)
+      t.clock.advance(1)
+    }
+    for (let i = 0; i < 100; i++) await signinFrom(t, `192.0.2.${i}`, 'owner', `guess-${i}`)
+    expect((await signinFrom(t, '192.0.2.200', 'owner', RIGHT)).body.error_code).toBe(429)
+    expect((await signinFrom(t, '198.51.100.7', 'owner', RIGHT)).body.error_code).toBe(0)
+  })
+
+  it('evaluates at most 100 guesses an hour for one account, however many addresses they come from', async () => {
+    const t = createTestServer()
+    t.signUp('owner', RIGHT)
+    let evaluated = 0
+    for (let second = 0; second < 3600; second += 5) {
+      const address = `10.${second % 7}.${(second >> 8) & 255}.${second & 255}`
+      const r = await signinFrom(t, address, 'owner', `guess-${second}`)
+      if (r.body.error_code === 400) evaluated++
+      else expect(r.body.error_code).toBe(429)
+      t.clock.advance(5)
+    }
+    expect(evaluated).toBeGreaterThan(20)
+    expect(evaluated).toBeLessThanOrEqual(100)
+  })
+
+  it('slows one client trying many accounts', async () => {
+    const t = createTestServer()
+    const answers: number[] = []
+    for (let i = 0; i < 200; i++) {
+      t.signUp(`member${i}`)
+      answers.push((await signinFrom(t, '203.0.113.9', `member${i}`, 'wrong-guess')).body.error_code)
+    }
+    expect(answers.slice(0, 20).every((c) => c === 400)).toBe(true)
+    expect(answers.filter((c) => c === 400).length).toBeLessThan(25)
+    // Another client is not slowed.
+    expect((await signinFrom(t, '203.0.113.10', 'member0', 'secret123')).body.error_code).toBe(0)
+  })
+
+  it('keeps no row per unknown name tried', async () => {
+    const t = createTestServer()
+    for (let i = 0; i < 50; i++) await signinFrom(t, `192.0.2.${i}`, `nobody-${i}`, 'guess')
+    const rows = t.db.prepare('SELECT key FROM guard_buckets').pluck().all() as string[]
+    expect(rows.every((k) => k.startsWith('addr:'))).toBe(true)
+    expect(rows).toHaveLength(50)
+  })
+
+  it.each([
+    [
+      'registration',
+      'ecapi.auth.default.signup',
+      (i: number) => ({ username: `new${i}`, email: `new${i}@example.com`, password: 'secret123' }),
+    ],
+    ['password reset', 'ecapi.auth.default.reset', () => ({ email: 'nobody@example.com' })],
+  ])('limits %s requests per client address', async (_, method, fields) => {
+    const t = createTestServer()
+    const codes: number[] = []
+    for (let i = 0; i < 30; i++) {
+      codes.push((await t.callFrom('203.0.113.5', method, fields(i))).body.error_code)
+      t.clock.advance(1)
+    }
+    expect(codes.slice(0, 5)).not.toContain(429)
+    expect(codes.slice(-5)).toEqual([429, 429, 429, 429, 429])
+    expect((await t.callFrom('203.0.113.6', method, fields(99))).body.error_code).not.toBe(429)
+  })
+
+  it('counts a client behind the configured proxy under its forwarded address, and ignores the header otherwise', async () => {
+    const t = createTestServer({ config: { trustedProxies: ['10.0.0.1'] } })
+    t.signUp('owner', RIGHT)
+    const via = (peer: string, forwarded: string) =>
+      t.app.request(
+        'http://shop.test/v2/ecapi.auth.signin',
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+          body: JSON.stringify({ username: 'owner', password: 'wrong' }),
+        },
+        { incoming: { socket: { remoteAddress: peer } } },
+      )
+    await via('10.0.0.1', '198.51.100.1')
+    await via('198.51.100.2', '198.51.100.1')
+    const keys = t.db.prepare("SELECT key FROM guard_buckets WHERE key LIKE 'addr:%'").pluck().all()
+    expect(keys.sort()).toEqual(['addr:198.51.100.1', 'addr:198.51.100.2'])
+  })
+})

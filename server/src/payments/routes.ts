@@ -6,10 +6,13 @@ export interface CommerceRouteDeps {
   db: DB
   /** Unix seconds. */
   now: () => number
+  /** The sandbox gateway is switched on (its notifications are answered). */
+  sandbox?: boolean
 }
 
 /** The routes of the commerce half outside /v2/: the sandbox gateway's notification. */
 export function registerCommerceRoutes(app: Hono, deps: CommerceRouteDeps): void {
+  if (deps.sandbox === false) return
   app.post(NOTIFY_PATH, async (c) => {
     const text = await c.req.text()
     if (text.length > 16 * 1024) return c.json({ error_code: 400, error_desc: '支付数据格式不正确' }, 400)

@@ -4,33 +4,62 @@ import { sql } from '../db/prepared'
 
 export const hashToken = (token: string) => hash('sha256', token, 'hex')
 
+/** How stale last_seen_at may get before a request refreshes it. */
+const SEEN_GRANULARITY = 60
+
 /** Opens a session and gives the token; only its hash is stored. */
 export function createSession(db: DB, userId: number, now: number, ttl: number): string {
   const token = randomBytes(32).toString('base64url')
   sql(db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  sql(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + ttl,
-  )
+  sql(
+    db,
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(hashToken(token), userId, now, now + ttl, now)
   return token
 }
 
-/** The user of a live session, or null for a missing, unknown or expired token. */
-export function userOfToken(db: DB, token: string | undefined | null, now: number): number | null {
+/**
+ * The user of a live session, or null for a missing, unknown or expired token. A session unused for
+ * longer than `idle` seconds (0 = no idle limit) has expired too.
+ */
+export function userOfToken(db: DB, token: string | undefined | null, now: number, idle = 0): number | null {
   if (!token) return null
-  const row = sql(db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(
-    hashToken(token),
-  ) as { user_id: number; expires_at: number } | undefined
+  const key = hashToken(token)
+  const row = sql(db, 'SELECT user_id, expires_at, last_seen_at FROM sessions WHERE token_hash = ?').get(
+    key,
+  ) as { user_id: number; expires_at: number; last_seen_at: number } | undefined
   if (!row || row.expires_at <= now) return null
+  if (idle > 0 && row.last_seen_at + idle <= now) {
+    sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(key)
+    return null
+  }
+  if (now - row.last_seen_at >= SEEN_GRANULARITY) {
+    sql(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?').run(
+      now,
+      key,
+      now,
+    )
+  }
   return row.user_id
 }
 
+/** Ends one session (sign-out); true when the token belonged to a session. */
+export function endSession(db: DB, token: string): boolean {
+  return sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0
+}
+
+/** Ends every session of the member, or every other one when the current token is given. */
 export function endSessionsOf(db: DB, userId: number, exceptToken?: string): void {
   if (exceptToken) {
     sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(exceptToken))
   } else {
     sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
   }
+}
+
+/** Removes sessions past their lifetime or idle time; returns how many went. */
+export function pruneSessions(db: DB, now: number, idle = 0): number {
+  const expired = sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
+  const stale = idle > 0 ? sql(db, 'DELETE FROM sessions WHERE last_seen_at <= ?').run(now - idle).changes : 0
+  return expired + stale
 }

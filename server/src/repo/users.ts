@@ -1,5 +1,6 @@
 import type { DB } from '../db/tx'
 import { hashPassword } from '../lib/passwords'
+import { nameKey, normalName } from '../lib/names'
 import { sql } from '../db/prepared'
 import { assetUrl } from './catalogue'
 import type { UserRecord } from '../../../src/api/protocol'
@@ -33,7 +34,9 @@ export interface LevelRow {
 export interface NewUser {
   username: string
   email?: string
-  password: string
+  /** Hashed here, blocking; request handlers pass `passwordHash` made on the hashing pool instead. */
+  password?: string
+  passwordHash?: string
   nickname?: string
   invitedBy?: number | null
   deviceId?: string
@@ -42,17 +45,20 @@ export interface NewUser {
 export function createUser(db: DB, u: NewUser, now: number, scryptCost = 16384): number {
   const info = db
     .prepare(
-      `INSERT INTO users (username, email, password_hash, nickname, invited_by, device_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (username, email, password_hash, nickname, invited_by, device_id, created_at,
+         name_key, email_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      u.username,
-      u.email ?? '',
-      hashPassword(u.password, scryptCost),
-      u.nickname ?? '',
+      normalName(u.username),
+      normalName(u.email ?? ''),
+      u.passwordHash ?? hashPassword(u.password ?? '', scryptCost),
+      normalName(u.nickname ?? ''),
       u.invitedBy ?? null,
       u.deviceId ?? '',
       now,
+      nameKey(u.username),
+      nameKey(u.email ?? ''),
     )
   return Number(info.lastInsertRowid)
 }
@@ -60,12 +66,28 @@ export function createUser(db: DB, u: NewUser, now: number, scryptCost = 16384):
 export const userById = (db: DB, id: number) =>
   db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 
+// Rows written without the compared form (by hand, by older code) are still found by their text.
 export const userByName = (db: DB, username: string) =>
-  db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
+  sql(
+    db,
+    'SELECT * FROM users WHERE name_key = ? OR (name_key IS NULL AND username = ?) ORDER BY id LIMIT 1',
+  ).get(nameKey(username), normalName(username)) as UserRow | undefined
 
 export const userByEmail = (db: DB, email: string) =>
-  db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(email) as
-    UserRow | undefined
+  sql(
+    db,
+    `SELECT * FROM users WHERE email_key = ? OR (email_key IS NULL AND email = ? COLLATE NOCASE)
+      ORDER BY id LIMIT 1`,
+  ).get(nameKey(email), normalName(email)) as UserRow | undefined
+
+/** Renames an account (binding a mobile number), keeping its compared form in step. */
+export function renameUser(db: DB, userId: number, username: string): void {
+  sql(db, 'UPDATE users SET username = ?, name_key = ? WHERE id = ?').run(
+    normalName(username),
+    nameKey(username),
+    userId,
+  )
+}
 
 export function levels(db: DB): LevelRow[] {
   return db.prepare('SELECT * FROM member_levels ORDER BY score_min').all() as LevelRow[]
@@ -78,11 +100,13 @@ export function levelOfScore(db: DB, score: number): LevelRow | undefined {
     .get(score) as LevelRow | undefined
 }
 
+/** Blocks while hashing: for the command line and start-up; handlers use `setPasswordHash`. */
 export function setPassword(db: DB, userId: number, password: string, scryptCost = 16384): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-    hashPassword(password, scryptCost),
-    userId,
-  )
+  setPasswordHash(db, userId, hashPassword(password, scryptCost))
+}
+
+export function setPasswordHash(db: DB, userId: number, passwordHash: string): void {
+  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
 }
 
 /** The account as the client stores it: no secrets, no money. */
@@ -122,7 +146,7 @@ function applicationOf(db: DB, userId: number): UserRecord['user_apply'] {
 }
 
 export function findAccount(db: DB, login: string): UserRow | undefined {
-  const text = login.trim()
+  const text = normalName(login)
   if (!text) return undefined
   return (
     userByName(db, text) ??

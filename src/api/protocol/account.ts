@@ -93,6 +93,8 @@ const userAnswer = { user: UserRecord }
 
 export const accountOperations = {
   'ecapi.auth.signin': operation({ request: { username: reqText(), password: reqText() }, answer: session }),
+  /** Ends the session of the request's token. */
+  'ecapi.auth.signout': memberWrite({}),
   /** The shop offers no social sign-in: the operation answers its refusal. */
   'ecapi.auth.social': operation({
     refusal: 400,

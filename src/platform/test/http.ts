@@ -59,6 +59,8 @@ export interface TestHttp extends HttpPort {
   sent(method: string): SentRequest[]
   /** The uploads sent to `method`, oldest first. */
   sentUploads(method: string): SentUpload[]
+  /** Requests the in-process server is still working on (it may wait on hashing or files). */
+  readonly serverBusy: number
 }
 
 // A 1x1 PNG: what an uploaded "local file" holds when it goes to a real server.
@@ -145,7 +147,17 @@ export function createTestHttp(): TestHttp {
     return { ok: true, response }
   }
 
+  let serverBusy = 0
   async function answerFromServer(fetchFn: FetchLike, req: HttpRequest): Promise<HttpResult> {
+    serverBusy++
+    try {
+      return await serverAnswer(fetchFn, req)
+    } finally {
+      serverBusy--
+    }
+  }
+
+  async function serverAnswer(fetchFn: FetchLike, req: HttpRequest): Promise<HttpResult> {
     let url = absolute(req.url)
     const init: RequestInit = { method: req.method, headers: req.headers }
     if (req.method === 'GET') {
@@ -169,6 +181,9 @@ export function createTestHttp(): TestHttp {
   return {
     requests,
     uploads,
+    get serverBusy() {
+      return serverBusy
+    },
     reply(method, body, options = {}) {
       scripts.push({
         match: method,
@@ -250,7 +265,10 @@ export function createTestHttp(): TestHttp {
           const headers = Object.fromEntries(
             Object.entries(req.headers).filter(([key]) => key.toLowerCase() !== 'content-type'),
           )
-          const res = await server(new Request(absolute(req.url), { method: 'POST', headers, body: form }))
+          serverBusy++
+          const res = await Promise.resolve(
+            server(new Request(absolute(req.url), { method: 'POST', headers, body: form })),
+          ).finally(() => serverBusy--)
           return {
             ok: true,
             statusCode: res.status,

@@ -1,36 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index'
 import { createSession } from '../../repo/sessions'
 import { createUser } from '../../repo/users'
+import { startChild, stopChildren, type ChildServer } from '../../testkit/processes'
 import { GUANGZHOU_TIANHE, insertPigment, vendorId, type Pigment } from './testkit'
 
-const CHILD = fileURLToPath(new URL('./serve-child.ts', import.meta.url))
 const BUYERS = 20
-
-function startChild(dbFile: string, uploadDir: string): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dbFile, uploadDir], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const line = out.split('\n').find((l) => l.startsWith('{'))
-      if (line) resolve({ child, url: (JSON.parse(line) as { url: string }).url })
-    })
-    child.on('exit', (code) => reject(new Error(`server process ended with ${code}`)))
-  })
-}
 
 describe('two server processes sharing one database file', () => {
   let dir: string
   let dbFile: string
-  let children: ChildProcess[] = []
+  let children: ChildServer[] = []
   let urls: string[] = []
   let pigment: Pigment
   const tokens: { token: string; consignee: number }[] = []
@@ -59,15 +42,12 @@ describe('two server processes sharing one database file', () => {
     }
     db.close()
     const started = await Promise.all([startChild(dbFile, dir), startChild(dbFile, dir)])
-    children = started.map((s) => s.child)
+    children = started
     urls = started.map((s) => s.url)
   }, 20_000)
 
   afterAll(() => {
-    for (const child of children) {
-      child.removeAllListeners('exit')
-      child.kill('SIGTERM')
-    }
+    stopChildren(children)
     rmSync(dir, { recursive: true, force: true })
   })
 

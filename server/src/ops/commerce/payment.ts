@@ -30,7 +30,8 @@ export const paymentOps = defineOps({
         payWithBalance(ctx.db, userId, input.order, ctx.now())
         return { order: orderRecord(ctx.db, orderById(ctx.db, input.order)!, ctx.origin) }
       }
-      const gateway = GATEWAYS[input.code]
+      // In production the sandbox gateway is off unless the operator switched it on.
+      const gateway = ctx.config.sandboxPayments ? GATEWAYS[input.code] : undefined
       if (!gateway) throw new ApiError(422, input.code ? '暂不支持该支付方式' : '请选择支付方式')
       return startSandboxPayment(ctx.db, gateway, input.code, userId, input.order, ctx.now(), ctx.origin)
     },

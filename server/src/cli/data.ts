@@ -1,0 +1,178 @@
+import Database from 'better-sqlite3'
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { migrate } from '../db/index'
+import { CommandError, type CliCommand, type CommandContext, type CommandRegistry } from './commands'
+
+/** What `PRAGMA integrity_check` and `foreign_key_check` find wrong; empty when the file is sound. */
+export function integrityProblems(db: Database.Database): string[] {
+  try {
+    const found = (db.pragma('integrity_check') as Array<{ integrity_check: string }>)
+      .map((r) => r.integrity_check)
+      .filter((r) => r !== 'ok')
+    const keys = db.pragma('foreign_key_check') as Array<{ table: string; rowid: number; parent: string }>
+    for (const k of keys.slice(0, 20))
+      found.push(`${k.table} row ${k.rowid} refers to a missing ${k.parent} row`)
+    if (keys.length > 20) found.push(`... and ${keys.length - 20} more rows with missing references`)
+    return found
+  } catch (e) {
+    // Damage bad enough stops the check itself.
+    return [(e as Error).message]
+  }
+}
+
+function openShopFile(file: string, what: string): Database.Database {
+  if (!existsSync(file)) throw new CommandError(`${what} ${file} does not exist`)
+  let db: Database.Database
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true })
+    db.pragma('schema_version')
+  } catch (e) {
+    throw new CommandError(`${what} ${file} is not a shop database (${(e as Error).message})`)
+  }
+  return db
+}
+
+function checkedShop(file: string, what: string): Database.Database {
+  const db = openShopFile(file, what)
+  const problems = integrityProblems(db)
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+  if (problems.length === 0 && !(tables.includes('users') && tables.includes('schema_migrations')))
+    problems.push('it holds no shop tables')
+  if (problems.length > 0) {
+    db.close()
+    throw new CommandError(`${what} ${file} is damaged, nothing changed:\n  ${problems.join('\n  ')}`)
+  }
+  return db
+}
+
+function shopFile(ctx: CommandContext): string {
+  if (!ctx.file || ctx.file === ':memory:') throw new CommandError('this command works on a database file')
+  return ctx.file
+}
+
+const stamp = (now: number) => new Date(now * 1000).toISOString().replace(/[:.]/g, '-')
+
+/**
+ * Copies the open database page by page through SQLite's online backup (writers keep working), into
+ * a temporary file renamed into place once it is complete and checked.
+ */
+async function copyDatabase(
+  from: Database.Database,
+  to: string,
+  out: (line: string) => void,
+  label: string,
+): Promise<void> {
+  mkdirSync(dirname(resolve(to)), { recursive: true })
+  const partial = `${to}.partial`
+  rmSync(partial, { force: true })
+  let shown = -1
+  try {
+    await from.backup(partial, {
+      progress: ({ totalPages, remainingPages }) => {
+        const percent = totalPages ? Math.floor(((totalPages - remainingPages) / totalPages) * 100) : 100
+        if (percent >= shown + 25) {
+          shown = percent
+          out(`${label}: ${percent}% of ${totalPages} pages`)
+        }
+        return 256
+      },
+    })
+    // One self-contained file: the copy carries no write-ahead log of its own.
+    const copy = new Database(partial)
+    copy.pragma('journal_mode = DELETE')
+    copy.close()
+    checkedShop(partial, 'the copy').close()
+    renameSync(partial, to)
+  } catch (e) {
+    for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(f, { force: true })
+    if (e instanceof CommandError) throw e
+    throw new CommandError(`could not write ${to}: ${(e as Error).message}; nothing was written`)
+  }
+}
+
+const backup: CliCommand = {
+  name: 'backup',
+  summary: 'copy the shop database to a file while the shop keeps running',
+  usage: 'backup <file> [--force]',
+  async run(args, ctx) {
+    const target = args.positional[0]
+    if (!target) throw new CommandError('name the file to write: backup backups/shop-2026-01-01.db')
+    if (resolve(target) === resolve(shopFile(ctx))) throw new CommandError('the backup must be another file')
+    if (existsSync(target) && args.options.force !== true)
+      throw new CommandError(`${target} exists; choose a new name or add --force to replace it`)
+    await copyDatabase(ctx.db, target, ctx.out, 'backup')
+    ctx.out(`backup: wrote ${target} (${statSync(target).size} bytes), integrity check ok`)
+  },
+}
+
+const restore: CliCommand = {
+  name: 'restore',
+  summary: 'replace the shop database with a backup (stop the shop first; the old data is kept aside)',
+  usage: 'restore <file>',
+  worksOnFile: true,
+  async run(args, ctx) {
+    const file = shopFile(ctx)
+    const source = args.positional[0]
+    if (!source) throw new CommandError('name the backup to restore: restore backups/shop-2026-01-01.db')
+    if (resolve(source) === resolve(file)) throw new CommandError('that is the shop database itself')
+    const from = checkedShop(source, 'the backup')
+    try {
+      if (existsSync(file)) {
+        const aside = `${file}.before-restore-${stamp(ctx.now())}`
+        copyFileSync(file, aside)
+        ctx.out(`restore: the data it replaces is kept in ${aside}`)
+      }
+      await copyDatabase(from, `${file}.restoring`, ctx.out, 'restore')
+      for (const leftover of ['-wal', '-shm']) rmSync(`${file}${leftover}`, { force: true })
+      renameSync(`${file}.restoring`, file)
+    } finally {
+      from.close()
+    }
+    const db = new Database(file)
+    try {
+      db.pragma('journal_mode = WAL')
+      const applied = migrate(db)
+      const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+      ctx.out(
+        `restore: ${file} now holds the backup ${source} (${String(users)} members` +
+          `${applied.length ? `, ${applied.length} newer migrations applied` : ''}); start the shop again`,
+      )
+    } finally {
+      db.close()
+    }
+  },
+}
+
+const check: CliCommand = {
+  name: 'check',
+  summary: 'run the integrity check on the shop database and say what to do',
+  usage: 'check',
+  worksOnFile: true,
+  run(_args, ctx) {
+    const file = shopFile(ctx)
+    const db = openShopFile(file, 'the shop database')
+    try {
+      const problems = integrityProblems(db)
+      if (problems.length === 0) {
+        ctx.out(`check: ${file} is sound (integrity and references ok)`)
+        return
+      }
+      throw new CommandError(
+        [
+          `${file} is damaged:`,
+          ...problems.map((p) => `  ${p}`),
+          'what to do: stop the shop, keep a copy of the damaged file, then',
+          '  npm run shop -- restore <your latest backup>',
+          'and take backups regularly with npm run shop -- backup <file>.',
+        ].join('\n'),
+      )
+    } finally {
+      db.close()
+    }
+  },
+}
+
+export function registerDataCommands(registry: CommandRegistry): void {
+  registry.add(backup, restore, check)
+}

@@ -1,0 +1,5 @@
+-- A session also ends when it has not been used for a while; last_seen_at is refreshed at most once
+-- a minute, so reading a session stays a read.
+ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET last_seen_at = created_at;
+CREATE INDEX sessions_expiry ON sessions (expires_at);
