@@ -5,6 +5,7 @@ import { z } from 'zod'
 import { REPO_ROOT } from '../config'
 import * as protocol from '../../../src/api/protocol'
 import { OPERATIONS, SESSION_EXPIRED_CODES, type Declaration } from '../../../src/api/protocol'
+import { FALLBACKS } from '../../../src/api/protocol/wire'
 
 type Json = Record<string, unknown>
 
@@ -38,6 +39,15 @@ function components(io: 'input' | 'output', part: 'request' | 'answer'): Record<
     cycles: 'ref',
     target: 'draft-2020-12',
     uri: (id) => `#/components/schemas/${id}`,
+    // A decoding fallback is no part of what a server must send: only the declared option shows.
+    override: ({ zodSchema, jsonSchema }) => {
+      const options = (zodSchema as { def?: { type?: string; options?: unknown[] } }).def
+      if (options?.type !== 'union' || !FALLBACKS.has(options.options?.[1] as z.ZodType)) return
+      const declared = (jsonSchema.anyOf as Json[] | undefined)?.[0]
+      if (!declared) return
+      delete jsonSchema.anyOf
+      Object.assign(jsonSchema, declared)
+    },
   }) as { schemas: Record<string, Json> }
   const open = (node: unknown): unknown => {
     if (Array.isArray(node)) return node.map(open)

@@ -19,10 +19,22 @@ function pathText(path: readonly PropertyKey[]): string {
     .replace(/^\./, '')
 }
 
+/**
+ * The issues of a failed check, flat. A union's failure is the failure of its first option: the
+ * others are the fallbacks decoding would take.
+ */
+function flatIssues(issues: readonly z.core.$ZodIssue[], prefix: PropertyKey[] = []): z.core.$ZodIssue[] {
+  return issues.flatMap((issue) => {
+    const path = [...prefix, ...issue.path]
+    if (issue.code === 'invalid_union' && issue.errors[0]) return flatIssues(issue.errors[0], path)
+    return [{ ...issue, path }]
+  })
+}
+
 function issuesOf(error: z.ZodError): AnswerIssue[] {
   const seen = new Set<string>()
   const out: AnswerIssue[] = []
-  for (const issue of error.issues) {
+  for (const issue of flatIssues(error.issues)) {
     const path = pathText(issue.path)
     // A field reported by its bending and again by its type says one thing.
     if (seen.has(path)) continue
@@ -35,8 +47,9 @@ function issuesOf(error: z.ZodError): AnswerIssue[] {
 function messageOf(issue: z.core.$ZodIssue): string {
   if (issue.code === 'custom') return issue.message
   if (issue.code === 'invalid_type') {
-    const got = 'input' in issue ? describe(issue.input) : 'another type'
-    return got === 'nothing' ? 'missing' : `expected ${issue.expected}, got ${got}`
+    const received = /received (\w+)/.exec(issue.message)?.[1]
+    const got = 'input' in issue ? describe(issue.input) : (received ?? 'another type')
+    return got === 'nothing' || got === 'undefined' ? 'missing' : `expected ${issue.expected}, got ${got}`
   }
   return issue.message
 }

@@ -111,15 +111,34 @@ export const numOrText = () =>
     z.union([z.number(), z.string()]),
   )
 
+/** What an undecodable list entry turns into before the list drops it. */
+const DROPPED = Symbol('dropped')
+
+/**
+ * Where `field` cannot read a value, decoding takes `fallback` instead; checking reports what
+ * `field` found wrong. The fallback is the second option of a union, so every value is parsed
+ * once, however deep the lists and records nest. The JSON Schema writer shows only `field`.
+ */
+function orFallback<T extends z.ZodType, F>(field: T, fallback: () => F) {
+  // A custom check rather than z.unknown(): that would make a missing field look optional.
+  const second = z.custom<unknown>(() => checking === 0).transform(() => fallback() as never)
+  FALLBACKS.add(second)
+  // A union with a custom option reads as optional to an object; a missing value must still reach it.
+  return z.preprocess((v) => (v === undefined && checking === 0 ? MISSING : v), z.union([field, second]))
+}
+
+const MISSING = Symbol('missing')
+
+/** The fallback options made by `orFallback`, for writers of the declarations' JSON Schema. */
+export const FALLBACKS = new WeakSet<z.ZodType>()
+
 /** A list: not a list decodes as empty, null and undecodable entries are dropped. */
 export function list<T extends z.ZodType>(item: T) {
   return bendable(
     'a list',
-    // When checking, the entries themselves report what is wrong with them, at their index.
-    (v, checking) =>
-      Array.isArray(v) && (checking || v.every((entry) => entry != null && item.safeParse(entry).success)),
-    (v) => (Array.isArray(v) ? v.filter((entry) => entry != null && item.safeParse(entry).success) : []),
-    z.array(item),
+    (v, checking) => Array.isArray(v) && (checking || v.every((entry) => entry != null)),
+    (v) => (Array.isArray(v) ? v.filter((entry) => entry != null) : []),
+    z.array(orFallback(item, () => DROPPED)).overwrite((entries) => entries.filter((e) => e !== DROPPED)),
   )
 }
 
@@ -127,20 +146,16 @@ export function list<T extends z.ZodType>(item: T) {
 export function opt<T extends z.ZodType>(field: T) {
   return bendable(
     'the field or nothing',
-    (v, checking) => v === undefined || (checking ? v !== null : field.safeParse(v).success),
+    (v, checking) => checking || v !== null,
     () => undefined,
-    field.optional(),
+    orFallback(field, () => undefined).optional(),
   )
 }
 
 /** A record or null: anything else decodes as null. */
 export function nullable<T extends z.ZodType>(field: T) {
-  return bendable(
-    'a record or null',
-    (v, checking) => checking || v === null || field.safeParse(v).success,
-    () => null,
-    field.nullable(),
-  )
+  // The record first: when checking, what is wrong is told of it, not of the null.
+  return z.union([orFallback(field, () => null), z.null()])
 }
 
 /**
@@ -159,12 +174,8 @@ export function fill<S extends z.ZodRawShape>(shape: S) {
 
 /** A record that, when missing or undecodable, is taken as `fallback` (its fields all have defaults). */
 export function orElse<T extends z.ZodType>(field: T, fallback: z.output<T>) {
-  return bendable(
-    'a record',
-    (v, checking) => checking || field.safeParse(v).success,
-    () => fallback,
-    field,
-  )
+  // A copy each time: a screen may change what it was given.
+  return orFallback(field, () => JSON.parse(JSON.stringify(fallback)) as z.output<T>)
 }
 
 /** Free-form configuration values (read key by key by their users). */
