@@ -89,7 +89,9 @@ describe('buying from the cart', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/member/address/edit/edit')
     const form = topPage(page)
     // Each label names its own input (a development build once gave every field the same id).
-    const targets = await form.locator('label[for]').evaluateAll((labels) => labels.map((l) => l.htmlFor))
+    const targets = await form
+      .locator('label[for]')
+      .evaluateAll((labels) => labels.map((l) => (l as HTMLLabelElement).htmlFor))
     expect(targets.length).toBeGreaterThan(1)
     expect(new Set(targets).size).toBe(targets.length)
     await form.getByPlaceholder('请输入姓名').fill('赵六')
