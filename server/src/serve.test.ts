@@ -158,6 +158,8 @@ describe('startServer', () => {
     expect(JSON.parse(brotliDecompressSync(first.body).toString()).product.id).toBe(1)
     // A cached compressed body still goes out with the shop's own headers.
     expect(first.headers['x-content-type-options']).toBe('nosniff')
+    // No Origin, no cross-origin grant: only listed origins get one.
+    expect(first.headers['access-control-allow-origin']).toBeUndefined()
     // Too small to gain from it: sent as it is.
     const small = await rawGet(`${server.url}/v2/ecapi.config.get`, 'br')
     expect(small.headers['content-encoding']).toBeUndefined()

@@ -66,16 +66,15 @@ async function copyDatabase(
   mkdirSync(dirname(resolve(to)), { recursive: true })
   const partial = `${to}.partial`
   rmSync(partial, { force: true })
-  let shown = -1
+  let told = false
   try {
     await from.backup(partial, {
-      progress: ({ totalPages, remainingPages }) => {
-        const percent = totalPages ? Math.floor(((totalPages - remainingPages) / totalPages) * 100) : 100
-        if (percent >= shown + 25) {
-          shown = percent
-          out(`${label}: ${percent}% of ${totalPages} pages`)
-        }
-        return 256
+      // All remaining pages in one step: a step at a time would start over whenever another process
+      // writes in between, and a busy shop writes all the time. Readers and writers go on meanwhile.
+      progress: ({ totalPages }) => {
+        if (!told) out(`${label}: copying ${totalPages} pages`)
+        told = true
+        return Math.max(totalPages, 1)
       },
     })
     // One self-contained file: the copy carries no write-ahead log of its own.
