@@ -96,7 +96,7 @@ describe('buying from the cart', () => {
     expect(new Set(targets).size).toBe(targets.length)
     await form.getByPlaceholder('请输入姓名').fill('赵六')
     await form.getByPlaceholder('请输入手机号码').fill('13912345678')
-    await form.getByPlaceholder('请选择所在地区').click()
+    await form.getByText('请选择所在地区').click()
     const picker = page.locator('.region-picker')
     await expect.poll(() => picker.isVisible()).toBe(true)
     await pickRegion(page, 0, '广东省')
