@@ -99,7 +99,7 @@ describe('a shopper reads the shop’s offers and notices', () => {
     ]) {
       await page.goto(path!)
       await onScreen(page, path!.split('?')[0]!)
-      await topPage(page).locator('li, .article__title').first().waitFor()
+      await topPage(page).locator('li, [role="link"], .article__title').first().waitFor()
       await settled(page)
       await shot(page, `content-${name}-tablet`)
     }

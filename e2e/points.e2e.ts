@@ -71,16 +71,15 @@ describe('exchanging points in the points mall', () => {
     await expect.poll(() => topPage(page).innerText()).not.toContain('请选择配送快递')
     await settledShot(page, `points-checkout-${size.name}`)
 
+    // The points cover the whole exchange and the shop charges it no freight, so nothing is left to
+    // pay: the exchange ends on its confirmation, and "完成" leads back to the product.
+    expect(await topPage(page).locator('.points-checkout__cash').innerText()).toBe('合计:￥0.00')
     await topPage(page).getByRole('button', { name: '立即兑换' }).click()
-    await expect
-      .poll(() => new URL(page.url()).pathname)
-      .toMatch(/\/pages\/(points\/complete|shopping\/payment)\//)
-    await expect.poll(() => topPage(page).innerText()).toMatch(/兑换成功|支付/)
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/points/complete/complete')
+    await expect.poll(() => topPage(page).innerText()).toContain('兑换成功')
     await settledShot(page, `points-done-${size.name}`)
-    if (page.url().includes('/pages/points/complete/')) {
-      await topPage(page).getByRole('button', { name: '完成' }).click()
-      await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/points/detail/detail')
-    }
+    await topPage(page).getByRole('button', { name: '完成' }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/points/detail/detail')
   })
 
   it('shows the property popup of a points product with its points price', async () => {

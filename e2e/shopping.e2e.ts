@@ -96,7 +96,7 @@ describe('buying from the cart', () => {
     expect(new Set(targets).size).toBe(targets.length)
     await form.getByPlaceholder('请输入姓名').fill('赵六')
     await form.getByPlaceholder('请输入手机号码').fill('13912345678')
-    await form.getByPlaceholder('请选择所在地区').click()
+    await form.getByText('请选择所在地区').click()
     const picker = page.locator('.region-picker')
     await expect.poll(() => picker.isVisible()).toBe(true)
     await pickRegion(page, 0, '广东省')
@@ -104,7 +104,9 @@ describe('buying from the cart', () => {
     await pickRegion(page, 2, '南山区')
     await settledShot(page, 'shopping-region-picker-phone')
     await picker.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => form.getByPlaceholder('请选择所在地区').inputValue()).toBe('广东省-深圳市-南山区')
+    await expect
+      .poll(() => form.locator('.address-edit__region-value').innerText())
+      .toBe('广东省-深圳市-南山区')
     await form.getByPlaceholder('请输入详细地址').fill('科苑路 15 号 3 栋')
     await expect.poll(() => picker.isVisible()).toBe(false)
     await settledShot(page, 'shopping-address-edit-phone')
@@ -230,10 +232,9 @@ describe('buying from the cart', () => {
 
     await topPage(page).locator('.addresses__edit').first().click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/member/address/edit/edit')
-    await expect
-      .poll(() => topPage(page).getByPlaceholder('请选择所在地区').inputValue())
-      .toBe('广东省-深圳市-南山区')
-    await topPage(page).getByPlaceholder('请选择所在地区').click()
+    const region = topPage(page).locator('.address-edit__region-value')
+    await expect.poll(() => region.innerText()).toBe('广东省-深圳市-南山区')
+    await region.click()
     await expect.poll(() => page.locator('.region-picker').isVisible()).toBe(true)
     // The picker opens on the address's own regions.
     await page.waitForTimeout(400)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { findRoute } from '@/app/routes'
 import { PAGE_NAVIGATION_TITLE, PAY_CODE, PNT, promoLabel } from './index'
 import { shopLevelRank } from './levels'
 import { freshPayWays, payWay } from './payWay'
@@ -37,10 +38,27 @@ describe('promoLabel', () => {
 
 describe('titles', () => {
   it('finds titles by section and key, and nothing for a key the table lacks', () => {
-    expect(PNT).toBe(PAGE_NAVIGATION_TITLE)
-    expect(PNT.goods.detail).toBe('商品详情')
+    expect(PAGE_NAVIGATION_TITLE.goods.detail).toBe('商品详情')
     expect(PNT.default).toBe('Velmora')
     expect(PNT.comments.list).toBeUndefined()
+  })
+
+  // The route table names each screen by the title the screen sets; the two must not drift apart.
+  it.each([
+    ['/pages/goods/detail/detail', PNT.goods.detail],
+    ['/pages/goods/list/list', PNT.goods.list],
+    ['/pages/catalog/catalog', PNT.goods.catalog],
+    ['/pages/shopping/cart/cart', PNT.goods.cart],
+    ['/pages/shopping/payment/payment', PNT.order.payment],
+    ['/pages/member/order/list/list', PNT.order.main],
+    ['/pages/member/favorite/favorite', PNT.member.favorite],
+    ['/pages/member/balance/history/history', PNT.assets.balance],
+    ['/pages/member/withdraw/history/history', PNT.withdraw.history],
+    ['/pages/member/score/history/history', PNT.member.score],
+    ['/pages/message/notices/index', PNT.message.notices],
+    ['/pages/points/index/index', PNT.points.main],
+  ])('gives %s the title its route is listed with', (path, title) => {
+    expect(title).toBe(findRoute(path)?.title)
   })
 })
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { changeQuantity, QUANTITY_TOASTS, type QuantityChange } from './quantity'
+import { changeQuantity, type QuantityChange } from './quantity'
 
-const { limit, stock: overStock, min } = QUANTITY_TOASTS
+// The texts the shopper reads, written out so a changed message shows here.
+const limit = '该商品限购99999件'
+const overStock = '不能大于库存数量'
+const min = '不能低于最低购买数量'
 
 describe('changing the quantity', () => {
   it.each<[string, number, QuantityChange, { minBuy: number; stock: number }, number, string | undefined]>([

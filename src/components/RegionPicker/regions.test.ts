@@ -3,6 +3,7 @@ import {
   alignRegionSelect,
   findRegion,
   pickedRegions,
+  stepPosition,
   regionColumns,
   withoutCountry,
   type RegionNode,
@@ -100,5 +101,23 @@ describe('the picker columns', () => {
     const columns = regionColumns(undefined, [0, 0, 0])
     expect(columns.provinceData).toEqual([])
     expect(pickedRegions(columns, columns.selector)).toBeUndefined()
+  })
+})
+
+describe('stepPosition', () => {
+  it.each([
+    [3, 10, 'ArrowDown', 4],
+    [3, 10, 'ArrowUp', 2],
+    [0, 10, 'ArrowUp', 0],
+    [9, 10, 'ArrowDown', 9],
+    [2, 10, 'PageDown', 7],
+    [8, 10, 'PageDown', 9],
+    [2, 10, 'PageUp', 0],
+    [4, 10, 'Home', 0],
+    [4, 10, 'End', 9],
+    [0, 0, 'ArrowDown', null],
+    [4, 10, 'a', null],
+  ])('moves position %i of %i entries on %s to %s', (current, count, key, expected) => {
+    expect(stepPosition(current, count, key)).toBe(expected)
   })
 })

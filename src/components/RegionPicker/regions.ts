@@ -120,3 +120,21 @@ export function pickedRegions(
   if (!lowest) return undefined
   return { region: lowest.id, regionMsg: chain.map((entry) => entry.name).join('-') }
 }
+
+const PAGE_STEP = 5
+
+/** The position a key moves a column of `count` entries to; null for a key that does not move it. */
+export function stepPosition(current: number, count: number, key: string): number | null {
+  if (count <= 0) return null
+  const last = count - 1
+  const moves: Record<string, number> = {
+    ArrowUp: current - 1,
+    ArrowDown: current + 1,
+    PageUp: current - PAGE_STEP,
+    PageDown: current + PAGE_STEP,
+    Home: 0,
+    End: last,
+  }
+  const target = moves[key]
+  return target === undefined ? null : Math.min(last, Math.max(0, target))
+}

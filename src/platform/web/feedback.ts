@@ -11,6 +11,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
+import { nextTick } from 'vue'
 import type { FeedbackPort, ModalResult, ToastIcon } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, ToastType> = {
@@ -23,6 +24,17 @@ const TOAST_TYPE: Record<ToastIcon, ToastType> = {
 const ICON_IMAGE: Partial<Record<ToastIcon, string>> = {
   success: '/static/images/icon_toast-success.png',
   error: '/static/images/icon_toast-error.png',
+}
+
+// A toast is a status message, not a dialog: it is announced without taking focus. Vant hands unknown
+// options to the popup as attributes, where they replace its dialog role.
+const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
+
+/** The toast's picture is decoration beside its text; Vant draws it without an alt text. */
+function quietPictures(): void {
+  void nextTick(() => {
+    for (const img of document.querySelectorAll('.van-toast img:not([alt])')) img.setAttribute('alt', '')
+  })
 }
 
 /**
@@ -53,7 +65,9 @@ export function createWebFeedback(stopPullDown: () => void): FeedbackPort {
         duration: options.duration ?? 1500,
         // Toasts always block touches while they show.
         forbidClick: true,
+        ...STATUS_ATTRS,
       })
+      quietPictures()
     },
     hideToast() {
       toast?.close()
@@ -61,7 +75,12 @@ export function createWebFeedback(stopPullDown: () => void): FeedbackPort {
     },
     showLoading(options) {
       closeLoading()
-      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, duration: 0 })
+      loading = showLoadingToast({
+        message: options.title,
+        forbidClick: options.mask ?? true,
+        duration: 0,
+        ...STATUS_ATTRS,
+      })
     },
     hideLoading: closeLoading,
     showModal(options) {

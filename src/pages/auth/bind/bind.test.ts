@@ -108,7 +108,7 @@ describe('account binding', () => {
       cancelText: '不绑定',
       cancelColor: '#999999',
       confirmText: '继续绑定',
-      confirmColor: '#fa800a',
+      confirmColor: '#b35900',
     })
     expect(app.currentRoute()).toBe('/pages/auth/bind/bind')
 

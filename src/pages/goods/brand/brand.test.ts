@@ -42,19 +42,21 @@ describe('the brand wall', () => {
     expect(app.find('.brands__empty img')?.getAttribute('src')).toBe('/static/images/empty_brands.png')
   })
 
-  it('shows "暂无" during a pull-down until the new list arrives, and after a failed one', async () => {
+  it('empties the wall during a pull-down without calling it empty, and says so when the reload fails', async () => {
     const tp = shop([{ id: 1, name: '虹彩化工' }])
     const app = await openApp(BRAND, { platform: tp })
     let answer: (body: unknown) => void = () => {}
     tp.http.reply('ecapi.brand.list', () => new Promise((resolve) => (answer = resolve)), { once: true })
     await app.pullDown()
-    expect(app.text()).toContain('暂无')
+    expect(cells(app)).toEqual([])
+    expect(app.text()).not.toContain('暂无')
     answer({ error_code: 0, brands: [{ id: 3, name: '朱砂染料' }] })
     await app.settle()
     expect(cells(app).map(([, name]) => name)).toEqual(['朱砂染料'])
 
     tp.http.fail('ecapi.brand.list')
     await app.pullDown()
-    expect(app.text()).toContain('暂无')
+    expect(app.text()).toContain('加载失败')
+    expect(app.text()).not.toContain('暂无')
   })
 })

@@ -117,13 +117,16 @@ describe('the help list', () => {
     expect(app.currentUrl()).toBe('/pages/message/detail/detail?id=10')
   })
 
-  it('shows the empty picture right after a sub-category was opened, until its answer', async () => {
+  it('says a sub-category failed to load, never that it is empty, and loads it again on a tap', async () => {
     const tp = platformWith()
     const app = await openApp(HELP, { platform: tp })
-    tp.http.fail('ecapi.article.list')
+    tp.http.fail('ecapi.article.list', 'timeout', { once: true })
     await app.tap('购物指南')
-    expect(app.find('img[src="/static/images/empty_help.png"]')).not.toBeNull()
-    expect(app.text()).toContain('暂无内容')
+    expect(app.text()).toContain('加载失败')
+    expect(app.text()).not.toContain('暂无内容')
+    await app.tap('重新加载')
+    expect(app.text()).not.toContain('加载失败')
+    expect(app.findAll('.help__entry')).toHaveLength(10)
   })
 
   it('reads the seeded help centre and one of its answers from the shop', async () => {

@@ -69,7 +69,7 @@ describe('the notices list', () => {
     expect(app.currentUrl()).toBe('/pages/message/detail/detail?id=2')
   })
 
-  it('shows the empty picture when the category has no articles or the answer failed', async () => {
+  it('shows the empty picture only when the category has no articles, and a failed load as failed', async () => {
     const empty = platformWith(0)
     const app = await openApp(NOTICES, { platform: empty })
     expect(app.text()).toContain('暂无内容')
@@ -78,7 +78,8 @@ describe('the notices list', () => {
     const failing = createTestPlatform()
     failing.http.fail('ecapi.article.list')
     const again = await openApp(NOTICES, { platform: failing })
-    expect(again.text()).toContain('暂无内容')
+    expect(again.text()).toContain('加载失败')
+    expect(again.text()).not.toContain('暂无内容')
   })
 
   it('turns the bar black on white when shown', async () => {

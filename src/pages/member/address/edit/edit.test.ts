@@ -80,7 +80,7 @@ describe('editing a stored address', () => {
     tp.storage.set('cache_address_edit', stored)
     const app = await openApp(`${EDIT}?id=8`, { platform: tp })
     expect(tp.navBar.title).toBe('更新地址')
-    expect(app.find<HTMLInputElement>('.address-edit__region input')?.value).toBe('广东省-深圳市-南山区')
+    expect(app.find('.address-edit__region-value')?.textContent?.trim()).toBe('广东省-深圳市-南山区')
     expect(tp.storage.get('cache_address_edit')).toBeUndefined()
     expect(tp.storage.get('regionsJsonData')).toEqual(tree)
 
@@ -114,7 +114,7 @@ describe('editing a stored address', () => {
     const app = await openApp(`${EDIT}?id=8`, { platform: tp })
     expect(app.text()).toContain('需要登录才能继续操作')
     expect(tp.storage.get('cache_address_edit')).toEqual(stored)
-    expect(app.find<HTMLInputElement>('.address-edit__region input')?.value).toBe('')
+    expect(app.find('.address-edit__region-value')?.textContent?.trim()).toBe('请选择所在地区')
   })
 })
 
@@ -138,7 +138,7 @@ describe('adding an address', () => {
     await app.tap('东莞市')
     expect(columnNames(app)[2]).toEqual([])
     await app.tap('确定')
-    expect(app.find<HTMLInputElement>('.address-edit__region input')?.value).toBe('广东省-东莞市')
+    expect(app.find('.address-edit__region-value')?.textContent?.trim()).toBe('广东省-东莞市')
     await app.tap('新增')
     expect(tp.http.sent('ecapi.consignee.add')[0]?.data).toMatchObject({ name: '王五', region: 32 })
   })
@@ -162,7 +162,7 @@ describe('adding an address', () => {
     await app.tap('.address-edit__region')
     await app.tap('北京')
     await app.tap('取消')
-    expect(app.find<HTMLInputElement>('.address-edit__region input')?.value).toBe('')
+    expect(app.find('.address-edit__region-value')?.textContent?.trim()).toBe('请选择所在地区')
   })
 
   it('reads the stored region tree without asking the server', async () => {

@@ -127,14 +127,15 @@ describe('the address list', () => {
     expect(app.currentUrl()).toBe('/pages/member/address/edit/edit?type=add')
   })
 
-  it('empties the list on a pull-down until the answer arrives', async () => {
+  it('empties the list on a pull-down, without calling it empty, until the answer arrives', async () => {
     const tp = platformWith()
     const app = await openApp(LIST, { platform: tp })
     tp.http.reply('ecapi.consignee.list', { error_code: 0, consignees: addresses }, { delay: 50 })
     const started = app.pullDown()
     await Promise.resolve()
     await new Promise((resolve) => setTimeout(resolve, 10))
-    expect(app.text()).toContain('暂无任何地址')
+    expect(app.findAll('.addresses__row')).toHaveLength(0)
+    expect(app.text()).not.toContain('暂无任何地址')
     await started
     await new Promise((resolve) => setTimeout(resolve, 60))
     await app.settle()

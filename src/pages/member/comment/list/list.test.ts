@@ -50,8 +50,8 @@ describe('review list', () => {
       ]),
     )
     const app = await open()
-    expect(tp.navBar.title ?? '').not.toBe('商品评论')
-    expect(app.text()).toContain('Velmora')
+    // The title table has no entry for this screen, so the bar keeps the app's own name.
+    expect(app.find('.vm-navbar__title')?.textContent?.trim()).toBe('Velmora')
     expect(names(app)).toEqual(['匿名用户', '买家2', '无名氏'])
     const second = app.findAll('.review')[1]!
     const stars = [...second.querySelectorAll('.review__stars img')].map((i) => i.getAttribute('src'))

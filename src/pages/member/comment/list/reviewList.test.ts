@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { formatTime } from '@/utils/utils'
 import { listedReviews, reviewView } from './reviewList'
 
 describe('review list logic', () => {
   it('writes the time out and empties a text of blanks', () => {
+    // Seconds of a local wall-clock time, so the expected text holds in any time zone.
+    const at = new Date(2025, 5, 15, 23, 6, 40).getTime() / 1000
     const [a, b] = listedReviews([
-      { grade: 3, content: '   ', updated_at: 1_750_000_000 },
+      { grade: 3, content: '   ', updated_at: at },
       { grade: 3, updated_at: 0 },
     ])
-    expect(a).toMatchObject({ content: '', updated_at: formatTime(1_750_000_000) })
+    expect(a).toMatchObject({ content: '', updated_at: '2025/06/15 23:06:40' })
     expect(b).toMatchObject({ content: '', updated_at: '' })
   })
 

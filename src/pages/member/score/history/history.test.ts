@@ -48,5 +48,13 @@ describe('score history', () => {
     expect(app.text()).toContain('暂无任何记录')
     expect(await app.pullDown()).toBe(true)
     expect(tp.http.sent('ecapi.score.history.list').map((r) => r.data.page)).toEqual([1, 1])
+
+    // Shown again after a page above it closes: nothing more is asked for.
+    app.runtime.navigation.navigateTo('/pages/member/about/about')
+    await app.settle()
+    expect(app.currentRoute()).toBe('/pages/member/about/about')
+    await app.back()
+    expect(app.currentRoute()).toBe('/pages/member/score/history/history')
+    expect(tp.http.sent('ecapi.score.history.list')).toHaveLength(2)
   })
 })

@@ -1,0 +1,217 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { call, openShop, shopCommand, topPage, type Answer } from './support'
+
+// A shopper with a keyboard alone (or a switch, or a screen reader): every control reacts to the
+// keys, exactly once, and the focus is always somewhere to be seen.
+
+const SHOPPER = { username: `keys_${Date.now().toString(36)}`, password: 'keys-secret-123' }
+const PRODUCT = 6
+let token = ''
+
+beforeAll(async () => {
+  await call('ecapi.auth.default.signup', {
+    username: SHOPPER.username,
+    email: `${SHOPPER.username}@example.com`,
+    password: SHOPPER.password,
+  })
+  token = (await call('ecapi.auth.signin', SHOPPER)).token as string
+  await shopCommand('credit', SHOPPER.username, '--balance', '1000.00')
+  let region = (await call('ecapi.region.list')).regions[0] as Answer
+  while (Array.isArray(region.regions) && region.regions.length > 0) region = region.regions[0]
+  const { consignee } = await call(
+    'ecapi.consignee.add',
+    { name: '钱七', mobile: '13912345678', region: region.id, address: '解放路 2 号' },
+    token,
+  )
+  const product = (await call('ecapi.product.get', { product: PRODUCT })).product as Answer
+  const attr = (product.properties as Answer[]).find((p) => !p.is_multiselect)!.attrs[0] as Answer
+  const preOrder = [{ goods_id: PRODUCT, property: [String(attr.id)], num: 1, total_amount: 1 }]
+  const { vendors } = await call(
+    'ecapi.shipping.vendor.list',
+    { address: consignee.id, products: JSON.stringify(preOrder) },
+    token,
+  )
+  await call(
+    'ecapi.product.purchase',
+    {
+      product: PRODUCT,
+      property: `[${attr.id}]`,
+      amount: 1,
+      consignee: consignee.id,
+      shipping: vendors[0].id,
+    },
+    token,
+  )
+})
+
+async function signIn(page: Page): Promise<void> {
+  await page.evaluate((t) => {
+    localStorage.setItem('velmora:token', JSON.stringify(t))
+    localStorage.setItem('velmora:loginStatus', 'true')
+  }, token)
+}
+
+const route = (page: Page) => topPage(page).getAttribute('data-page')
+const focusedInside = (page: Page, selector: string) =>
+  page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+
+describe('a shopper with only a keyboard', () => {
+  it('switches tabs with Enter and Space and always sees where the focus is', async () => {
+    const page = await openShop()
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+    await page.locator('[data-tab="1"]').focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/catalog/catalog')
+    await page.locator('[data-tab="2"]').focus()
+    await page.keyboard.press(' ')
+    await expect.poll(() => route(page)).toBe('/pages/shopping/cart/cart')
+
+    await page.keyboard.press('Tab')
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement
+      const style = getComputedStyle(el)
+      return { tag: el.tagName, outline: style.outlineStyle, width: parseFloat(style.outlineWidth) }
+    })
+    expect(ring.tag).not.toBe('BODY')
+    expect(ring.outline).not.toBe('none')
+    expect(ring.width).toBeGreaterThan(0)
+
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable=no|maximum-scale=1\b/)
+  })
+
+  it('is led into the sign-in prompt, kept there, and let out with Escape to where it was', async () => {
+    const page = await openShop({ path: `/pages/goods/detail/detail?id=${PRODUCT}` })
+    const like = topPage(page).locator('.detail__like')
+    await like.focus()
+    await page.keyboard.press('Enter')
+    await page.locator('.login-modal__card').waitFor()
+    expect(await focusedInside(page, '.login-modal__card')).toBe(true)
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect(await focusedInside(page, '.login-modal__card')).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.login-modal__card').count()).toBe(0)
+    expect(await like.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
+  it('opens the property popup, is kept in it, and closes it with Escape', async () => {
+    const page = await openShop()
+    await signIn(page)
+    await page.goto(`/pages/goods/detail/detail?id=${PRODUCT}`)
+    const trigger = topPage(page).locator('.detail__select')
+    await expect.poll(() => topPage(page).locator('.detail__name').innerText()).not.toBe('')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await trigger.focus()
+    await page.keyboard.press('Enter')
+    const popup = page.locator('.property-popup')
+    await popup.waitFor()
+    await expect.poll(() => focusedInside(page, '.property-popup')).toBe(true)
+    expect(await popup.getAttribute('aria-label')).toBe('选择规格')
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab')
+      expect(await focusedInside(page, '.property-popup')).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    expect(await trigger.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
+  it('picks a region with the arrow keys and Enter', async () => {
+    const page = await openShop()
+    await signIn(page)
+    await page.goto('/pages/member/address/edit/edit?type=add')
+    const region = topPage(page).locator('.address-edit__region-value')
+    await region.waitFor()
+    await region.focus()
+    await page.keyboard.press('Enter')
+    const picker = page.locator('.region-picker')
+    await picker.waitFor()
+    await expect.poll(() => focusedInside(page, '.region-picker')).toBe(true)
+
+    const provinces = picker.locator('.van-picker-column').first()
+    await provinces.focus()
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(() => provinces.locator('[aria-selected="true"]').innerText()).not.toBe('')
+    const chosen = (await provinces.locator('[aria-selected="true"]').innerText()).trim()
+    expect(await provinces.locator('.van-picker-column__item').nth(2).innerText()).toContain(chosen)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => picker.isVisible()).toBe(false)
+    expect(await region.innerText()).toMatch(new RegExp(`^${chosen}-`))
+
+    await region.focus()
+    await page.keyboard.press('Enter')
+    await picker.waitFor()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => picker.isVisible()).toBe(false)
+    expect(await region.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
+  it('opens one page, not two, with Enter on a button inside an order card', async () => {
+    const page = await openShop()
+    await signIn(page)
+    await page.goto('/pages/member/order/list/list')
+    const pay = topPage(page).locator('.order-card [data-action="payment"]').first()
+    await pay.waitFor()
+    await pay.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/shopping/payment/payment')
+    await page.waitForTimeout(500)
+    expect(await page.locator('.vm-frame').count(), 'the order list and the payment only').toBe(2)
+  })
+})
+
+describe('the region picker after a flick', () => {
+  it('confirms the region the picker comes to rest on, even when tapped at once', async () => {
+    const page = await openShop()
+    await signIn(page)
+    await page.goto('/pages/member/address/edit/edit?type=add')
+    const region = topPage(page).locator('.address-edit__region-value')
+    await region.click()
+    const picker = page.locator('.region-picker')
+    await picker.waitFor()
+    await page.waitForTimeout(400)
+
+    // A quick upward flick of the province column, and "确定" before it has come to rest.
+    await picker
+      .locator('.van-picker-column')
+      .first()
+      .evaluate(async (column) => {
+        const box = column.getBoundingClientRect()
+        const x = box.left + box.width / 2
+        const touch = (y: number) => new Touch({ identifier: 1, target: column, clientX: x, clientY: y })
+        const send = (type: string, y: number) =>
+          column.dispatchEvent(
+            new TouchEvent(type, {
+              touches: type === 'touchend' ? [] : [touch(y)],
+              changedTouches: [touch(y)],
+              bubbles: true,
+              cancelable: true,
+            }),
+          )
+        const pause = () => new Promise((resolve) => setTimeout(resolve, 16))
+        const from = box.top + box.height - 20
+        send('touchstart', from)
+        for (let step = 1; step <= 5; step++) {
+          await pause()
+          send('touchmove', from - step * 30)
+        }
+        send('touchend', from - 150)
+        ;(document.querySelector('.region-picker__confirm') as HTMLElement).click()
+      })
+    await expect.poll(() => picker.isVisible()).toBe(false)
+    const confirmed = (await region.innerText()).split('-')[0]
+
+    await region.click()
+    await picker.waitFor()
+    await page.waitForTimeout(400)
+    const column = picker.locator('.van-picker-column').first()
+    const atRest = (await column.locator('.van-picker-column__item--selected').innerText()).trim()
+    const first = (await column.locator('.van-picker-column__item').first().innerText()).trim()
+    expect(confirmed, 'the form took the flick').not.toBe(first)
+    expect(confirmed, 'the form took what the picker shows at rest').toBe(atRest)
+  })
+})

@@ -1,0 +1,261 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openDatabase } from '../server/src/db/index'
+import { userByName } from '../server/src/repo/users'
+import { routes } from '../src/app/routes'
+import { call, openShop, shopCommand, shot, topPage, type Answer } from './support'
+
+// Every route at phone and tablet size: nothing wider than the screen, no text cut off by its box,
+// no page error (the harness fails on those) and no critical or serious accessibility fault.
+
+const SIZES = [
+  { name: 'phone', width: 375, height: 812 },
+  { name: 'tablet', width: 820, height: 1180 },
+] as const
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+// Colours the design itself fixes: its prices and its grey captions, and the bar colour of each kind
+// of activity. Their contrast findings are counted and reported, not failed.
+const DESIGN_COLOURS = new Set(['#ff4a2b', '#999999'])
+const DESIGN_BACKGROUNDS = new Set(['#fc6d23', '#92e1f4', '#2e17f3'])
+
+const SHOPPER = { username: `routes_${Date.now().toString(36)}`, password: 'routes-secret-123' }
+const PRODUCT = 6
+
+interface Fixture {
+  token: string
+  order: number
+  withdrawal: number
+  points: number
+  checkout: string
+}
+let fx: Fixture
+
+beforeAll(async () => {
+  await call('ecapi.auth.default.signup', {
+    username: SHOPPER.username,
+    email: `${SHOPPER.username}@example.com`,
+    password: SHOPPER.password,
+  })
+  const { token } = (await call('ecapi.auth.signin', SHOPPER)) as { token: string }
+  await shopCommand('credit', SHOPPER.username, '--balance', '5000.00', '--score', '50000')
+
+  let region = (await call('ecapi.region.list')).regions[0] as Answer
+  while (Array.isArray(region.regions) && region.regions.length > 0) region = region.regions[0]
+  const { consignee } = await call(
+    'ecapi.consignee.add',
+    { name: '赵六', mobile: '13812345678', region: region.id, address: '人民路 1 号' },
+    token,
+  )
+  const product = (await call('ecapi.product.get', { product: PRODUCT })).product as Answer
+  const pack = (product.properties as Answer[]).find((p) => !p.is_multiselect)!
+  const attr = pack.attrs[0] as Answer
+  const preOrder = [{ goods_id: PRODUCT, property: [String(attr.id)], num: 1, total_amount: 1 }]
+  const { vendors } = await call(
+    'ecapi.shipping.vendor.list',
+    { address: consignee.id, products: JSON.stringify(preOrder) },
+    token,
+  )
+  const { order } = await call(
+    'ecapi.product.purchase',
+    {
+      product: PRODUCT,
+      property: `[${attr.id}]`,
+      amount: 1,
+      consignee: consignee.id,
+      shipping: vendors[0].id,
+    },
+    token,
+  )
+  await call('ecapi.cart.add', { product: PRODUCT, property: `[${attr.id}]`, amount: 1 }, token)
+  const withdrawal = addWithdrawal(SHOPPER.username)
+  const pointsGoods = (await call('ecapi.product.list', { page: 1, per_page: 10, is_exchange: 1 }))
+    .products as Answer[]
+
+  // The checkout is reached from the cart, which hands the chosen lines over in the address.
+  const page = await openShop()
+  await signIn(page, token)
+  await page.goto('/pages/shopping/cart/cart')
+  await topPage(page).locator('.cart__line').first().waitFor()
+  const cart = topPage(page)
+  if (await cart.locator('.cart__checkout-button').isDisabled()) await cart.locator('.cart__all').click()
+  await cart.locator('.cart__checkout-button').click()
+  await page.waitForURL((url) => url.pathname === '/pages/shopping/checkout/checkout')
+  const checkout = new URL(page.url())
+
+  fx = {
+    token,
+    order: Number(order.id),
+    withdrawal,
+    points: Number(pointsGoods[0]?.id ?? 1),
+    checkout: checkout.pathname + checkout.search,
+  }
+})
+
+/** A withdrawal request straight in the shop's database (asking for one needs a bank card on file). */
+function addWithdrawal(username: string): number {
+  const db = openDatabase(inject('shopDb'))
+  try {
+    const user = userByName(db, username)!.id
+    const at = Math.floor(Date.now() / 1000)
+    const row = db
+      .prepare('INSERT INTO withdrawals (user_id, cash_cents, created_at) VALUES (?, 1000, ?)')
+      .run(user, at)
+    return Number(row.lastInsertRowid)
+  } finally {
+    db.close()
+  }
+}
+
+async function signIn(page: Page, token: string): Promise<void> {
+  await page.evaluate((t) => {
+    localStorage.setItem('velmora:token', JSON.stringify(t))
+    localStorage.setItem('velmora:loginStatus', 'true')
+  }, token)
+}
+
+/** The address each route is opened at, with the query it needs. */
+function addressOf(path: string): string {
+  const queries: Record<string, string> = {
+    '/pages/goods/list/list': '?keyword=',
+    '/pages/goods/detail/detail': `?id=${PRODUCT}`,
+    '/pages/points/detail/detail': `?id=${fx.points}`,
+    '/pages/points/complete/complete': `?id=${fx.order}`,
+    '/pages/message/detail/detail': '?id=1',
+    '/pages/message/activity/detail': '?id=1',
+    '/pages/shopping/payment/payment': `?orderId=${fx.order}`,
+    '/pages/member/address/edit/edit': '?type=add',
+    '/pages/member/order/detail/detail': `?id=${fx.order}`,
+    '/pages/member/order/after-sale/index': `?id=${fx.order}`,
+    '/pages/member/comment/add/add': `?orderId=${fx.order}`,
+    '/pages/member/comment/list/list': `?goodsId=${PRODUCT}`,
+    '/pages/member/cashgift/select/select': '?total=100000',
+    '/pages/member/withdraw/info/info': `?id=${fx.withdrawal}`,
+    '/pages/member/withdraw/complete/complete': `?type=wait&id=${fx.withdrawal}&price=10.00`,
+  }
+  if (path === '/pages/shopping/checkout/checkout') return fx.checkout
+  return path + (queries[path] ?? '')
+}
+
+interface Layout {
+  pageOverflow: number
+  wide: string[]
+  clipped: string[]
+}
+
+/** Horizontal overflow of the page and of its cards, and text cut off by its own box. */
+function measureLayout(page: Page): Promise<Layout> {
+  return topPage(page).evaluate((frame) => {
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`
+    const scroller = frame.querySelector<HTMLElement>('.vm-scroll')!
+    const root = document.documentElement
+    const pageOverflow = Math.max(
+      root.scrollWidth - root.clientWidth,
+      scroller.scrollWidth - scroller.clientWidth,
+    )
+    const right = scroller.getBoundingClientRect().right
+    const clips = (v: string) => v !== 'visible'
+    const wide: string[] = []
+    const clipped: string[] = []
+    for (const el of frame.querySelectorAll<HTMLElement>('*')) {
+      if (!el.checkVisibility()) continue
+      const style = getComputedStyle(el)
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      // Inside a box that scrolls or clips sideways, width is that box's business.
+      let held = false
+      for (let p = el.parentElement; p && p !== scroller; p = p.parentElement)
+        if (clips(getComputedStyle(p).overflowX)) held = true
+      if (!held && box.right > right + 1 && style.position !== 'fixed') wide.push(describe(el))
+      if (/card/.test(el.className) && el.scrollWidth > el.clientWidth + 1) wide.push(describe(el))
+      const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim())
+      if (!ownText) continue
+      // Ellipsis and line clamps cut text on purpose.
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue
+      const cutX = style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1
+      const cutY = style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1
+      if (cutX || cutY) clipped.push(describe(el))
+    }
+    return { pageOverflow, wide, clipped }
+  })
+}
+
+interface AxeNode {
+  target: string[]
+  any: Array<{ data?: { fgColor?: string; bgColor?: string } }>
+}
+interface AxeViolation {
+  id: string
+  impact: string
+  nodes: AxeNode[]
+}
+
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  await page.addScriptTag({ content: AXE_SOURCE })
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: AxeViolation[] }> }
+      }
+    ).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => ({ target: n.target, any: n.any.map((a) => ({ data: a.data })) })),
+    }))
+  })
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+  await page.waitForTimeout(600)
+}
+
+const designContrast: Record<string, number> = {}
+
+afterAll(() => {
+  const lines = Object.entries(designContrast).map(([colour, n]) => `${colour}: ${n}`)
+  console.info(
+    `contrast findings left by the design's own colours (all routes, both sizes): ${lines.join(', ') || 'none'}`,
+  )
+})
+
+describe.each(SIZES)('every route looks finished on a $name', (size) => {
+  it.each(routes.map((r) => r.path))('%s', async (path) => {
+    const page = await openShop({ width: size.width, height: size.height })
+    await signIn(page, fx.token)
+    await page.goto(addressOf(path))
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe(path)
+    await settled(page)
+
+    const layout = await measureLayout(page)
+    if (layout.pageOverflow > 0 || layout.wide.length || layout.clipped.length)
+      await shot(page, `route-${size.name}${path.replaceAll('/', '-')}`)
+    expect(layout.pageOverflow, 'the page is wider than the screen').toBeLessThanOrEqual(0)
+    expect(layout.wide, 'wider than the screen').toEqual([])
+    expect(layout.clipped, 'text cut off by its box').toEqual([])
+
+    const faults: string[] = []
+    for (const v of await axeViolations(page)) {
+      if (v.impact !== 'critical' && v.impact !== 'serious') continue
+      for (const node of v.nodes) {
+        const fg = node.any[0]?.data?.fgColor
+        const bg = node.any[0]?.data?.bgColor
+        const fixed = fg && DESIGN_COLOURS.has(fg) ? fg : bg && DESIGN_BACKGROUNDS.has(bg) ? `on ${bg}` : null
+        if (v.id === 'color-contrast' && fixed) {
+          designContrast[fixed] = (designContrast[fixed] ?? 0) + 1
+          continue
+        }
+        faults.push(
+          `${v.id} (${v.impact}): ${node.target.join(' ')}${fg ? ` ${fg} on ${node.any[0]?.data?.bgColor}` : ''}`,
+        )
+      }
+    }
+    expect(faults, 'accessibility faults').toEqual([])
+  })
+})

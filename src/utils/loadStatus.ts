@@ -1,0 +1,42 @@
+import { reactive } from 'vue'
+import type { Outcome } from '@/api/result'
+import { isResponseFailure } from '@/api/result'
+
+/**
+ * Where a screen's load stands. An empty state is honest only after a successful empty answer; a
+ * failed load must say so and offer a retry instead.
+ */
+export type LoadPhase = 'idle' | 'loading' | 'loaded' | 'failed'
+
+export interface LoadStatus {
+  phase: LoadPhase
+  /** Why the last load failed, as fit to show the shopper. */
+  message: string
+}
+
+export function createLoadStatus(): LoadStatus {
+  return reactive({ phase: 'idle', message: '' })
+}
+
+export function loadStarted(status: LoadStatus): void {
+  status.phase = 'loading'
+}
+
+/** Records how a load ended and tells whether it succeeded. */
+export function loadEnded<T>(status: LoadStatus, outcome: Outcome<T>): outcome is { ok: true; data: T } {
+  if (outcome.ok) {
+    status.phase = 'loaded'
+    status.message = ''
+    return true
+  }
+  status.phase = 'failed'
+  status.message = failureMessage(outcome.failure)
+  return false
+}
+
+function failureMessage(failure: Extract<Outcome<unknown>, { ok: false }>['failure']): string {
+  if (!isResponseFailure(failure)) return '网络加载失败'
+  const body = failure.data
+  const desc = body && typeof body === 'object' ? (body as { error_desc?: unknown }).error_desc : undefined
+  return typeof desc === 'string' && desc ? desc : '数据加载失败'
+}
