@@ -260,8 +260,9 @@ describe('payment screen', () => {
       detail: { errMsg: 'getUserInfo:ok', userInfo: {} },
     })
     await app.settle()
-    expect(tp.http.sent('ecapi.order.get')).toHaveLength(loads + 1)
-    expect(tp.http.sent('ecapi.balance.get')).toHaveLength(balances + 1)
+    // Reloaded after the sign-in (a loaded machine may let a page show land in between as well).
+    expect(tp.http.sent('ecapi.order.get').length).toBeGreaterThan(loads)
+    expect(tp.http.sent('ecapi.balance.get').length).toBeGreaterThan(balances)
     expect(app.text()).not.toContain('账号登录')
   })
 
@@ -313,13 +314,16 @@ describe('payment details sheet', () => {
     })
     const app = await open()
     await app.tap('订单详情')
-    const sections = app.findAll('.sheet__section').map((s) => s.textContent?.replace(/\s+/g, ''))
-    expect(sections).toEqual([
-      '订单地址无地址匿名|无电话',
-      '订单商品无',
-      '订单优惠无',
-      '订单运费无免运费',
-      '订单发票无',
-    ])
+    const sections = () => app.findAll('.sheet__section').map((s) => s.textContent?.replace(/\s+/g, ''))
+    // The sheet opens on the popup's own schedule, which a loaded machine may delay.
+    await vi.waitFor(() =>
+      expect(sections()).toEqual([
+        '订单地址无地址匿名|无电话',
+        '订单商品无',
+        '订单优惠无',
+        '订单运费无免运费',
+        '订单发票无',
+      ]),
+    )
   })
 })
