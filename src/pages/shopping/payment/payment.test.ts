@@ -106,6 +106,8 @@ describe('payment screen', () => {
 
   it('starts on WeChat Pay even after Alipay was chosen on an earlier payment screen', async () => {
     signedIn()
+    // The paid screen leaves 900 ms later: on real timers that would land in a later test.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     tp.http.reply('ecapi.payment.pay', { error_code: 0, wxpay: { prepayid: 'p' } })
     const app = await open('7')
     await app.tap('[data-code="alipay.app"]')
@@ -197,6 +199,7 @@ describe('payment screen', () => {
 
   it('stays after a refused outside payment, and can pay again', async () => {
     signedIn()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     tp.http.reply('ecapi.payment.pay', { error_code: 0, wxpay: { prepayid: 'p' } })
     tp.payment.result = { ok: false, errMsg: 'requestPayment:fail cancel' }
     const app = await open()
@@ -260,9 +263,8 @@ describe('payment screen', () => {
       detail: { errMsg: 'getUserInfo:ok', userInfo: {} },
     })
     await app.settle()
-    // Reloaded after the sign-in (a loaded machine may let a page show land in between as well).
-    expect(tp.http.sent('ecapi.order.get').length).toBeGreaterThan(loads)
-    expect(tp.http.sent('ecapi.balance.get').length).toBeGreaterThan(balances)
+    expect(tp.http.sent('ecapi.order.get')).toHaveLength(loads + 1)
+    expect(tp.http.sent('ecapi.balance.get')).toHaveLength(balances + 1)
     expect(app.text()).not.toContain('账号登录')
   })
 
