@@ -89,6 +89,7 @@ describe('buying from the cart', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/member/address/edit/edit')
     const form = topPage(page)
     // Each label names its own input (a development build once gave every field the same id).
+    await expect.poll(() => form.locator('label[for]').count()).toBeGreaterThan(1)
     const targets = await form
       .locator('label[for]')
       .evaluateAll((labels) => labels.map((l) => (l as HTMLLabelElement).htmlFor))

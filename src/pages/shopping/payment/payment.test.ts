@@ -106,6 +106,8 @@ describe('payment screen', () => {
 
   it('starts on WeChat Pay even after Alipay was chosen on an earlier payment screen', async () => {
     signedIn()
+    // The paid screen leaves 900 ms later: on real timers that would land in a later test.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     tp.http.reply('ecapi.payment.pay', { error_code: 0, wxpay: { prepayid: 'p' } })
     const app = await open('7')
     await app.tap('[data-code="alipay.app"]')
@@ -197,6 +199,7 @@ describe('payment screen', () => {
 
   it('stays after a refused outside payment, and can pay again', async () => {
     signedIn()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     tp.http.reply('ecapi.payment.pay', { error_code: 0, wxpay: { prepayid: 'p' } })
     tp.payment.result = { ok: false, errMsg: 'requestPayment:fail cancel' }
     const app = await open()
@@ -313,13 +316,16 @@ describe('payment details sheet', () => {
     })
     const app = await open()
     await app.tap('订单详情')
-    const sections = app.findAll('.sheet__section').map((s) => s.textContent?.replace(/\s+/g, ''))
-    expect(sections).toEqual([
-      '订单地址无地址匿名|无电话',
-      '订单商品无',
-      '订单优惠无',
-      '订单运费无免运费',
-      '订单发票无',
-    ])
+    const sections = () => app.findAll('.sheet__section').map((s) => s.textContent?.replace(/\s+/g, ''))
+    // The sheet opens on the popup's own schedule, which a loaded machine may delay.
+    await vi.waitFor(() =>
+      expect(sections()).toEqual([
+        '订单地址无地址匿名|无电话',
+        '订单商品无',
+        '订单优惠无',
+        '订单运费无免运费',
+        '订单发票无',
+      ]),
+    )
   })
 })
