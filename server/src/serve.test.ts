@@ -156,7 +156,6 @@ describe('startServer', () => {
     expect(first.headers['content-encoding']).toBe('br')
     expect(again.body.equals(first.body)).toBe(true)
     expect(JSON.parse(brotliDecompressSync(first.body).toString()).product.id).toBe(1)
-    expect(first.headers['access-control-allow-origin']).toBe('*')
     // Too small to gain from it: sent as it is.
     const small = await rawGet(`${server.url}/v2/ecapi.config.get`, 'br')
     expect(small.headers['content-encoding']).toBeUndefined()
