@@ -58,3 +58,23 @@ export async function phonePage(browser: Browser): Promise<Page> {
   })
   return context.newPage()
 }
+
+/**
+ * Waits until an expression is true in the page, asking it every `pollMs`. The page is asked through
+ * the DevTools protocol, which the shop's Content-Security-Policy (no eval) leaves alone, unlike a
+ * predicate compiled inside the page.
+ */
+export async function waitForTrue(
+  page: Page,
+  expression: string,
+  pollMs: number,
+  timeoutMs: number,
+): Promise<void> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    if ((await page.evaluate(expression)) === true) return
+    if (Date.now() > until)
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${expression.slice(0, 80)}`)
+    await new Promise((resolve) => setTimeout(resolve, pollMs))
+  }
+}

@@ -1,6 +1,6 @@
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, CDPSession } from 'playwright-core'
-import { phonePage, throttle, THROTTLE } from './browser'
+import { phonePage, throttle, THROTTLE, waitForTrue } from './browser'
 import { criticalChain, lowerBoundMs, pathRequests, type RequestKind, type RequestRecord } from './chain'
 import { cumulativeLayoutShift, median, type LayoutShift } from './metrics'
 
@@ -403,13 +403,11 @@ export async function measureHomeOnce(
     const mainThread = sampleMainThread(cdp)
     await page.addInitScript({ content: OBSERVERS })
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(
-      'window.__bench && (window.__bench.cardPictured > 0 || window.__bench.cardFailed)',
-      null,
-      {
-        polling: 250,
-        timeout: 60_000,
-      },
+    await waitForTrue(
+      page,
+      '!!(window.__bench && (window.__bench.cardPictured > 0 || window.__bench.cardFailed))',
+      250,
+      60_000,
     )
     // Late layout shifts and the last contentful paint come after the card.
     await page.waitForTimeout(1500)
@@ -420,21 +418,16 @@ export async function measureHomeOnce(
     let pictures = (await page.evaluate(PICTURES_IN_ORDER)) as { firstSrc: string; firstPainted: number }
     if (!pictures.firstPainted) {
       // Given its chance without any scrolling, as on a cold visit a shopper only looks.
-      await page
-        .waitForFunction(`(${PICTURES_IN_ORDER}).firstPainted > 0`, null, {
-          polling: 100,
-          timeout: PICTURE_WAIT_MS,
-        })
-        .catch(() => undefined)
+      await waitForTrue(page, `(${PICTURES_IN_ORDER}).firstPainted > 0`, 100, PICTURE_WAIT_MS).catch(
+        () => undefined,
+      )
       pictures = (await page.evaluate(PICTURES_IN_ORDER)) as typeof pictures
     }
 
     const scroll = (await page.evaluate(SCROLL_ONE_SCREEN)) as { at: number; found: boolean }
     let reachedPainted = 0
     if (scroll.found) {
-      await page
-        .waitForFunction(`(${REACHED_PAINTED}) > 0`, null, { polling: 50, timeout: PICTURE_WAIT_MS })
-        .catch(() => undefined)
+      await waitForTrue(page, `(${REACHED_PAINTED}) > 0`, 50, PICTURE_WAIT_MS).catch(() => undefined)
       reachedPainted = Number(await page.evaluate(REACHED_PAINTED))
     }
 

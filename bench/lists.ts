@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import type { Browser, CDPSession } from 'playwright-core'
 import { build } from 'vite'
-import { phonePage, throttle, THROTTLE } from './browser'
+import { phonePage, throttle, THROTTLE, waitForTrue } from './browser'
 import type { AppendFigure } from './lists/main'
 import { median } from './metrics'
 import { BENCH_DIR, REPO_ROOT } from './paths'
@@ -58,7 +58,7 @@ export async function measureLists(browser: Browser, url: string): Promise<ListR
   try {
     const cdp = await context.newCDPSession(page)
     await page.goto(url, { waitUntil: 'load' })
-    await page.waitForFunction('!!window.feedBench')
+    await waitForTrue(page, '!!window.feedBench', 100, 30_000)
     await cdp.send('Performance.enable')
     await throttle(cdp, { network: false })
     const before = await heapAndNodes(cdp)
