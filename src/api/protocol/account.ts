@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 import { money } from './common'
 import { member, memberWrite, operation } from './declare'
 import { UploadedFile } from './order'

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 import { ProductRecord } from './catalogue'
 import { money } from './common'
 import { member, memberWrite } from './declare'

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 import { money, pageRequest, pagedAnswer, PhotoRecord, timestamp } from './common'
 import { operation, member, memberWrite } from './declare'
 import {

@@ -1,6 +1,6 @@
 // Shapes shared by every operation of the shop protocol. This folder imports nothing from outside
 // itself but the schema library, so the reference server uses the very same declarations.
-import { z } from 'zod'
+import { z } from './zod'
 import { fill, int, num, numOrText, opt, orElse, reqNum, text } from './wire'
 
 /** A decimal text with two decimals, such as "12.50". */

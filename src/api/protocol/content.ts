@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 import { SiteRecord } from './catalogue'
 import { money, pageRequest, pagedAnswer, timestamp } from './common'
 import { member, memberWrite, operation } from './declare'

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 
 /** How an operation is sent and what it answers: the one description client and server share. */
 export interface Declaration<

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 import { orderParams } from './cart'
 import { ProductRecord } from './catalogue'
 import { money, pageRequest, pagedAnswer, timestamp } from './common'

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 import { money, pageRequest, pagedAnswer, timestamp } from './common'
 import { member, memberWrite, operation } from './declare'
 import { int, list, num, numOrText, opt, reqId, reqText, text } from './wire'

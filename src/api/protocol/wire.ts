@@ -4,7 +4,7 @@
 //   numbers and texts are converted), and refused where it is not;
 // - checking (tests and the conformance command): every such bend is reported as an issue at its
 //   path instead, so a server that needs one is seen to differ.
-import { z } from 'zod'
+import { z } from './zod'
 
 let checking = 0
 
