@@ -6,13 +6,9 @@ import { openShop } from '@/testing/shop'
 describe('about', () => {
   it('shows the default logo and "简介" until the site information arrives, then the site’s own', async () => {
     const tp = createTestPlatform()
-    tp.http.reply(
-      'ecapi.site.get',
-      {
-        site_info: { name: '色彩坊', desc: '专业色浆供应', logo: { large: 'https://shop.test/logo-l.png' } },
-      },
-      { delay: 50 },
-    )
+    // The answer comes when the test lets it, not after a delay a busy machine may outrun.
+    let answer: (body: unknown) => void = () => undefined
+    tp.http.reply('ecapi.site.get', () => new Promise((resolve) => (answer = resolve)))
     const app = await openApp('/pages/member/about/about', { platform: tp })
 
     expect(tp.navBar.title).toBe('关于')
@@ -21,7 +17,9 @@ describe('about', () => {
     expect(app.text()).toContain('小程序版本')
     expect(app.text()).toContain('1.20.072008')
 
-    await new Promise((resolve) => setTimeout(resolve, 80))
+    answer({
+      site_info: { name: '色彩坊', desc: '专业色浆供应', logo: { large: 'https://shop.test/logo-l.png' } },
+    })
     await app.settle()
     expect(app.find<HTMLImageElement>('.about__logo')?.getAttribute('src')).toBe(
       'https://shop.test/logo-l.png',
