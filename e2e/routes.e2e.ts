@@ -195,7 +195,6 @@ interface AxeViolation {
 }
 
 async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  await page.addScriptTag({ content: AXE_SOURCE })
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -229,6 +228,8 @@ describe.each(SIZES)('every route looks finished on a $name', (size) => {
   it.each(routes.map((r) => r.path))('%s', async (path) => {
     const page = await openShop({ width: size.width, height: size.height })
     await signIn(page, fx.token)
+    // Given to the page as the browser's own script: the shop's script policy refuses inline ones.
+    await page.context().addInitScript({ content: AXE_SOURCE })
     await page.goto(addressOf(path))
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe(path)
     await settled(page)
