@@ -139,9 +139,12 @@ describe('listProducts', () => {
 
   it('finds a renamed product by its new name only', () => {
     const db = shop()
+    expect(allPages(db, { keyword: '新命名的', sortKey: 0, sortValue: 2 }).ids).toEqual([])
     db.prepare("UPDATE products SET name = '新命名的测试色浆' WHERE id = 9").run()
     expect(allPages(db, { keyword: '新命名的', sortKey: 0, sortValue: 2 }).ids).toEqual([9])
     const old = db.prepare('SELECT name FROM products WHERE id = 10').pluck().get() as string
+    // Searched once before, so that a kept answer would show.
+    expect(allPages(db, { keyword: old, sortKey: 0, sortValue: 2 }).ids).toContain(10)
     db.prepare('DELETE FROM products WHERE id = 10').run()
     expect(allPages(db, { keyword: old, sortKey: 0, sortValue: 2 }).ids).not.toContain(10)
   })

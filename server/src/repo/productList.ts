@@ -79,9 +79,16 @@ function conditionOf(db: DB, f: ProductFilter): Condition | null {
   const keyword = f.keyword?.trim()
   if (keyword) {
     if ([...keyword].length >= INDEXED_KEYWORD_CHARS) {
-      searched = 'p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @phrase)'
+      // The matches of a keyword only change with the catalogue: looked up once, then kept.
+      params.matches = cachedListRead(db, `search:${keyword}`, () =>
+        JSON.stringify(
+          sql(db, 'SELECT rowid FROM products_search WHERE products_search MATCH ?')
+            .pluck()
+            .all(searchPhrase(keyword)),
+        ),
+      )
+      searched = 'p.id IN (SELECT value FROM json_each(@matches))'
       where.push(searched)
-      params.phrase = searchPhrase(keyword)
     } else {
       // Too short for the index: one or two characters are looked for in every name.
       where.push("(p.name LIKE @keyword ESCAPE '\\' OR p.sn LIKE @keyword ESCAPE '\\')")
@@ -137,7 +144,8 @@ export function listProducts(db: DB, f: ProductFilter): { rows: ProductRow[]; to
   if (!found) return { rows: [], total: 0 }
   let c = found
   // Counting reads every match; the count only changes with the catalogue, so it is kept until then.
-  const total = cachedListRead(db, `count:${c.where}:${JSON.stringify(c.params)}`, () =>
+  const filter = [f.category, f.brand, f.keyword?.trim(), f.activity, f.isExchange, f.cashOnly]
+  const total = cachedListRead(db, `count:${JSON.stringify(filter)}`, () =>
     Number(sql(db, `SELECT COUNT(*) FROM products p WHERE ${c.where}`).pluck().get(c.params)),
   )
   if (total === 0) return { rows: [], total }
