@@ -142,7 +142,7 @@ export async function storeMemberUpload(ctx: OpContext, file: UploadedFile | und
 export const UNUSED_UPLOAD_AGE = 86400
 
 /**
- * Removes uploads older than a day that no after-sale or certification application names, files and
+ * Removes uploads older than a day that no after-sale, certification application or avatar names, files and
  * rows both. Gives the number removed.
  */
 export function sweepUploads(db: DB, uploadDir: string, now: number): number {
@@ -151,7 +151,8 @@ export function sweepUploads(db: DB, uploadDir: string, now: number): number {
     `SELECT u.path FROM uploads u
       WHERE u.created_at <= ? AND u.path NOT LIKE 'pending:%'
         AND NOT EXISTS (SELECT 1 FROM user_applications a WHERE a.pic_passport = u.path OR a.pic_bank = u.path)
-        AND NOT EXISTS (SELECT 1 FROM after_sales s WHERE instr(s.files, '"' || u.path || '"') > 0)`,
+        AND NOT EXISTS (SELECT 1 FROM after_sales s WHERE instr(s.files, '"' || u.path || '"') > 0)
+        AND NOT EXISTS (SELECT 1 FROM users m WHERE m.avatar = u.path)`,
   )
     .pluck()
     .all(now - UNUSED_UPLOAD_AGE) as string[]

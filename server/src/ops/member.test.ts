@@ -1,10 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../testing'
 import { encodePng } from '../lib/png'
 import { readPng } from '../lib/pngRead'
+import { sweepUploads, UPLOAD_QUOTA } from '../lib/uploads'
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'shop-avatar-'))
 afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
@@ -201,6 +202,54 @@ describe('avatar upload', () => {
     const token = t.signIn('ann')
     expect(await upload(t, token, bytes)).toMatchObject({ error_code: 400, error_desc: message })
     expect(t.db.prepare("SELECT avatar FROM users WHERE username = 'ann'").pluck().get()).toBe('')
+  })
+
+  it('keeps the avatar in use when unused uploads are swept, and removes the one it replaced', async () => {
+    const t = createTestServer({ config: { uploadDir } })
+    const token = t.signIn('ann')
+    const avatarOf = () =>
+      t.db.prepare("SELECT avatar FROM users WHERE username = 'ann'").pluck().get() as string
+    await upload(
+      t,
+      token,
+      encodePng(4, 4, () => [1, 2, 3]),
+    )
+    const first = avatarOf()
+    await upload(
+      t,
+      token,
+      encodePng(4, 4, () => [4, 5, 6]),
+    )
+    const second = avatarOf()
+    expect(second).not.toBe(first)
+    expect(sweepUploads(t.db, uploadDir, t.clock.now() + 2 * 86400)).toBe(1)
+    expect(existsSync(join(uploadDir, first.slice('uploads/'.length)))).toBe(false)
+    expect(existsSync(join(uploadDir, second.slice('uploads/'.length)))).toBe(true)
+  })
+
+  it("counts against the member's daily upload quota", async () => {
+    const t = createTestServer({ config: { uploadDir } })
+    const token = t.signIn('ann')
+    for (let i = 0; i < UPLOAD_QUOTA.files; i++)
+      expect(
+        (
+          await upload(
+            t,
+            token,
+            encodePng(2, 2, () => [i, i, i]),
+          )
+        ).error_code,
+      ).toBe(0)
+    expect(
+      await upload(
+        t,
+        token,
+        encodePng(2, 2, () => [9, 9, 9]),
+      ),
+    ).toMatchObject({
+      error_code: 400,
+      error_desc: '今日上传的图片已达上限，请明天再试',
+    })
   })
 
   it('asks for a session', async () => {

@@ -7,7 +7,7 @@ import { sql } from '../db/prepared'
 import { hashPasswordAsync } from '../lib/passwords'
 import { hasHiddenCharacters, normalName } from '../lib/names'
 import { reencodeAvatar } from '../lib/avatar'
-import { saveImageUpload } from '../lib/uploads'
+import { storeMemberUpload } from '../lib/uploads'
 import { createSession, endSessionsOf } from '../repo/sessions'
 import { findAccount, renameUser, setPasswordHash, userById, userRecord, type UserRow } from '../repo/users'
 import { checkPassword, guardRequest } from './signinGuard'
@@ -159,10 +159,8 @@ export const memberOps = defineOps({
       }
       const picture = reencodeAvatar(file.bytes)
       if (!picture) throw new ApiError(400, '头像图片无法读取，请换一张图片')
-      const path = await saveImageUpload(
-        { ...file, bytes: picture },
-        { uploadDir: ctx.config.uploadDir, folder: 'avatars', maxBytes: Number.MAX_SAFE_INTEGER },
-      )
+      // Counted against the member's daily quota like any upload; a replaced avatar is swept later.
+      const path = await storeMemberUpload(ctx, { ...file, bytes: picture }, 'avatars')
       sql(ctx.db, 'UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
       return { user: userRecord(ctx.db, currentUser(ctx), ctx.origin) }
     },
