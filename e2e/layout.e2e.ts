@@ -154,3 +154,26 @@ describe.each([
     for (const colour of colours) expect(colour, 'above the indicator').toBe('rgb(179, 89, 0)')
   })
 })
+
+describe('the tab bar', () => {
+  it('draws its square icons square inside the bar', async () => {
+    const page = await openShop(PHONE)
+    const icons = page.locator('.vm-tabbar__icon')
+    await expect.poll(() => icons.count()).toBe(4)
+    await expect
+      .poll(() => icons.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+    const drawn = await icons.evaluateAll((imgs) =>
+      imgs.map((el) => {
+        const img = el as HTMLImageElement
+        const box = img.getBoundingClientRect()
+        const fit = getComputedStyle(img).objectFit
+        // The picture's own shape as drawn: a fitted picture keeps it whatever its box is.
+        const ratio =
+          fit === 'contain' || fit === 'cover' ? img.naturalWidth / img.naturalHeight : box.width / box.height
+        return Math.round(ratio * 100) / 100
+      }),
+    )
+    expect(drawn).toEqual([1, 1, 1, 1])
+  })
+})

@@ -17,10 +17,11 @@ const SIZES = [
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-// Colours the design itself fixes: its prices and its grey captions, and the bar colour of each kind
-// of activity. Their contrast findings are counted and reported, not failed.
-const DESIGN_COLOURS = new Set(['#ff4a2b', '#999999'])
-const DESIGN_BACKGROUNDS = new Set(['#fc6d23', '#92e1f4', '#2e17f3'])
+// Colours the design itself fixes: its accent, selected tab and invitation red, its prices and grey
+// captions, and the bar colour of each kind of activity. Their contrast findings are counted and
+// reported, not failed.
+const DESIGN_COLOURS = new Set(['#ff4a2b', '#999999', '#fa800a', '#ff620e', '#f6344d'])
+const DESIGN_BACKGROUNDS = new Set(['#fc6d23', '#92e1f4', '#2e17f3', '#fa800a', '#ff620e', '#f6344d'])
 
 const SHOPPER = { username: `routes_${Date.now().toString(36)}`, password: 'routes-secret-123' }
 const PRODUCT = 6

@@ -55,7 +55,7 @@ describe('update restart', () => {
         content: '新版本已经准备好，请重启更新！',
         showCancel: false,
         confirmText: '重启更新',
-        confirmColor: '#b35900',
+        confirmColor: '#fa800a',
       }),
     ])
     expect([...tp.storage.data]).toEqual([['token', 'tok-1']])

@@ -5,7 +5,7 @@ import type { LaunchOptions } from '@/platform/types'
 import { askHomeEarly } from '@/pages/index/early'
 import { HOME_PATH } from './routes'
 
-const ACCENT = '#b35900'
+const ACCENT = '#fa800a'
 
 /** A non-empty invitation code replaces any stored before (sign-up sends it). */
 export function keepInviteCode(query: Record<string, string> | undefined): void {

@@ -158,7 +158,7 @@ export const routes: RouteDef[] = TABLE.map(([path, title, extra]) => {
     isTabBar: isTab,
     isQuit: isTab,
     enablePullDownRefresh: PULL_DOWN.has(path),
-    ...(accent ? { backgroundColor: '#b35900', backgroundTextStyle: 'light' as const } : {}),
+    ...(accent ? { backgroundColor: '#fa800a', backgroundTextStyle: 'light' as const } : {}),
     ...extra,
   }
 })
@@ -167,7 +167,7 @@ export const HOME_PATH = '/pages/index/index'
 
 export const tabBar: TabBarSettings = {
   color: '#2c2c2c',
-  selectedColor: '#c94a00',
+  selectedColor: '#ff620e',
   backgroundColor: '#ffffff',
   height: 50,
   list: [

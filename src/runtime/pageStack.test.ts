@@ -315,10 +315,10 @@ describe('bars', () => {
     platform.navigation.navigateTo('/pages/message/copyright/copyright')
     await app.settle()
     expect(app.text('.vm-navbar')).toBe('版权信息')
-    platform.navBar.setColors({ frontColor: '#ffffff', backgroundColor: '#b35900' })
+    platform.navBar.setColors({ frontColor: '#ffffff', backgroundColor: '#fa800a' })
     await app.settle()
     const bar = app.find<HTMLElement>('.vm-navbar')!
-    expect(bar.style.backgroundColor).toMatch(/#b35900|rgb\(179, 89, 0\)/)
+    expect(bar.style.backgroundColor).toMatch(/#fa800a|rgb\(179, 89, 0\)/)
     expect(bar.style.color).toMatch(/#ffffff|rgb\(255, 255, 255\)/)
 
     platform.navigation.navigateBack()

@@ -17,7 +17,7 @@ export function checkLogin(prompt = false): boolean {
         content: '由于您尚未登录，请先登录。',
         cancelText: '稍后登录',
         confirmText: '跳转登录',
-        confirmColor: '#b35900',
+        confirmColor: '#fa800a',
         cancelColor: '#999999',
       })
       .then((answer) => {

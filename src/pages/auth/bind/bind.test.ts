@@ -108,7 +108,7 @@ describe('account binding', () => {
       cancelText: '不绑定',
       cancelColor: '#999999',
       confirmText: '继续绑定',
-      confirmColor: '#b35900',
+      confirmColor: '#fa800a',
     })
     expect(app.currentRoute()).toBe('/pages/auth/bind/bind')
 

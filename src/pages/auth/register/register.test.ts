@@ -35,7 +35,7 @@ describe('registration screen', () => {
         cancelText: '首页',
         cancelColor: '#999999',
         confirmText: '登录',
-        confirmColor: '#b35900',
+        confirmColor: '#fa800a',
       },
     ])
     expect(tp.http.sent('ecapi.auth.signin').map((r) => r.data)).toEqual([

@@ -27,7 +27,7 @@ describe('member centre signed out', () => {
     const app = await openApp(MEMBER, { platform: tp })
 
     expect(tp.navBar.title).toBe('个人中心')
-    expect(tp.navBar.colors).toEqual({ frontColor: '#ffffff', backgroundColor: '#b35900' })
+    expect(tp.navBar.colors).toEqual({ frontColor: '#ffffff', backgroundColor: '#fa800a' })
     expect(app.text()).toContain('你好，游客')
     expect(app.text()).toContain('积分: 0分')
     expect(app.text('.member__menu')).toContain('资料认证-')

@@ -42,7 +42,7 @@ describe('invitation screen', () => {
     expect(blocks[1]?.textContent).toContain('注册分成')
     expect(blocks[1]?.textContent).toContain('已撤销')
     expect(tp.navBar.titles).toEqual(['我的推广', '七彩颜料'])
-    expect(tp.navBar.colors).toEqual({ frontColor: '#ffffff', backgroundColor: '#D61F3A' })
+    expect(tp.navBar.colors).toEqual({ frontColor: '#ffffff', backgroundColor: '#F6344D' })
 
     await app.tap('推荐规则')
     expect(app.text()).toContain('规则')

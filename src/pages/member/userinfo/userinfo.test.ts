@@ -108,7 +108,7 @@ describe('profile', () => {
     await app.tap('性别')
     expect(tp.feedback.actionSheets[0]).toMatchObject({
       itemList: ['保密', '男', '女'],
-      itemColor: '#b35900',
+      itemColor: '#fa800a',
     })
     expect(saved(tp)).toEqual([])
 

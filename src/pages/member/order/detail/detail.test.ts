@@ -86,7 +86,7 @@ describe('order detail', () => {
     serve()
     const app = await open()
     expect(tp.navBar.title).toBe('订单详情')
-    expect(tp.navBar.colors).toEqual({ frontColor: '#ffffff', backgroundColor: '#b35900' })
+    expect(tp.navBar.colors).toEqual({ frontColor: '#ffffff', backgroundColor: '#fa800a' })
     expect(tp.http.sent('ecapi.order.get')[0]?.data).toEqual({ order: 12 })
     expect(tp.http.sent('ecapi.order.reason.list')).toHaveLength(1)
     expect(app.text()).toContain('物流名称：顺丰速运')
