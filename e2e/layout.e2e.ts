@@ -151,7 +151,7 @@ describe.each([
       return [colourAt(top + 4), colourAt(top + uncovered - 4)]
     }, x)
     await touch('touchEnd', box.y + 620)
-    for (const colour of colours) expect(colour, 'above the indicator').toBe('rgb(179, 89, 0)')
+    for (const colour of colours) expect(colour, 'above the indicator').toBe('rgb(250, 128, 10)')
   })
 })
 
