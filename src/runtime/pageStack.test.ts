@@ -318,7 +318,7 @@ describe('bars', () => {
     platform.navBar.setColors({ frontColor: '#ffffff', backgroundColor: '#fa800a' })
     await app.settle()
     const bar = app.find<HTMLElement>('.vm-navbar')!
-    expect(bar.style.backgroundColor).toMatch(/#fa800a|rgb\(179, 89, 0\)/)
+    expect(bar.style.backgroundColor).toMatch(/#fa800a|rgb\(250, 128, 10\)/)
     expect(bar.style.color).toMatch(/#ffffff|rgb\(255, 255, 255\)/)
 
     platform.navigation.navigateBack()
