@@ -1,4 +1,4 @@
-import type { ApplyRecord } from '../../../src/api/protocol'
+import { APPLY_FIELDS, type ApplyRecord } from '../../../src/api/protocol'
 import { z } from 'zod'
 import { defineOps } from './registry'
 import { ApiError, badInput } from './errors'
@@ -20,29 +20,14 @@ export const APPLY_STATUS_TEXT: Record<number, string> = {
   3: '已驳回',
 }
 
-/** The text fields of an application, in form order. */
-export const APPLY_TEXT_FIELDS = [
-  'name',
-  'name_short',
-  'build_time',
-  'username',
-  'reg_amount',
-  'place',
-  'place_full',
-  'post_username',
-  'post_phone',
-  'post_address',
-  'bank_uname',
-  'bank_code',
-  'bank_address',
-  'bank_phone',
-  'bank_name',
-  'bank_num',
-] as const
+type ApplyField = (typeof APPLY_FIELDS)[number]
+const PICTURE_FIELDS = ['pic_passport', 'pic_bank'] as const satisfies readonly ApplyField[]
+type PictureField = (typeof PICTURE_FIELDS)[number]
 
-const PICTURE_FIELDS = ['pic_passport', 'pic_bank'] as const
-
-type ApplyField = (typeof APPLY_TEXT_FIELDS)[number] | (typeof PICTURE_FIELDS)[number]
+/** The text fields of an application, in form order: every declared field but the pictures. */
+export const APPLY_TEXT_FIELDS = APPLY_FIELDS.filter(
+  (f): f is Exclude<ApplyField, PictureField> => !(PICTURE_FIELDS as readonly string[]).includes(f),
+)
 
 // Checked in the order the client checks them, with the same messages.
 const REQUIRED: ReadonlyArray<readonly [ApplyField, string]> = [
