@@ -1,7 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/lib/png'
-import { call, openShop, shopCommand, shot, topPage, type Answer } from './support'
+import {
+  call,
+  firstDistrict,
+  openShop,
+  shopCommand,
+  shot,
+  signUpShopper,
+  topPage,
+  type Answer,
+} from './support'
 
 // A shopper of its own, so that the orders of other browser tests stay apart.
 const SHOPPER = { username: `returns_${Date.now().toString(36)}`, password: 'returns-secret-123' }
@@ -56,19 +65,13 @@ async function choose(page: Page, field: string, label: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  await call('ecapi.auth.default.signup', {
-    username: SHOPPER.username,
-    email: `${SHOPPER.username}@example.com`,
-    password: SHOPPER.password,
-  })
-  ;({ token } = await call('ecapi.auth.signin', SHOPPER))
+  token = await signUpShopper(SHOPPER)
   await shopCommand('credit', SHOPPER.username, '--balance', '5000.00')
-  let region = (await call('ecapi.region.list')).regions[0] as Answer
-  while (Array.isArray(region.regions) && region.regions.length > 0) region = region.regions[0]
+  const district = await firstDistrict()
   consignee = (
     await call(
       'ecapi.consignee.add',
-      { name: '赵六', mobile: '13712345678', region: region.id, address: '滨江大道 9 号' },
+      { name: '赵六', mobile: '13712345678', region: district, address: '滨江大道 9 号' },
       token,
     )
   ).consignee.id

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { call, openShop, shopCommand, topPage, type Answer } from './support'
+import { call, firstDistrict, openShop, shopCommand, signUpShopper, topPage, type Answer } from './support'
 
 // A shopper with a keyboard alone (or a switch, or a screen reader): every control reacts to the
 // keys, exactly once, and the focus is always somewhere to be seen.
@@ -10,18 +10,12 @@ const PRODUCT = 6
 let token = ''
 
 beforeAll(async () => {
-  await call('ecapi.auth.default.signup', {
-    username: SHOPPER.username,
-    email: `${SHOPPER.username}@example.com`,
-    password: SHOPPER.password,
-  })
-  token = (await call('ecapi.auth.signin', SHOPPER)).token as string
+  token = await signUpShopper(SHOPPER)
   await shopCommand('credit', SHOPPER.username, '--balance', '1000.00')
-  let region = (await call('ecapi.region.list')).regions[0] as Answer
-  while (Array.isArray(region.regions) && region.regions.length > 0) region = region.regions[0]
+  const district = await firstDistrict()
   const { consignee } = await call(
     'ecapi.consignee.add',
-    { name: '钱七', mobile: '13912345678', region: region.id, address: '解放路 2 号' },
+    { name: '钱七', mobile: '13912345678', region: district, address: '解放路 2 号' },
     token,
   )
   const product = (await call('ecapi.product.get', { product: PRODUCT })).product as Answer

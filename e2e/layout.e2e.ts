@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { call, openShop, shopCommand, topPage, type Answer } from './support'
+import { call, firstDistrict, openShop, shopCommand, signUpShopper, topPage, type Answer } from './support'
 
 // Layout faults that only show with real layout: widths measured, not photographed.
 
@@ -13,18 +13,12 @@ let token = ''
 let order = 0
 
 beforeAll(async () => {
-  await call('ecapi.auth.default.signup', {
-    username: SHOPPER.username,
-    email: `${SHOPPER.username}@example.com`,
-    password: SHOPPER.password,
-  })
-  token = (await call('ecapi.auth.signin', SHOPPER)).token as string
+  token = await signUpShopper(SHOPPER)
   await shopCommand('credit', SHOPPER.username, '--balance', '1000.00')
-  let region = (await call('ecapi.region.list')).regions[0] as Answer
-  while (Array.isArray(region.regions) && region.regions.length > 0) region = region.regions[0]
+  const district = await firstDistrict()
   const { consignee } = await call(
     'ecapi.consignee.add',
-    { name: '孙八', mobile: '13612345678', region: region.id, address: '中山路 3 号' },
+    { name: '孙八', mobile: '13612345678', region: district, address: '中山路 3 号' },
     token,
   )
   const preOrder = [{ goods_id: PLAIN_GOODS[0], property: [], num: 25, total_amount: 25 }]

@@ -1,6 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, call, openShop, shopCommand, shot, topPage, type Answer } from './support'
+import {
+  baseUrl,
+  call,
+  firstDistrict,
+  openShop,
+  shopCommand,
+  shot,
+  signUpShopper,
+  topPage,
+  type Answer,
+} from './support'
 
 // A shopper of its own, so that the orders of other browser tests stay apart.
 const SHOPPER = { username: `orders_${Date.now().toString(36)}`, password: 'orders-secret-123' }
@@ -59,20 +69,14 @@ const orderCard = (page: Page, id: number) => topPage(page).locator(`.order-card
 const dialog = (page: Page) => page.locator('.van-dialog')
 
 beforeAll(async () => {
-  await call('ecapi.auth.default.signup', {
-    username: SHOPPER.username,
-    email: `${SHOPPER.username}@example.com`,
-    password: SHOPPER.password,
-  })
-  const { token } = await call('ecapi.auth.signin', SHOPPER)
+  const token = await signUpShopper(SHOPPER)
   await shopCommand('credit', SHOPPER.username, '--balance', '5000.00')
 
   // A delivery address in the first district of the region tree.
-  let region = (await call('ecapi.region.list')).regions[0] as Answer
-  while (Array.isArray(region.regions) && region.regions.length > 0) region = region.regions[0]
+  const district = await firstDistrict()
   const { consignee } = await call(
     'ecapi.consignee.add',
-    { name: '王五', mobile: '13712345678', region: region.id, address: '滨江大道 8 号' },
+    { name: '王五', mobile: '13712345678', region: district, address: '滨江大道 8 号' },
     token,
   )
 

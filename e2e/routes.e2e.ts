@@ -5,7 +5,16 @@ import type { Page } from 'playwright-core'
 import { openDatabase } from '../server/src/db/index'
 import { userByName } from '../server/src/repo/users'
 import { routes } from '../src/app/routes'
-import { call, openShop, shopCommand, shot, topPage, type Answer } from './support'
+import {
+  call,
+  firstDistrict,
+  openShop,
+  shopCommand,
+  shot,
+  signUpShopper,
+  topPage,
+  type Answer,
+} from './support'
 
 // Every route at phone and tablet size: nothing wider than the screen, no text cut off by its box,
 // no page error (the harness fails on those) and no critical or serious accessibility fault.
@@ -36,19 +45,13 @@ interface Fixture {
 let fx: Fixture
 
 beforeAll(async () => {
-  await call('ecapi.auth.default.signup', {
-    username: SHOPPER.username,
-    email: `${SHOPPER.username}@example.com`,
-    password: SHOPPER.password,
-  })
-  const { token } = (await call('ecapi.auth.signin', SHOPPER)) as { token: string }
+  const token = await signUpShopper(SHOPPER)
   await shopCommand('credit', SHOPPER.username, '--balance', '5000.00', '--score', '50000')
 
-  let region = (await call('ecapi.region.list')).regions[0] as Answer
-  while (Array.isArray(region.regions) && region.regions.length > 0) region = region.regions[0]
+  const district = await firstDistrict()
   const { consignee } = await call(
     'ecapi.consignee.add',
-    { name: '赵六', mobile: '13812345678', region: region.id, address: '人民路 1 号' },
+    { name: '赵六', mobile: '13812345678', region: district, address: '人民路 1 号' },
     token,
   )
   const product = (await call('ecapi.product.get', { product: PRODUCT })).product as Answer

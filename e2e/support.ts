@@ -69,6 +69,23 @@ export async function call(
   return body
 }
 
+/** Registers a shopper through the shop's own operations and gives the session token of a sign-in. */
+export async function signUpShopper(shopper: { username: string; password: string }): Promise<string> {
+  await call('ecapi.auth.default.signup', {
+    username: shopper.username,
+    email: `${shopper.username}@example.com`,
+    password: shopper.password,
+  })
+  return (await call('ecapi.auth.signin', shopper)).token as string
+}
+
+/** The id of the first district of the region tree, for a delivery address. */
+export async function firstDistrict(): Promise<number> {
+  let region = (await call('ecapi.region.list')).regions[0] as Answer
+  while (Array.isArray(region.regions) && region.regions.length > 0) region = region.regions[0]
+  return region.id as number
+}
+
 /**
  * Calls made by a test itself come, through the loopback proxy the test server trusts, from an
  * address of their own: the shop's per-address limits on registration and sign-in would otherwise
