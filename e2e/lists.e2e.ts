@@ -81,6 +81,8 @@ interface PagedList {
   open?: (page: Page) => Promise<void>
   /** How many records the shop has for it. */
   total: () => Promise<number>
+  /** The list draws only the rows near the view: how far it has loaded is the highest position drawn. */
+  windowed?: boolean
 }
 
 async function totalOf(method: string, fields: Record<string, unknown> = {}, signed = true): Promise<number> {
@@ -93,6 +95,7 @@ const LISTS: PagedList[] = [
     name: 'goods',
     path: '/pages/goods/list/list',
     rows: '.goods-list__row',
+    windowed: true,
     total: () => totalOf('ecapi.product.list', {}, false),
   },
   {
@@ -194,6 +197,15 @@ function overflows(scroller: Locator): Promise<boolean> {
   return scroller.evaluate((el) => el.scrollHeight - el.clientHeight > 50)
 }
 
+/** How many of its records the list has come to show. */
+function shown(page: Page, list: PagedList): Promise<number> {
+  const top = topPage(page)
+  if (!list.windowed) return top.locator(list.rows).count()
+  return top
+    .locator('[data-entry]')
+    .evaluateAll((cells) => 1 + Math.max(-1, ...cells.map((c) => Number(c.getAttribute('data-entry')))))
+}
+
 async function loadingDone(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
 }
@@ -212,17 +224,19 @@ describe.each(SIZES)('every paged list loads to its end on a $name', (size) => {
 
     // Without any scroll, pages keep coming until they fill the view or the list is complete.
     await expect
-      .poll(async () => (await overflows(scroller)) || (await rows.count()) === total, { timeout: 15000 })
+      .poll(async () => (await overflows(scroller)) || (await shown(page, list)) === total, {
+        timeout: 15000,
+      })
       .toBe(true)
 
     // Then the shopper scrolls down, for real, until nothing more comes.
-    for (let turn = 0; turn < 2 * Math.ceil(total / 10) && (await rows.count()) < total; turn++) {
+    for (let turn = 0; turn < 2 * Math.ceil(total / 10) && (await shown(page, list)) < total; turn++) {
       const box = (await scroller.boundingBox())!
       await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200))
       await page.mouse.wheel(0, 5000)
       await loadingDone(page)
       await page.waitForTimeout(300)
     }
-    expect(await rows.count()).toBe(total)
+    expect(await shown(page, list)).toBe(total)
   })
 })

@@ -164,6 +164,15 @@ export function goodsRow(p: ListProduct): GoodsRow {
   }
 }
 
+/** The narrowest a row of the list may be: a phone has one column of rows, a tablet two. */
+export const ROW_MIN_WIDTH = 340
+/** A row's height with the space under it, before it has been drawn. */
+export const ROW_ESTIMATE = 140
+
+export function goodsKey(product: { id: number }): number {
+  return product.id
+}
+
 export function listRoutes(id: number | string | undefined): RouteEntry[] {
   return [{ type: 'goods', path: `/pages/goods/detail/detail?id=${id ?? ''}` }]
 }
