@@ -21,8 +21,10 @@ export interface ListReport {
   /** Over all appends: re-renders of, and DOM changes in, cards that were already shown. */
   oldCardUpdates: number
   oldCardMutations: number
-  /** Cards mounted per append (should equal the page size). */
+  /** Rows mounted per append (the rows of the new page that come near the view). */
   mountedPerAppend: number
+  /** Rows in the page after the last append, however many entries the list holds. */
+  drawnCards: number
   heapBeforeBytes: number
   heapAfterBytes: number
   heapPerEntryBytes: number
@@ -30,7 +32,7 @@ export interface ListReport {
   appends: AppendFigure[]
 }
 
-/** The bench page of the growing feed, built with the app's own components and merge. */
+/** The bench page of the growing goods list, built with the app's own components and merge. */
 export async function buildListPage(outDir: string): Promise<string> {
   const root = join(BENCH_DIR, 'lists')
   await build({
@@ -51,24 +53,24 @@ async function heapAndNodes(cdp: CDPSession): Promise<{ heap: number; nodes: num
   return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') }
 }
 
-/** Grows the feed to pages x size entries on a throttled phone and reports each append. */
+/** Grows the goods list to pages x size entries on a throttled phone and reports each append. */
 export async function measureLists(browser: Browser, url: string): Promise<ListReport> {
   const page = await phonePage(browser)
   const context = page.context()
   try {
     const cdp = await context.newCDPSession(page)
     await page.goto(url, { waitUntil: 'load' })
-    await waitForTrue(page, '!!window.feedBench', 100, 30_000)
+    await waitForTrue(page, '!!window.listBench', 100, 30_000)
     await cdp.send('Performance.enable')
     await throttle(cdp, { network: false })
     const before = await heapAndNodes(cdp)
     const total = GROWTH.pages * GROWTH.size
     const appends: AppendFigure[] = []
     for (let i = 0; i < GROWTH.pages; i++) {
-      appends.push((await page.evaluate(`window.feedBench.append(${total})`)) as AppendFigure)
+      appends.push((await page.evaluate(`window.listBench.append(${total})`)) as AppendFigure)
     }
     const after = await heapAndNodes(cdp)
-    const entries = appends.at(-1)?.cards ?? 0
+    const entries = appends.at(-1)?.entries ?? 0
     const early = appends.slice(1, 11)
     const late = appends.slice(-10)
     return {
@@ -81,6 +83,7 @@ export async function measureLists(browser: Browser, url: string): Promise<ListR
       oldCardUpdates: appends.reduce((n, a) => n + a.updatedOldCards, 0),
       oldCardMutations: appends.reduce((n, a) => n + a.touchedOldCards, 0),
       mountedPerAppend: median(appends.map((a) => a.mountedCards)),
+      drawnCards: appends.at(-1)?.cards ?? 0,
       heapBeforeBytes: before.heap,
       heapAfterBytes: after.heap,
       heapPerEntryBytes: entries ? (after.heap - before.heap) / entries : Number.NaN,

@@ -13,7 +13,7 @@ import { launchChromium, THROTTLE } from './browser'
 import { buildClient } from './build'
 import { entryKey, HOME_SOURCE, measureBytes, staticClosure, type BytesReport } from './bytes'
 import { measureHome, type HomeReport, type HomeRun } from './home'
-import { buildListPage, measureLists, type ListReport } from './lists'
+import { buildListPage, GROWTH, measureLists, type ListReport } from './lists'
 import { BENCH_DIR, REPO_ROOT, scratchDir } from './paths'
 import type { QueryProfile } from './queries'
 import {
@@ -257,7 +257,7 @@ function printServer(s: ServerReport, profile: QueryProfile[] | undefined): void
 
 function printLists(l: ListReport): void {
   log(
-    `${l.entries} entries in pages of ${l.appends[0]?.mountedCards ?? '?'}, CPU slowed ${l.cpuSlowdown}x: ` +
+    `${l.entries} entries in pages of ${GROWTH.size}, ${l.drawnCards} rows drawn at the end, CPU slowed ${l.cpuSlowdown}x: ` +
       `append ${ms(l.earlyAppendMs)} early / ${ms(l.lateAppendMs)} late (render only ${ms(l.earlyRenderMs)} / ${ms(l.lateRenderMs)}); ` +
       `re-renders of shown cards ${l.oldCardUpdates}, DOM changes in them ${l.oldCardMutations}; ` +
       `JS heap ${kib(l.heapBeforeBytes)} -> ${kib(l.heapAfterBytes)} (${kib(l.heapPerEntryBytes)} an entry), ${count(l.domNodesAfter)} DOM nodes`,
@@ -536,7 +536,7 @@ function collectFigures(r: Results): Figure[] {
     ...scaleFigures(r.scale, none('scale')),
     figure(
       'lists.early',
-      'Feed append, pages 2-11 (median)',
+      'Goods list append, pages 2-11 (median)',
       l?.earlyAppendMs ?? null,
       ms,
       undefined,
@@ -544,7 +544,7 @@ function collectFigures(r: Results): Figure[] {
     ),
     figure(
       'lists.late',
-      'Feed append, pages 91-100 (median)',
+      'Goods list append, pages 91-100 (median)',
       l?.lateAppendMs ?? null,
       ms,
       undefined,
@@ -564,10 +564,26 @@ function collectFigures(r: Results): Figure[] {
     ),
     figure(
       'lists.heap',
-      'JS heap per feed entry',
+      'JS heap per goods list entry',
       l?.heapPerEntryBytes ?? null,
       kib,
-      undefined,
+      {
+        op: '<=',
+        limit: 5 * KIB - 1,
+        text: '< 5 KiB',
+      },
+      none('lists'),
+    ),
+    figure(
+      'lists.dom',
+      'DOM nodes with 1,000 goods list entries',
+      l?.domNodesAfter ?? null,
+      count,
+      {
+        op: '<=',
+        limit: 2999,
+        text: '< 3,000',
+      },
       none('lists'),
     ),
   ]
@@ -633,7 +649,7 @@ async function main(parts: Set<Part>): Promise<void> {
 
     if (browser && parts.has('lists')) {
       const b = browser
-      section('Long list: the home feed grown to 1,000 entries')
+      section('Long list: the goods list grown to 1,000 entries')
       results.lists = await attempt('lists', errors, async () => {
         const dir = await buildListPage(join(scratch.dir, 'lists'))
         const host = await startServer({

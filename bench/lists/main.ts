@@ -1,11 +1,14 @@
-// A bench page: the home feed's cards grown page by page with the shared paging merge, measuring each
-// append and what it did to the cards already shown.
+// A bench page: the goods list screen's rows grown page by page with the shared paging merge, as a
+// shopper scrolls to the end of each page, measuring each append and what it did to the rows shown.
 
 import { createApp, nextTick, reactive } from 'vue'
 import { installPlatform, type Platform } from '@/platform'
+import { listRows } from '@/pages/goods/list/goodsList'
+import { shopScoreScale } from '@/app/config'
 import { newPages, scrollLoadList } from '@/utils/paging'
-import FeedHarness from './FeedHarness.vue'
-import { feedPage, renderCounters as counters, type FeedData, type FeedProduct } from './feed'
+import type { GoodsRow } from '@/pages/goods/list/goodsList'
+import ListHarness from './ListHarness.vue'
+import { listPage, renderCounters as counters, type ListData } from './page'
 
 export interface AppendFigure {
   page: number
@@ -13,11 +16,14 @@ export interface AppendFigure {
   renderMs: number
   /** ...and on to the next frame: style, layout and paint included. */
   frameMs: number
+  /** Entries in the list after the append. */
+  entries: number
+  /** Rows drawn in the page after the append. */
   cards: number
   mountedCards: number
-  /** Re-renders of cards that were already shown: 0 when appending leaves them alone. */
+  /** Re-renders of rows that were already shown: 0 when appending leaves them alone. */
   updatedOldCards: number
-  /** DOM changes inside, or removals of, cards that were already shown. */
+  /** DOM changes inside, or removals of, rows that were already shown. */
   touchedOldCards: number
 }
 
@@ -26,27 +32,37 @@ installPlatform({
   feedback: { showToast: (o: { title: string }) => toasts.push(o.title) } as unknown as Platform['feedback'],
 })
 
-const data = reactive<FeedData>({ pages: newPages(), hotProducts: [] })
-createApp(FeedHarness, { data }).mount('#app')
+const data = reactive<ListData>({ pages: newPages(), goodsLst: [] })
+createApp(ListHarness, { data }).mount('#app')
 
+const ROW = '.goods-list__row'
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
-function oldCardOf(node: Node, old: Set<Element>): boolean {
+function oldRowOf(node: Node, old: Set<Element>): boolean {
   const el = node instanceof Element ? node : node.parentElement
-  const card = el?.closest('.goods-card')
-  return !!card && old.has(card)
+  const row = el?.closest(ROW)
+  return !!row && old.has(row)
+}
+
+/** Scrolls to the end of what is loaded, as the shopper does before the next page comes. */
+async function reachEnd(): Promise<void> {
+  const box = document.querySelector('.bench-scroll') as HTMLElement
+  box.scrollTop = box.scrollHeight
+  await nextFrame()
+  await nextFrame()
 }
 
 async function append(total: number): Promise<AppendFigure> {
+  await reachEnd()
   const page = data.pages.page
-  const answer = feedPage(page, data.pages.size, total)
-  const old = new Set(document.querySelectorAll('.goods-card'))
+  const answer = listPage(page, data.pages.size, total)
+  const old = new Set(document.querySelectorAll(ROW))
   let touched = 0
   const count = (records: MutationRecord[]) => {
     for (const r of records) {
-      if (oldCardOf(r.target, old)) touched++
+      if (oldRowOf(r.target, old)) touched++
       r.removedNodes.forEach((n) => {
-        if (n instanceof Element && old.has(n)) touched++
+        if (n instanceof Element && (old.has(n) || [...old].some((row) => n.contains(row)))) touched++
       })
     }
   }
@@ -60,7 +76,8 @@ async function append(total: number): Promise<AppendFigure> {
   const mountedBefore = counters.mounted
   const updatedBefore = counters.updated
   const started = performance.now()
-  data.hotProducts = scrollLoadList<FeedProduct>(data, answer, 'products', 'hotProducts')
+  const products = listRows(answer.products, shopScoreScale)
+  data.goodsLst = scrollLoadList<GoodsRow>(data, { ...answer, products }, 'products', 'goodsLst')
   await nextTick()
   const renderMs = performance.now() - started
   await nextFrame()
@@ -71,7 +88,8 @@ async function append(total: number): Promise<AppendFigure> {
     page,
     renderMs,
     frameMs,
-    cards: document.querySelectorAll('.goods-card').length,
+    entries: data.goodsLst.length,
+    cards: document.querySelectorAll(ROW).length,
     mountedCards: counters.mounted - mountedBefore,
     updatedOldCards: counters.updated - updatedBefore,
     touchedOldCards: touched,
@@ -80,8 +98,8 @@ async function append(total: number): Promise<AppendFigure> {
 
 declare global {
   interface Window {
-    feedBench: { append(total: number): Promise<AppendFigure>; done(): boolean; toasts: string[] }
+    listBench: { append(total: number): Promise<AppendFigure>; done(): boolean; toasts: string[] }
   }
 }
 
-window.feedBench = { append, done: () => data.pages.done, toasts }
+window.listBench = { append, done: () => data.pages.done, toasts }

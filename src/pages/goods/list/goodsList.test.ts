@@ -3,6 +3,7 @@ import {
   dropdownHead,
   goodsRow,
   listParamsFromQuery,
+  listRows,
   listTitle,
   nextSort,
   priceArrow,
@@ -140,5 +141,20 @@ describe('a list row', () => {
 
   it.each(['0', '0.00', 0, '', null])('hides a former price of %o', (price) => {
     expect(goodsRow({ id: 1, price }).formerPrice).toBe('')
+  })
+
+  it('makes the rows of an answered page with the score share of the shop’s scale, and nothing else of the answer', () => {
+    const answered = {
+      id: 7,
+      name: '群青',
+      current_price: '50.00',
+      score: 100,
+      properties: [{ name: '包装规格', attrs: [] }],
+      volume_price: [{ number: 10, price: '48.00' }],
+    }
+    const [row] = listRows([answered], 0.01)
+    expect(row).toEqual(goodsRow({ ...answered, score_rate: '2%' }))
+    expect(Object.keys(row!)).not.toContain('properties')
+    expect(listRows(null, 0.01)).toEqual([])
   })
 })

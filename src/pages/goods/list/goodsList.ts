@@ -164,13 +164,21 @@ export function goodsRow(p: ListProduct): GoodsRow {
   }
 }
 
+/**
+ * The rows of one answered page. The list keeps these rather than the products: a row holds only
+ * what it shows, a small part of what the shop answers for each product.
+ */
+export function listRows(products: ListProduct[] | null | undefined, scoreScale: number): GoodsRow[] {
+  return (products ?? []).map((product) => goodsRow(withScoreRate(product, scoreScale)))
+}
+
 /** The narrowest a row of the list may be: a phone has one column of rows, a tablet two. */
 export const ROW_MIN_WIDTH = 340
 /** A row's height with the space under it, before it has been drawn. */
 export const ROW_ESTIMATE = 140
 
-export function goodsKey(product: { id: number }): number {
-  return product.id
+export function goodsKey(row: { id: number }): number {
+  return row.id
 }
 
 export function listRoutes(id: number | string | undefined): RouteEntry[] {
