@@ -175,7 +175,7 @@ export function listRows(products: ListProduct[] | null | undefined, scoreScale:
 /** The narrowest a row of the list may be: a phone has one column of rows, a tablet two. */
 export const ROW_MIN_WIDTH = 340
 /** A row's height with the space under it, before it has been drawn. */
-export const ROW_ESTIMATE = 140
+export const ROW_ESTIMATE = 136
 
 export function goodsKey(row: { id: number }): number {
   return row.id
