@@ -29,6 +29,27 @@ async function wheel(page: Page, dy: number): Promise<void> {
   await page.waitForTimeout(150)
 }
 
+/** Pulls the list down with a real finger, through the browser's own touch input. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await topPage(page).locator('.vm-pull').boundingBox())!
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.y + 120)
+  for (let step = 1; step <= 20; step++) {
+    await touch('touchMove', box.y + 120 + step * 20)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd', 0)
+}
+
+function scrollTop(page: Page): Promise<number> {
+  return topPage(page)
+    .locator('.vm-scroll')
+    .evaluate((el) => el.scrollTop)
+}
+
 async function loadingDone(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
 }
@@ -84,6 +105,20 @@ describe.each(SIZES)('the long goods list on a $name', (size) => {
     const after = (await back.boundingBox())!
     expect(after.y).toBeCloseTo(before.y, 0)
     expect((await drawn(page)).cards).toBeLessThanOrEqual(bound)
+
+    // Back at the top, a pull-down starts the list again from its first page.
+    for (let turn = 0; turn < 40 && (await scrollTop(page)) > 0; turn++) await wheel(page, -2 * size.height)
+    const asked: number[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('ecapi.product.list')) asked.push(Number(request.postDataJSON()?.page))
+    })
+    await pullDown(page)
+    await expect.poll(() => asked[0]).toBe(1)
+    await loadingDone(page)
+    await expect.poll(() => list.locator(ROWS).first().innerText()).toContain(products[0]!.name)
+    expect((await drawn(page)).last, 'only what the first screen needs is loaded again').toBeLessThan(
+      total - 1,
+    )
   })
 
   it('lets a keyboard shopper walk with Tab past the rows that were not drawn', async () => {
