@@ -65,6 +65,14 @@ describe.each(SIZES)('the long goods list on a $name', (size) => {
     const page = await openShop({ width: size.width, height: size.height, path: '/pages/goods/list/list' })
     const list = topPage(page)
     await expect.poll(() => list.locator(ROWS).count()).toBeGreaterThan(0)
+    await page.evaluate(() => {
+      const w = window as unknown as { shifted: number }
+      w.shifted = 0
+      new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>)
+          if (!e.hadRecentInput) w.shifted += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
 
     const first = (await list.locator(ROWS).first().boundingBox())!
     const rowsPerScreen = Math.ceil(size.height / first.height)
@@ -88,6 +96,8 @@ describe.each(SIZES)('the long goods list on a $name', (size) => {
     expect(end.last, 'the shopper reached the last entry').toBe(total - 1)
     await expect.poll(() => list.locator(ROWS).last().innerText()).toContain(products[total - 1]!.name)
     expect(most, `rows in the page at most (of ${total})`).toBeLessThanOrEqual(bound)
+    const shifted = await page.evaluate(() => (window as unknown as { shifted: number }).shifted)
+    expect(shifted, 'layout shift while drawing rows in and out').toBeLessThanOrEqual(0.02)
     await shot(page, `goods-window-end-${size.name}`)
 
     // Back up to an entry from the middle of the list, which left the page long ago, and open it.
