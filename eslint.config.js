@@ -35,5 +35,22 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  {
+    // The schema library stays off the phone: screens and the client's modules take the protocol's
+    // types from the declarations, and its values from the modules that need no schema.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/api/protocol/**', 'src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        ...['zod', '@/api/protocol', './protocol'].map((name) => ({
+          name,
+          allowTypeImports: true,
+          message:
+            'Values come from @/api/protocol/names or the light reader; the declarations are types here.',
+        })),
+      ],
+    },
+  },
   prettier,
 )

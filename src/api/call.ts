@@ -1,5 +1,7 @@
-import { declarationOf, decodeAnswer, type AnswerOf, type MethodName, type RequestOf } from './protocol'
-import type { Declaration } from './protocol'
+import type { AnswerOf, MethodName, RequestOf } from './protocol'
+import { declaredName } from './protocol/names'
+import { readAnswer, type OperationReader, type ReaderTable } from './protocol/read'
+import readers from './protocol/readers.json'
 import type { Outcome, Pending } from './result'
 import { reportFault } from '@/app/faults'
 import { request, type RequestOptions } from '@/utils/transport'
@@ -8,28 +10,38 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+// Generated from the declarations (npm run protocol:readers): the client reads answers as they
+// prescribe without shipping the schema library to the phone.
+const table = readers as ReaderTable
+
+/** How a sent method is sent and read, if the protocol declares it. */
+function readerOf(method: string): OperationReader | undefined {
+  return table.operations[declaredName(method)]
+}
+
 /** The fields in declaration order with the declared defaults filled in, then any others. */
-export function withDefaults(declaration: Declaration, fields: object): Record<string, unknown> {
+function withDefaults(reader: OperationReader, fields: object): Record<string, unknown> {
   const given = fields as Record<string, unknown>
   const out: Record<string, unknown> = {}
-  for (const [key, schema] of Object.entries(declaration.request.shape)) {
+  for (const key of reader.request) {
     const value = given[key]
-    const def = (schema as { def?: { type?: string; defaultValue?: unknown } }).def
-    if (value === undefined && def?.type === 'default') {
-      const fallback = def.defaultValue
-      out[key] = typeof fallback === 'function' ? (fallback as () => unknown)() : fallback
+    if (value === undefined && reader.defaults && key in reader.defaults) {
+      // A copy each time, as a default is: the caller may change what it sent.
+      out[key] = structuredClone(reader.defaults[key])
     } else if (key in given) out[key] = value
   }
   for (const [key, value] of Object.entries(given)) if (!(key in out)) out[key] = value
   return out
 }
 
+const decodeAnswer = (reader: OperationReader, body: unknown) => readAnswer(table, reader, body)
+
 /**
  * Decodes an answer against its declaration, so a screen only ever sees the types it was written
  * for. Bare answers arrive on the failure path and are decoded there. An answer that cannot be
  * read is a failure, reported once.
  */
-function decoded<T>(method: string, declaration: Declaration, outcome: Outcome<T>): Outcome<T> {
+function decoded<T>(method: string, declaration: OperationReader, outcome: Outcome<T>): Outcome<T> {
   if (outcome.ok) {
     const data = decodeAnswer(declaration, outcome.data)
     if (data) return { ok: true, data: data as T }
@@ -57,11 +69,11 @@ export async function call<M extends MethodName>(
   headers?: Record<string, string>,
   options?: RequestOptions,
 ): Pending<AnswerOf<M>> {
-  const declaration = declarationOf(method)
+  const declaration = readerOf(method)
   if (!declaration) return request<AnswerOf<M>>(method, 'POST', fields, headers, options)
   const outcome = await request<AnswerOf<M>>(
     method,
-    declaration.http,
+    declaration.http ?? 'POST',
     withDefaults(declaration, fields),
     headers,
     options,

@@ -3,7 +3,7 @@
 
 import type { Failure, Outcome, Pending } from '@/api/result'
 import { failureBody } from '@/api/result'
-import { SESSION_EXPIRED_CODES } from '@/api/protocol'
+import { SESSION_EXPIRED_CODES } from '@/api/protocol/names'
 import type { Envelope } from '@/api/protocol'
 import { apiUrl, shopUrl } from '@/app/config'
 import { platform } from '@/platform'

@@ -2,6 +2,7 @@ import { z } from './zod'
 import { SiteRecord } from './catalogue'
 import { money, pageRequest, pagedAnswer, timestamp } from './common'
 import { member, memberWrite, operation } from './declare'
+import { ARTICLE_METHOD } from './names'
 import { anyRecord, int, list, opt, reqId, reqJson, reqText, text } from './wire'
 
 export const ArticleRecord = z.object({
@@ -55,9 +56,6 @@ export const MessageRecord = z.object({
 export type MessageRecord = z.output<typeof MessageRecord>
 
 const messages = { messages: list(MessageRecord), ...pagedAnswer }
-
-/** The method of the article detail is "article." followed by the article's id. */
-export const ARTICLE_METHOD = 'article.<id>'
 
 export const contentOperations = {
   'ecapi.activity.list': operation({ answer: { activities: list(ActivityRecord) } }),

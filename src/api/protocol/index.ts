@@ -3,8 +3,9 @@ import { accountOperations } from './account'
 import { cartOperations } from './cart'
 import { catalogueOperations } from './catalogue'
 import type { WithEnvelope } from './common'
-import { ARTICLE_METHOD, contentOperations } from './content'
+import { contentOperations } from './content'
 import type { Declaration } from './declare'
+import { ARTICLE_METHOD, declaredName } from './names'
 import { orderOperations } from './order'
 import { walletOperations } from './wallet'
 
@@ -13,6 +14,7 @@ export * from './cart'
 export * from './catalogue'
 export * from './common'
 export * from './content'
+export * from './names'
 export * from './order'
 export * from './wallet'
 export type { Declaration } from './declare'
@@ -48,8 +50,7 @@ export type AnswerOf<M extends MethodName> = WithEnvelope<ResponseOf<M>>
 
 /** The declaration of a sent method name, if the protocol has one. */
 export function declarationOf(method: string): Declaration | undefined {
-  const name = method.startsWith(ARTICLE_PREFIX) ? ARTICLE_METHOD : method
-  return (OPERATIONS as Record<string, Declaration>)[name]
+  return (OPERATIONS as Record<string, Declaration>)[declaredName(method)]
 }
 
 const names = Object.keys(OPERATIONS) as DeclaredMethod[]
@@ -59,13 +60,3 @@ export const BARE_ANSWER_METHODS = names.filter((m) => OPERATIONS[m].bare)
 
 /** Methods answered by GET; every other method is POSTed with a JSON body. */
 export const GET_METHODS = names.filter((m) => OPERATIONS[m].http === 'GET')
-
-/** Prefix of the article method, `article.<id>`, answered by GET. */
-export const ARTICLE_METHOD_PREFIX = 'article.'
-const ARTICLE_PREFIX = ARTICLE_METHOD_PREFIX
-
-/** Session-expiry codes: the client clears its whole storage on any of them. */
-export const SESSION_EXPIRED_CODES = [10000, 10001, 10002, 10003, 10004] as const
-
-/** A checkout refused because the cart or the price changed after the client priced it; nothing was ordered. */
-export const CART_CHANGED_CODE = 409

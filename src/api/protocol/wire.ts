@@ -4,7 +4,11 @@
 //   numbers and texts are converted), and refused where it is not;
 // - checking (tests and the conformance command): every such bend is reported as an issue at its
 //   path instead, so a server that needs one is seen to differ.
+// The bending rules themselves live in bend.ts, where the client's light reader takes them from.
 import { z } from './zod'
+import { BENDS, describe, inRange, isInt, type BendKind } from './bend'
+
+export { describe } from './bend'
 
 let checking = 0
 
@@ -18,16 +22,27 @@ export function strictly<T>(run: () => T): T {
   }
 }
 
+/** What each helper below made of a schema, for writers of readers that do without the library. */
+export type Tag =
+  | { kind: 'text' | 'num' | 'int' | 'bool' | 'numOrText' | 'anyRecord' }
+  | { kind: 'list'; item: z.ZodType }
+  | { kind: 'opt' | 'nullable'; field: z.ZodType }
+  | { kind: 'fill'; record: z.ZodObject }
+  | { kind: 'orElse'; field: z.ZodType; fallback: unknown }
+
+export const TAGS = new WeakMap<z.ZodType, Tag>()
+
+function tagged<T extends z.ZodType>(schema: T, tag: Tag): T {
+  TAGS.set(schema, tag)
+  return schema
+}
+
 /**
- * A field that takes values `accept` approves as they are; anything else is bent by `bend` when
- * decoding (its result then goes to `inner`, which may still refuse it) or reported when checking.
+ * A field that takes values its bend accepts as they are; anything else is bent when decoding (the
+ * result then goes to `inner`, which may still refuse it) or reported when checking.
  */
-function bendable<T extends z.ZodType>(
-  expected: string,
-  accept: (v: unknown, checking: boolean) => boolean,
-  bend: (v: unknown) => unknown,
-  inner: T,
-) {
+function bendable<T extends z.ZodType>(expected: string, kind: BendKind, inner: T) {
+  const { accept, bend } = BENDS[kind]
   return z.preprocess((value, ctx) => {
     if (accept(value, checking > 0)) return value
     if (checking > 0) {
@@ -39,77 +54,42 @@ function bendable<T extends z.ZodType>(
   }, inner)
 }
 
-export function describe(value: unknown): string {
-  if (value === undefined) return 'nothing'
-  if (value === null) return 'null'
-  if (Array.isArray(value)) return 'a list'
-  if (typeof value === 'object') return 'a record'
-  const shown = JSON.stringify(value)
-  return `${typeof value} ${shown.length > 24 ? `${shown.slice(0, 24)}…` : shown}`
-}
-
-const isNumeric = (v: unknown): v is string => typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)
-const inRange = (v: unknown): v is number => typeof v === 'number' && Math.abs(v) <= Number.MAX_SAFE_INTEGER
-const isInt = (v: unknown): v is number => Number.isSafeInteger(v)
-
 /** A text; numbers and flags are written out, a missing one is "". */
-export const text = () =>
-  bendable(
-    'a text',
-    (v) => typeof v === 'string',
-    (v) =>
-      v === null || v === undefined ? '' : typeof v === 'number' || typeof v === 'boolean' ? String(v) : v,
-    z.string(),
-  )
-
-function toNumber(v: unknown): unknown {
-  if (v === null || v === undefined || v === '') return 0
-  if (typeof v === 'boolean') return v ? 1 : 0
-  if (isNumeric(v)) return Number(v)
-  return v
-}
+export const text = () => tagged(bendable('a text', 'text', z.string()), { kind: 'text' })
 
 /** A number within the safe integer range (a huge one refuses its record). */
 export const num = () =>
-  bendable(
-    'a number',
-    (v) => inRange(v),
-    toNumber,
-    z.number().refine((v) => inRange(v), 'number out of range'),
+  tagged(
+    bendable(
+      'a number',
+      'num',
+      z.number().refine((v) => inRange(v), 'number out of range'),
+    ),
+    { kind: 'num' },
   )
 
 /** A whole number within the safe integer range. */
 export const int = () =>
-  bendable(
-    'a whole number',
-    isInt,
-    (v) => {
-      const n = toNumber(v)
-      return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : n
-    },
-    z
-      .number()
-      .int()
-      .refine((v) => isInt(v), 'number out of range'),
+  tagged(
+    bendable(
+      'a whole number',
+      'int',
+      z
+        .number()
+        .int()
+        .refine((v) => isInt(v), 'number out of range'),
+    ),
+    { kind: 'int' },
   )
 
 /** A flag; 1/0 and their texts are read as true/false. */
-export const bool = () =>
-  bendable(
-    'a flag',
-    (v) => typeof v === 'boolean',
-    (v) => v === 1 || v === '1' || v === 'true',
-    z.boolean(),
-  )
+export const bool = () => tagged(bendable('a flag', 'bool', z.boolean()), { kind: 'bool' })
 
 /** A number or a text, as the protocol lets some fields be either. */
 export const numOrText = () =>
-  bendable(
-    'a number or a text',
-    (v) => typeof v === 'string' || inRange(v),
-    (v) => (v === null || v === undefined ? '' : v),
-    z.union([z.number(), z.string()]),
-  )
+  tagged(bendable('a number or a text', 'numOrText', z.union([z.number(), z.string()])), {
+    kind: 'numOrText',
+  })
 
 /** What an undecodable list entry turns into before the list drops it. */
 const DROPPED = Symbol('dropped')
@@ -134,28 +114,28 @@ export const FALLBACKS = new WeakSet<z.ZodType>()
 
 /** A list: not a list decodes as empty, null and undecodable entries are dropped. */
 export function list<T extends z.ZodType>(item: T) {
-  return bendable(
-    'a list',
-    (v, checking) => Array.isArray(v) && (checking || v.every((entry) => entry != null)),
-    (v) => (Array.isArray(v) ? v.filter((entry) => entry != null) : []),
-    z.array(orFallback(item, () => DROPPED)).overwrite((entries) => entries.filter((e) => e !== DROPPED)),
+  return tagged(
+    bendable(
+      'a list',
+      'list',
+      z.array(orFallback(item, () => DROPPED)).overwrite((entries) => entries.filter((e) => e !== DROPPED)),
+    ),
+    { kind: 'list', item },
   )
 }
 
 /** An optional field: null and a value that cannot be decoded read as missing. */
 export function opt<T extends z.ZodType>(field: T) {
-  return bendable(
-    'the field or nothing',
-    (v, checking) => checking || v !== null,
-    () => undefined,
-    orFallback(field, () => undefined).optional(),
-  )
+  return tagged(bendable('the field or nothing', 'opt', orFallback(field, () => undefined).optional()), {
+    kind: 'opt',
+    field,
+  })
 }
 
 /** A record or null: anything else decodes as null. */
 export function nullable<T extends z.ZodType>(field: T) {
   // The record first: when checking, what is wrong is told of it, not of the null.
-  return z.union([orFallback(field, () => null), z.null()])
+  return tagged(z.union([orFallback(field, () => null), z.null()]), { kind: 'nullable', field })
 }
 
 /**
@@ -164,28 +144,21 @@ export function nullable<T extends z.ZodType>(field: T) {
  */
 export function fill<S extends z.ZodRawShape>(shape: S) {
   const record = z.object(shape)
-  return bendable(
-    'a record',
-    (v, checking) => checking || (typeof v === 'object' && v !== null),
-    (v) => (v === null || v === undefined ? {} : v),
-    record,
-  )
+  return tagged(bendable('a record', 'fill', record), { kind: 'fill', record })
 }
 
 /** A record that, when missing or undecodable, is taken as `fallback` (its fields all have defaults). */
 export function orElse<T extends z.ZodType>(field: T, fallback: z.output<T>) {
   // A copy each time: a screen may change what it was given.
-  return orFallback(field, () => JSON.parse(JSON.stringify(fallback)) as z.output<T>)
+  return tagged(
+    orFallback(field, () => JSON.parse(JSON.stringify(fallback)) as z.output<T>),
+    { kind: 'orElse', field, fallback },
+  )
 }
 
 /** Free-form configuration values (read key by key by their users). */
 export const anyRecord = () =>
-  bendable(
-    'a record',
-    (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
-    () => ({}),
-    z.record(z.string(), z.unknown()),
-  )
+  tagged(bendable('a record', 'anyRecord', z.record(z.string(), z.unknown())), { kind: 'anyRecord' })
 
 // Request fields: what a caller may send. Numbers may come as texts (page queries, forms).
 

@@ -1,4 +1,4 @@
-import { CART_CHANGED_CODE } from '@/api/protocol'
+import { CART_CHANGED_CODE } from '@/api/protocol/names'
 import { isResponseFailure, type Failure } from '@/api/result'
 import type { PreOrderEntry } from './handOver'
 
