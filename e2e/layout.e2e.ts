@@ -150,24 +150,28 @@ describe.each([
 })
 
 describe('the tab bar', () => {
-  it('draws its square icons square inside the bar', async () => {
+  it('draws its square icons square inside the bar, from the stylesheet without picture requests', async () => {
     const page = await openShop(PHONE)
     const icons = page.locator('.vm-tabbar__icon')
     await expect.poll(() => icons.count()).toBe(4)
-    await expect
-      .poll(() => icons.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
-      .toBe(true)
-    const drawn = await icons.evaluateAll((imgs) =>
-      imgs.map((el) => {
-        const img = el as HTMLImageElement
-        const box = img.getBoundingClientRect()
-        const fit = getComputedStyle(img).objectFit
-        // The picture's own shape as drawn: a fitted picture keeps it whatever its box is.
-        const ratio =
-          fit === 'contain' || fit === 'cover' ? img.naturalWidth / img.naturalHeight : box.width / box.height
-        return Math.round(ratio * 100) / 100
-      }),
+    const drawn = await icons.evaluateAll((els) =>
+      Promise.all(
+        els.map(async (el) => {
+          const style = getComputedStyle(el)
+          const url = /url\("?(.*?)"?\)/.exec(style.backgroundImage)?.[1] ?? ''
+          const picture = new Image()
+          picture.src = url
+          await picture.decode()
+          const box = el.getBoundingClientRect()
+          // The picture's own shape as drawn: a fitted background keeps it whatever its box is.
+          const fitted = style.backgroundSize === 'contain' || style.backgroundSize === 'cover'
+          const ratio = fitted ? picture.naturalWidth / picture.naturalHeight : box.width / box.height
+          return { ratio: Math.round(ratio * 100) / 100, shown: box.width > 0 && box.height > 0 }
+        }),
+      ),
     )
-    expect(drawn).toEqual([1, 1, 1, 1])
+    expect(drawn).toEqual(Array(4).fill({ ratio: 1, shown: true }))
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+    expect(fetched.filter((name) => name.includes('tabbar_'))).toEqual([])
   })
 })

@@ -31,8 +31,8 @@ export interface TabBarItem {
   /** Page path without the leading "/", as the tab table writes it. */
   pagePath: string
   text: string
-  iconPath: string
-  selectedIconPath: string
+  /** Names its pair of pictures (drawn by the tab bar's stylesheet), such as "home". */
+  icon: string
 }
 
 export interface TabBarSettings {
@@ -178,8 +178,7 @@ export const tabBar: TabBarSettings = {
   ].map(([pagePath, text, icon]) => ({
     pagePath: pagePath!,
     text: text!,
-    iconPath: `/static/images/tabbar_${icon}_nor.png`,
-    selectedIconPath: `/static/images/tabbar_${icon}_sel.png`,
+    icon: icon!,
   })),
 }
 
