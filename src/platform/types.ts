@@ -179,6 +179,11 @@ export interface ImagePort {
    */
   chooseSquareImage(options: { size: number }): Promise<string | null>
   previewImage(options: { urls: string[]; current?: string }): void
+  /**
+   * Starts downloading pictures a screen is about to draw, so that they are on their way before it
+   * does; settles once every one has arrived or failed.
+   */
+  prefetch(urls: string[]): Promise<void>
 }
 
 export interface PlatformLoginPort {

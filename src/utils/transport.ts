@@ -273,12 +273,16 @@ export async function startApiSiteCheck(): Promise<void> {
   if (dialog) await platform.feedback.showModal({ ...dialog, showCancel: false })
 }
 
-// Started when this module loads, one turn later so that the app's start has installed the
-// platform. Unit tests run the check themselves, so importing the module sends nothing there.
+/** The site check waits this long after the start: the first screen's requests go first. */
+const SITE_CHECK_DELAY_MS = 3000
+
+// Started a while after this module loads, when the app's start has installed the platform and the
+// first screen has its answers. Unit tests run the check themselves, so importing the module sends
+// nothing there.
 if (import.meta.env.MODE !== 'test') {
-  queueMicrotask(() => {
+  setTimeout(() => {
     startApiSiteCheck().catch(() => {
       // No platform yet, or it failed before sending: the next start tries again.
     })
-  })
+  }, SITE_CHECK_DELAY_MS)
 }

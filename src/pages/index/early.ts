@@ -3,15 +3,29 @@
 
 import { GetBannerList, GetBrandList, GetHomeGoodsList, GetIndexPage, GetRateList } from '@/api/catalogue'
 import { GetSiteInfo } from '@/api/site'
-import { BRAND_COUNT } from './home'
+import { platform } from '@/platform'
+import { BRAND_COUNT, leadPictures } from './home'
 
+// The feed's goods first: their answer is read and drawn first. The banners next, the largest picture
+// of the first screen. The pictures the first screen waits for are asked for as soon as an answer
+// names them, not once the screen has drawn them.
 function ask() {
+  const goods = GetHomeGoodsList()
+  const banners = GetBannerList()
+  const pictures = Promise.all([
+    goods.then((a) =>
+      a.ok ? platform.images.prefetch(leadPictures({ products: a.data.hot_products })) : undefined,
+    ),
+    banners.then((a) => (a.ok ? platform.images.prefetch(leadPictures({ banners: a.data })) : undefined)),
+  ])
   return {
+    goods,
+    banners,
+    /** Settles once the pictures the first screen waits for have arrived (or failed). */
+    leadPictures: pictures.then(() => undefined),
     site: GetSiteInfo(),
-    banners: GetBannerList(),
     rates: GetRateList(),
     brands: GetBrandList(1, BRAND_COUNT),
-    goods: GetHomeGoodsList(),
     layout: GetIndexPage(),
   }
 }

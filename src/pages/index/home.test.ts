@@ -4,6 +4,7 @@ import {
   featuredBlocks,
   featuredSections,
   feedColumns,
+  leadPictures,
   homeRates,
   homeRoutes,
   homeShareCard,
@@ -108,6 +109,27 @@ describe('home layout', () => {
       'product_sec_4',
     ])
     expect(keys({ product_sec_1: s('1'), product_sec_2_bottom_ad: { image: '' } })).toEqual(['product_sec_1'])
+  })
+
+  it.each([
+    [
+      'the first banner',
+      { banners: [{ photo: { large: 'b1.png' } }, { photo: { large: 'b2.png' } }] },
+      ['b1.png'],
+    ],
+    [
+      "the feed's first row",
+      { products: [0, 1, 2].map((id) => ({ id, default_photo: { thumb: `p${id}.png` } })) },
+      ['p0.png', 'p1.png'],
+    ],
+    ['nothing for entries without a picture', { banners: [{ photo: null }], products: [{ id: 1 }] }, []],
+    [
+      'nothing for answers that are not lists',
+      { banners: '' as unknown as [], products: {} as unknown as [] },
+      [],
+    ],
+  ])('asks ahead for %s', (_name, answer, expected) => {
+    expect(leadPictures(answer)).toEqual(expected)
   })
 
   it('splits the feed into even and odd positions', () => {

@@ -112,6 +112,16 @@ export function feedColumns<T>(products: T[] | null | undefined): [T[], T[]] {
   return [all.filter((_, i) => i % 2 === 0), all.filter((_, i) => i % 2 === 1)]
 }
 
+/**
+ * The pictures the first screen waits for, from the answers that name them: the first banner's and
+ * those of the feed's first row, as the screen will ask for them.
+ */
+export function leadPictures(answer: { banners?: BannerLike[]; products?: FeedProduct[] }): string[] {
+  const banner = Array.isArray(answer.banners) ? answer.banners[0]?.photo?.large : undefined
+  const row = (Array.isArray(answer.products) ? answer.products : []).slice(0, 2)
+  return [banner, ...row.map((p) => p.default_photo?.thumb)].filter((url): url is string => !!url)
+}
+
 export interface LayoutImage {
   image?: string
 }

@@ -253,6 +253,28 @@ describe('the home screen', () => {
     expect(app.findAll('.home__tile')).toHaveLength(1)
   })
 
+  it('draws the first screen and the feed on a launch, and the sections between once its pictures arrived', async () => {
+    const tp = shop()
+    const release = tp.images.holdPictures()
+    const app = await home(tp)
+    expect([...tp.images.prefetched].sort()).toEqual([
+      'https://shop.test/b1.png',
+      'https://shop.test/p1.png',
+      'https://shop.test/p2.png',
+    ])
+    expect(app.findAll('.home__feed .goods-card')).toHaveLength(3)
+    expect(app.findAll('.home__banner').length).toBeGreaterThan(0)
+    // The tiles and the ads keep their room, drawn empty; the featured goods are not there yet.
+    expect(app.findAll('.home__tile')).toHaveLength(5)
+    expect(app.findAll('.home__ad')).toHaveLength(2)
+    expect(app.findAll('.home__tile img, .home__ad img, .home__featured')).toHaveLength(0)
+
+    release()
+    await app.settle()
+    expect(app.findAll('.home__tile img')).toHaveLength(3)
+    expect(app.find('.home__featured-head')?.dataset.cat).toBe('18')
+  })
+
   it('gives the room back when the late answers fail', async () => {
     const tp = shop()
     for (const method of ['ecapi.home.today_rate.list', 'ecapi.brand.list', 'ecapi.site.home-page'])

@@ -88,6 +88,10 @@ export interface TestImages extends ImagePort {
   /** The sizes asked of chooseSquareImage(), in order. */
   readonly squares: number[]
   readonly previews: Array<{ urls: string[]; current?: string }>
+  /** Every picture address asked for ahead of drawing, in order. */
+  readonly prefetched: string[]
+  /** Pictures asked for ahead arrive only once the returned function is called. */
+  holdPictures(): () => void
 }
 
 export interface TestLogin extends PlatformLoginPort {
@@ -300,12 +304,26 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
   }
 
+  let pictureGate: Promise<void> | undefined
   const queuedImages: string[][] = []
   const queuedSquares: string[] = []
   const images: TestImages = {
     chosen: [],
     previews: [],
     squares: [],
+    prefetched: [],
+    async prefetch(urls) {
+      images.prefetched.push(...urls)
+      await pictureGate
+    },
+    holdPictures() {
+      let release = () => {}
+      pictureGate = new Promise((resolve) => (release = resolve))
+      return () => {
+        pictureGate = undefined
+        release()
+      }
+    },
     next(paths) {
       queuedImages.push([...paths])
     },

@@ -1,0 +1,15 @@
+// The home screen draws its first screen and the feed's first cards before the sections between
+// them: those wait until the browser has painted, so their rendering does not hold the first one up.
+
+/** Rendering may wait for the goods this long at most before the rest of the screen is drawn. */
+export const REST_AT_LATEST_MS = 2000
+
+/** Runs `fn` once the browser has painted what is rendered now (at once where nothing paints). */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn()
+    return
+  }
+  // A task queued from the frame callback runs after that frame has been painted.
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
