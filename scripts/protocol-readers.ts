@@ -1,8 +1,11 @@
-// Rewrites the client's answer-reader table from the protocol's declarations.
+// Rewrites the client's request and answer-reader tables from the protocol's declarations.
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { buildReaderTable } from '../src/api/protocol/readerTable'
+import { buildReaderTables, READER_FILES } from '../src/api/protocol/readerTable'
 
-const file = fileURLToPath(new URL('../src/api/protocol/readers.json', import.meta.url))
-writeFileSync(file, `${JSON.stringify(buildReaderTable(), null, 1)}\n`)
-console.log(`written ${file}`)
+const tables = buildReaderTables()
+for (const [part, name] of Object.entries(READER_FILES)) {
+  const file = fileURLToPath(new URL(`../src/api/protocol/${name}`, import.meta.url))
+  writeFileSync(file, `${JSON.stringify(tables[part as keyof typeof tables], null, 1)}\n`)
+  console.log(`written ${file}`)
+}

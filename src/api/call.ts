@@ -1,8 +1,9 @@
 import type { AnswerOf, MethodName, RequestOf } from './protocol'
 import { declaredName } from './protocol/names'
-import { readAnswer, type OperationReader, type ReaderTable } from './protocol/read'
-import readers from './protocol/readers.json'
-import type { Outcome, Pending } from './result'
+import first from './protocol/answers.first.json'
+import { readAnswer, type ObjectNode, type OperationRequest, type ReaderTable } from './protocol/read'
+import requests from './protocol/requests.json'
+import { failureBody, type Outcome, type Pending } from './result'
 import { reportFault } from '@/app/faults'
 import { request, type RequestOptions } from '@/utils/transport'
 
@@ -10,17 +11,49 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-// Generated from the declarations (npm run protocol:readers): the client reads answers as they
-// prescribe without shipping the schema library to the phone.
-const table = readers as ReaderTable
+// Generated from the declarations (npm run protocol:readers): the client sends and reads as they
+// prescribe without shipping the schema library to the phone. The first download carries how every
+// operation is sent and how the first screen's answers are read; the other answers' readers load
+// beside the first request that needs them.
+const requestTable = requests as Record<string, OperationRequest>
+const firstAnswers = first as ReaderTable
 
-/** How a sent method is sent and read, if the protocol declares it. */
-function readerOf(method: string): OperationReader | undefined {
-  return table.operations[declaredName(method)]
+let restAnswers: Promise<ReaderTable> | undefined
+function otherAnswers(): Promise<ReaderTable> {
+  restAnswers ??= import('./protocol/answers.rest.json').then(
+    (m) => m.default as ReaderTable,
+    (e: unknown) => {
+      // The next call tries again.
+      restAnswers = undefined
+      throw e
+    },
+  )
+  return restAnswers
+}
+
+/** The other readers load this long after the start unless a call needs them before. */
+const REST_LOAD_DELAY_MS = 3000
+
+// After the first screen has its answers, so that they do not share the link with this download. Page
+// tests run at once, so that the first call of a test does not wait for it.
+setTimeout(
+  () => void otherAnswers().catch(() => undefined),
+  import.meta.env.MODE === 'test' ? 0 : REST_LOAD_DELAY_MS,
+)
+
+/** The table that reads the answer of a declared method. */
+function answersOf(name: string): ReaderTable | Promise<ReaderTable> {
+  return name in firstAnswers.answers ? firstAnswers : otherAnswers()
+}
+
+interface Reader {
+  table: ReaderTable
+  answer: ObjectNode
+  bare: boolean
 }
 
 /** The fields in declaration order with the declared defaults filled in, then any others. */
-function withDefaults(reader: OperationReader, fields: object): Record<string, unknown> {
+function withDefaults(reader: OperationRequest, fields: object): Record<string, unknown> {
   const given = fields as Record<string, unknown>
   const out: Record<string, unknown> = {}
   for (const key of reader.request) {
@@ -34,14 +67,14 @@ function withDefaults(reader: OperationReader, fields: object): Record<string, u
   return out
 }
 
-const decodeAnswer = (reader: OperationReader, body: unknown) => readAnswer(table, reader, body)
+const decodeAnswer = (reader: Reader, body: unknown) => readAnswer(reader.table, reader.answer, body)
 
 /**
  * Decodes an answer against its declaration, so a screen only ever sees the types it was written
  * for. Bare answers arrive on the failure path and are decoded there. An answer that cannot be
  * read is a failure, reported once.
  */
-function decoded<T>(method: string, declaration: OperationReader, outcome: Outcome<T>): Outcome<T> {
+function decoded<T>(method: string, declaration: Reader, outcome: Outcome<T>): Outcome<T> {
   if (outcome.ok) {
     const data = decodeAnswer(declaration, outcome.data)
     if (data) return { ok: true, data: data as T }
@@ -69,14 +102,29 @@ export async function call<M extends MethodName>(
   headers?: Record<string, string>,
   options?: RequestOptions,
 ): Pending<AnswerOf<M>> {
-  const declaration = readerOf(method)
-  if (!declaration) return request<AnswerOf<M>>(method, 'POST', fields, headers, options)
+  const name = declaredName(method)
+  const sending = requestTable[name]
+  if (!sending) return request<AnswerOf<M>>(method, 'POST', fields, headers, options)
+  // The reader loads (where it must) while the request travels.
+  const table = Promise.resolve(answersOf(name))
+  table.catch(() => undefined)
   const outcome = await request<AnswerOf<M>>(
     method,
-    declaration.http ?? 'POST',
-    withDefaults(declaration, fields),
+    sending.http ?? 'POST',
+    withDefaults(sending, fields),
     headers,
     options,
   )
-  return decoded(method, declaration, outcome)
+  // A failure without a body to read is the caller's as it came.
+  if (!outcome.ok && !(sending.bare && isRecord(failureBody(outcome.failure)))) return outcome
+  let answers: ReaderTable
+  try {
+    answers = await table
+  } catch {
+    // Without its reader the answer cannot be shown: the same as no connection to the caller.
+    return { ok: false, failure: { errMsg: `the reader of ${method} did not load` } }
+  }
+  const answer = answers.answers[name]
+  if (!answer) return outcome
+  return decoded(method, { table: answers, answer, bare: sending.bare === true }, outcome)
 }

@@ -30,21 +30,22 @@ export interface ObjectNode {
   omitted?: string[]
 }
 
-/** How one operation is sent and read. */
-export interface OperationReader {
+/** How one operation is sent. */
+export interface OperationRequest {
   http?: 'GET'
+  /** Its answer carries no `error_code` (it arrives on the failure path). */
   bare?: true
   /** The request fields in the order they are sent. */
   request: string[]
   /** Defaults of request fields the caller leaves out. */
   defaults?: Record<string, unknown>
-  answer: ObjectNode
 }
 
+/** How the answers of some operations are read. */
 export interface ReaderTable {
   /** Records read in more than one place, or inside themselves, by name. */
   records: Record<string, ReadNode>
-  operations: Record<string, OperationReader>
+  answers: Record<string, ObjectNode>
 }
 
 const FAIL = Symbol('unreadable')
@@ -165,10 +166,10 @@ function readValue(table: ReaderTable, node: ReadNode, v: unknown): Read {
  */
 export function readAnswer(
   table: ReaderTable,
-  reader: OperationReader,
+  answer: ObjectNode,
   body: unknown,
 ): Record<string, unknown> | undefined {
   if (!isRecord(body)) return undefined
-  const read = readObject(table, reader.answer, body)
+  const read = readObject(table, answer, body)
   return read === FAIL ? undefined : { ...body, ...(read as Record<string, unknown>) }
 }

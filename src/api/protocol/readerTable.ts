@@ -1,8 +1,10 @@
-// Writes the declarations out as the light reader's table (readers.json): what each operation sends
-// and how its answer is read, without the schema library. A test keeps the file current.
+// Writes the declarations out as the light reader's tables: what each operation sends, and how its
+// answer is read, without the schema library. The answers of the operations the first screen sends
+// are read from a table of their own, so that the phone's first download carries only those. A test
+// keeps the files current.
 import type { z } from 'zod'
 import * as protocol from './index'
-import type { ObjectNode, OperationReader, ReaderTable, ReadNode } from './read'
+import type { ObjectNode, OperationRequest, ReaderTable, ReadNode } from './read'
 import { TAGS } from './wire'
 
 interface Def {
@@ -38,7 +40,61 @@ function childrenOf(schema: z.ZodType): z.ZodType[] {
   return []
 }
 
-export function buildReaderTable(): ReaderTable {
+/** The operations the app sends before its first screen is drawn, when it launches on the home screen. */
+export const FIRST_SCREEN_METHODS = [
+  'ecapi.home.product.list',
+  'ecapi.banner.list',
+  'ecapi.site.get',
+  'ecapi.home.today_rate.list',
+  'ecapi.brand.list',
+  'ecapi.site.home-page',
+  'ecapi.cart.quantity',
+]
+
+/** The file each table is written to, beside this module. */
+export const READER_FILES = {
+  requests: 'requests.json',
+  first: 'answers.first.json',
+  rest: 'answers.rest.json',
+} as const
+
+export interface ReaderTables {
+  requests: Record<string, OperationRequest>
+  /** The answers of the first screen's operations. */
+  first: ReaderTable
+  /** Every other answer. */
+  rest: ReaderTable
+}
+
+const declared = () => Object.entries(protocol.OPERATIONS) as [string, protocol.Declaration][]
+
+export function buildReaderTables(): ReaderTables {
+  const first = new Set(FIRST_SCREEN_METHODS)
+  const unknown = FIRST_SCREEN_METHODS.filter((m) => !(m in protocol.OPERATIONS))
+  if (unknown.length) throw new Error(`not declared: ${unknown.join(', ')}`)
+  return {
+    requests: Object.fromEntries(declared().map(([method, d]) => [method, requestOf(d)])),
+    first: answerTable(declared().filter(([method]) => first.has(method))),
+    rest: answerTable(declared().filter(([method]) => !first.has(method))),
+  }
+}
+
+function requestOf(d: protocol.Declaration): OperationRequest {
+  const reader: OperationRequest = { request: Object.keys(d.request.shape) }
+  const defaults: Record<string, unknown> = {}
+  for (const [key, field] of Object.entries(d.request.shape)) {
+    const def = defOf(field as z.ZodType)
+    if (def.type !== 'default') continue
+    const value = def.defaultValue
+    defaults[key] = typeof value === 'function' ? (value as () => unknown)() : value
+  }
+  if (Object.keys(defaults).length) reader.defaults = defaults
+  if (d.http === 'GET') reader.http = 'GET'
+  if (d.bare) reader.bare = true
+  return reader
+}
+
+function answerTable(operations: [string, protocol.Declaration][]): ReaderTable {
   // The exported name of each record, where it has one, names it in the table.
   const exported = new Map<z.ZodType, string>()
   for (const [name, value] of Object.entries(protocol))
@@ -51,8 +107,7 @@ export function buildReaderTable(): ReaderTable {
     uses.set(schema, seen + 1)
     if (seen === 0) childrenOf(schema).forEach(count)
   }
-  const operations = Object.values(protocol.OPERATIONS) as protocol.Declaration[]
-  for (const d of operations) childrenOf(d.answer).forEach(count)
+  for (const [, d] of operations) childrenOf(d.answer).forEach(count)
 
   const records: Record<string, ReadNode> = {}
   const names = new Map<z.ZodType, string>()
@@ -138,20 +193,7 @@ export function buildReaderTable(): ReaderTable {
     }
   }
 
-  const table: ReaderTable = { records, operations: {} }
-  for (const [method, d] of Object.entries(protocol.OPERATIONS) as [string, protocol.Declaration][]) {
-    const reader: OperationReader = { request: Object.keys(d.request.shape), answer: objectNode(d.answer) }
-    const defaults: Record<string, unknown> = {}
-    for (const [key, field] of Object.entries(d.request.shape)) {
-      const def = defOf(field as z.ZodType)
-      if (def.type !== 'default') continue
-      const value = def.defaultValue
-      defaults[key] = typeof value === 'function' ? (value as () => unknown)() : value
-    }
-    if (Object.keys(defaults).length) reader.defaults = defaults
-    if (d.http === 'GET') reader.http = 'GET'
-    if (d.bare) reader.bare = true
-    table.operations[method] = reader
-  }
-  return table
+  const answers: Record<string, ObjectNode> = {}
+  for (const [method, d] of operations) answers[method] = objectNode(d.answer)
+  return { records, answers }
 }

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { decodeAnswer, OPERATIONS, type Declaration } from './index'
+import first from './answers.first.json'
+import rest from './answers.rest.json'
 import { readAnswer, type ReaderTable, type ReadNode } from './read'
-import { buildReaderTable } from './readerTable'
-import readers from './readers.json'
+import { buildReaderTables, FIRST_SCREEN_METHODS } from './readerTable'
+import requests from './requests.json'
 
-const table = readers as ReaderTable
+const tables = { requests, first: first as ReaderTable, rest: rest as ReaderTable }
+const tableOf = (method: string) => (FIRST_SCREEN_METHODS.includes(method) ? tables.first : tables.rest)
 
 /** A small seeded generator, so a failure names a body that can be made again. */
 function random(seed: number) {
@@ -45,7 +48,7 @@ const ODD = [
 const OMIT = Symbol('omit')
 
 /** A body shaped like the declaration, with odd values, missing fields and extras mixed in. */
-function bodyOf(rnd: ReturnType<typeof random>, node: ReadNode, depth = 0): unknown {
+function bodyOf(rnd: ReturnType<typeof random>, table: ReaderTable, node: ReadNode, depth = 0): unknown {
   if (rnd.next() < 0.12) return rnd.next() < 0.3 ? OMIT : rnd.pick(ODD)
   if (typeof node === 'string') {
     const typical: Record<typeof node, readonly unknown[]> = {
@@ -62,17 +65,17 @@ function bodyOf(rnd: ReturnType<typeof random>, node: ReadNode, depth = 0): unkn
     }
     return rnd.pick(typical[node])
   }
-  if ('ref' in node) return depth > 4 ? [] : bodyOf(rnd, table.records[node.ref]!, depth + 1)
+  if ('ref' in node) return depth > 4 ? [] : bodyOf(rnd, table, table.records[node.ref]!, depth + 1)
   if ('object' in node) {
     const out: Record<string, unknown> = {}
     for (const [key, field] of Object.entries(node.object)) {
-      const value = bodyOf(rnd, field, depth + 1)
+      const value = bodyOf(rnd, table, field, depth + 1)
       if (value !== OMIT) out[key] = value
     }
     if (rnd.next() < 0.2) out.extra = rnd.pick(ODD)
     return out
   }
-  const inner = (n: ReadNode) => bodyOf(rnd, n, depth + 1)
+  const inner = (n: ReadNode) => bodyOf(rnd, table, n, depth + 1)
   const entries = (n: ReadNode) =>
     Array.from({ length: Math.floor(rnd.next() * 3) }, () => inner(n)).map((e) => (e === OMIT ? null : e))
   if ('list' in node) return entries(node.list)
@@ -94,19 +97,27 @@ function deepFreeze<T>(value: T): T {
 
 describe('the light answer reader', () => {
   it('is generated from the current declarations (npm run protocol:readers)', () => {
-    expect(table).toEqual(JSON.parse(JSON.stringify(buildReaderTable())))
+    expect(tables).toEqual(JSON.parse(JSON.stringify(buildReaderTables())))
+  })
+
+  it('reads every declared answer from one of its tables', () => {
+    const inFirst = Object.keys(tables.first.answers)
+    expect(inFirst.sort()).toEqual([...FIRST_SCREEN_METHODS].sort())
+    expect([...inFirst, ...Object.keys(tables.rest.answers)].sort()).toEqual(Object.keys(OPERATIONS).sort())
+    expect(Object.keys(tables.requests).sort()).toEqual(Object.keys(OPERATIONS).sort())
   })
 
   it('reads every operation exactly as the declarations decode, odd answers included', () => {
     const outcomes = { read: 0, unreadable: 0 }
     for (const [method, declaration] of Object.entries(OPERATIONS) as [string, Declaration][]) {
-      const reader = table.operations[method]!
+      const table = tableOf(method)
+      const answer = table.answers[method]!
       for (let seed = 1; seed <= 60; seed++) {
         const rnd = random(seed * 7919 + method.length)
-        const made = bodyOf(rnd, reader.answer)
+        const made = bodyOf(rnd, table, answer)
         const body = deepFreeze(made === OMIT ? undefined : made)
         const expected = decodeAnswer(declaration, body)
-        expect(readAnswer(table, reader, body), `${method}, seed ${seed}`).toStrictEqual(expected)
+        expect(readAnswer(table, answer, body), `${method}, seed ${seed}`).toStrictEqual(expected)
         outcomes[expected ? 'read' : 'unreadable'] += 1
       }
     }
@@ -116,9 +127,9 @@ describe('the light answer reader', () => {
   })
 
   it('hands each caller its own copy of a fallback', () => {
-    const reader = table.operations['ecapi.brand.list']!
-    const first = readAnswer(table, reader, { brands: [] })!
-    ;(first.paged as { page: number }).page = 9
-    expect(readAnswer(table, reader, { brands: [] })!.paged).toEqual({ page: 1, size: 0, total: 0 })
+    const answer = tables.first.answers['ecapi.brand.list']!
+    const given = readAnswer(tables.first, answer, { brands: [] })!
+    ;(given.paged as { page: number }).page = 9
+    expect(readAnswer(tables.first, answer, { brands: [] })!.paged).toEqual({ page: 1, size: 0, total: 0 })
   })
 })
