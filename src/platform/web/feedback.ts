@@ -1,88 +1,41 @@
-import {
-  allowMultipleToast,
-  showLoadingToast,
-  showToast,
-  type ToastType,
-  type ToastWrapperInstance,
-} from 'vant'
-// The toast's own pieces without the icon font: pictures stand in for the success and error marks.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import { nextTick } from 'vue'
-import type { FeedbackPort, ModalResult, ToastIcon } from '../types'
+import type { FeedbackPort, ModalResult } from '../types'
 
-const TOAST_TYPE: Record<ToastIcon, ToastType> = {
-  none: 'text',
-  success: 'success',
-  error: 'fail',
-  loading: 'loading',
-}
+type Toasts = ReturnType<typeof import('./toasts').createToasts>
 
-const ICON_IMAGE: Partial<Record<ToastIcon, string>> = {
-  success: '/static/images/icon_toast-success.png',
-  error: '/static/images/icon_toast-error.png',
-}
+/** The toasts load this long after the start unless one is shown before. */
+const TOASTS_LOAD_DELAY_MS = 3000
 
-// A toast is a status message, not a dialog: it is announced without taking focus. Vant hands unknown
-// options to the popup as attributes, where they replace its dialog role.
-const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
-
-/** The toast's picture is decoration beside its text; Vant draws it without an alt text. */
-function quietPictures(): void {
-  void nextTick(() => {
-    for (const img of document.querySelectorAll('.van-toast img:not([alt])')) img.setAttribute('alt', '')
-  })
-}
-
-/**
- * Toasts and the loading indicator are separate instances so that hiding the indicator (which the
- * transport does after every answer) never swallows the error toast it just showed.
- */
 export function createWebFeedback(stopPullDown: () => void): FeedbackPort {
-  allowMultipleToast()
-  let toast: ToastWrapperInstance | null = null
-  let loading: ToastWrapperInstance | null = null
   let modals: Promise<unknown> = Promise.resolve()
-
-  const closeLoading = () => {
-    loading?.close()
-    loading = null
+  let toasts: Promise<Toasts> | undefined
+  const loadToasts = () => {
+    toasts ??= import('./toasts').then(
+      (m) => m.createToasts(),
+      (e: unknown) => {
+        // The next toast tries again.
+        toasts = undefined
+        throw e
+      },
+    )
+    return toasts
+  }
+  setTimeout(() => void loadToasts().catch(() => undefined), TOASTS_LOAD_DELAY_MS)
+  // Every call waits on the same load, so they run in the order they were made.
+  const withToasts = (run: (t: Toasts) => void) => {
+    loadToasts()
+      .then(run)
+      .catch((e: unknown) => console.error('[feedback] toast failed', e))
+  }
+  // Before anything was shown there is nothing to hide (the transport hides after every answer).
+  const whenShown = (run: (t: Toasts) => void) => {
+    if (toasts) withToasts(run)
   }
 
   return {
-    showToast(options) {
-      closeLoading()
-      toast?.close()
-      const icon = options.icon ?? 'none'
-      const image = options.image ?? ICON_IMAGE[icon]
-      toast = showToast({
-        message: options.title,
-        type: image ? 'success' : TOAST_TYPE[icon],
-        icon: image,
-        duration: options.duration ?? 1500,
-        // Toasts always block touches while they show.
-        forbidClick: true,
-        ...STATUS_ATTRS,
-      })
-      quietPictures()
-    },
-    hideToast() {
-      toast?.close()
-      toast = null
-    },
-    showLoading(options) {
-      closeLoading()
-      loading = showLoadingToast({
-        message: options.title,
-        forbidClick: options.mask ?? true,
-        duration: 0,
-        ...STATUS_ATTRS,
-      })
-    },
-    hideLoading: closeLoading,
+    showToast: (options) => withToasts((t) => t.showToast(options)),
+    hideToast: () => whenShown((t) => t.hideToast()),
+    showLoading: (options) => withToasts((t) => t.showLoading(options)),
+    hideLoading: () => whenShown((t) => t.hideLoading()),
     showModal(options) {
       // One dialog at a time: later ones wait for the earlier to close.
       const run = modals.then(async (): Promise<ModalResult> => {
