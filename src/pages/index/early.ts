@@ -3,6 +3,7 @@
 
 import { GetBannerList, GetBrandList, GetHomeGoodsList, GetIndexPage, GetRateList } from '@/api/catalogue'
 import { GetSiteInfo } from '@/api/site'
+import { bareAnswer } from '@/api/result'
 import { platform } from '@/platform'
 import { BRAND_COUNT, leadPictures } from './home'
 
@@ -12,21 +13,28 @@ import { BRAND_COUNT, leadPictures } from './home'
 function ask() {
   const goods = GetHomeGoodsList()
   const banners = GetBannerList()
-  const pictures = Promise.all([
-    goods.then((a) =>
-      a.ok ? platform.images.prefetch(leadPictures({ products: a.data.hot_products })) : undefined,
-    ),
-    banners.then((a) => (a.ok ? platform.images.prefetch(leadPictures({ banners: a.data })) : undefined)),
+  const site = GetSiteInfo()
+  const rates = GetRateList()
+  const brands = GetBrandList(1, BRAND_COUNT)
+  const layout = GetIndexPage()
+  const prefetch = (answer: Parameters<typeof leadPictures>[0]) =>
+    platform.images.prefetch(leadPictures(answer))
+  const firstScreen = Promise.all([
+    goods.then((a) => (a.ok ? prefetch({ products: a.data.hot_products }) : undefined)),
+    banners.then((a) => (a.ok ? prefetch({ banners: a.data }) : undefined)),
   ])
+  // The featured goods are drawn after the first screen, but their first picture is the first product
+  // a shopper scrolls to.
+  void layout.then((a) => prefetch({ layout: bareAnswer(a)?.data }))
   return {
     goods,
     banners,
-    /** Settles once the pictures the first screen waits for have arrived (or failed). */
-    leadPictures: pictures.then(() => undefined),
-    site: GetSiteInfo(),
-    rates: GetRateList(),
-    brands: GetBrandList(1, BRAND_COUNT),
-    layout: GetIndexPage(),
+    site,
+    rates,
+    brands,
+    layout,
+    /** Settles once the first screen's pictures have arrived (or failed). */
+    leadPictures: firstScreen.then(() => undefined),
   }
 }
 

@@ -122,6 +122,19 @@ describe('home layout', () => {
       { products: [0, 1, 2].map((id) => ({ id, default_photo: { thumb: `p${id}.png` } })) },
       ['p0.png', 'p1.png'],
     ],
+    [
+      'the first featured product',
+      {
+        layout: {
+          product_sec_1: { image: 's1.png', goods: { products: [] } },
+          product_sec_2: {
+            image: 's2.png',
+            goods: { products: [{ id: 5, default_photo: { thumb: 'p5.png' } }] },
+          },
+        },
+      },
+      ['p5.png'],
+    ],
     ['nothing for entries without a picture', { banners: [{ photo: null }], products: [{ id: 1 }] }, []],
     [
       'nothing for answers that are not lists',

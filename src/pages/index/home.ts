@@ -113,13 +113,20 @@ export function feedColumns<T>(products: T[] | null | undefined): [T[], T[]] {
 }
 
 /**
- * The pictures the first screen waits for, from the answers that name them: the first banner's and
- * those of the feed's first row, as the screen will ask for them.
+ * The pictures a shopper looks for first, from the answers that name them, as the screen will ask for
+ * them: the first banner's, those of the feed's first row, and the first featured product's.
  */
-export function leadPictures(answer: { banners?: BannerLike[]; products?: FeedProduct[] }): string[] {
+export function leadPictures(answer: {
+  banners?: BannerLike[]
+  products?: FeedProduct[]
+  layout?: HomeLayout | null
+}): string[] {
   const banner = Array.isArray(answer.banners) ? answer.banners[0]?.photo?.large : undefined
   const row = (Array.isArray(answer.products) ? answer.products : []).slice(0, 2)
-  return [banner, ...row.map((p) => p.default_photo?.thumb)].filter((url): url is string => !!url)
+  const featured = featuredSections(answer.layout).find((s) => s.products.length > 0)?.products[0]
+  return [banner, ...row.map((p) => p.default_photo?.thumb), featured?.default_photo?.thumb].filter(
+    (url): url is string => !!url,
+  )
 }
 
 export interface LayoutImage {

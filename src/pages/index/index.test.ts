@@ -261,6 +261,7 @@ describe('the home screen', () => {
       'https://shop.test/b1.png',
       'https://shop.test/p1.png',
       'https://shop.test/p2.png',
+      'https://shop.test/p7.png',
     ])
     expect(app.findAll('.home__feed .goods-card')).toHaveLength(3)
     expect(app.findAll('.home__banner').length).toBeGreaterThan(0)
