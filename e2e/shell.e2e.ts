@@ -39,7 +39,7 @@ describe('the app shell at phone size', () => {
   it('opens on the home tab with the four tabs', async () => {
     const page = await openShop()
     await expect.poll(() => path(page)).toBe('/pages/index/index')
-    const labels = await page.locator('.vm-tabbar .van-tabbar-item__text').allInnerTexts()
+    const labels = await page.locator('.vm-tabbar .vm-tabbar__text').allInnerTexts()
     expect(labels.map((s) => s.trim())).toEqual(['首页', '分类', '购物车', '我的'])
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/index/index')
     await expect(page.locator('.vm-navbar__back').count()).resolves.toBe(0)
@@ -127,7 +127,7 @@ describe('the app shell at phone size', () => {
       { token: signIn.token, user: signIn.user },
     )
     await page.reload()
-    const badge = page.locator('.vm-tabbar [data-tab="2"] .van-badge')
+    const badge = page.locator('.vm-tabbar [data-tab="2"] .vm-tabbar__badge')
     await expect.poll(() => badge.innerText().catch(() => '')).toBe(String(before + 1))
     await shot(page, 'shell-cart-badge')
   })

@@ -331,11 +331,11 @@ describe('bars', () => {
     const app = await open()
     platform.tabBar.setBadge(2, '3')
     await app.settle()
-    expect(app.text('[data-tab="2"] .van-badge')).toBe('3')
+    expect(app.text('[data-tab="2"] .vm-tabbar__badge')).toBe('3')
     expect(tp.tabBar.badges).toEqual({ 2: '3' })
     platform.tabBar.removeBadge(2)
     await app.settle()
-    expect(app.find('[data-tab="2"] .van-badge')).toBeNull()
+    expect(app.find('[data-tab="2"] .vm-tabbar__badge')).toBeNull()
   })
 
   it.each([
