@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
-import { NOT_SENT, notLogin, request, startApiSiteCheck, uploadFile } from './transport'
+import { startApiSiteCheck } from './siteCheck'
+import { NOT_SENT, notLogin, request, uploadFile } from './transport'
 
 vi.mock('@/app/config', () => ({ apiUrl: 'https://api.shop.test/v2/', shopUrl: 'https://shop.test' }))
 

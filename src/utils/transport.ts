@@ -5,7 +5,7 @@ import type { Failure, Outcome, Pending } from '@/api/result'
 import { failureBody } from '@/api/result'
 import { SESSION_EXPIRED_CODES } from '@/api/protocol/names'
 import type { Envelope } from '@/api/protocol'
-import { apiUrl, shopUrl } from '@/app/config'
+import { apiUrl } from '@/app/config'
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, HttpResult, PlatformFailure, UploadResult } from '@/platform'
 import { STORAGE_KEYS } from '@/store/storageKeys'
@@ -251,28 +251,6 @@ export function notLogin(failure: Failure): void {
     })
 }
 
-const SITE_CHECK_DIALOGS: Record<number, { title: string; content: string }> = {
-  404: { title: '页面错误', content: 'API 站点配置，页面不存在！' },
-  405: { title: '请求失败', content: 'API 站点配置无权获取，No Access-Control-Allow-Origin。' },
-  307: { title: '请求异常', content: 'API 站点被重定向，请注意 apiUrl/shopUrl 地址的 http/https 是否一致！' },
-}
-
-/**
- * Asks the API site once whether it serves this shop, until a success is stored under
- * `apiInitState`; a misconfigured site is explained by a dialog.
- */
-export async function startApiSiteCheck(): Promise<void> {
-  if (platform.storage.get(STORAGE_KEYS.apiInitState) === true) return
-  const outcome = await request('ecapi.config.get', 'POST', { url: shopUrl })
-  if (outcome.ok) {
-    platform.storage.set(STORAGE_KEYS.apiInitState, true)
-    return
-  }
-  if (!('statusCode' in outcome.failure)) return
-  const dialog = SITE_CHECK_DIALOGS[outcome.failure.statusCode]
-  if (dialog) await platform.feedback.showModal({ ...dialog, showCancel: false })
-}
-
 /** The site check waits this long after the start: the first screen's requests go first. */
 const SITE_CHECK_DELAY_MS = 3000
 
@@ -281,8 +259,10 @@ const SITE_CHECK_DELAY_MS = 3000
 // nothing there.
 if (import.meta.env.MODE !== 'test') {
   setTimeout(() => {
-    startApiSiteCheck().catch(() => {
-      // No platform yet, or it failed before sending: the next start tries again.
-    })
+    import('./siteCheck')
+      .then((m) => m.startApiSiteCheck())
+      .catch(() => {
+        // No platform yet, or it failed before sending: the next start tries again.
+      })
   }, SITE_CHECK_DELAY_MS)
 }

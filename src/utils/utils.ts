@@ -1,6 +1,6 @@
 // The one module screens import: transport, configuration, titles and the small helpers.
 
-export { request, uploadFile, notLogin, NOT_SENT, startApiSiteCheck } from './transport'
+export { request, uploadFile, notLogin, NOT_SENT } from './transport'
 export {
   App_Version,
   miniProName,

@@ -7,7 +7,7 @@ import { createWebAppEvents } from './appEvents'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
-import { createWebClipboard, createWebImages, createWebShare } from './media'
+import { createLazyMedia } from './lazyMedia'
 import { createWebStorage } from './storage'
 import { createWebUpdates } from './updates'
 
@@ -27,7 +27,7 @@ export function createWebPlatform(): WebPlatform {
   let runtime: RuntimePorts | null = null
   const storage = createWebStorage()
   const feedback = createWebFeedback(() => runtime?.stopPullDownRefresh())
-  const clipboard = createWebClipboard()
+  const media = createLazyMedia(() => feedback.showToast({ title: '链接已复制', icon: 'none' }))
 
   const navigation: NavigationPort = {
     navigateTo: (url) => (runtime ? runtime.navigation.navigateTo(url) : notMounted('navigateTo')),
@@ -64,9 +64,9 @@ export function createWebPlatform(): WebPlatform {
         }
       },
     },
-    clipboard,
-    share: createWebShare(clipboard, () => feedback.showToast({ title: '链接已复制', icon: 'none' })),
-    images: createWebImages(),
+    clipboard: media.clipboard,
+    share: media.share,
+    images: media.images,
     login: { available: false, getLoginCode: async () => null },
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

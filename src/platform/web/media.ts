@@ -97,22 +97,8 @@ function pickFiles(count: number): Promise<string[]> {
   })
 }
 
-export function createWebImages(): ImagePort {
+export function createWebImages(): Omit<ImagePort, 'prefetch'> {
   return {
-    async prefetch(urls) {
-      // The picture elements drawn later with the same address take it from the memory cache.
-      await Promise.all(
-        urls.map(
-          (url) =>
-            new Promise<void>((settle) => {
-              const picture = new Image()
-              picture.fetchPriority = 'high'
-              picture.onload = picture.onerror = () => settle()
-              picture.src = url
-            }),
-        ),
-      )
-    },
     async chooseImage({ count }) {
       const limit = Math.max(1, count)
       try {
