@@ -1,4 +1,5 @@
 import type { AnswerOf, MethodName, RequestOf } from './protocol'
+import { isRecord } from './protocol/bend'
 import { declaredName } from './protocol/names'
 import first from './protocol/answers.first.json'
 import { readAnswer, type ObjectNode, type OperationRequest, type ReaderTable } from './protocol/read'
@@ -6,10 +7,6 @@ import requests from './protocol/requests.json'
 import { failureBody, type Outcome, type Pending } from './result'
 import { reportFault } from '@/app/faults'
 import { request, type RequestOptions } from '@/utils/transport'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 // Generated from the declarations (npm run protocol:readers): the client sends and reads as they
 // prescribe without shipping the schema library to the phone. The first download carries how every
@@ -45,6 +42,8 @@ setTimeout(
 function answersOf(name: string): ReaderTable | Promise<ReaderTable> {
   return name in firstAnswers.answers ? firstAnswers : otherAnswers()
 }
+
+const PLAIN_POST: OperationRequest = { request: [] }
 
 interface Reader {
   table: ReaderTable
@@ -103,8 +102,8 @@ export async function call<M extends MethodName>(
   options?: RequestOptions,
 ): Pending<AnswerOf<M>> {
   const name = declaredName(method)
-  const sending = requestTable[name]
-  if (!sending) return request<AnswerOf<M>>(method, 'POST', fields, headers, options)
+  // The table leaves out operations sent as a plain POST without fields.
+  const sending = requestTable[name] ?? PLAIN_POST
   // The reader loads (where it must) while the request travels.
   const table = Promise.resolve(answersOf(name))
   table.catch(() => undefined)
@@ -125,6 +124,7 @@ export async function call<M extends MethodName>(
     return { ok: false, failure: { errMsg: `the reader of ${method} did not load` } }
   }
   const answer = answers.answers[name]
+  // Not declared: the answer is the caller's as it came.
   if (!answer) return outcome
   return decoded(method, { table: answers, answer, bare: sending.bare === true }, outcome)
 }

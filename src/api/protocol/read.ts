@@ -124,11 +124,8 @@ function readValue(table: ReaderTable, node: ReadNode, v: unknown): Read {
       }
     }
   }
-  if ('ref' in node) {
-    const record = table.records[node.ref]
-    if (!record) throw new Error(`no record ${node.ref} in the reader table`)
-    return readValue(table, record, v)
-  }
+  // The generator names every record it refers to (a test reads every answer through the tables).
+  if ('ref' in node) return readValue(table, table.records[node.ref]!, v)
   if ('object' in node) return readObject(table, node, v)
   if ('list' in node) {
     const entries = bent('list', v) as unknown[]

@@ -59,6 +59,7 @@ export const READER_FILES = {
 } as const
 
 export interface ReaderTables {
+  /** How each operation is sent, where that is more than a POST without fields. */
   requests: Record<string, OperationRequest>
   /** The answers of the first screen's operations. */
   first: ReaderTable
@@ -73,7 +74,11 @@ export function buildReaderTables(): ReaderTables {
   const unknown = FIRST_SCREEN_METHODS.filter((m) => !(m in protocol.OPERATIONS))
   if (unknown.length) throw new Error(`not declared: ${unknown.join(', ')}`)
   return {
-    requests: Object.fromEntries(declared().map(([method, d]) => [method, requestOf(d)])),
+    requests: Object.fromEntries(
+      declared()
+        .map(([method, d]) => [method, requestOf(d)] as const)
+        .filter(([, r]) => r.request.length > 0 || r.http || r.bare || r.defaults),
+    ),
     first: answerTable(declared().filter(([method]) => first.has(method))),
     rest: answerTable(declared().filter(([method]) => !first.has(method))),
   }

@@ -104,7 +104,7 @@ describe('the light answer reader', () => {
     const inFirst = Object.keys(tables.first.answers)
     expect(inFirst.sort()).toEqual([...FIRST_SCREEN_METHODS].sort())
     expect([...inFirst, ...Object.keys(tables.rest.answers)].sort()).toEqual(Object.keys(OPERATIONS).sort())
-    expect(Object.keys(tables.requests).sort()).toEqual(Object.keys(OPERATIONS).sort())
+    for (const method of Object.keys(tables.requests)) expect(OPERATIONS).toHaveProperty([method])
   })
 
   it('reads every operation exactly as the declarations decode, odd answers included', () => {

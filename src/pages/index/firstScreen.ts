@@ -4,12 +4,8 @@
 /** Rendering may wait for the goods this long at most before the rest of the screen is drawn. */
 export const REST_AT_LATEST_MS = 2000
 
-/** Runs `fn` once the browser has painted what is rendered now (at once where nothing paints). */
+/** Runs `fn` once the browser has painted what is rendered now. */
 export function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    fn()
-    return
-  }
   // A task queued from the frame callback runs after that frame has been painted.
   requestAnimationFrame(() => setTimeout(fn, 0))
 }

@@ -22,15 +22,13 @@ export function createLazyMedia(copied: () => void): {
     return media
   }
   setTimeout(() => void load().catch(() => undefined), MEDIA_LOAD_DELAY_MS)
-  const failed = (what: string) => (e: unknown) => {
-    console.error(`[media] ${what}`, e)
-  }
+  const failed = (e: unknown) => console.error('[media]', e)
 
   const clipboard: ClipboardPort = {
     setData: (text) =>
       load()
         .then((m) => m.createWebClipboard().setData(text))
-        .catch((e: unknown) => (failed('copy')(e), false)),
+        .catch((e: unknown) => (failed(e), false)),
   }
   return {
     clipboard,
@@ -38,22 +36,22 @@ export function createLazyMedia(copied: () => void): {
       share: (card) =>
         load()
           .then((m) => m.createWebShare(clipboard, copied).share(card))
-          .catch((e: unknown) => (failed('share')(e), false)),
+          .catch((e: unknown) => (failed(e), false)),
     },
     images: {
       prefetch,
       chooseImage: (options) =>
         load()
           .then((m) => m.createWebImages().chooseImage(options))
-          .catch((e: unknown) => (failed('choose')(e), [])),
+          .catch((e: unknown) => (failed(e), [])),
       chooseSquareImage: (options) =>
         load()
           .then((m) => m.createWebImages().chooseSquareImage(options))
-          .catch((e: unknown) => (failed('choose square')(e), null)),
+          .catch((e: unknown) => (failed(e), null)),
       previewImage: (options) => {
         load()
           .then((m) => m.createWebImages().previewImage(options))
-          .catch(failed('preview'))
+          .catch(failed)
       },
     },
   }
