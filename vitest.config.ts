@@ -29,6 +29,20 @@ export default defineConfig({
           testTimeout: 30000,
         },
       },
+      {
+        resolve: { alias },
+        test: {
+          // The same server tests on PostgreSQL, on a throw-away server the global setup starts.
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          env: { SHOP_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/src/testkit/postgresSetup.ts'],
+          testTimeout: 60000,
+          hookTimeout: 60000,
+          retry: process.env.CI ? 1 : 0,
+        },
+      },
     ],
   },
 })

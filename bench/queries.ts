@@ -133,7 +133,7 @@ async function main(): Promise<void> {
   instrumentStatements()
   const scratch = scratchDir('queries')
   try {
-    const db = openDatabase(join(scratch.dir, 'shop.db'))
+    const db = await openDatabase(join(scratch.dir, 'shop.db'))
     const app = createApp({ db, config: { uploadDir: join(scratch.dir, 'uploads') } })
     const fetcher: Fetcher = (req) => app.fetch(req)
     const shopper = await shopperWithCart(fetcher, 'http://shop.bench', 3)
@@ -150,7 +150,7 @@ async function main(): Promise<void> {
       await profile('ecapi.product.get', post(fetcher, 'ecapi.product.get', { product: shopper.productId })),
       await profile('ecapi.cart.get', post(fetcher, 'ecapi.cart.get', {}, shopper.token)),
     ]
-    db.close()
+    await db.close()
     process.stdout.write(`${JSON.stringify(profiles)}\n`)
   } finally {
     scratch.remove()

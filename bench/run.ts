@@ -29,7 +29,8 @@ import {
   times,
   type Figure,
 } from './report'
-import { LOAD, measureServer, type ServerReport } from './server'
+import { ENGINES, LOAD, measureServer, type ServerReport } from './server'
+import { serverFigures, serverNumberColumns, serverRows } from './serverFigures'
 import { GROWN, type ScaleCase, type ScaleReport } from './scaleReport'
 
 const HOME_RUNS = 5
@@ -217,25 +218,15 @@ function printHome(h: HomeReport): void {
 }
 
 function printServer(s: ServerReport, profile: QueryProfile[] | undefined): void {
-  log(
-    table(
-      [
-        ['Operation', 'Throughput', 'Spread', 'p50', 'p99', 'Sent as', 'Failures'],
-        ...[s.bare, s.floor, s.productGet, s.cartGet].map((f) => [
-          f.name,
-          perSecond(f.requestsPerSecond),
-          `${count(f.minRps)}-${count(f.maxRps)}`,
-          ms(f.p50Ms),
-          ms(f.p99Ms),
-          f.encoding,
-          String(f.failures),
-        ]),
-      ],
-      [1, 2, 3, 4, 6],
-    ),
-  )
+  for (const e of s.engines)
+    log(
+      e.report ? `${e.label}: ${e.setting ?? ''}` : `${e.label} not measured: ${e.why ?? 'no reason given'}`,
+    )
+  log('')
+  log(table(serverRows(s), serverNumberColumns(s)))
+  log('\nRatio: to ecapi.config.get on the same engine (its own: to the bare handler).')
   if (!profile) return
-  log('\nWhere the time goes (one request at a time, in-process):')
+  log('\nWhere the time goes (SQLite, one request at a time, in-process):')
   for (const p of profile) {
     log(
       `${p.name}: ${p.msPerRequest.toFixed(3)} ms a request, ${p.statementsPerRequest} SQL statements` +
@@ -460,79 +451,7 @@ function collectFigures(r: Results): Figure[] {
       undefined,
       none('home'),
     ),
-    figure(
-      'server.bare',
-      'Bare handler (the framework alone)',
-      s?.bare.requestsPerSecond ?? null,
-      perSecond,
-      undefined,
-      none('server'),
-    ),
-    figure(
-      'server.floor',
-      'ecapi.config.get (the pipeline floor)',
-      s?.floor.requestsPerSecond ?? null,
-      perSecond,
-      undefined,
-      none('server'),
-    ),
-    figure(
-      'server.floor.ratio',
-      'ecapi.config.get / bare handler',
-      s?.floor.ratioToBare ?? null,
-      times,
-      undefined,
-      none('server'),
-    ),
-    figure(
-      'server.product.rps',
-      'ecapi.product.get',
-      s?.productGet.requestsPerSecond ?? null,
-      perSecond,
-      undefined,
-      none('server'),
-    ),
-    figure(
-      'server.product.p99',
-      'ecapi.product.get p99',
-      s?.productGet.p99Ms ?? null,
-      ms,
-      undefined,
-      none('server'),
-    ),
-    figure(
-      'server.product.ratio',
-      'ecapi.product.get / ecapi.config.get',
-      s?.productGet.ratio ?? null,
-      times,
-      {
-        op: '>=',
-        limit: 0.8,
-        text: '>= 0.80x',
-      },
-      none('server'),
-    ),
-    figure(
-      'server.cart.rps',
-      `ecapi.cart.get (${s?.cartGet.lines ?? '?'} lines)`,
-      s?.cartGet.requestsPerSecond ?? null,
-      perSecond,
-      undefined,
-      none('server'),
-    ),
-    figure('server.cart.p99', 'ecapi.cart.get p99', s?.cartGet.p99Ms ?? null, ms, undefined, none('server')),
-    figure(
-      'server.cart.ratio',
-      'ecapi.cart.get / ecapi.config.get',
-      s?.cartGet.ratio ?? null,
-      times,
-      {
-        op: '>=',
-        limit: 0.5,
-        text: '>= 0.50x',
-      },
-      none('server'),
-    ),
+    ...serverFigures(s, ENGINES, none('server')),
     ...scaleFigures(r.scale, none('scale')),
     figure(
       'lists.early',
@@ -669,15 +588,18 @@ async function main(parts: Set<Part>): Promise<void> {
 
     if (parts.has('server')) {
       section(
-        `Server throughput (autocannon, ${LOAD.connections} connections, ${LOAD.samples} samples of ${LOAD.seconds} s after a ${LOAD.warmupSeconds} s warm-up, loopback, Accept-Encoding as a browser)`,
+        `Server throughput on ${ENGINES.map((e) => e.label).join(' and ')} (autocannon, ${LOAD.connections} connections, ${LOAD.samples} samples of ${LOAD.seconds} s each after a ${LOAD.warmupSeconds} s warm-up, every operation on every engine in turn, sample by sample, loopback, Accept-Encoding as a browser)`,
       )
       results.server = await attempt('server', errors, measureServer)
+      // An engine missing from this machine is reported as not measured; one that failed is an error.
+      for (const e of results.server?.engines ?? [])
+        if (e.failed) errors[`server.${e.engine}`] = e.why ?? 'failed'
       results.serverProfile = await attempt('profile', errors, profileQueries)
       if (results.server) printServer(results.server, results.serverProfile)
     }
     if (parts.has('scale')) {
       section(
-        `Scale: the seeded shop and a copy grown to ${count(GROWN.goods)} goods and ${count(GROWN.orders)} orders of one member (in-process, one request at a time)`,
+        `Scale, on SQLite only: the seeded shop and a copy grown to ${count(GROWN.goods)} goods and ${count(GROWN.orders)} orders of one member (in-process, one request at a time)`,
       )
       results.scale = await attempt('scale', errors, () =>
         ownProcess<ScaleReport>('scale.ts', 'the scale part'),

@@ -135,7 +135,7 @@ async function checked(send: Send, name: string): Promise<void> {
     throw new Error(`${name} answered ${answer.error_code} ${answer.error_desc ?? ''}`)
 }
 
-const count = (db: DB, table: string) => Number(db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get())
+const count = async (db: DB, table: string) => Number(await db.value(`SELECT COUNT(*) FROM ${table}`))
 
 async function main(): Promise<void> {
   instrumentStatements()
@@ -143,30 +143,30 @@ async function main(): Promise<void> {
   const scratch = scratchDir('scale')
   try {
     const now = Math.floor(Date.now() / 1000)
-    const seeded = openDatabase(join(scratch.dir, 'seeded.db'))
-    const member = (name: string) =>
+    const seeded = await openDatabase(join(scratch.dir, 'seeded.db'))
+    const member = async (name: string) =>
       createUser(
         seeded,
         { username: name, email: `${name}@example.com`, password: 'bench-only', nickname: name },
         now,
         1024,
       )
-    const big = member('scalebig')
-    const small = member('scalesmall')
-    fillCart(seeded, big, BIG_CART, now)
-    fillCart(seeded, small, SMALL_CART, now)
-    growOrders(seeded, big, SEEDED_ORDERS, now)
+    const big = await member('scalebig')
+    const small = await member('scalesmall')
+    await fillCart(seeded, big, BIG_CART, now)
+    await fillCart(seeded, small, SMALL_CART, now)
+    await growOrders(seeded, big, SEEDED_ORDERS, now)
     const tokens = {
-      big: createSession(seeded, big, now, 86_400),
-      small: createSession(seeded, small, now, 86_400),
+      big: await createSession(seeded, big, now, 86_400),
+      small: await createSession(seeded, small, now, 86_400),
     }
     const grownFile = join(scratch.dir, 'grown.db')
-    seeded.prepare('VACUUM INTO ?').run(grownFile)
-    const grown = openDatabase(grownFile)
-    growGoods(grown, GROWN.goods)
-    growOrders(grown, big, GROWN.orders, now)
-    grown.exec('ANALYZE')
-    seeded.exec('ANALYZE')
+    await seeded.run('VACUUM INTO ?', grownFile)
+    const grown = await openDatabase(grownFile)
+    await growGoods(grown, GROWN.goods)
+    await growOrders(grown, big, GROWN.orders, now)
+    await grown.exec('ANALYZE')
+    await seeded.exec('ANALYZE')
 
     const uploads = join(scratch.dir, 'uploads')
     const onSeeded = sender({ db: seeded, tokens }, uploads)
@@ -186,15 +186,15 @@ async function main(): Promise<void> {
       })
     }
     const report: ScaleReport = {
-      goods: { seeded: count(seeded, 'products'), grown: count(grown, 'products') },
+      goods: { seeded: await count(seeded, 'products'), grown: await count(grown, 'products') },
       orders: {
-        seeded: Number(seeded.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(big)),
-        grown: Number(grown.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(big)),
+        seeded: Number(await seeded.value('SELECT COUNT(*) FROM orders WHERE user_id = ?', big)),
+        grown: Number(await grown.value('SELECT COUNT(*) FROM orders WHERE user_id = ?', big)),
       },
       cases,
     }
-    seeded.close()
-    grown.close()
+    await seeded.close()
+    await grown.close()
     process.stdout.write(`${JSON.stringify(report)}\n`)
   } finally {
     scratch.remove()

@@ -1,15 +1,29 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
+import type { Engine } from '../server/src/db/tx'
+import { postgresBinDir, startThrowawayPostgres } from '../server/src/testkit/postgresServer'
 import { median } from './metrics'
 import { BENCH_DIR, REPO_ROOT } from './paths'
 import type { Targets } from './targets'
 
-export const LOAD = { connections: 10, warmupSeconds: 1, seconds: 3, samples: 3 }
+export interface LoadPlan {
+  connections: number
+  warmupSeconds: number
+  seconds: number
+  samples: number
+}
+
+export const LOAD: LoadPlan = { connections: 10, warmupSeconds: 1, seconds: 3, samples: 3 }
 
 /** What a browser sends: answers are compressed as they would be for a shopper. */
 export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
+
+export const ENGINES: { engine: Engine; label: string }[] = [
+  { engine: 'sqlite', label: 'SQLite' },
+  { engine: 'postgres', label: 'PostgreSQL' },
+]
 
 export interface LoadSample {
   requestsPerSecond: number
@@ -33,10 +47,8 @@ export interface LoadFigure {
   encoding: string
 }
 
-export interface ServerReport {
-  connections: number
-  seconds: number
-  samples: number
+/** One engine's figures; the ratios are to that engine's own floor. */
+export interface EngineReport {
   /** The framework alone answering a constant envelope: what the pipeline costs on top of it. */
   bare: LoadFigure
   /** The cheapest real operation through the whole pipeline: the floor the ratios use. */
@@ -45,8 +57,27 @@ export interface ServerReport {
   cartGet: LoadFigure & { ratio: number; lines: number }
 }
 
-function startTargets(): Promise<{ child: ChildProcess; targets: Targets }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, 'targets.ts')], {
+export interface EngineSide {
+  engine: Engine
+  label: string
+  /** Null when this engine could not be measured; `why` says why. */
+  report: EngineReport | null
+  why?: string
+  /** Whether the engine was there but failed (not merely absent from this machine). */
+  failed?: boolean
+  /** How the engine ran, for the printout. */
+  setting?: string
+}
+
+export interface ServerReport {
+  connections: number
+  seconds: number
+  samples: number
+  engines: EngineSide[]
+}
+
+function startTargets(database: string): Promise<{ child: ChildProcess; targets: Targets }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, 'targets.ts'), database], {
     cwd: REPO_ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
   })
@@ -60,6 +91,14 @@ function startTargets(): Promise<{ child: ChildProcess; targets: Targets }> {
       }
     })
     child.once('exit', (code) => reject(new Error(`the bench servers stopped (exit code ${code})`)))
+  })
+}
+
+async function stopTargets(child: ChildProcess): Promise<void> {
+  child.stdin?.end()
+  await new Promise<void>((resolve) => {
+    if (child.exitCode !== null) resolve()
+    else child.once('exit', () => resolve())
   })
 }
 
@@ -77,23 +116,28 @@ async function encodingOf(url: string, body: string, token?: string): Promise<st
   return res.headers.get('content-encoding') ?? 'identity'
 }
 
-async function load(name: string, url: string, fields: object, token?: string): Promise<LoadFigure> {
-  const body = JSON.stringify(fields)
-  const options = {
-    url,
-    connections: LOAD.connections,
-    method: 'POST' as const,
-    headers: requestHeaders(token),
-    body,
-  }
-  await autocannon({ ...options, duration: LOAD.warmupSeconds })
-  const samples: LoadSample[] = []
-  let failures = 0
-  for (let i = 0; i < LOAD.samples; i++) {
-    const r = await autocannon({ ...options, duration: LOAD.seconds })
-    samples.push({ requestsPerSecond: r.requests.average, p50Ms: r.latency.p50, p99Ms: r.latency.p99 })
-    failures += r.non2xx + r.errors + r.timeouts
-  }
+/** One operation as sent to one engine's servers. */
+interface Load {
+  url: string
+  fields: object
+  token?: string
+}
+
+const options = (l: Load, plan: LoadPlan) => ({
+  url: l.url,
+  connections: plan.connections,
+  method: 'POST' as const,
+  headers: requestHeaders(l.token),
+  body: JSON.stringify(l.fields),
+})
+
+/** The median figure of one engine's samples. */
+export function summarize(
+  name: string,
+  samples: LoadSample[],
+  failures: number,
+  encoding: string,
+): LoadFigure {
   const rps = samples.map((s) => s.requestsPerSecond)
   return {
     name,
@@ -104,38 +148,143 @@ async function load(name: string, url: string, fields: object, token?: string): 
     maxRps: Math.max(...rps),
     samples,
     failures,
-    encoding: await encodingOf(url, body, token),
+    encoding,
+  }
+}
+
+/** One operation as sent to each engine's servers. */
+interface Operation {
+  name: string
+  loads: Load[]
+}
+
+/**
+ * Loads every operation on every engine, one sample of each per round (each round starting one
+ * further along), so that a machine that gets busier or quieter during the run weighs on every
+ * figure alike and the ratios compare samples taken side by side. Answers [operation][engine].
+ */
+async function loadAll(operations: Operation[], plan: LoadPlan): Promise<LoadFigure[][]> {
+  const loads = operations.flatMap((op, o) => op.loads.map((load, e) => ({ o, e, load })))
+  for (const { load } of loads) await autocannon({ ...options(load, plan), duration: plan.warmupSeconds })
+  const samples: LoadSample[][] = loads.map(() => [])
+  const failures = loads.map(() => 0)
+  for (let round = 0; round < plan.samples; round++) {
+    for (const i of roundOrder(loads.length, round)) {
+      const r = await autocannon({ ...options(loads[i]!.load, plan), duration: plan.seconds })
+      samples[i]!.push({ requestsPerSecond: r.requests.average, p50Ms: r.latency.p50, p99Ms: r.latency.p99 })
+      failures[i]! += r.non2xx + r.errors + r.timeouts
+    }
+  }
+  const figures = await Promise.all(
+    loads.map(async ({ o, load }, i) =>
+      summarize(
+        operations[o]!.name,
+        samples[i]!,
+        failures[i]!,
+        await encodingOf(load.url, JSON.stringify(load.fields), load.token),
+      ),
+    ),
+  )
+  return operations.map((_, o) => figures.filter((_, i) => loads[i]!.o === o))
+}
+
+/** The order of a round's samples: each round starts one further along. */
+export function roundOrder(samples: number, round: number): number[] {
+  return Array.from({ length: samples }, (_, i) => (i + round) % samples)
+}
+interface Started {
+  side: EngineSide
+  child: ChildProcess
+  targets: Targets
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+/** A throw-away PostgreSQL server for the bench, or why there is none. */
+async function postgresServer(): Promise<
+  { url: string; version: string; stop(): Promise<void> } | { why: string; failed: boolean }
+> {
+  let bin: string
+  try {
+    bin = postgresBinDir()
+  } catch (e) {
+    return { why: errorText(e), failed: false }
+  }
+  try {
+    const version = execFileSync(join(bin, 'postgres'), ['--version'], { encoding: 'utf8' }).trim()
+    return { ...(await startThrowawayPostgres()), version }
+  } catch (e) {
+    return { why: `the PostgreSQL server did not start: ${errorText(e)}`, failed: true }
   }
 }
 
 /**
  * Throughput of real operations as ratios to the cheapest real one, all through the shop's whole
- * pipeline (CORS, body limit, parsing, session lookup, validation, compression), one after the other.
+ * pipeline (CORS, body limit, parsing, session lookup, validation, compression), on each engine: the
+ * embedded SQLite file and a PostgreSQL server of the bench's own on this machine. Every engine gets
+ * the same targets, the same shopper (signed in, the same cart) and the same load.
  */
-export async function measureServer(): Promise<ServerReport> {
-  const { child, targets } = await startTargets()
+export async function measureServer(plan: LoadPlan = LOAD): Promise<ServerReport> {
+  const sides: EngineSide[] = ENGINES.map((e) => ({ ...e, report: null }))
+  const [sqlite, postgres] = sides as [EngineSide, EngineSide]
+  sqlite.setting = 'a fresh file in WAL mode, in the server process'
+  const started: Started[] = []
+  const pg = await postgresServer()
   try {
-    const base = `${targets.shopUrl}/v2`
-    const bare = await load('bare handler', `${targets.emptyUrl}/v2/ecapi.config.get`, {})
-    const floor = await load('ecapi.config.get', `${base}/ecapi.config.get`, {})
-    const product = await load('ecapi.product.get', `${base}/ecapi.product.get`, {
-      product: targets.productId,
+    started.push({ side: sqlite, ...(await startTargets('sqlite')) })
+    if ('url' in pg) {
+      // The throw-away server is the one the tests use: durability off, which reads do not feel.
+      postgres.setting = `${pg.version}, a throw-away server on this machine over loopback TCP, fsync off`
+      try {
+        const t = await startTargets(pg.url)
+        started.push({ side: postgres, ...t })
+        postgres.setting += `, the shop's pool of ${t.targets.poolSize ?? '?'} connections`
+      } catch (e) {
+        Object.assign(postgres, { why: `its servers did not start: ${errorText(e)}`, failed: true })
+      }
+    } else Object.assign(postgres, pg)
+
+    const each = (build: (t: Targets) => Load) => started.map(({ targets }) => build(targets))
+    const [bare, floor, product, cart] = (await loadAll(
+      [
+        {
+          name: 'bare handler',
+          loads: each((t) => ({ url: `${t.emptyUrl}/v2/ecapi.config.get`, fields: {} })),
+        },
+        {
+          name: 'ecapi.config.get',
+          loads: each((t) => ({ url: `${t.shopUrl}/v2/ecapi.config.get`, fields: {} })),
+        },
+        {
+          name: 'ecapi.product.get',
+          loads: each((t) => ({
+            url: `${t.shopUrl}/v2/ecapi.product.get`,
+            fields: { product: t.productId },
+          })),
+        },
+        {
+          name: 'ecapi.cart.get',
+          loads: each((t) => ({ url: `${t.shopUrl}/v2/ecapi.cart.get`, fields: {}, token: t.token })),
+        },
+      ],
+      plan,
+    )) as [LoadFigure[], LoadFigure[], LoadFigure[], LoadFigure[]]
+    started.forEach(({ side, targets }, i) => {
+      const f = floor[i]!
+      side.report = {
+        bare: bare[i]!,
+        floor: { ...f, ratioToBare: f.requestsPerSecond / bare[i]!.requestsPerSecond },
+        productGet: { ...product[i]!, ratio: product[i]!.requestsPerSecond / f.requestsPerSecond },
+        cartGet: {
+          ...cart[i]!,
+          ratio: cart[i]!.requestsPerSecond / f.requestsPerSecond,
+          lines: targets.cartLines,
+        },
+      }
     })
-    const cart = await load('ecapi.cart.get', `${base}/ecapi.cart.get`, {}, targets.token)
-    return {
-      connections: LOAD.connections,
-      seconds: LOAD.seconds,
-      samples: LOAD.samples,
-      bare,
-      floor: { ...floor, ratioToBare: floor.requestsPerSecond / bare.requestsPerSecond },
-      productGet: { ...product, ratio: product.requestsPerSecond / floor.requestsPerSecond },
-      cartGet: { ...cart, ratio: cart.requestsPerSecond / floor.requestsPerSecond, lines: targets.cartLines },
-    }
+    return { connections: plan.connections, seconds: plan.seconds, samples: plan.samples, engines: sides }
   } finally {
-    child.stdin?.end()
-    await new Promise<void>((resolve) => {
-      if (child.exitCode !== null) resolve()
-      else child.once('exit', () => resolve())
-    })
+    for (const { child } of started) await stopTargets(child)
+    if ('stop' in pg) await pg.stop()
   }
 }

@@ -13,8 +13,8 @@ import { createUser } from '../server/src/repo/users'
 const OWNER = { username: 'owner', password: 'owner-pass-1' }
 
 async function guessesPerHour(spread: 'one address' | 'many addresses') {
-  const t = createTestServer({ config: { scryptCost: 1024 } })
-  t.signUp(OWNER.username, OWNER.password)
+  const t = await createTestServer({ config: { scryptCost: 1024 } })
+  await t.signUp(OWNER.username, OWNER.password)
   const home = '198.51.100.7'
   const ownerIn = async () => (await t.callFrom(home, 'ecapi.auth.signin', OWNER)).body.error_code === 0
   await ownerIn()
@@ -70,12 +70,12 @@ async function floodFigures() {
     config: { trustedProxies: ['127.0.0.1', '::1'] },
   })
   try {
-    createUser(
+    await createUser(
       server.db,
       { username: OWNER.username, password: OWNER.password },
       Math.floor(Date.now() / 1000),
     )
-    const product = Number(server.db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').pluck().get())
+    const product = Number(await server.db.value('SELECT id FROM products ORDER BY id LIMIT 1'))
     await productTimes(server.url, product, 50)
     const quiet = await productTimes(server.url, product, 300)
     let stop = false

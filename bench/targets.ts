@@ -1,10 +1,13 @@
 // The servers the throughput bench loads, in a process of their own so that the load generator does
-// not share their event loop. Prints one JSON line with their addresses, then runs until stdin closes.
+// not share their event loop. The argument names the database: "sqlite" (a fresh file in a scratch
+// folder) or a PostgreSQL URL (migrated and seeded when empty). Prints one JSON line with their
+// addresses, then runs until stdin closes.
 
 import { join } from 'node:path'
 import { serve, type ServerType } from '@hono/node-server'
 import { Hono } from 'hono'
 import type { AddressInfo } from 'node:net'
+import { PostgresDb } from '../server/src/db/postgres'
 import { startServer } from '../server/src/serve'
 import { scratchDir } from './paths'
 import { shopperWithCart } from './shopper'
@@ -16,6 +19,8 @@ export interface Targets {
   token: string
   productId: number
   cartLines: number
+  /** PostgreSQL: the connections the shop's pool may open. */
+  poolSize?: number
 }
 
 async function startEmpty(): Promise<{ url: string; server: ServerType }> {
@@ -28,15 +33,19 @@ async function startEmpty(): Promise<{ url: string; server: ServerType }> {
 }
 
 async function main(): Promise<void> {
+  const database = process.argv[2] ?? 'sqlite'
   const scratch = scratchDir('targets')
   const empty = await startEmpty()
   const shop = await startServer({
     port: 0,
-    dbFile: join(scratch.dir, 'shop.db'),
+    dbFile: database === 'sqlite' ? join(scratch.dir, 'shop.db') : database,
     uploadDir: join(scratch.dir, 'uploads'),
+    // Mail sent while the shopper signs up stays in the scratch folder, whatever the engine.
+    config: { outboxDir: join(scratch.dir, 'outbox') },
   })
   const shopper = await shopperWithCart(fetch, shop.url, 3)
-  const targets: Targets = { emptyUrl: empty.url, shopUrl: shop.url, ...shopper }
+  const poolSize = shop.db instanceof PostgresDb ? shop.db.pool.options.max : undefined
+  const targets: Targets = { emptyUrl: empty.url, shopUrl: shop.url, ...shopper, poolSize }
   process.stdout.write(`${JSON.stringify(targets)}\n`)
 
   const stop = async () => {

@@ -47,8 +47,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // The tests' own calls name their client address (see testClient in support.ts).
     config: { trustedProxies: ['127.0.0.1', '::1'] },
   })
-  if (!userByName(server.db, E2E_USER.username)) {
-    createUser(
+  if (!(await userByName(server.db, E2E_USER.username))) {
+    await createUser(
       server.db,
       { username: E2E_USER.username, password: E2E_USER.password },
       Math.floor(Date.now() / 1000),

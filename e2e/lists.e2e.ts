@@ -1,4 +1,6 @@
+import { statement } from '../server/src/db/prepared'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { immediate } from '../server/src/db/tx'
 import { inject } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/src/db/index'
@@ -33,40 +35,45 @@ beforeAll(async () => {
 
   const now = Math.floor(Date.now() / 1000)
   const day = 86400
-  const db = openDatabase(inject('shopDb'))
+  const db = await openDatabase(inject('shopDb'))
   try {
-    const user = userByName(db, READER.username)!.id
-    const gift = db.prepare(
+    const user = (await userByName(db, READER.username))!.id
+    const gift = statement(
+      db,
       `INSERT INTO cashgifts (user_id, name, value_cents, condition_cents, effective, expires, created_at)
        VALUES (?, ?, ?, 0, ?, ?, ?)`,
     )
-    const withdrawal = db.prepare(
+    const withdrawal = statement(
+      db,
       'INSERT INTO withdrawals (user_id, cash_cents, created_at) VALUES (?, ?, ?)',
     )
-    const bonus = db.prepare(
+    const bonus = statement(
+      db,
       'INSERT INTO recommend_bonuses (user_id, type, score, status, created_at) VALUES (?, 0, 100, 1, ?)',
     )
-    const review = db.prepare(
+    const review = statement(
+      db,
       `INSERT INTO reviews (product_id, author_name, grade, content, created_at, updated_at)
        VALUES (?, ?, 3, ?, ?, ?)`,
     )
-    const article = db.prepare(
+    const article = statement(
+      db,
       'INSERT INTO articles (category_id, title, created_at, updated_at) VALUES (?, ?, ?, ?)',
     )
-    db.transaction(() => {
+    await immediate(db, async () => {
       for (let i = 0; i < ROWS; i++) {
         const at = now - (ROWS - i) * 60
-        changeBalance(db, user, 1000, { action: '充值', memo: `第 ${i + 1} 笔` }, at)
-        changeScore(db, user, 10, { action: '赠送', memo: `第 ${i + 1} 次` }, at)
-        gift.run(user, `红包 ${i + 1}`, 100 + i, at - day, now + 30 * day, at)
-        withdrawal.run(user, 100 + i, at)
-        bonus.run(user, at)
-        review.run(REVIEWED, `读者 ${i + 1}`, `第 ${i + 1} 条评价`, at, at)
-        article.run(HELP_TOPIC.id, `配送问答 ${i + 1}`, at, at)
+        await changeBalance(db, user, 1000, { action: '充值', memo: `第 ${i + 1} 笔` }, at)
+        await changeScore(db, user, 10, { action: '赠送', memo: `第 ${i + 1} 次` }, at)
+        await gift.run(user, `红包 ${i + 1}`, 100 + i, at - day, now + 30 * day, at)
+        await withdrawal.run(user, 100 + i, at)
+        await bonus.run(user, at)
+        await review.run(REVIEWED, `读者 ${i + 1}`, `第 ${i + 1} 条评价`, at, at)
+        await article.run(HELP_TOPIC.id, `配送问答 ${i + 1}`, at, at)
       }
-    })()
+    })
   } finally {
-    db.close()
+    await db.close()
   }
 })
 

@@ -192,16 +192,20 @@ describe('the money path', () => {
 
   it('opens the order detail, not the payment, for an order a cash gift pays in full', async () => {
     const { page, errors } = await shopPage()
-    const db = openDatabase(inject('shopDb'))
+    const db = await openDatabase(inject('shopDb'))
     const now = Math.floor(Date.now() / 1000)
     try {
-      const user = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(SHOPPER.username)
-      db.prepare(
+      const user = await db.value('SELECT id FROM users WHERE username = ?', SHOPPER.username)
+      await db.run(
         `INSERT INTO cashgifts (user_id, name, value_cents, condition_cents, effective, expires, created_at)
          VALUES (?, '全额红包', 10000000, 0, ?, ?, ?)`,
-      ).run(user, now - 3600, now + 86400, now)
+        user,
+        now - 3600,
+        now + 86400,
+        now,
+      )
     } finally {
-      db.close()
+      await db.close()
     }
     await checkoutFromCart(page)
     await topPage(page).locator('.checkout__row', { hasText: '红包优惠' }).click()

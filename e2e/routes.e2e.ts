@@ -75,7 +75,7 @@ beforeAll(async () => {
     token,
   )
   await call('ecapi.cart.add', { product: PRODUCT, property: `[${attr.id}]`, amount: 1 }, token)
-  const withdrawal = addWithdrawal(SHOPPER.username)
+  const withdrawal = await addWithdrawal(SHOPPER.username)
   const pointsGoods = (await call('ecapi.product.list', { page: 1, per_page: 10, is_exchange: 1 }))
     .products as Answer[]
 
@@ -100,17 +100,18 @@ beforeAll(async () => {
 })
 
 /** A withdrawal request straight in the shop's database (asking for one needs a bank card on file). */
-function addWithdrawal(username: string): number {
-  const db = openDatabase(inject('shopDb'))
+async function addWithdrawal(username: string): Promise<number> {
+  const db = await openDatabase(inject('shopDb'))
   try {
-    const user = userByName(db, username)!.id
+    const user = (await userByName(db, username))!.id
     const at = Math.floor(Date.now() / 1000)
-    const row = db
-      .prepare('INSERT INTO withdrawals (user_id, cash_cents, created_at) VALUES (?, 1000, ?)')
-      .run(user, at)
-    return Number(row.lastInsertRowid)
+    return await db.insert(
+      'INSERT INTO withdrawals (user_id, cash_cents, created_at) VALUES (?, 1000, ?)',
+      user,
+      at,
+    )
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

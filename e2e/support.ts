@@ -100,12 +100,12 @@ export function testClient(): Record<string, string> {
  * Creates an account straight in the test server's database, for accounts the app cannot register
  * (the "wxa_" accounts a social sign-in leaves behind).
  */
-export function createAccount(username: string, password: string): void {
-  const db = openDatabase(inject('shopDb'))
+export async function createAccount(username: string, password: string): Promise<void> {
+  const db = await openDatabase(inject('shopDb'))
   try {
-    createUser(db, { username, password }, Math.floor(Date.now() / 1000))
+    await createUser(db, { username, password }, Math.floor(Date.now() / 1000))
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

@@ -12,8 +12,8 @@ import { ensurePictures } from './assets/pictures'
 import { ASSETS_DIR, REPO_ROOT } from './config'
 import { versionOf } from './lib/fileVersion'
 
-function appWith(ops: ReturnType<typeof defineOps>) {
-  const db = openDatabase(':memory:')
+async function appWith(ops: Awaited<ReturnType<typeof defineOps>>) {
+  const db = await openDatabase(':memory:')
   const registry = new OpRegistry().add(ops)
   const app = createApp({ db, registry, config: { scryptCost: 1024 } })
   const post = async (method: string, body: string, headers: Record<string, string> = {}) => {
@@ -27,8 +27,8 @@ function appWith(ops: ReturnType<typeof defineOps>) {
   return { app, post }
 }
 
-describe('protocol router', () => {
-  const { app, post } = appWith(
+describe('protocol router', async () => {
+  const { app, post } = await appWith(
     defineOps({
       'test.echo': {
         input: z.object({ product: id(), note: z.string().max(5).optional() }),
@@ -117,7 +117,7 @@ describe('sessions on guarded methods', () => {
     ['no token', undefined],
     ['an unknown token', 'not-a-real-token'],
   ])('answers %s with the session-expiry code', async (_case, token) => {
-    const t = createTestServer()
+    const t = await createTestServer()
     expect(await t.call('ecapi.user.profile.get', {}, token)).toEqual({
       status: 200,
       body: { error_code: 10001, error_desc: '请先登录' },
@@ -125,15 +125,15 @@ describe('sessions on guarded methods', () => {
   })
 
   it('accepts a live token and refuses it once it has expired', async () => {
-    const t = createTestServer()
-    const token = t.signIn()
+    const t = await createTestServer()
+    const token = await t.signIn()
     expect((await t.call('ecapi.user.profile.get', {}, token)).body.error_code).toBe(0)
     t.clock.advance(30 * 24 * 3600 + 1)
     expect((await t.call('ecapi.user.profile.get', {}, token)).body.error_code).toBe(10001)
   })
 
   it('treats an unknown token on an open method as signed out', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const r = await t.call('ecapi.product.get', { product: 1 }, 'stale-token')
     expect(r.body).toMatchObject({ error_code: 0, product: { id: 1, is_liked: 0 } })
   })
@@ -151,7 +151,7 @@ describe('banner file', () => {
   })
 
   it.each(['GET', 'POST'])('serves every banner in the layout the client scans (%s)', async (method) => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const res = await t.app.request('/data/flash_data.xml', { method })
     expect(res.headers.get('content-type')).toContain('xml')
     const items = scanBannerFile(await res.text())
@@ -169,13 +169,11 @@ describe('banner file', () => {
   })
 
   it('keeps quotes in a title from breaking the attribute layout', async () => {
-    const t = createTestServer()
-    t.db.prepare('DELETE FROM banners').run()
-    t.db
-      .prepare(
-        "INSERT INTO banners (title, photo, link, sort) VALUES ('say \"hi\"', '/static/x.png', '/p?product=1', 1)",
-      )
-      .run()
+    const t = await createTestServer()
+    await t.db.run('DELETE FROM banners')
+    await t.db.run(
+      "INSERT INTO banners (title, photo, link, sort) VALUES ('say \"hi\"', '/static/x.png', '/p?product=1', 1)",
+    )
     const items = scanBannerFile(await (await t.app.request('/data/flash_data.xml')).text())
     expect(items).toEqual([
       { item_url: 'static/x.png', link: '/p?product=1', title: 'say &quot;hi&quot;', sort: '1' },
@@ -185,7 +183,7 @@ describe('banner file', () => {
 
 describe('files', () => {
   it('serves pictures and refuses paths that leave their folder', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     expect((await t.app.request('/static/images/default_image.png')).status).toBe(200)
     expect((await t.app.request('/static/images/../../package.json')).status).toBe(404)
     expect((await t.app.request('/static/%2e%2e/%2e%2e/package.json')).status).toBe(404)
@@ -193,7 +191,7 @@ describe('files', () => {
   })
 
   it('caches a picture for a year only at the version the client build gave it', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const picture = '/static/images/default_image.png'
     const version = versionOf(readFileSync(join(REPO_ROOT, 'public', picture)))
     const cacheOf = async (path: string) => (await t.app.request(path)).headers.get('cache-control')

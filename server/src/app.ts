@@ -17,6 +17,7 @@ import { fileResponse, fileUnder } from './lib/files'
 import { clientAddress } from './lib/clientAddress'
 import { PRIVATE_FOLDER, validUploadLink } from './lib/uploads'
 import { flashDataXml } from './repo/banners'
+import { oneCatalogueLook } from './repo/catalogueCache'
 import { acceptedEncodings, encodeBody } from './lib/compression'
 
 export interface AppOptions {
@@ -44,8 +45,10 @@ const BUSY = { error_code: 500, error_desc: '服务器繁忙，请稍后再试' 
 const STORAGE_FAILED = { error_code: 503, error_desc: '服务器暂时无法保存数据，本次操作未生效，请稍后再试' }
 
 // A full disk, a read-only or vanished file: from SQLite or from writing an upload.
+// PostgreSQL's: disk full, out of memory, too many connections, a read-only transaction, a lost
+// connection, the server shutting down; and the driver's own when it cannot reach the server.
 const STORAGE_CODES =
-  /^(SQLITE_(FULL|READONLY|IOERR|CANTOPEN|CORRUPT|NOTADB)|ENOSPC|EROFS|EDQUOT|EACCES|EPERM|EIO)/
+  /^(SQLITE_(FULL|READONLY|IOERR|CANTOPEN|CORRUPT|NOTADB)|ENOSPC|EROFS|EDQUOT|EACCES|EPERM|EIO|(53[123]00|25006|0800[0-6]|57P0[1-3]|ECONNREFUSED|ECONNRESET)$)/
 const storageCode = (err: unknown) => String((err as { code?: unknown } | null)?.code ?? '')
 const isStorageFailure = (err: unknown) => STORAGE_CODES.test(storageCode(err))
 
@@ -131,7 +134,7 @@ export function createApp(opts: AppOptions) {
     Object.assign(fields, extra)
 
     const token = c.req.header(AUTH_HEADER) || null
-    const userId = userOfToken(db, token, now(), config.sessionIdle)
+    const userId = await userOfToken(db, token, now(), config.sessionIdle)
     const peer = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.remoteAddress ?? ''
     const ctx = makeContext({
       db,
@@ -154,7 +157,7 @@ export function createApp(opts: AppOptions) {
       if (sent && !sent.success) throw new ApiError(400, describeIssue(sent.error, fields))
       const parsed = def.input.safeParse(fields)
       if (!parsed.success) throw new ApiError(400, describeIssue(parsed.error, fields))
-      const answer = await def.handler(parsed.data, ctx)
+      const answer = await oneCatalogueLook(async () => def.handler(parsed.data, ctx))
       if (declaration?.bare) return jsonAnswer(c, answer)
       return jsonAnswer(c, { error_code: 0, error_desc: '', ...answer })
     } catch (e) {
@@ -175,19 +178,19 @@ export function createApp(opts: AppOptions) {
     return dispatch(c, name)
   })
 
-  app.on(['GET', 'POST'], '/data/flash_data.xml', (c) =>
-    c.body(flashDataXml(db), 200, { 'content-type': 'application/xml; charset=utf-8' }),
+  app.on(['GET', 'POST'], '/data/flash_data.xml', async (c) =>
+    c.body(await flashDataXml(db), 200, { 'content-type': 'application/xml; charset=utf-8' }),
   )
 
   registerCommerceRoutes(app, { db, now, sandbox: config.sandboxPayments })
   registerResetPage(app, { db, config, now })
 
-  app.get('/uploads/*', (c) => {
+  app.get('/uploads/*', async (c) => {
     const rel = c.req.path.slice('/uploads'.length)
     // Certification pictures need the signed link their member was given; without it they do not exist.
     if (rel.startsWith(`/${PRIVATE_FOLDER}/`)) {
       const query = new URL(c.req.url).searchParams
-      if (!validUploadLink(db, `uploads${rel}`, query, now())) return c.notFound()
+      if (!(await validUploadLink(db, `uploads${rel}`, query, now()))) return c.notFound()
       const file = fileUnder(config.uploadDir, rel)
       return file ? fileResponse(file, 'private, max-age=3600') : c.notFound()
     }

@@ -12,23 +12,23 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
 
-function shop() {
+async function shop() {
   const dir = mkdtempSync(join(tmpdir(), 'shop-cli-'))
   dirs.push(dir)
   const file = join(dir, 'shop.db')
-  const db = openDatabase(file)
-  createUser(db, { username: 'buyer', password: 'secret123' }, 0, 1024)
-  db.close()
+  const db = await openDatabase(file)
+  await createUser(db, { username: 'buyer', password: 'secret123' }, 0, 1024)
+  await db.close()
   const out: string[] = []
   const err: string[] = []
   const run = (...args: string[]) =>
     runCli([...args, '--db', file], { out: (l) => out.push(l), err: (l) => err.push(l) })
-  const read = <T>(q: string) => {
-    const d = openDatabase(file)
+  const read = async <T>(q: string) => {
+    const d = await openDatabase(file)
     try {
-      return d.prepare(q).get() as T
+      return (await d.get(q)) as T
     } finally {
-      d.close()
+      await d.close()
     }
   }
   return { run, out, err, read, file }
@@ -36,15 +36,15 @@ function shop() {
 
 describe('shop command line', () => {
   it('credits balance and score, logs the movements and prints what changed', async () => {
-    const s = shop()
+    const s = await shop()
     expect(await s.run('credit', 'buyer', '--balance', '100.50', '--score', '500')).toBe(0)
     expect(s.out).toEqual(['credit: buyer balance 0.00 -> 100.50', 'credit: buyer score 0 -> 500'])
-    expect(s.read('SELECT balance_cents, score, rank_score FROM users')).toEqual({
+    expect(await s.read('SELECT balance_cents, score, rank_score FROM users')).toEqual({
       balance_cents: 10050,
       score: 500,
       rank_score: 500,
     })
-    expect(s.read('SELECT COUNT(*) AS n FROM balance_log')).toEqual({ n: 1 })
+    expect(await s.read('SELECT COUNT(*) AS n FROM balance_log')).toEqual({ n: 1 })
   })
 
   it.each([
@@ -57,28 +57,28 @@ describe('shop command line', () => {
     [['credit', 'buyer'], 'credit: give --balance and/or --score'],
     [['reset'], 'reset: reset deletes all shop data; run it again with --yes'],
   ])('refuses %j without changing anything', async (args, message) => {
-    const s = shop()
+    const s = await shop()
     expect(await s.run(...args)).toBe(1)
     expect(s.err).toEqual([message])
-    expect(s.read('SELECT balance_cents FROM users')).toEqual({ balance_cents: 0 })
+    expect(await s.read('SELECT balance_cents FROM users')).toEqual({ balance_cents: 0 })
   })
 
   it('resets the shop when confirmed', async () => {
-    const s = shop()
+    const s = await shop()
     expect(await s.run('reset', '--yes')).toBe(0)
     expect(s.out[0]).toMatch(/^reset: the shop was rebuilt with 51 products/)
-    expect(s.read('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 })
+    expect(await s.read('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 })
   })
 
   it('explains an unknown command', async () => {
-    const s = shop()
+    const s = await shop()
     expect(await s.run('fly')).toBe(1)
     expect(s.err[0]).toContain('unknown command "fly"')
     expect(s.err[0]).toContain('credit <user>')
   })
 
   it('refuses to work on a damaged database, naming restore and reset', async () => {
-    const s = shop()
+    const s = await shop()
     writeFileSync(s.file, 'plain text, not a database '.repeat(200))
     expect(await s.run('credit', 'buyer', '--score', '1')).toBe(5)
     expect(s.err[0]).toMatch(/is damaged .*npm run shop -- restore.*npm run shop -- reset --yes/)
@@ -86,7 +86,7 @@ describe('shop command line', () => {
   })
 
   it('replaces a damaged database on reset --yes, and only then', async () => {
-    const s = shop()
+    const s = await shop()
     writeFileSync(s.file, 'plain text, not a database '.repeat(200))
     expect(await s.run('reset')).toBe(5)
     expect(await s.run('reset', '--yes')).toBe(0)
@@ -96,7 +96,7 @@ describe('shop command line', () => {
     ])
     const rebuilt = Number(/with (\d+) products/.exec(s.out[1] ?? '')?.[1])
     expect(rebuilt).toBeGreaterThan(0)
-    expect(s.read('SELECT COUNT(*) AS n FROM products')).toEqual({ n: rebuilt })
+    expect(await s.read('SELECT COUNT(*) AS n FROM products')).toEqual({ n: rebuilt })
   })
 })
 
@@ -133,13 +133,15 @@ describe('the administration list', () => {
     for (const c of buildCommands().list()) expect(help()).toContain(`\n  ${c.usage}\n      ${c.summary}`)
   })
 
-  it('in the README gives the shipping vendors of the seeded shop', () => {
-    const db = openDatabase(':memory:')
+  it('in the README gives the shipping vendors of the seeded shop', async () => {
+    const db = await openDatabase(':memory:')
     try {
-      const vendors = db.prepare('SELECT code, name FROM shipping_vendors ORDER BY sort').raw().all()
+      const vendors = (await db.all<object>('SELECT code, name FROM shipping_vendors ORDER BY sort')).map(
+        Object.values,
+      )
       expect(rows(tables[1])).toEqual(vendors)
     } finally {
-      db.close()
+      await db.close()
     }
   })
 })

@@ -1,9 +1,14 @@
 import { rmSync } from 'node:fs'
-import { join } from 'node:path'
-import { openDatabase, type DB } from './db/index'
-import { REPO_ROOT } from './config'
+import { isPostgresUrl, openDatabase, type DB } from './db/index'
 import { shopTimeZone } from './lib/shopTime'
-import { checkDatabase, explainStartFailure, StartupError } from './startup'
+import {
+  checkDatabase,
+  checkPostgresReachable,
+  explainStartFailure,
+  shopDatabase,
+  StartupError,
+  type ShopDatabase,
+} from './startup'
 import { CommandError, CommandRegistry, parseArgs } from './cli/commands'
 import { registerCoreCommands } from './cli/core'
 import { registerCommerceCommands } from './cli/commerce'
@@ -12,6 +17,7 @@ import { registerWalletCommands } from './cli/wallet'
 import { registerApplyCommands } from './cli/apply'
 import { registerMessageCommands } from './cli/messages'
 import { registerDataCommands } from './cli/data'
+import { registerMigrateCommand } from './cli/migrate'
 
 // `npm run shop -- <command>`: administration of the shop's database.
 
@@ -24,6 +30,7 @@ export function buildCommands(): CommandRegistry {
   registerApplyCommands(registry)
   registerMessageCommands(registry)
   registerDataCommands(registry)
+  registerMigrateCommand(registry)
   return registry
 }
 
@@ -31,7 +38,8 @@ export function buildCommands(): CommandRegistry {
 export function help(registry: CommandRegistry = buildCommands()): string {
   const lines = registry.list().flatMap((c) => [`  ${c.usage}`, `      ${c.summary}`])
   return [
-    'usage: npm run shop -- <command> [--db <file>]   (the database: --db, else SHOP_DB, else data/shop.db)',
+    'usage: npm run shop -- <command> [--db <file or postgres:// URL>]',
+    '  the database: --db, else DATABASE_URL (PostgreSQL), else SHOP_DB, else data/shop.db',
     '',
     'commands:',
     '  help',
@@ -40,18 +48,12 @@ export function help(registry: CommandRegistry = buildCommands()): string {
   ].join('\n')
 }
 
-/** The database could not be opened; said to the operator like a refusal, with its own exit code. */
-class OpenFailure extends CommandError {
-  constructor(
-    message: string,
-    readonly exitCode: number,
-  ) {
-    super(message)
-  }
-}
-
 /** Opens the database after the same check as `npm start`; a damaged file is only replaced by a rebuild. */
-function openChecked(file: string, replaceDamaged: boolean, say: (line: string) => void) {
+async function openChecked(file: string, replaceDamaged: boolean, say: (line: string) => void) {
+  if (isPostgresUrl(file)) {
+    await checkPostgresReachable(file)
+    return openDatabase(file)
+  }
   try {
     checkDatabase(file)
   } catch (e) {
@@ -90,43 +92,55 @@ export async function runCli(
     io.err(`${name}: ${(e as Error).message}`)
     return 2
   }
-  const file =
-    typeof args.options.db === 'string'
-      ? args.options.db
-      : process.env.SHOP_DB || join(REPO_ROOT, 'data', 'shop.db')
+  let database: ShopDatabase
+  try {
+    database = shopDatabase({
+      given: typeof args.options.db === 'string' ? args.options.db : undefined,
+      fileOnly: command.readsShopFile,
+    })
+  } catch (e) {
+    if (!(e instanceof StartupError)) throw e
+    io.err(`${name}: ${e.message}`)
+    return e.exitCode
+  }
+  const file = database.target
   let db: DB | null = null
   // Check and restore work on the file itself, damaged or not; the others find it checked and open.
-  const open = (): DB => {
+  const open = async (): Promise<DB> => {
     if (db) return db
     try {
-      db = openChecked(file, command.replacesDamagedDatabase?.(args) === true, (l) => io.out(`${name}: ${l}`))
+      db = await openChecked(file, command.replacesDamagedDatabase?.(args) === true, (l) =>
+        io.out(`${name}: ${l}`),
+      )
     } catch (e) {
       const known = explainStartFailure(e, { dbFile: file })
       if (!known) throw e
-      throw new OpenFailure(known.message, known.exitCode)
+      throw new CommandError(known.message, known.exitCode)
     }
     return db
   }
   try {
-    if (!command.worksOnFile) open()
+    if (!command.worksOnFile) await open()
     await command.run(args, {
       get db() {
-        return open()
+        if (!db) throw new CommandError('this command works on the database file itself')
+        return db
       },
       file,
       now: () => Math.floor(Date.now() / 1000),
       timeZone,
       out: io.out,
+      err: io.err,
     })
     return 0
   } catch (e) {
     if (e instanceof CommandError) {
-      io.err(`${name}: ${e.message}`)
-      return e instanceof OpenFailure ? e.exitCode : 1
+      if (e.message) io.err(`${name}: ${e.message}`)
+      return e.exitCode
     }
     throw e
   } finally {
-    ;(db as DB | null)?.close()
+    await (db as DB | null)?.close()
   }
 }
 

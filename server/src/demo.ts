@@ -20,35 +20,35 @@ export interface DemoAccount {
  * Makes sure the demo account exists. Its password comes from SHOP_DEMO_PASSWORD, or is generated
  * once at creation and shown then; no password is built into the shop.
  */
-export function ensureDemoAccount(
+export async function ensureDemoAccount(
   db: DB,
   envPassword: string | undefined,
   now: number,
   scryptCost?: number,
-): DemoAccount {
-  const existing = userByName(db, DEMO_USER)
+): Promise<DemoAccount> {
+  const existing = await userByName(db, DEMO_USER)
   const chosen = envPassword && envPassword.length >= 6 ? envPassword : null
   if (existing) {
     // A new password from the operator (the old one may have leaked) signs every device out.
     if (chosen && !verifyPassword(chosen, existing.password_hash)) {
-      immediate(db, () => {
-        setPassword(db, existing.id, chosen, scryptCost)
-        endSessionsOf(db, existing.id)
+      await immediate(db, async () => {
+        await setPassword(db, existing.id, chosen, scryptCost)
+        await endSessionsOf(db, existing.id)
       })
     }
     return { username: DEMO_USER, password: chosen, created: false }
   }
   const password = chosen ?? randomBytes(9).toString('base64url')
-  immediate(db, () => {
-    const id = createUser(
+  await immediate(db, async () => {
+    const id = await createUser(
       db,
       { username: DEMO_USER, email: 'demo@velmora.example', password, nickname: '演示采购' },
       now,
       scryptCost,
     )
-    changeBalance(db, id, 500000, { action: '充值', memo: '演示账户初始余额' }, now)
-    changeScore(db, id, 2000, { action: '赠送', memo: '演示账户初始积分' }, now)
-    seedCashgifts(db, id, now)
+    await changeBalance(db, id, 500000, { action: '充值', memo: '演示账户初始余额' }, now)
+    await changeScore(db, id, 2000, { action: '赠送', memo: '演示账户初始积分' }, now)
+    await seedCashgifts(db, id, now)
   })
   return { username: DEMO_USER, password, created: true }
 }

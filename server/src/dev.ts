@@ -1,10 +1,9 @@
-import { join } from 'node:path'
 import { createServer } from 'vite'
 import { REPO_ROOT } from './config'
 import { ensureDemoAccount } from './demo'
 import { shopTimeZone } from './lib/shopTime'
 import { startServer, uploadsFolder } from './serve'
-import { checkBeforeStart, EXIT, explainStartFailure, shownPath } from './startup'
+import { checkBeforeStart, EXIT, explainStartFailure, shopDatabase, StartupError } from './startup'
 
 // `npm run dev`: Vite's dev server with hot reload on PORT, and the reference server behind it on
 // API_PORT; the shop's routes are passed through, so the client talks to its own origin as in
@@ -32,7 +31,14 @@ async function main(): Promise<void> {
   } catch (e) {
     fail((e as Error).message, EXIT.badSetting)
   }
-  const dbFile = process.env.SHOP_DB || join(REPO_ROOT, 'data', 'shop.db')
+  let database: ReturnType<typeof shopDatabase>
+  try {
+    database = shopDatabase()
+  } catch (e) {
+    if (!(e instanceof StartupError)) throw e
+    fail(e.message, e.exitCode)
+  }
+  const dbFile = database.target
   const uploadDir = uploadsFolder(dbFile)
   try {
     await checkBeforeStart({ port: apiPort, host: '127.0.0.1', dbFile, uploadDir })
@@ -44,7 +50,7 @@ async function main(): Promise<void> {
   }
 
   const api = await startServer({ port: apiPort, host: '127.0.0.1', dbFile, uploadDir, config: { timeZone } })
-  const demo = ensureDemoAccount(api.db, process.env.SHOP_DEMO_PASSWORD, Math.floor(Date.now() / 1000))
+  const demo = await ensureDemoAccount(api.db, process.env.SHOP_DEMO_PASSWORD, Math.floor(Date.now() / 1000))
   const target = api.url
   const vite = await createServer({
     root: REPO_ROOT,
@@ -58,7 +64,7 @@ async function main(): Promise<void> {
   await vite.listen()
   const shown = vite.resolvedUrls?.local[0] ?? `http://${host}:${port}/`
   console.log(`[dev] Velmora (hot reload) is open at ${shown}`)
-  console.log(`[dev] the reference server answers on ${target}, with the database ${shownPath(dbFile)}`)
+  console.log(`[dev] the reference server answers on ${target}, with the database ${database.shown}`)
   if (demo.created && !process.env.SHOP_DEMO_PASSWORD)
     console.log(
       `[dev] demo account created: user "${demo.username}", password "${demo.password}" (shown only now)`,

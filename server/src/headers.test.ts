@@ -63,7 +63,7 @@ describe('headers on every answer of the running shop', () => {
 })
 
 describe('cross-origin calls', () => {
-  const preflight = (t: ReturnType<typeof createTestServer>, origin: string) =>
+  const preflight = (t: Awaited<ReturnType<typeof createTestServer>>, origin: string) =>
     t.app.request('/v2/ecapi.site.get', {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST' },
@@ -78,7 +78,7 @@ describe('cross-origin calls', () => {
     ['any other site', 'https://evil.example', false, false],
     ['a sandboxed frame', 'null', false, false],
   ])('%s (%s, production %s) allowed: %s', async (_, origin, production, allowed) => {
-    const t = createTestServer({
+    const t = await createTestServer({
       config: {
         production,
         corsOrigins: ['capacitor://localhost', 'https://localhost', 'https://partner.example.com'],
@@ -103,7 +103,7 @@ describe('absolute links', () => {
   })
 
   it('ignore a forged Host header in production', async () => {
-    const t = createTestServer({ config: { production: true, publicUrl: 'https://shop.example.com' } })
+    const t = await createTestServer({ config: { production: true, publicUrl: 'https://shop.example.com' } })
     const res = await t.app.request('http://evil.example/v2/ecapi.site.get', { method: 'POST' })
     const text = await res.text()
     expect(text).not.toContain('evil.example')

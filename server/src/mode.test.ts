@@ -51,8 +51,8 @@ describe('production mode', () => {
   })
 
   it('refuses the outside pay ways and the sandbox notification while the sandbox gateway is off', async () => {
-    const t = commerceServer({ config: { sandboxPayments: false } })
-    const token = t.signIn()
+    const t = await commerceServer({ config: { sandboxPayments: false } })
+    const token = await t.signIn()
     const order = await buyNow(t, token)
     const pay = await t.call('ecapi.payment.pay', { order, code: 'wxpay.app' }, token)
     expect(pay.body).toMatchObject({ error_code: 422, error_desc: '暂不支持该支付方式' })
@@ -61,8 +61,8 @@ describe('production mode', () => {
   })
 
   it('does not let the demo account sign in while it is switched off', async () => {
-    const t = createTestServer({ config: { demoAccount: false } })
-    t.signUp(DEMO_USER, 'demo-pass')
+    const t = await createTestServer({ config: { demoAccount: false } })
+    await t.signUp(DEMO_USER, 'demo-pass')
     const r = await t.call('ecapi.auth.signin', { username: DEMO_USER, password: 'demo-pass' })
     expect(r.body).toEqual({ error_code: 400, error_desc: '用户名或密码错误' })
   })

@@ -4,7 +4,8 @@ import { brotliCompress, constants as zlib, gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { createApp } from './app'
-import { openDatabase } from './db/index'
+import { isPostgresUrl, openDatabase } from './db/index'
+import { pruneCatalogueChanges } from './repo/catalogueCache'
 import type { DB } from './db/tx'
 import { ASSETS_DIR, REPO_ROOT, defaultConfig, type ServerConfig } from './config'
 import { securityHeaders } from './lib/headers'
@@ -46,13 +47,17 @@ export interface RunningServer {
 /** SHOP_UPLOADS, or an "uploads" folder beside the database, so that a shop's files stay together. */
 export function uploadsFolder(dbFile: string, env: NodeJS.ProcessEnv = process.env): string {
   if (env.SHOP_UPLOADS) return env.SHOP_UPLOADS
-  return dbFile === ':memory:' ? join(REPO_ROOT, 'data', 'uploads') : join(dirname(dbFile), 'uploads')
+  return join(dataFolder(dbFile), 'uploads')
 }
+
+/** The folder beside the shop's database file; data/ for a database that is no file. */
+export const dataFolder = (database: string) =>
+  database === ':memory:' || isPostgresUrl(database) ? join(REPO_ROOT, 'data') : dirname(database)
 
 /** Serves the API, the client, pictures and uploads on one origin. */
 export async function startServer(opts: ServeOptions): Promise<RunningServer> {
-  if (opts.dbFile !== ':memory:') mkdirSync(dirname(opts.dbFile), { recursive: true })
-  const db = openDatabase(opts.dbFile)
+  mkdirSync(dataFolder(opts.dbFile), { recursive: true })
+  const db = await openDatabase(opts.dbFile)
   ensurePictures(ASSETS_DIR)
   const uploadDir = opts.uploadDir ?? uploadsFolder(opts.dbFile)
   mkdirSync(uploadDir, { recursive: true })
@@ -60,21 +65,21 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   if (opts.clientDir) staticDirs.push(join(opts.clientDir, 'static'))
   staticDirs.push(join(REPO_ROOT, 'public', 'static'))
   // The outbox lives beside the database, so each shop (and each test run) keeps its own mail.
-  const outboxDir = join(
-    opts.dbFile === ':memory:' ? join(REPO_ROOT, 'data') : dirname(opts.dbFile),
-    'outbox',
-  )
+  const outboxDir = join(dataFolder(opts.dbFile), 'outbox')
   const config = defaultConfig({ uploadDir, staticDirs, outboxDir, ...opts.config })
   const api = createApp({ db, config })
-  // Uploads nothing came to refer to go after a day; checked at start and every hour.
-  const sweep = () => {
+  // Uploads nothing came to refer to go after a day; checked at start and every hour. So do the
+  // catalogue changes other processes have long since read.
+  const sweep = async () => {
+    const now = Math.floor(Date.now() / 1000)
     try {
-      sweepUploads(db, uploadDir, Math.floor(Date.now() / 1000))
+      await sweepUploads(db, uploadDir, now)
+      await pruneCatalogueChanges(db, now)
     } catch (e) {
-      console.error(`[shop] clearing unused uploads failed: ${(e as Error).message}`)
+      console.error(`[shop] the hourly clean-up failed: ${(e as Error).message}`)
     }
   }
-  sweep()
+  await sweep()
   const sweeper = setInterval(sweep, 3600_000)
   sweeper.unref()
   const clientDir = opts.clientDir
@@ -134,8 +139,8 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(sweeper)
-        server.close(() => {
-          db.close()
+        server.close(async () => {
+          await db.close()
           resolve()
         })
         // Idle keep-alive sockets would hold close() open.

@@ -5,10 +5,11 @@ import { startServer, uploadsFolder } from './serve'
 import { ensureDemoAccount } from './demo'
 import { buildClient, staleReason } from './clientBuild'
 import { shopTimeZone } from './lib/shopTime'
-import { checkBeforeStart, EXIT, explainStartFailure, shownPath } from './startup'
+import { checkBeforeStart, EXIT, explainStartFailure, shopDatabase, shownPath, StartupError } from './startup'
 import { demoAccountWanted, productionProblems } from './mode'
 
-// `npm start`: the whole shop on one machine. The database under data/ is kept across restarts.
+// `npm start`: the whole shop on one machine. The database under data/ is kept across restarts;
+// DATABASE_URL puts it on a PostgreSQL server instead, shared by every machine that serves the shop.
 
 const DIST = join(REPO_ROOT, 'dist')
 
@@ -30,7 +31,14 @@ async function main(): Promise<void> {
   const problems = productionProblems()
   if (problems.length > 0) fail(`production mode: ${problems.join('; ')}`, EXIT.badSetting)
   const host = process.env.HOST || '127.0.0.1'
-  const dbFile = process.env.SHOP_DB || join(REPO_ROOT, 'data', 'shop.db')
+  let database: ReturnType<typeof shopDatabase>
+  try {
+    database = shopDatabase()
+  } catch (e) {
+    if (!(e instanceof StartupError)) throw e
+    fail(e.message, e.exitCode)
+  }
+  const dbFile = database.target
   const uploadDir = uploadsFolder(dbFile)
 
   // Before anything is built or created: a fault found here leaves no half-made database behind.
@@ -51,12 +59,13 @@ async function main(): Promise<void> {
     }
   } else console.log('[shop] client build is up to date')
 
-  const fresh = !existsSync(dbFile)
-  console.log(
-    fresh
-      ? `[shop] creating the shop database ${shownPath(dbFile)}`
-      : `[shop] using the shop database ${shownPath(dbFile)}`,
-  )
+  if (database.engine === 'postgres') console.log(`[shop] using the PostgreSQL database ${database.shown}`)
+  else
+    console.log(
+      existsSync(dbFile)
+        ? `[shop] using the shop database ${database.shown}`
+        : `[shop] creating the shop database ${database.shown}`,
+    )
   let server: Awaited<ReturnType<typeof startServer>>
   try {
     server = await startServer({ port, host, dbFile, uploadDir, clientDir: DIST, config: { timeZone } })
@@ -66,7 +75,7 @@ async function main(): Promise<void> {
     fail(known.message, known.exitCode)
   }
   const demo = demoAccountWanted()
-    ? ensureDemoAccount(server.db, process.env.SHOP_DEMO_PASSWORD, Math.floor(Date.now() / 1000))
+    ? await ensureDemoAccount(server.db, process.env.SHOP_DEMO_PASSWORD, Math.floor(Date.now() / 1000))
     : null
 
   console.log(`[shop] Velmora is open at ${server.url}/`)

@@ -19,7 +19,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index'
 import { REPO_ROOT } from './config'
 import { uploadsFolder } from './serve'
-import { EXIT, explainStartFailure, quickCheck } from './startup'
+import { EXIT, explainStartFailure, maskedUrl, quickCheck, shopDatabase } from './startup'
+import { createTestDatabase, onPostgres } from './testkit/testDatabase'
 
 interface Run {
   code: number | null
@@ -27,13 +28,19 @@ interface Run {
   stderr: string
 }
 
+// The run's own settings must not choose the database of a test's `npm start`.
+const { DATABASE_URL: _url, SHOP_DB: _file, ...ownEnv } = process.env
+
+const spawnStart = (env: Record<string, string>) =>
+  spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/start.ts')], {
+    cwd: REPO_ROOT,
+    env: { ...ownEnv, HOST: '127.0.0.1', ...env },
+  })
+
 /** `npm start` as a newcomer runs it, with the shop's data in a folder of the test's own. */
 function npmStart(env: Record<string, string>): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/start.ts')], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, HOST: '127.0.0.1', ...env },
-    })
+    const child = spawnStart(env)
     let stdout = ''
     let stderr = ''
     child.stdout.on('data', (d: Buffer) => (stdout += d.toString()))
@@ -44,8 +51,8 @@ function npmStart(env: Record<string, string>): Promise<Run> {
 }
 
 /** A seeded database with one page in the middle overwritten: it opens, but its content is gone. */
-function damagePage(file: string): void {
-  openDatabase(file).close()
+async function damagePage(file: string): Promise<void> {
+  await (await openDatabase(file)).close()
   const pages = statSync(file).size / 4096
   const fd = openSync(file, 'r+')
   writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, Math.floor(pages / 2) * 4096)
@@ -123,7 +130,7 @@ describe('npm start refuses to start, with one line and nothing created', () => 
   ])('when the database is %s', async (_, make) => {
     fresh()
     const db = join(dir, 'shop.db')
-    make(db)
+    await make(db)
     const before = statSync(db)
     const run = await npmStart({ PORT: '0', SHOP_DB: db })
     expectOneLine(
@@ -138,13 +145,129 @@ describe('npm start refuses to start, with one line and nothing created', () => 
   })
 })
 
+describe('npm start on PostgreSQL', () => {
+  let dir: string
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+  const fresh = () => (dir = mkdtempSync(join(tmpdir(), 'shop-start-pg-')))
+
+  /** A port nothing listens on, for a database server that is not there. */
+  async function closedPort(): Promise<number> {
+    const probe = createServer()
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()))
+    const { port } = probe.address() as { port: number }
+    await new Promise<void>((r) => probe.close(() => r()))
+    return port
+  }
+
+  it('refuses a database it cannot reach, naming it without its password, creating nothing', async () => {
+    fresh()
+    const url = `postgres://shop:S3cret-pass@127.0.0.1:${await closedPort()}/shop`
+    const run = await npmStart({ PORT: '0', DATABASE_URL: url, SHOP_UPLOADS: join(dir, 'uploads') })
+    expectOneLine(run, EXIT.databaseUnreachable, 'cannot reach the PostgreSQL database', 'shop:***@127.0.0.1')
+    expect(run.stderr + run.stdout).not.toContain('S3cret-pass')
+    expect(readdirSync(dir)).toEqual([])
+  })
+
+  it('refuses a DATABASE_URL of another engine as a bad setting', async () => {
+    fresh()
+    const run = await npmStart({
+      PORT: '0',
+      DATABASE_URL: 'mysql://shop:S3cret-pass@db.example.com/shop',
+      SHOP_UPLOADS: join(dir, 'uploads'),
+    })
+    expectOneLine(run, EXIT.badSetting, 'DATABASE_URL must be a PostgreSQL URL', 'mysql://shop:***@')
+    expect(run.stderr).not.toContain('S3cret-pass')
+    expect(readdirSync(dir)).toEqual([])
+  })
+
+  // A first start may build the client, which takes a while on a busy machine.
+  it.skipIf(!onPostgres)(
+    'serves the shop from the PostgreSQL database, saying which one',
+    async () => {
+      fresh()
+      const url = await createTestDatabase()
+      const child = spawnStart({ PORT: '0', DATABASE_URL: url, SHOP_UPLOADS: join(dir, 'uploads') })
+      let stdout = ''
+      let stderr = ''
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()))
+      try {
+        const address = await new Promise<string>((resolve, reject) => {
+          child.stdout.on('data', (d: Buffer) => {
+            stdout += d.toString()
+            const open = /is open at (http:\/\/\S+?)\/?\n/.exec(stdout)
+            if (open?.[1]) resolve(open[1])
+          })
+          child.on('exit', (code) => reject(new Error(`npm start ended (${code}): ${stderr}`)))
+        })
+        expect(stdout).toContain(`[shop] using the PostgreSQL database ${maskedUrl(url)}`)
+        const answer = await fetch(`${address}/v2/ecapi.config.get`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        })
+        expect(((await answer.json()) as { error_code: number }).error_code).toBe(0)
+      } finally {
+        // A start that failed has ended already, and says so no more.
+        if (child.exitCode === null && child.signalCode === null) {
+          const ended = new Promise((r) => child.once('exit', r))
+          child.kill('SIGTERM')
+          await ended
+        }
+      }
+    },
+    300_000,
+  )
+})
+
+describe('shopDatabase', () => {
+  const file = join(REPO_ROOT, 'data', 'shop.db')
+  const pgUrl = 'postgres://shop:S3cret@db.example.com:5432/shop'
+
+  it.each([
+    [{}, undefined, file, 'sqlite'],
+    [{ SHOP_DB: '/srv/shop.db' }, undefined, '/srv/shop.db', 'sqlite'],
+    [{ DATABASE_URL: pgUrl, SHOP_DB: '/srv/shop.db' }, undefined, pgUrl, 'postgres'],
+    [{ DATABASE_URL: '' }, undefined, file, 'sqlite'],
+    [{ DATABASE_URL: pgUrl }, '/srv/other.db', '/srv/other.db', 'sqlite'],
+    [{}, 'postgresql://db.example.com/shop', 'postgresql://db.example.com/shop', 'postgres'],
+  ])('with %o and --db %s is %s', (env, given, target, engine) => {
+    expect(shopDatabase({ env, given })).toMatchObject({ target, engine })
+  })
+
+  it('reads the SQLite file, not DATABASE_URL, when asked for the file', () => {
+    expect(shopDatabase({ env: { DATABASE_URL: pgUrl }, fileOnly: true }).target).toBe(file)
+  })
+
+  it('names a PostgreSQL database without its password', () => {
+    expect(shopDatabase({ env: { DATABASE_URL: pgUrl } }).shown).toBe(
+      'postgres://shop:***@db.example.com:5432/shop',
+    )
+    expect(maskedUrl('postgres://db.example.com/shop?user=shop&password=S3cret')).not.toContain('S3cret')
+  })
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://shop:S3cret@db/shop' }, undefined, 'DATABASE_URL must be a PostgreSQL URL'],
+    [{ DATABASE_URL: '/srv/shop.db' }, undefined, 'DATABASE_URL must be a PostgreSQL URL'],
+    [{}, 'mysql://shop:S3cret@db/shop', '--db must be a PostgreSQL URL'],
+  ])('refuses %o with --db %s', (env, given, words) => {
+    let error: unknown
+    try {
+      shopDatabase({ env, given })
+    } catch (e) {
+      error = e
+    }
+    expect(error).toMatchObject({ exitCode: EXIT.badSetting, message: expect.stringContaining(words) })
+    expect((error as Error).message).not.toContain('S3cret')
+  })
+})
+
 describe('quickCheck', () => {
-  it('passes a sound database and names the damage of a broken one', () => {
+  it('passes a sound database and names the damage of a broken one', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'shop-check-'))
     try {
-      openDatabase(join(dir, 'sound.db')).close()
+      await (await openDatabase(join(dir, 'sound.db'))).close()
       expect(quickCheck(join(dir, 'sound.db'))).toBeNull()
-      damagePage(join(dir, 'broken.db'))
+      await damagePage(join(dir, 'broken.db'))
       expect(quickCheck(join(dir, 'broken.db'))).toMatch(/page|malformed/i)
     } finally {
       rmSync(dir, { recursive: true, force: true })
@@ -170,8 +293,23 @@ describe('explainStartFailure', () => {
     expect(known?.message).toContain(words)
   })
 
+  const pg = { dbFile: 'postgres://shop:S3cret@db.example.com/shop' }
+  it.each([
+    ['ECONNREFUSED', 'connect ECONNREFUSED 10.0.0.5:5432'],
+    ['28P01', 'password authentication failed for user "shop"'],
+    ['3D000', 'database "shop" does not exist'],
+    ['57P03', 'the database system is starting up'],
+  ])('%s on PostgreSQL says the database cannot be reached', (code, message) => {
+    const known = explainStartFailure(err(code, message), pg)
+    expect(known?.exitCode).toBe(EXIT.databaseUnreachable)
+    expect(known?.message).toContain('postgres://shop:***@db.example.com/shop')
+    expect(known?.message).toContain(message)
+  })
+
   it('leaves unforeseen faults to their stack trace', () => {
     expect(explainStartFailure(new TypeError('a bug'), ctx)).toBeNull()
+    // A missing table on PostgreSQL is a fault of the program, not of the address.
+    expect(explainStartFailure(err('42P01', 'relation "users" does not exist'), pg)).toBeNull()
   })
 })
 

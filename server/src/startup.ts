@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { accessSync, constants, existsSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { dirname, relative, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
+import { REPO_ROOT } from './config'
+import { isPostgresUrl } from './db/index'
 
 // The checks `npm start` makes before it creates anything, so that each fault a newcomer meets is
 // one line that says what is wrong and what to do, instead of a stack trace or a silently empty shop.
@@ -12,6 +15,7 @@ export const EXIT = {
   portTaken: 3,
   dataNotWritable: 4,
   databaseDamaged: 5,
+  databaseUnreachable: 6,
 } as const
 
 export class StartupError extends Error {
@@ -28,6 +32,97 @@ export function shownPath(path: string, cwd = process.cwd()): string {
   const rel = relative(cwd, resolve(path))
   return rel && !rel.startsWith('..') ? rel : resolve(path)
 }
+
+/** A database URL as it may be shown: never with its password, in the userinfo or the query. */
+export function maskedUrl(url: string): string {
+  try {
+    const parsed = new URL(url)
+    if (parsed.password) parsed.password = '***'
+    for (const key of [...parsed.searchParams.keys()])
+      if (/pass/i.test(key)) parsed.searchParams.set(key, '***')
+    return parsed.toString()
+  } catch {
+    return `${/^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? ''}//…`
+  }
+}
+
+/** The message of an error with the URL's password taken out, should a driver have repeated it. */
+export function withoutPassword(text: string, url: string): string {
+  let password = ''
+  try {
+    password = decodeURIComponent(new URL(url).password)
+  } catch {
+    // not a URL: nothing to hide
+  }
+  return password ? text.replaceAll(password, '***') : text
+}
+
+export interface ShopDatabase {
+  /** What `openDatabase` and `startServer` take: a SQLite file or a PostgreSQL URL. */
+  target: string
+  engine: 'sqlite' | 'postgres'
+  /** How it is named to the operator: the path as typed, or the URL without its password. */
+  shown: string
+}
+
+/**
+ * Where the shop's data lives: `given` (the command line's --db), else DATABASE_URL (PostgreSQL),
+ * else the SQLite file in SHOP_DB, else data/shop.db. `fileOnly` skips DATABASE_URL, for what reads
+ * the SQLite file whatever the shop runs on. A URL of any other scheme is refused, not taken for a
+ * file name.
+ */
+export function shopDatabase(
+  opts: { env?: NodeJS.ProcessEnv; given?: string; fileOnly?: boolean } = {},
+): ShopDatabase {
+  const env = opts.env ?? process.env
+  const [target, from] =
+    opts.given !== undefined
+      ? [opts.given, '--db']
+      : env.DATABASE_URL && !opts.fileOnly
+        ? [env.DATABASE_URL, 'DATABASE_URL']
+        : [env.SHOP_DB || join(REPO_ROOT, 'data', 'shop.db'), 'SHOP_DB']
+  if (isPostgresUrl(target)) return { target, engine: 'postgres', shown: maskedUrl(target) }
+  if (from === 'DATABASE_URL' || /^[a-z][a-z0-9+.-]+:\/\//i.test(target))
+    throw new StartupError(
+      `${from} must be a PostgreSQL URL such as postgres://user:password@host:5432/shop, not ${maskedUrl(target)}` +
+        (from === 'DATABASE_URL' ? '; leave it unset to keep the shop in the SQLite file of SHOP_DB' : ''),
+      EXIT.badSetting,
+    )
+  return { target, engine: 'sqlite', shown: shownPath(target) }
+}
+
+export function databaseUnreachable(url: string, detail: string): StartupError {
+  return new StartupError(
+    `cannot reach the PostgreSQL database ${maskedUrl(url)} (${withoutPassword(detail, url)}); check that PostgreSQL runs there, and the host, port, user, password and database name of the URL`,
+    EXIT.databaseUnreachable,
+  )
+}
+
+/** Connects once and asks one question, so that a wrong address or password is told before anything is made. */
+export async function checkPostgresReachable(url: string, timeoutMs = 10_000): Promise<void> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: timeoutMs })
+  client.on('error', () => {})
+  try {
+    await client.connect()
+    await client.query('SELECT 1')
+  } catch (e) {
+    throw databaseUnreachable(url, postgresDetail(e))
+  } finally {
+    await client.end().catch(() => {})
+  }
+}
+
+/** The driver's message, with the server's code or the network's when it has one. */
+function postgresDetail(e: unknown): string {
+  const err = e as { code?: string; message?: string; errors?: { message?: string }[] }
+  // A host with several addresses fails with one error per address.
+  const message = err.message || err.errors?.map((x) => x.message).join('; ') || String(e)
+  return err.code && !message.includes(err.code) ? `${message} [${err.code}]` : message
+}
+
+// Connection refused or lost, no such host, timed out; the server's sign-in and database refusals.
+const UNREACHABLE =
+  /^(ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|08\d{3}|28000|28P01|3D000|57P0[1-3])$/
 
 const RESTORE_HINT =
   'restore a backup with "npm run shop -- restore <backup file>", or start again from the seeded shop with "npm run shop -- reset --yes" (all data is lost)'
@@ -138,6 +233,11 @@ export async function checkBeforeStart(opts: {
   uploadDir: string
 }): Promise<void> {
   await checkPortFree(opts.port, opts.host)
+  if (isPostgresUrl(opts.dbFile)) {
+    checkWritableFolder(opts.uploadDir)
+    await checkPostgresReachable(opts.dbFile)
+    return
+  }
   if (opts.dbFile !== ':memory:') checkWritableFolder(dirname(opts.dbFile))
   checkWritableFolder(opts.uploadDir)
   checkDatabase(opts.dbFile)
@@ -152,6 +252,8 @@ export function explainStartFailure(
   const code = (e as { code?: string } | null)?.code ?? ''
   const message = e instanceof Error ? e.message : String(e)
   if (code === 'EADDRINUSE' && ctx.port !== undefined) return portTaken(ctx.port, ctx.host ?? '127.0.0.1')
+  if (isPostgresUrl(ctx.dbFile))
+    return UNREACHABLE.test(code) ? databaseUnreachable(ctx.dbFile, postgresDetail(e)) : null
   if (code === 'SQLITE_NOTADB') return damagedDatabase(ctx.dbFile, 'it is not an SQLite database')
   if (code.startsWith('SQLITE_CORRUPT')) return damagedDatabase(ctx.dbFile, message)
   if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN'))

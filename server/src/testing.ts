@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createApp, type ShopApp } from './app'
 import { openDatabase } from './db/index'
+import { openTestDatabase } from './testkit/testDatabase'
 import type { DB } from './db/tx'
 import type { ServerConfig } from './config'
 import { createSession } from './repo/sessions'
@@ -52,11 +53,11 @@ export interface TestServer {
     token?: string,
   ): Promise<CallResult>
   /** Creates an account directly in the database (password "secret123" unless given). */
-  signUp(name?: string, password?: string): { id: number; username: string; password: string }
+  signUp(name?: string, password?: string): Promise<{ id: number; username: string; password: string }>
   /** A session token for the account, created first when missing. */
-  signIn(name?: string): string
+  signIn(name?: string): Promise<string>
   /** The user id behind an account name. */
-  userId(name?: string): number
+  userId(name?: string): Promise<number>
 }
 
 export const TEST_PASSWORD = 'secret123'
@@ -68,8 +69,10 @@ function testOutbox(): string {
   return outbox
 }
 
-export function createTestServer(opts: TestServerOptions = {}): TestServer {
-  const db = openDatabase(opts.file ?? ':memory:', { seed: opts.seed ?? true })
+export async function createTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const seed = opts.seed ?? true
+  // A file is for what must outlive a restart of the embedded engine; otherwise the run's engine.
+  const db = opts.file ? await openDatabase(opts.file, { seed }) : await openTestDatabase({ seed })
   let current = opts.now ?? Math.floor(Date.now() / 1000)
   const clock: TestClock = {
     now: () => current,
@@ -123,8 +126,8 @@ export function createTestServer(opts: TestServerOptions = {}): TestServer {
     return { status: res.status, body }
   }
 
-  function signUp(name = 'buyer', password = TEST_PASSWORD) {
-    const id = createUser(
+  async function signUp(name = 'buyer', password = TEST_PASSWORD) {
+    const id = await createUser(
       db,
       { username: name, email: `${name}@example.com`, password, nickname: name },
       clock.now(),
@@ -133,12 +136,12 @@ export function createTestServer(opts: TestServerOptions = {}): TestServer {
     return { id, username: name, password }
   }
 
-  function userId(name = 'buyer'): number {
-    return userByName(db, name)?.id ?? signUp(name).id
+  async function userId(name = 'buyer'): Promise<number> {
+    return (await userByName(db, name))?.id ?? (await signUp(name)).id
   }
 
-  function signIn(name = 'buyer'): string {
-    return createSession(db, userId(name), clock.now(), config.sessionTtl ?? 30 * 24 * 3600)
+  async function signIn(name = 'buyer'): Promise<string> {
+    return createSession(db, await userId(name), clock.now(), config.sessionTtl ?? 30 * 24 * 3600)
   }
 
   const callFrom = (address: string, method: string, fields?: Record<string, unknown>, token?: string) =>

@@ -72,8 +72,8 @@ const ROUNDS = Number(process.env.ODD_ANSWER_ROUNDS ?? 40)
 
 beforeAll(async () => {
   shop = await openShop()
-  token = shop.signIn('buyer')
-  shop.db.prepare('UPDATE users SET balance_cents = 100000 WHERE username = ?').run('buyer')
+  token = await shop.signIn('buyer')
+  await shop.db.run('UPDATE users SET balance_cents = 100000 WHERE username = ?', 'buyer')
   const listed = (await shop.call('ecapi.product.list', { page: 1, per_page: 20 })).body.products as {
     id: number
     properties: unknown[]
@@ -111,7 +111,7 @@ beforeAll(async () => {
   order = placed.body.order.id
 })
 
-afterAll(() => shop.db.close())
+afterAll(async () => shop.db.close())
 
 const screens = (): [name: string, url: string][] => [
   ['home', '/pages/index/index'],
@@ -148,7 +148,7 @@ describe('screens fed odd answers', () => {
           const tp = createTestPlatform()
           tp.storage.set('token', token)
           tp.storage.set('loginStatus', true)
-          tp.storage.set('userInfo', { id: shop.userId('buyer'), username: 'buyer' })
+          tp.storage.set('userInfo', { id: await shop.userId('buyer'), username: 'buyer' })
           tp.http.useServer(async (request) => {
             const real = await shop.app.fetch(request)
             const text = await real.text()

@@ -4,6 +4,6 @@ import { createTestServer, type TestServer, type TestServerOptions } from '../..
 
 export type { TestServer }
 
-export function openShop(options?: TestServerOptions): Promise<TestServer> {
-  return Promise.resolve(createTestServer(options))
+export async function openShop(options?: TestServerOptions): Promise<TestServer> {
+  return Promise.resolve(await createTestServer(options))
 }

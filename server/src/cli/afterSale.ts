@@ -21,19 +21,21 @@ export function registerAfterSaleCommands(registry: CommandRegistry): void {
     summary:
       "advance an order's after-sale past the shop's step (approve the return, or confirm the refund and pay it back)",
     usage: 'after-sale <order id or sn> [--address <return address>]',
-    run(args, ctx) {
+    async run(args, ctx) {
       const word = args.positional[0]
       if (!word) throw new CommandError('请给出订单号或订单 id')
       const address = typeof args.options.address === 'string' ? args.options.address.trim() : undefined
       if (address !== undefined && (address === '' || address.length > 200)) {
         throw new CommandError('--address 需要 1 到 200 个字')
       }
-      const { order, before, after, refund } = immediate(ctx.db, () => {
-        const order = ctx.db
-          .prepare('SELECT * FROM orders WHERE sn = ? OR id = ?')
-          .get(word, /^\d{1,9}$/.test(word) ? Number(word) : -1) as OrderRow | undefined
+      const { order, before, after, refund } = await immediate(ctx.db, async () => {
+        const order = (await ctx.db.get(
+          'SELECT * FROM orders WHERE sn = ? OR id = ?',
+          word,
+          /^\d{1,9}$/.test(word) ? Number(word) : -1,
+        )) as OrderRow | undefined
         if (!order) throw new CommandError(`订单 ${word} 不存在`)
-        const row = afterSaleOf(ctx.db, order.id)
+        const row = await afterSaleOf(ctx.db, order.id)
         if (!row) throw new CommandError(`订单 ${order.sn} 没有售后申请`)
         const waiting = MEMBER_STEP[row.step]
         if (waiting) throw new CommandError(`订单 ${order.sn} 的售后${waiting}, 没有改动`)
@@ -41,13 +43,15 @@ export function registerAfterSaleCommands(registry: CommandRegistry): void {
         const next = row.step + 1
         // Confirming the refund gives the money back in the same transaction as the step.
         const refund: RefundOutcome | null =
-          next === AFTER_SALE_STEP.refunded ? refundOrder(ctx.db, order, ctx.now()) : null
-        ctx.db
-          .prepare(
-            'UPDATE after_sales SET step = ?, receive_address = COALESCE(?, receive_address), updated_at = ? WHERE id = ?',
-          )
-          .run(next, address ?? null, ctx.now(), row.id)
-        return { order, before: row, after: afterSaleOf(ctx.db, order.id)!, refund }
+          next === AFTER_SALE_STEP.refunded ? await refundOrder(ctx.db, order, ctx.now()) : null
+        await ctx.db.run(
+          'UPDATE after_sales SET step = ?, receive_address = COALESCE(?, receive_address), updated_at = ? WHERE id = ?',
+          next,
+          address ?? null,
+          ctx.now(),
+          row.id,
+        )
+        return { order, before: row, after: (await afterSaleOf(ctx.db, order.id))!, refund }
       })
       ctx.out(`售后 订单 ${order.sn} (id ${order.id}): ${STEP_TEXT[before.step]} -> ${STEP_TEXT[after.step]}`)
       if (refund) ctx.out(`退款: ${refundText(refund)}`)

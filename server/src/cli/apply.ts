@@ -6,18 +6,25 @@ import { CommandError, type CommandContext, type CommandRegistry } from './comma
 
 // Commands to review a certification application.
 
-function userOf(ctx: CommandContext, word: string | undefined) {
+async function userOf(ctx: CommandContext, word: string | undefined) {
   if (!word) throw new CommandError('请给出用户名或用户 id')
-  const user = userByName(ctx.db, word) ?? (/^\d+$/.test(word) ? userById(ctx.db, Number(word)) : undefined)
+  const user =
+    (await userByName(ctx.db, word)) ??
+    (/^\d+$/.test(word) ? await userById(ctx.db, Number(word)) : undefined)
   if (!user) throw new CommandError(`用户 ${word} 不存在`)
   return user
 }
 
-function review(ctx: CommandContext, word: string | undefined, decision: 'approve' | 'reject', note: string) {
-  const user = userOf(ctx, word)
+async function review(
+  ctx: CommandContext,
+  word: string | undefined,
+  decision: 'approve' | 'reject',
+  note: string,
+) {
+  const user = await userOf(ctx, word)
   let change: ReviewChange
   try {
-    change = reviewApplication(ctx.db, user.id, decision, note, ctx.now())
+    change = await reviewApplication(ctx.db, user.id, decision, note, ctx.now())
   } catch (e) {
     if (e instanceof ApiError) throw new CommandError(e.message)
     throw e
@@ -35,13 +42,12 @@ export function registerApplyCommands(registry: CommandRegistry): void {
       name: 'applications',
       summary: 'list the certification applications waiting for review',
       usage: 'applications',
-      run(_args, ctx) {
-        const rows = ctx.db
-          .prepare(
-            `SELECT u.id, u.username, a.name, a.submitted_at FROM user_applications a
+      async run(_args, ctx) {
+        const rows = (await ctx.db.all(
+          `SELECT u.id, u.username, a.name, a.submitted_at FROM user_applications a
              JOIN users u ON u.id = a.user_id WHERE u.apply_status = ? ORDER BY a.submitted_at, a.id`,
-          )
-          .all(APPLY_STATUS.review) as Array<{
+          APPLY_STATUS.review,
+        )) as Array<{
           id: number
           username: string
           name: string
@@ -59,17 +65,17 @@ export function registerApplyCommands(registry: CommandRegistry): void {
       name: 'approve-apply',
       summary: "approve a member's certification application under review",
       usage: 'approve-apply <user>',
-      run(args, ctx) {
-        review(ctx, args.positional[0], 'approve', '')
+      async run(args, ctx) {
+        await review(ctx, args.positional[0], 'approve', '')
       },
     },
     {
       name: 'reject-apply',
       summary: "reject a member's certification application with the reason shown to them",
       usage: 'reject-apply <user> --note <reason>',
-      run(args, ctx) {
+      async run(args, ctx) {
         const note = args.options.note
-        review(ctx, args.positional[0], 'reject', typeof note === 'string' ? note : '')
+        await review(ctx, args.positional[0], 'reject', typeof note === 'string' ? note : '')
       },
     },
   )

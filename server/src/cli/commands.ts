@@ -10,7 +10,7 @@ export interface ParsedArgs {
 export interface CommandContext {
   /** The shop database, opened (migrated, seeded when new) on first use. */
   db: DB
-  /** Its file, for commands that work on the file itself (backup, restore, check). */
+  /** Its file, or its PostgreSQL URL, for commands that work on the database itself (backup, restore, check). */
   file?: string
   /** Unix seconds. */
   now(): number
@@ -18,6 +18,8 @@ export interface CommandContext {
   timeZone?: string
   /** Prints one line of what the command changed. */
   out(line: string): void
+  /** Prints one line of why it failed, for a command that reports its own failure (see `CommandError`). */
+  err?(line: string): void
 }
 
 export interface CliCommand {
@@ -30,11 +32,20 @@ export interface CliCommand {
   replacesDamagedDatabase?(args: ParsedArgs): boolean
   /** The command works on the database file itself (check, restore): it is not opened beforehand. */
   worksOnFile?: boolean
+  /** The command reads the SQLite file (--db, else SHOP_DB) whatever DATABASE_URL says. */
+  readsShopFile?: boolean
   run(args: ParsedArgs, ctx: CommandContext): void | Promise<void>
 }
 
-/** A refusal shown to the operator without a stack trace. */
-export class CommandError extends Error {}
+/** A refusal shown to the operator without a stack trace; an empty message was reported already. */
+export class CommandError extends Error {
+  constructor(
+    message: string,
+    readonly exitCode = 1,
+  ) {
+    super(message)
+  }
+}
 
 export class CommandRegistry {
   private readonly commands = new Map<string, CliCommand>()

@@ -8,18 +8,22 @@ import { CommandError, type CommandContext, type CommandRegistry, type ParsedArg
 
 const STATUS_TEXT = ['待付款', '待发货', '待收货', '已收货', '已完成', '已取消']
 
-function orderOf(ctx: CommandContext, word: string | undefined) {
+async function orderOf(ctx: CommandContext, word: string | undefined) {
   if (!word) throw new CommandError('请给出订单号或订单 id')
-  const row = ctx.db
-    .prepare('SELECT * FROM orders WHERE sn = ? OR id = ?')
-    .get(word, /^\d{1,9}$/.test(word) ? Number(word) : -1) as OrderRow | undefined
+  const row = (await ctx.db.get(
+    'SELECT * FROM orders WHERE sn = ? OR id = ?',
+    word,
+    /^\d{1,9}$/.test(word) ? Number(word) : -1,
+  )) as OrderRow | undefined
   if (!row) throw new CommandError(`订单 ${word} 不存在`)
   return row
 }
 
-function userOf(ctx: CommandContext, word: string | undefined) {
+async function userOf(ctx: CommandContext, word: string | undefined) {
   if (!word) throw new CommandError('请给出用户名')
-  const user = userByName(ctx.db, word) ?? (/^\d+$/.test(word) ? userById(ctx.db, Number(word)) : undefined)
+  const user =
+    (await userByName(ctx.db, word)) ??
+    (/^\d+$/.test(word) ? await userById(ctx.db, Number(word)) : undefined)
   if (!user) throw new CommandError(`用户 ${word} 不存在`)
   return user
 }
@@ -49,13 +53,13 @@ export function registerCommerceCommands(registry: CommandRegistry): void {
       name: 'ship',
       summary: 'ship a paid order with a waybill number (and the vendor that carries it)',
       usage: 'ship <order id or sn> --waybill <number> [--vendor <code>]',
-      run(args, ctx) {
-        const before = orderOf(ctx, args.positional[0])
+      async run(args, ctx) {
+        const before = await orderOf(ctx, args.positional[0])
         const waybill = text(args, 'waybill')
         if (!waybill) throw new CommandError('请用 --waybill 给出物流单号')
         if (waybill.length > 60) throw new CommandError('物流单号太长')
         const vendor = text(args, 'vendor') ?? null
-        const after = run(() => shipOrder(ctx.db, before.id, waybill, vendor, ctx.now()))
+        const after = await run(async () => shipOrder(ctx.db, before.id, waybill, vendor, ctx.now()))
         ctx.out(statusLine(before, after))
         ctx.out(`物流: ${after.vendor_name} (${after.vendor_code}), 单号 ${after.waybill}`)
       },
@@ -64,9 +68,9 @@ export function registerCommerceCommands(registry: CommandRegistry): void {
       name: 'finish',
       summary: 'close a shipped or received order',
       usage: 'finish <order id or sn>',
-      run(args, ctx) {
-        const before = orderOf(ctx, args.positional[0])
-        const after = run(() => finishOrder(ctx.db, before.id, ctx.now()))
+      async run(args, ctx) {
+        const before = await orderOf(ctx, args.positional[0])
+        const after = await run(async () => finishOrder(ctx.db, before.id, ctx.now()))
         ctx.out(statusLine(before, after))
       },
     },
@@ -74,11 +78,11 @@ export function registerCommerceCommands(registry: CommandRegistry): void {
       name: 'gift',
       summary: 'give a member a cash gift (without --value: the welcome set of four)',
       usage: 'gift <user> [--value 10.00] [--min 100.00] [--days 30] [--name 红包]',
-      run(args, ctx) {
-        const user = userOf(ctx, args.positional[0])
+      async run(args, ctx) {
+        const user = await userOf(ctx, args.positional[0])
         const now = ctx.now()
         if (args.options.value === undefined) {
-          seedCashgifts(ctx.db, user.id, now)
+          await seedCashgifts(ctx.db, user.id, now)
           ctx.out(`${user.username}: 发放了 4 个红包 (2 个可用, 1 个未生效, 1 个已过期)`)
           return
         }
@@ -90,14 +94,19 @@ export function registerCommerceCommands(registry: CommandRegistry): void {
         if (!Number.isInteger(days) || days < 1 || days > 3650)
           throw new CommandError('--days 须为 1 到 3650 的整数')
         const name = text(args, 'name') || '红包'
-        const info = ctx.db
-          .prepare(
-            `INSERT INTO cashgifts (user_id, name, value_cents, condition_cents, effective, expires, created_at)
+        const info = await ctx.db.insert(
+          `INSERT INTO cashgifts (user_id, name, value_cents, condition_cents, effective, expires, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(user.id, name.slice(0, 40), value, min, now, now + days * 24 * 3600, now)
+          user.id,
+          name.slice(0, 40),
+          value,
+          min,
+          now,
+          now + days * 24 * 3600,
+          now,
+        )
         ctx.out(
-          `${user.username}: 红包 ${Number(info.lastInsertRowid)} "${name}" ￥${formatCents(value)}` +
+          `${user.username}: 红包 ${info} "${name}" ￥${formatCents(value)}` +
             `${min > 0 ? `, 满 ￥${formatCents(min)} 可用` : ''}, ${days} 天内有效`,
         )
       },

@@ -11,11 +11,11 @@ const reset: CliCommand = {
   summary: 'drop every table and build the demo shop anew (all accounts and orders are lost)',
   usage: 'reset --yes',
   replacesDamagedDatabase: (args) => args.options.yes === true,
-  run(args, ctx) {
+  async run(args, ctx) {
     if (args.options.yes !== true)
       throw new CommandError('reset deletes all shop data; run it again with --yes')
-    resetDatabase(ctx.db)
-    const products = ctx.db.prepare('SELECT COUNT(*) FROM products').pluck().get()
+    await resetDatabase(ctx.db)
+    const products = await ctx.db.value('SELECT COUNT(*) FROM products')
     ctx.out(
       `reset: the shop was rebuilt with ${String(products)} products; all accounts and orders were removed`,
     )
@@ -26,10 +26,10 @@ const credit: CliCommand = {
   name: 'credit',
   summary: "add to (or, with a minus sign, take from) a member's balance and score",
   usage: 'credit <user> [--balance 100.00] [--score 500] [--memo text]',
-  run(args, ctx) {
+  async run(args, ctx) {
     const who = args.positional[0]
     if (!who) throw new CommandError('name the member: credit <user name, e-mail or mobile> --balance 100.00')
-    const user = findAccount(ctx.db, who)
+    const user = await findAccount(ctx.db, who)
     if (!user) throw new CommandError(`no member "${who}"`)
     const balanceText = args.options.balance
     const scoreText = args.options.score
@@ -44,17 +44,17 @@ const credit: CliCommand = {
     const memo = typeof args.options.memo === 'string' ? args.options.memo : '管理员调整'
     const now = ctx.now()
     try {
-      immediate(ctx.db, () => {
+      await immediate(ctx.db, async () => {
         if (cents !== 0)
-          changeBalance(ctx.db, user.id, cents, { action: cents > 0 ? '充值' : '扣减', memo }, now)
+          await changeBalance(ctx.db, user.id, cents, { action: cents > 0 ? '充值' : '扣减', memo }, now)
         if (score !== 0)
-          changeScore(ctx.db, user.id, score, { action: score > 0 ? '赠送' : '扣减', memo }, now)
+          await changeScore(ctx.db, user.id, score, { action: score > 0 ? '赠送' : '扣减', memo }, now)
       })
     } catch (e) {
       if (e instanceof ApiError) throw new CommandError(`${user.username}: ${e.message}, nothing changed`)
       throw e
     }
-    const after = userById(ctx.db, user.id)
+    const after = await userById(ctx.db, user.id)
     if (cents !== 0) {
       ctx.out(
         `credit: ${user.username} balance ${formatCents(user.balance_cents)} -> ${formatCents(after?.balance_cents ?? 0)}`,

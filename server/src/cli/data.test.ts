@@ -10,13 +10,13 @@ import { createUser } from '../repo/users'
 
 let dir: string
 let shop: string
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-data-'))
   shop = join(dir, 'shop.db')
-  const db = openDatabase(shop)
-  createUser(db, { username: 'keeper', password: 'keeper-pass' }, 0, 1024)
-  db.exec('CREATE TABLE load_rows (id INTEGER PRIMARY KEY, payload TEXT NOT NULL)')
-  db.close()
+  const db = await openDatabase(shop)
+  await createUser(db, { username: 'keeper', password: 'keeper-pass' }, 0, 1024)
+  await db.exec('CREATE TABLE load_rows (id INTEGER PRIMARY KEY, payload TEXT NOT NULL)')
+  await db.close()
 })
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
@@ -83,9 +83,9 @@ describe('backup, restore and check', () => {
 
   it('restores a backup, keeping the replaced data aside', async () => {
     await shopCli('backup', join(dir, 'copy.db'))
-    const db = openDatabase(shop)
-    createUser(db, { username: 'later', password: 'later-pass' }, 0, 1024)
-    db.close()
+    const db = await openDatabase(shop)
+    await createUser(db, { username: 'later', password: 'later-pass' }, 0, 1024)
+    await db.close()
     const r = await shopCli('restore', join(dir, 'copy.db'))
     expect(r.code).toBe(0)
     expect(r.out).toContain('now holds the backup')

@@ -1,7 +1,15 @@
 import Database from 'better-sqlite3'
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import { migrate } from '../db/index'
+import {
+  isPostgresUrl,
+  migrate,
+  migrationFiles,
+  PostgresDb,
+  POSTGRES_MIGRATIONS_DIR,
+  SqliteDb,
+} from '../db/index'
+import { checkPostgresReachable, maskedUrl, StartupError } from '../startup'
 import { CommandError, type CliCommand, type CommandContext, type CommandRegistry } from './commands'
 
 /** What `PRAGMA integrity_check` and `foreign_key_check` find wrong; empty when the file is sound. */
@@ -44,6 +52,14 @@ function checkedShop(file: string, what: string): Database.Database {
     throw new CommandError(`${what} ${file} is damaged, nothing changed:\n  ${problems.join('\n  ')}`)
   }
   return db
+}
+
+/** Backups of a PostgreSQL shop are PostgreSQL's own tools' work; the command says which. */
+function refuseOnPostgres(ctx: CommandContext, tool: string): void {
+  if (ctx.file && isPostgresUrl(ctx.file))
+    throw new CommandError(
+      `the shop runs on PostgreSQL (${maskedUrl(ctx.file)}), where this command works on SQLite files only: use ${tool} (see the README)`,
+    )
 }
 
 function shopFile(ctx: CommandContext): string {
@@ -95,12 +111,14 @@ const backup: CliCommand = {
   summary: 'copy the shop database to a file while the shop keeps running',
   usage: 'backup <file> [--force]',
   async run(args, ctx) {
+    refuseOnPostgres(ctx, 'pg_dump -Fc')
     const target = args.positional[0]
     if (!target) throw new CommandError('name the file to write: backup backups/shop-2026-01-01.db')
     if (resolve(target) === resolve(shopFile(ctx))) throw new CommandError('the backup must be another file')
     if (existsSync(target) && args.options.force !== true)
       throw new CommandError(`${target} exists; choose a new name or add --force to replace it`)
-    await copyDatabase(ctx.db, target, ctx.out, 'backup')
+    if (!(ctx.db instanceof SqliteDb)) throw new CommandError('this command works on SQLite files only')
+    await copyDatabase(ctx.db.raw, target, ctx.out, 'backup')
     ctx.out(`backup: wrote ${target} (${statSync(target).size} bytes), integrity check ok`)
   },
 }
@@ -111,6 +129,7 @@ const restore: CliCommand = {
   usage: 'restore <file>',
   worksOnFile: true,
   async run(args, ctx) {
+    refuseOnPostgres(ctx, 'pg_restore --clean')
     const file = shopFile(ctx)
     const source = args.positional[0]
     if (!source) throw new CommandError('name the backup to restore: restore backups/shop-2026-01-01.db')
@@ -131,7 +150,7 @@ const restore: CliCommand = {
     const db = new Database(file)
     try {
       db.pragma('journal_mode = WAL')
-      const applied = migrate(db)
+      const applied = await migrate(new SqliteDb(db))
       const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get()
       ctx.out(
         `restore: ${file} now holds the backup ${source} (${String(users)} members` +
@@ -145,10 +164,12 @@ const restore: CliCommand = {
 
 const check: CliCommand = {
   name: 'check',
-  summary: 'run the integrity check on the shop database and say what to do',
+  summary:
+    'run the integrity check on the shop database and say what to do (PostgreSQL: that it answers and holds the schema)',
   usage: 'check',
   worksOnFile: true,
-  run(_args, ctx) {
+  async run(_args, ctx) {
+    if (ctx.file && isPostgresUrl(ctx.file)) return checkPostgres(ctx.file, ctx)
     const file = shopFile(ctx)
     const db = openShopFile(file, 'the shop database')
     try {
@@ -170,6 +191,40 @@ const check: CliCommand = {
       db.close()
     }
   },
+}
+
+/**
+ * The files of a PostgreSQL server are its own tools' business (amcheck); what can be wrong from here
+ * is the address, the sign-in, or a database that is not the shop's.
+ */
+async function checkPostgres(url: string, ctx: CommandContext): Promise<void> {
+  const shown = maskedUrl(url)
+  try {
+    await checkPostgresReachable(url)
+  } catch (e) {
+    if (e instanceof StartupError) throw new CommandError(e.message, e.exitCode)
+    throw e
+  }
+  const db = new PostgresDb({ url, idleMs: 500 })
+  try {
+    let applied: Set<string>
+    try {
+      applied = new Set((await db.pluck('SELECT name FROM schema_migrations')).map(String))
+    } catch (e) {
+      if ((e as { code?: string }).code !== '42P01') throw e
+      throw new CommandError(
+        `${shown} holds no shop tables; npm start creates them, or migrate-to-postgres copies a SQLite shop into it`,
+      )
+    }
+    const missing = migrationFiles(POSTGRES_MIGRATIONS_DIR).filter((name) => !applied.has(name))
+    ctx.out(
+      `check: ${shown} answers and holds the shop's schema (${applied.size} migrations` +
+        `${missing.length ? `; ${missing.length} newer ones are applied at the next start` : ''})`,
+    )
+    ctx.out('check: back it up with pg_dump -Fc (see the README)')
+  } finally {
+    await db.close()
+  }
 }
 
 export function registerDataCommands(registry: CommandRegistry): void {

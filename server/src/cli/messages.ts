@@ -16,7 +16,7 @@ export function registerMessageCommands(registry: CommandRegistry): void {
     name: 'notify',
     summary: 'send a system message to every member, or to one with --user',
     usage: 'notify --title <text> [--content <text>] [--user <name or id>]',
-    run(args, ctx) {
+    async run(args, ctx) {
       const title = option(args, 'title')
       if (!title) throw new CommandError('请用 --title 给出消息标题')
       if (title.length > TITLE_MAX) throw new CommandError(`消息标题不能超过 ${TITLE_MAX} 个字`)
@@ -26,11 +26,12 @@ export function registerMessageCommands(registry: CommandRegistry): void {
       let userId: number | null = null
       if (who !== undefined) {
         const user =
-          userByName(ctx.db, who) ?? (/^\d{1,9}$/.test(who) ? userById(ctx.db, Number(who)) : undefined)
+          (await userByName(ctx.db, who)) ??
+          (/^\d{1,9}$/.test(who) ? await userById(ctx.db, Number(who)) : undefined)
         if (!user) throw new CommandError(`用户 ${who} 不存在`)
         userId = user.id
       }
-      const id = sendSystemMessage(ctx.db, userId, title, content, ctx.now())
+      const id = await sendSystemMessage(ctx.db, userId, title, content, ctx.now())
       ctx.out(`notify: message ${id} "${title}" sent to ${who === undefined ? 'every member' : who}`)
     },
   })

@@ -7,8 +7,8 @@ import { CommandError, type CliCommand, type CommandContext, type CommandRegistr
 
 const STATUS_TEXT = ['待处理', '已完成', '已取消']
 
-function describe(ctx: CommandContext, row: WithdrawRow): string {
-  const who = userById(ctx.db, row.user_id)?.username ?? `#${row.user_id}`
+async function describe(ctx: CommandContext, row: WithdrawRow): Promise<string> {
+  const who = (await userById(ctx.db, row.user_id))?.username ?? `#${row.user_id}`
   return `withdrawal ${row.id} of ${who}, ${formatCents(row.cash_cents)}`
 }
 
@@ -16,28 +16,28 @@ const withdraw: CliCommand = {
   name: 'withdraw',
   summary: 'settle a pending withdrawal: approve it, or refuse it and return the money (no id: list pending)',
   usage: 'withdraw [<id> --approve | --refuse] [--memo text]',
-  run(args, ctx) {
+  async run(args, ctx) {
     const word = args.positional[0]
     if (word === undefined) {
-      const pending = ctx.db
-        .prepare('SELECT * FROM withdrawals WHERE status = 0 ORDER BY id')
-        .all() as WithdrawRow[]
+      const pending = (await ctx.db.all(
+        'SELECT * FROM withdrawals WHERE status = 0 ORDER BY id',
+      )) as WithdrawRow[]
       if (pending.length === 0) ctx.out('withdraw: no pending withdrawals')
-      for (const row of pending) ctx.out(`withdraw: pending ${describe(ctx, row)}`)
+      for (const row of pending) ctx.out(`withdraw: pending ${await describe(ctx, row)}`)
       return
     }
     if (!/^\d{1,9}$/.test(word)) throw new CommandError(`withdrawal id must be a number, not "${word}"`)
     const approve = args.options.approve === true
     const refuse = args.options.refuse === true
     if (approve === refuse) throw new CommandError('give exactly one of --approve and --refuse')
-    const before = withdrawById(ctx.db, Number(word))
+    const before = await withdrawById(ctx.db, Number(word))
     if (!before) throw new CommandError(`no withdrawal ${word}`)
     const memo =
       typeof args.options.memo === 'string' ? args.options.memo.trim() : approve ? '已打款' : '已拒绝'
     let after: WithdrawRow
     try {
-      after = immediate(ctx.db, () => {
-        const row = withdrawById(ctx.db, before.id) as WithdrawRow
+      after = await immediate(ctx.db, async () => {
+        const row = (await withdrawById(ctx.db, before.id)) as WithdrawRow
         return closeWithdraw(
           ctx.db,
           row,
@@ -48,14 +48,14 @@ const withdraw: CliCommand = {
       })
     } catch (e) {
       if (e instanceof ApiError)
-        throw new CommandError(`${describe(ctx, before)}: ${e.message}, nothing changed`)
+        throw new CommandError(`${await describe(ctx, before)}: ${e.message}, nothing changed`)
       throw e
     }
     ctx.out(
-      `withdraw: ${describe(ctx, after)} ${STATUS_TEXT[before.status]} -> ${STATUS_TEXT[after.status]} (${memo})`,
+      `withdraw: ${await describe(ctx, after)} ${STATUS_TEXT[before.status]} -> ${STATUS_TEXT[after.status]} (${memo})`,
     )
     if (refuse) {
-      const balance = userById(ctx.db, after.user_id)?.balance_cents ?? 0
+      const balance = (await userById(ctx.db, after.user_id))?.balance_cents ?? 0
       ctx.out(`withdraw: ${formatCents(after.cash_cents)} returned, balance now ${formatCents(balance)}`)
     }
   },

@@ -22,33 +22,33 @@ const NOW = 1_750_000_000
 
 /** The shop's own side of the order's life, which no protocol operation does. */
 function shopSide(db: DB): ProbeHooks {
-  const userId = () => userByName(db, 'probe')!.id
+  const userId = async () => (await userByName(db, 'probe'))!.id
   return {
-    before(method, state) {
+    async before(method, state) {
       const order = Number(state.values.order)
       if (method === 'ecapi.payment.pay') {
-        db.prepare('UPDATE users SET balance_cents = 1000000 WHERE id = ?').run(userId())
+        await db.run('UPDATE users SET balance_cents = 1000000 WHERE id = ?', await userId())
       }
       if (method === 'ecapi.shipping.status.get') {
-        shipOrder(db, order, 'ZT1000000001', null, NOW)
+        await shipOrder(db, order, 'ZT1000000001', null, NOW)
         state.values.shippedOrder = order
       }
       if (method === 'ecapi.order.after-sale.send-shipping') {
-        db.prepare('UPDATE after_sales SET step = 3 WHERE order_id = ?').run(order)
+        await db.run('UPDATE after_sales SET step = 3 WHERE order_id = ?', order)
         state.values.afterSale = { ...(state.values.afterSale as object), step: 3 }
       }
       // Binding needs an account made by a social sign-in, which this shop never makes itself.
       if (method === 'ecapi.auth.mobile.bind.user') {
-        const id = createUser(db, { username: 'wxa_probe', password: 'unused-1' }, NOW, 1024)
-        return { token: createSession(db, id, NOW, 3600) }
+        const id = await createUser(db, { username: 'wxa_probe', password: 'unused-1' }, NOW, 1024)
+        return { token: await createSession(db, id, NOW, 3600) }
       }
     },
   }
 }
 
-function shop(registry = buildRegistry()) {
-  const db = openDatabase(':memory:')
-  createUser(db, { username: 'probe', email: 'probe@example.com', password: PASSWORD }, NOW, 1024)
+async function shop(registry = buildRegistry()) {
+  const db = await openDatabase(':memory:')
+  await createUser(db, { username: 'probe', email: 'probe@example.com', password: PASSWORD }, NOW, 1024)
   const app = createApp({ db, registry, now: () => NOW, config: { scryptCost: 1024, uploadDir } })
   const send = sendTo('http://shop.test/v2/', (url, init) => Promise.resolve(app.request(url, init)))
   return {
@@ -84,14 +84,14 @@ describe('the reference server against the protocol', () => {
   })
 
   it('answers every declared operation with the declared fields', async () => {
-    const verdicts = await shop().run()
+    const verdicts = await (await shop()).run()
     expect(verdicts.map((v) => v.method).sort()).toEqual(Object.keys(OPERATIONS).sort())
     const wrong = verdicts.filter((v) => v.state !== 'answered').map(describeVerdict)
     expect(wrong, wrong.join('\n')).toEqual([])
   })
 
   it('names an operation without a handler', async () => {
-    const verdicts = await shop(tampered('ecapi.message.count', () => undefined)).run()
+    const verdicts = await (await shop(tampered('ecapi.message.count', () => undefined))).run()
     expect(verdicts.filter((v) => v.state !== 'answered').map((v) => [v.method, v.state])).toEqual([
       ['ecapi.message.count', 'missing'],
     ])
@@ -121,14 +121,14 @@ describe('the reference server against the protocol', () => {
       ...def,
       handler: async (input, ctx) => change((await def.handler(input, ctx)) as Record<string, unknown>),
     }))
-    const verdicts = await shop(registry).run()
+    const verdicts = await (await shop(registry)).run()
     const wrong = verdicts.filter((v) => v.state !== 'answered')
     expect(wrong.map((v) => v.method)).toEqual(['ecapi.order.get'])
     expect(wrong[0]?.issues).toEqual([{ path, message: expect.stringContaining(message) }])
   })
 
   it('answers a session-expiry code to every operation declared as needing a session, when sent none', async () => {
-    const { db } = shop()
+    const { db } = await shop()
     const app = createApp({ db, now: () => NOW, config: { scryptCost: 1024, uploadDir } })
     const member = Object.entries(OPERATIONS).filter(([, d]) => d.auth)
     const wrong: string[] = []

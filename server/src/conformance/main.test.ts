@@ -23,8 +23,13 @@ afterEach(async () => {
 
 /** A shop server on a free loopback port; `registry` may differ from the reference one. */
 async function start(registry = buildRegistry()): Promise<string> {
-  const db = openDatabase(':memory:')
-  createUser(db, { username: 'tester', email: 'tester@example.com', password: PASSWORD }, 1_750_000_000, 1024)
+  const db = await openDatabase(':memory:')
+  await createUser(
+    db,
+    { username: 'tester', email: 'tester@example.com', password: PASSWORD },
+    1_750_000_000,
+    1024,
+  )
   const app = createApp({ db, registry, config: { scryptCost: 1024, uploadDir } })
   const server = await new Promise<ServerType>((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))

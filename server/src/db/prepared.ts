@@ -1,19 +1,24 @@
-import type Database from 'better-sqlite3'
-import type { DB } from './tx'
+import type { DB, Params, RunResult } from './tx'
 
-const cache = new WeakMap<DB, Map<string, Database.Statement>>()
+/** One statement's text bound to a database, for code that runs it many times over. */
+export interface Statement {
+  get(...params: Params): Promise<unknown>
+  all(...params: Params): Promise<unknown[]>
+  run(...params: Params): Promise<RunResult>
+  insert(...params: Params): Promise<number>
+  /** The same statement answering only each row's first column. */
+  pluck(): { get(...params: Params): Promise<unknown>; all(...params: Params): Promise<unknown[]> }
+}
 
-/** A prepared statement kept per database, so hot paths do not re-parse their SQL. */
-export function sql(db: DB, text: string): Database.Statement {
-  let byText = cache.get(db)
-  if (!byText) {
-    byText = new Map()
-    cache.set(db, byText)
+export function statement(db: DB, text: string): Statement {
+  return {
+    get: (...params) => db.get(text, ...params),
+    all: (...params) => db.all(text, ...params),
+    run: (...params) => db.run(text, ...params),
+    insert: (...params) => db.insert(text, ...params),
+    pluck: () => ({
+      get: (...params) => db.value(text, ...params),
+      all: (...params) => db.pluck(text, ...params),
+    }),
   }
-  let stmt = byText.get(text)
-  if (!stmt) {
-    stmt = db.prepare(text)
-    byText.set(text, stmt)
-  }
-  return stmt
 }

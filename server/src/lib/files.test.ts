@@ -20,7 +20,7 @@ writeFileSync(join(root, 'shop.db'), 'SECRET DATABASE')
 writeFileSync(join(root, 'uploads-old', 'x.png'), 'SECRET SIBLING')
 
 const app = createApp({
-  db: openDatabase(':memory:', { seed: false }),
+  db: await openDatabase(':memory:', { seed: false }),
   config: { uploadDir: uploads, staticDirs: [pictures] },
 })
 

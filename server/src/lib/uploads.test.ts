@@ -17,7 +17,7 @@ const png = encodePng(2, 2, () => [200, 10, 10])
 const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
 const html = Buffer.from('<html><script>alert(document.cookie)</script></html>')
 
-describe('picture uploads', () => {
+describe('picture uploads', async () => {
   const registry = new OpRegistry().add(
     defineOps({
       'test.upload': {
@@ -33,7 +33,7 @@ describe('picture uploads', () => {
     }),
   )
   const app = createApp({
-    db: openDatabase(':memory:'),
+    db: await openDatabase(':memory:'),
     registry,
     config: { uploadDir: dir, maxUploadBytes: 64 * 1024 },
   })

@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { DB } from '../db/tx'
 import { immediate } from '../db/tx'
-import { sql } from '../db/prepared'
 import { ApiError } from '../ops/errors'
 import type { OpContext, UploadedFile } from '../ops/registry'
+import { contains } from '../db/dialect'
 
 // Decoding runs on libvips' own threads; its cache would keep every decoded picture in memory.
 sharp.cache(false)
@@ -110,14 +110,16 @@ export async function storeMemberUpload(ctx: OpContext, file: UploadedFile | und
   const now = ctx.now()
   const size = file?.bytes.length ?? 0
   const placeholder = `pending:${randomBytes(8).toString('hex')}`
-  immediate(ctx.db, () => {
-    const used = sql(
-      ctx.db,
+  await immediate(ctx.db, async () => {
+    const used = (await ctx.db.get(
       'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
-    ).get(userId, now - UPLOAD_QUOTA.window) as { files: number; bytes: number }
+      userId,
+      now - UPLOAD_QUOTA.window,
+    )) as { files: number; bytes: number }
     if (used.files >= UPLOAD_QUOTA.files || used.bytes + size > UPLOAD_QUOTA.bytes)
       throw new ApiError(400, '今日上传的图片已达上限，请明天再试')
-    sql(ctx.db, 'INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+    await ctx.db.run(
+      'INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)',
       placeholder,
       userId,
       size,
@@ -130,10 +132,10 @@ export async function storeMemberUpload(ctx: OpContext, file: UploadedFile | und
       folder,
       maxBytes: ctx.config.maxUploadBytes,
     })
-    sql(ctx.db, 'UPDATE uploads SET path = ? WHERE path = ?').run(path, placeholder)
+    await ctx.db.run('UPDATE uploads SET path = ? WHERE path = ?', path, placeholder)
     return path
   } catch (e) {
-    sql(ctx.db, 'DELETE FROM uploads WHERE path = ?').run(placeholder)
+    await ctx.db.run('DELETE FROM uploads WHERE path = ?', placeholder)
     throw e
   }
 }
@@ -145,27 +147,25 @@ export const UNUSED_UPLOAD_AGE = 86400
  * Removes uploads older than a day that no after-sale, certification application or avatar names, files and
  * rows both. Gives the number removed.
  */
-export function sweepUploads(db: DB, uploadDir: string, now: number): number {
-  const stale = sql(
-    db,
+export async function sweepUploads(db: DB, uploadDir: string, now: number): Promise<number> {
+  const stale = (await db.pluck(
     `SELECT u.path FROM uploads u
       WHERE u.created_at <= ? AND u.path NOT LIKE 'pending:%'
         AND NOT EXISTS (SELECT 1 FROM user_applications a WHERE a.pic_passport = u.path OR a.pic_bank = u.path)
-        AND NOT EXISTS (SELECT 1 FROM after_sales s WHERE instr(s.files, '"' || u.path || '"') > 0)
+        AND NOT EXISTS (SELECT 1 FROM after_sales s WHERE ${contains(db, 's.files', `'"' || u.path || '"'`)})
         AND NOT EXISTS (SELECT 1 FROM users m WHERE m.avatar = u.path)`,
-  )
-    .pluck()
-    .all(now - UNUSED_UPLOAD_AGE) as string[]
+    now - UNUSED_UPLOAD_AGE,
+  )) as string[]
   for (const path of stale) {
     if (!path.startsWith('uploads/') || path.includes('..')) continue
     rmSync(join(uploadDir, path.slice('uploads/'.length)), { force: true })
-    immediate(db, () => {
+    await immediate(db, async () => {
       for (const table of ['uploads', 'after_sale_uploads', 'apply_uploads'])
-        sql(db, `DELETE FROM ${table} WHERE path = ?`).run(path)
+        await db.run(`DELETE FROM ${table} WHERE path = ?`, path)
     })
   }
   // Reservations of uploads that never finished (a process that stopped half-way).
-  sql(db, "DELETE FROM uploads WHERE path LIKE 'pending:%' AND created_at <= ?").run(now - 3600)
+  await db.run("DELETE FROM uploads WHERE path LIKE 'pending:%' AND created_at <= ?", now - 3600)
   return stale.length
 }
 
@@ -174,36 +174,42 @@ export function sweepUploads(db: DB, uploadDir: string, now: number): number {
 export const PRIVATE_FOLDER = 'apply'
 const LINK_LIFETIME = 86400
 
-function linkKey(db: DB): string {
-  const find = () => sql(db, "SELECT value FROM server_keys WHERE name = 'upload_links'").pluck().get()
-  const known = find()
+async function linkKey(db: DB): Promise<string> {
+  const find = async () => db.value("SELECT value FROM server_keys WHERE name = 'upload_links'")
+  const known = await find()
   if (typeof known === 'string') return known
-  sql(db, "INSERT OR IGNORE INTO server_keys (name, value) VALUES ('upload_links', ?)").run(
+  await db.run(
+    "INSERT INTO server_keys (name, value) VALUES ('upload_links', ?) ON CONFLICT DO NOTHING",
     randomBytes(32).toString('hex'),
   )
-  return String(find())
+  return String(await find())
 }
 
 const signature = (key: string, path: string, expires: number) =>
   createHmac('sha256', key).update(`${path}\n${expires}`).digest('base64url')
 
 /** The stored path with a signature that lets whoever holds it see the picture for a day. */
-export function signedUploadPath(db: DB, path: string, now: number): string {
+export async function signedUploadPath(db: DB, path: string, now: number): Promise<string> {
   if (!path) return ''
   const bare = unsignedPath(path)
   const expires = now + LINK_LIFETIME
-  return `${bare}?expires=${expires}&sig=${signature(linkKey(db), bare, expires)}`
+  return `${bare}?expires=${expires}&sig=${signature(await linkKey(db), bare, expires)}`
 }
 
 /** The stored path of a (possibly signed) upload link. */
 export const unsignedPath = (link: string) => link.split('?')[0] ?? ''
 
 /** Whether a request for a private picture carries a valid, unexpired signature. */
-export function validUploadLink(db: DB, path: string, query: URLSearchParams, now: number): boolean {
+export async function validUploadLink(
+  db: DB,
+  path: string,
+  query: URLSearchParams,
+  now: number,
+): Promise<boolean> {
   const expires = Number(query.get('expires'))
   const given = query.get('sig') ?? ''
   if (!Number.isInteger(expires) || expires <= now || !given) return false
-  const expected = Buffer.from(signature(linkKey(db), path, expires))
+  const expected = Buffer.from(signature(await linkKey(db), path, expires))
   const actual = Buffer.from(given)
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }

@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sharedTestDatabase } from '../testkit/testDatabase'
 import { openDatabase } from '../db/index'
 import { createUser } from '../repo/users'
 import { post, startChild, stopChildren, type ChildServer } from '../testkit/processes'
 
-describe('sign-in and sign-out across two server processes on one database file', () => {
+describe('sign-in and sign-out across two server processes on one database', () => {
   let dir: string
   let dbFile: string
   let servers: ChildServer[] = []
@@ -15,12 +16,12 @@ describe('sign-in and sign-out across two server processes on one database file'
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-account-'))
-    dbFile = join(dir, 'shop.db')
-    const db = openDatabase(dbFile)
+    dbFile = await sharedTestDatabase(dir)
+    const db = await openDatabase(dbFile)
     const now = Math.floor(Date.now() / 1000)
-    createUser(db, { username: 'walker', password: 'walker-pass' }, now, 1024)
-    createUser(db, { username: 'target', password: 'target-pass' }, now, 1024)
-    db.close()
+    await createUser(db, { username: 'walker', password: 'walker-pass' }, now, 1024)
+    await createUser(db, { username: 'target', password: 'target-pass' }, now, 1024)
+    await db.close()
     servers = await Promise.all([startChild(dbFile, dir), startChild(dbFile, dir)])
     ;[a, b] = servers.map((s) => s.url) as [string, string]
   }, 20_000)
@@ -55,12 +56,12 @@ describe('sign-in and sign-out across two server processes on one database file'
     expect(evaluated).toBeGreaterThanOrEqual(5)
     expect(evaluated).toBeLessThanOrEqual(5 + secondsSpanned)
 
-    const db = openDatabase(dbFile)
+    const db = await openDatabase(dbFile)
     try {
-      const counted = db.prepare("SELECT count FROM guard_buckets WHERE key LIKE 'pair:%'").pluck().get()
+      const counted = await db.value("SELECT count FROM guard_buckets WHERE key LIKE 'pair:%'")
       expect(counted).toBe(evaluated)
     } finally {
-      db.close()
+      await db.close()
     }
   }, 20_000)
 })

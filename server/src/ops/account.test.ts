@@ -1,3 +1,4 @@
+import { tableNames } from '../db/index'
 import { describe, expect, it } from 'vitest'
 import { createTestServer } from '../testing'
 import { hashToken } from '../repo/sessions'
@@ -6,10 +7,10 @@ const signup = { username: 'huacai', email: 'buyer@huacai.example', password: 's
 
 describe('registration and sign-in', () => {
   it('registers, signs in by name, e-mail or mobile, and reads the profile', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const up = await t.call('ecapi.auth.default.signup', { ...signup, device_id: '{"model":"x"}' })
     expect(up.body).toMatchObject({ error_code: 0, user: { username: 'huacai' } })
-    t.db.prepare("UPDATE users SET mobile = '13800000000' WHERE username = 'huacai'").run()
+    await t.db.run("UPDATE users SET mobile = '13800000000' WHERE username = 'huacai'")
 
     for (const login of ['huacai', 'HUACAI', 'buyer@huacai.example', '13800000000']) {
       const r = await t.call('ecapi.auth.signin', { username: login, password: 'secret123' })
@@ -33,12 +34,10 @@ describe('registration and sign-in', () => {
   })
 
   it('records the inviter given by an invitation code', async () => {
-    const t = createTestServer()
-    const inviter = t.signUp('inviter')
+    const t = await createTestServer()
+    const inviter = await t.signUp('inviter')
     await t.call('ecapi.auth.default.signup', { ...signup, invite_code: String(inviter.id) })
-    expect(t.db.prepare("SELECT invited_by FROM users WHERE username = 'huacai'").pluck().get()).toBe(
-      inviter.id,
-    )
+    expect(await t.db.value("SELECT invited_by FROM users WHERE username = 'huacai'")).toBe(inviter.id)
   })
 
   it.each([
@@ -50,15 +49,15 @@ describe('registration and sign-in', () => {
     ['a one-letter name', { username: 'a' }, '用户名长度应为2-30个字符'],
     ['the prefix of social accounts', { username: 'WXA_buyer2' }, '用户名不能以 wxa_ 开头'],
   ])('refuses %s', async (_case, change, message) => {
-    const t = createTestServer()
-    t.signUp('buyer')
+    const t = await createTestServer()
+    await t.signUp('buyer')
     const r = await t.call('ecapi.auth.default.signup', { ...signup, ...change })
     expect(r.body).toEqual({ error_code: 400, error_desc: message })
   })
 
   it('gives the same answer for an unknown name and a wrong password', async () => {
-    const t = createTestServer()
-    t.signUp('buyer')
+    const t = await createTestServer()
+    await t.signUp('buyer')
     const wrong = await t.call('ecapi.auth.signin', { username: 'buyer', password: 'wrong-pass' })
     const unknown = await t.call('ecapi.auth.signin', { username: 'nobody', password: 'wrong-pass' })
     expect(wrong.body).toEqual({ error_code: 400, error_desc: '用户名或密码错误' })
@@ -66,8 +65,8 @@ describe('registration and sign-in', () => {
   })
 
   it('makes the account wait after five failures, longer after each further one, then lets the right password in', async () => {
-    const t = createTestServer()
-    t.signUp('buyer')
+    const t = await createTestServer()
+    await t.signUp('buyer')
     const signin = (password: string) => t.call('ecapi.auth.signin', { username: 'Buyer', password })
     for (let i = 0; i < 5; i++) {
       t.clock.advance(60)
@@ -84,7 +83,7 @@ describe('registration and sign-in', () => {
       error_desc: '尝试次数过多，请2秒后再试',
     })
     // Another account is not affected.
-    t.signUp('other')
+    await t.signUp('other')
     expect(
       (await t.call('ecapi.auth.signin', { username: 'other', password: 'secret123' })).body.error_code,
     ).toBe(0)
@@ -97,16 +96,17 @@ describe('registration and sign-in', () => {
   })
 
   it('stores neither passwords nor tokens in the clear', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     await t.call('ecapi.auth.default.signup', signup)
     const { token } = (await t.call('ecapi.auth.signin', { username: 'huacai', password: 'secret123' })).body
     await t.call('ecapi.auth.default.reset', { email: signup.email })
-    const dump = t.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .pluck()
-      .all()
-      .map((name) => JSON.stringify(t.db.prepare(`SELECT * FROM "${String(name)}"`).all()))
-      .join('\n')
+    const dump = (
+      await Promise.all(
+        (await tableNames(t.db)).map(async (name) =>
+          JSON.stringify(await t.db.all(`SELECT * FROM "${String(name)}"`)),
+        ),
+      )
+    ).join('\n')
     expect(dump).not.toContain('secret123')
     expect(dump).not.toContain(token)
     expect(dump).toContain(hashToken(token))
@@ -116,13 +116,13 @@ describe('registration and sign-in', () => {
 
 describe('password reset and change', () => {
   it('records a reset request for a known e-mail and refuses an unknown one', async () => {
-    const t = createTestServer()
-    t.signUp('buyer')
+    const t = await createTestServer()
+    await t.signUp('buyer')
     expect((await t.call('ecapi.auth.default.reset', { email: 'buyer@example.com' })).body).toEqual({
       error_code: 0,
       error_desc: '',
     })
-    expect(t.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(1)
+    expect(await t.db.value('SELECT COUNT(*) FROM password_resets')).toBe(1)
     expect((await t.call('ecapi.auth.default.reset', { email: 'buyer@example.com' })).body.error_code).toBe(
       400,
     )
@@ -133,9 +133,9 @@ describe('password reset and change', () => {
   })
 
   it('changes the password, keeps this session and ends the others', async () => {
-    const t = createTestServer()
-    const here = t.signIn()
-    const elsewhere = t.signIn()
+    const t = await createTestServer()
+    const here = await t.signIn()
+    const elsewhere = await t.signIn()
     const wrong = await t.call(
       'ecapi.user.password.update',
       { old_password: 'not-it', password: 'newpass1' },
@@ -160,11 +160,11 @@ describe('password reset and change', () => {
   })
 
   it('refuses a new password that is too short', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const r = await t.call(
       'ecapi.user.password.update',
       { old_password: 'secret123', password: '123' },
-      t.signIn(),
+      await t.signIn(),
     )
     expect(r.body).toEqual({ error_code: 400, error_desc: '密码不能少于6个字符' })
   })
@@ -172,13 +172,11 @@ describe('password reset and change', () => {
 
 describe('wallet totals', () => {
   it('answers balance as money text and score with the member points and rule', async () => {
-    const t = createTestServer()
-    const token = t.signIn()
-    t.db
-      .prepare(
-        "UPDATE users SET balance_cents = 12345, score = 300, rank_score = 1500 WHERE username = 'buyer'",
-      )
-      .run()
+    const t = await createTestServer()
+    const token = await t.signIn()
+    await t.db.run(
+      "UPDATE users SET balance_cents = 12345, score = 300, rank_score = 1500 WHERE username = 'buyer'",
+    )
     expect((await t.call('ecapi.balance.get', {}, token)).body).toMatchObject({
       error_code: 0,
       amount: '123.45',
@@ -198,7 +196,7 @@ describe('wallet totals', () => {
   it.each(['ecapi.balance.get', 'ecapi.score.get', 'ecapi.user.password.update'])(
     '%s needs a signed-in user',
     async (method) => {
-      const t = createTestServer()
+      const t = await createTestServer()
       expect((await t.call(method, {})).body.error_code).toBe(10001)
     },
   )

@@ -26,8 +26,8 @@ const SCORE_RULE = '0.01'
 
 const password = () => text(128)
 
-function currentUser(ctx: OpContext): UserRow {
-  const u = userById(ctx.db, ctx.requireUser())
+async function currentUser(ctx: OpContext): Promise<UserRow> {
+  const u = await userById(ctx.db, ctx.requireUser())
   if (!u) throw new ApiError(10001, '请先登录')
   return u
 }
@@ -54,8 +54,8 @@ export function checkedEmail(typed: string, message = '邮箱格式有误'): str
 }
 
 /** The account a sign-in names; the demo account counts as none while it is switched off. */
-function signinAccount(ctx: OpContext, typed: string): UserRow | undefined {
-  const user = findAccount(ctx.db, typed)
+async function signinAccount(ctx: OpContext, typed: string): Promise<UserRow | undefined> {
+  const user = await findAccount(ctx.db, typed)
   if (user && !ctx.config.demoAccount && user.username === DEMO_USER) return undefined
   return user
 }
@@ -65,20 +65,20 @@ export const accountOps = defineOps({
     input: z.object({ username: text(100), password: password() }),
     handler: async (input, ctx) => {
       if (!normalName(input.username)) throw new ApiError(400, '用户名不能为空')
-      const user = signinAccount(ctx, input.username)
+      const user = await signinAccount(ctx, input.username)
       if (!(await checkPassword(ctx, user, input.password)) || !user) {
         throw new ApiError(400, '用户名或密码错误')
       }
-      const token = createSession(ctx.db, user.id, ctx.now(), ctx.config.sessionTtl)
-      return { token, user: userRecord(ctx.db, user, ctx.origin), openid: '' }
+      const token = await createSession(ctx.db, user.id, ctx.now(), ctx.config.sessionTtl)
+      return { token, user: await userRecord(ctx.db, user, ctx.origin), openid: '' }
     },
   },
 
   // Ends the session the request came with; the token is refused from then on.
   'ecapi.auth.signout': {
     input: z.object({}),
-    handler: (_input, ctx) => {
-      if (ctx.token) endSession(ctx.db, ctx.token)
+    handler: async (_input, ctx) => {
+      if (ctx.token) await endSession(ctx.db, ctx.token)
       return {}
     },
   },
@@ -95,19 +95,19 @@ export const accountOps = defineOps({
       const username = checkedUsername(input.username)
       const email = checkedEmail(input.email)
       if (input.password.length < MIN_PASSWORD) throw new ApiError(400, '密码不能少于6个字符')
-      guardRequest(ctx, 'signup')
+      await guardRequest(ctx, 'signup')
       const inviter = /^\d+$/.test(input.invite_code.trim())
-        ? userById(ctx.db, Number(input.invite_code))
+        ? await userById(ctx.db, Number(input.invite_code))
         : undefined
-      const taken = () => {
-        if (userByName(ctx.db, username)) throw new ApiError(400, '用户名已存在')
-        if (userByEmail(ctx.db, email)) throw new ApiError(400, '该邮箱已被注册')
+      const taken = async () => {
+        if (await userByName(ctx.db, username)) throw new ApiError(400, '用户名已存在')
+        if (await userByEmail(ctx.db, email)) throw new ApiError(400, '该邮箱已被注册')
       }
       // Refused before hashing when the name is taken; checked again with the write.
-      taken()
+      await taken()
       const passwordHash = await hashPasswordAsync(input.password, ctx.config.scryptCost)
-      const id = immediate(ctx.db, () => {
-        taken()
+      const id = await immediate(ctx.db, async () => {
+        await taken()
         return createUser(
           ctx.db,
           {
@@ -120,8 +120,8 @@ export const accountOps = defineOps({
           ctx.now(),
         )
       })
-      const user = userById(ctx.db, id)
-      return user ? { user: userRecord(ctx.db, user, ctx.origin) } : {}
+      const user = await userById(ctx.db, id)
+      return user ? { user: await userRecord(ctx.db, user, ctx.origin) } : {}
     },
   },
 
@@ -130,8 +130,8 @@ export const accountOps = defineOps({
     input: z.object({ email: text(200) }),
     handler: async (input, ctx) => {
       const email = checkedEmail(input.email, '请填写正确邮箱')
-      guardRequest(ctx, 'reset')
-      const user = userByEmail(ctx.db, email)
+      await guardRequest(ctx, 'reset')
+      const user = await userByEmail(ctx.db, email)
       if (!user) throw new ApiError(400, '该邮箱尚未注册')
       await requestReset({ db: ctx.db, config: ctx.config, now: ctx.now(), origin: ctx.origin }, user, email)
       return {}
@@ -141,15 +141,15 @@ export const accountOps = defineOps({
   'ecapi.user.password.update': {
     input: z.object({ old_password: password(), password: password() }),
     handler: async (input, ctx) => {
-      const user = currentUser(ctx)
+      const user = await currentUser(ctx)
       // The old password is a password check like a sign-in: a stolen session must not guess it freely.
       if (!(await checkPassword(ctx, user, input.old_password))) throw new ApiError(400, '旧密码不正确')
       if (input.password.length < MIN_PASSWORD) throw new ApiError(400, '密码不能少于6个字符')
       const passwordHash = await hashPasswordAsync(input.password, ctx.config.scryptCost)
-      immediate(ctx.db, () => {
-        setPasswordHash(ctx.db, user.id, passwordHash)
+      await immediate(ctx.db, async () => {
+        await setPasswordHash(ctx.db, user.id, passwordHash)
         // Other devices must sign in again; this one keeps its session.
-        endSessionsOf(ctx.db, user.id, ctx.token ?? undefined)
+        await endSessionsOf(ctx.db, user.id, ctx.token ?? undefined)
       })
       return {}
     },
@@ -157,19 +157,19 @@ export const accountOps = defineOps({
 
   'ecapi.user.profile.get': {
     input: z.object({}),
-    handler: (_input, ctx) => ({ user: userRecord(ctx.db, currentUser(ctx), ctx.origin) }),
+    handler: async (_input, ctx) => ({ user: await userRecord(ctx.db, await currentUser(ctx), ctx.origin) }),
   },
 
   'ecapi.score.get': {
     input: z.object({}),
-    handler: (_input, ctx) => {
-      const u = currentUser(ctx)
+    handler: async (_input, ctx) => {
+      const u = await currentUser(ctx)
       return { score: u.score, rank: u.rank_score, rule: SCORE_RULE }
     },
   },
 
   'ecapi.balance.get': {
     input: z.object({}),
-    handler: (_input, ctx) => ({ amount: formatCents(currentUser(ctx).balance_cents) }),
+    handler: async (_input, ctx) => ({ amount: formatCents((await currentUser(ctx)).balance_cents) }),
   },
 })

@@ -27,10 +27,10 @@ const survey = {
 }
 
 async function shippedOrder(status = 2) {
-  const t = commerceServer({ config: { uploadDir } })
-  const token = t.signIn()
+  const t = await commerceServer({ config: { uploadDir } })
+  const token = await t.signIn()
   const order = await buyNow(t, token)
-  t.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order)
+  await t.db.run('UPDATE orders SET status = ? WHERE id = ?', status, order)
   return { t, token, order }
 }
 
@@ -113,7 +113,7 @@ describe('after-sale', () => {
       shipping_name: '顺丰',
       shipping_number: 'SF123',
     })
-    const sn = String(t.db.prepare('SELECT sn FROM orders WHERE id = ?').pluck().get(order))
+    const sn = String(await t.db.value('SELECT sn FROM orders WHERE id = ?', order))
     expect(lines).toEqual([
       `售后 订单 ${sn} (id ${order}): 退货审核 -> 等待发货`,
       '退货地址: 杭州市仓库 3 号门',
@@ -131,7 +131,7 @@ describe('after-sale', () => {
 
   it("refuses someone else's order on every method", async () => {
     const { t, order } = await shippedOrder()
-    const other = t.signIn('other')
+    const other = await t.signIn('other')
     expect((await info(t, other, order)).error_code).toBe(404)
     for (const method of ['send-form', 'send-apply', 'send-shipping']) {
       const r = await t.call(
@@ -149,7 +149,7 @@ describe('after-sale', () => {
       )
       expect(r.body.error_code, method).not.toBe(0)
     }
-    expect(t.db.prepare('SELECT COUNT(*) FROM after_sales').pluck().get()).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM after_sales')).toBe(0)
   })
 
   it.each([
@@ -169,7 +169,7 @@ describe('after-sale', () => {
     expect(early.body.error_desc).toBe('售后进度已变化，请刷新后重试')
 
     await ok(t, 'ecapi.order.after-sale.send-form', { ...survey, order_id: order }, token)
-    const theirs = (await upload(t, t.signIn('other'))).file
+    const theirs = (await upload(t, await t.signIn('other'))).file
     for (const files of [[theirs], ['../../etc/passwd']]) {
       const r = await t.call('ecapi.order.after-sale.send-apply', { ...apply, files }, token)
       expect(r.body).toMatchObject({ error_code: 400, error_desc: '补充图片无效，请重新上传' })
@@ -205,12 +205,12 @@ describe('after-sale', () => {
 describe('the refund of a confirmed after-sale', () => {
   /** A paid, shipped order whose return is at the shop's last step, the goods being checked. */
   async function returnAtCheck(pay: (t: CommerceServer, token: string, order: number) => Promise<void>) {
-    const t = commerceServer({ config: { uploadDir } })
-    const token = t.signIn()
-    setScore(t.db, t.userId(), 0, 50000)
+    const t = await commerceServer({ config: { uploadDir } })
+    const token = await t.signIn()
+    await setScore(t.db, await t.userId(), 0, 50000)
     const order = await buyNow(t, token)
     await pay(t, token, order)
-    t.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(order)
+    await t.db.run('UPDATE orders SET status = 2 WHERE id = ?', order)
     await ok(t, 'ecapi.order.after-sale.send-form', { ...survey, order_id: order }, token)
     const file = (await upload(t, token)).file
     await ok(
@@ -230,22 +230,23 @@ describe('the refund of a confirmed after-sale', () => {
     return { t, token, order, run, lines }
   }
 
-  const money = (t: CommerceServer) => ({
-    balance: t.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(t.userId()),
-    history: t.db
-      .prepare('SELECT amount_cents, action, ref_type, ref_id FROM balance_log WHERE user_id = ? ORDER BY id')
-      .all(t.userId()),
-    refunds: t.db.prepare('SELECT order_id, code, amount_cents, status FROM refunds').all(),
+  const money = async (t: CommerceServer) => ({
+    balance: await t.db.value('SELECT balance_cents FROM users WHERE id = ?', await t.userId()),
+    history: await t.db.all(
+      'SELECT amount_cents, action, ref_type, ref_id FROM balance_log WHERE user_id = ? ORDER BY id',
+      await t.userId(),
+    ),
+    refunds: await t.db.all('SELECT order_id, code, amount_cents, status FROM refunds'),
   })
 
   it('gives a balance payment back to the balance once, with its history line, and the order shows it', async () => {
     const { t, token, order, run, lines } = await returnAtCheck(async (t, token, order) => {
       await ok(t, 'ecapi.payment.pay', { order, code: 'balance' }, token)
     })
-    expect(money(t).balance).toBe(50000 - 19600)
+    expect((await money(t)).balance).toBe(50000 - 19600)
     await run(String(order))
     expect(lines.at(-1)).toBe('退款: ￥196.00 已退回账户余额')
-    const refunded = money(t)
+    const refunded = await money(t)
     expect(refunded.balance).toBe(50000)
     expect(refunded.history.at(-1)).toEqual({
       amount_cents: 19600,
@@ -261,7 +262,7 @@ describe('the refund of a confirmed after-sale', () => {
 
     // A repeated confirm is refused and moves no money.
     await expect(run(String(order))).rejects.toThrow('已退款完成')
-    expect(money(t)).toEqual(refunded)
+    expect(await money(t)).toEqual(refunded)
   })
 
   it('refunds a sandbox WeChat Pay payment through the gateway, leaving the balance alone', async () => {
@@ -276,19 +277,19 @@ describe('the refund of a confirmed after-sale', () => {
     })
     await run(String(order))
     expect(lines.at(-1)).toBe('退款: ￥196.00 已通过沙箱网关原路退回 (wxpay.app)')
-    expect(money(t)).toMatchObject({
+    expect(await money(t)).toMatchObject({
       balance: 50000,
       history: [],
       refunds: [{ order_id: order, code: 'wxpay.app', amount_cents: 19600, status: 'refunded' }],
     })
     // The gateway's acknowledgement is signed for the attempt and amount it refunded.
-    const ref = String(t.db.prepare('SELECT gateway_ref FROM refunds WHERE order_id = ?').pluck().get(order))
+    const ref = String(await t.db.value('SELECT gateway_ref FROM refunds WHERE order_id = ?', order))
     const [refundId, signature] = ref.split(':')
     const token = String(
-      t.db.prepare("SELECT token FROM payments WHERE order_id = ? AND status = 'paid'").pluck().get(order),
+      await t.db.value("SELECT token FROM payments WHERE order_id = ? AND status = 'paid'", order),
     )
     expect(signature).toBe(
-      sign(sandboxKey(t.db), { refund_id: refundId!, prepayid: token, refund_fee: '19600' }),
+      sign(await sandboxKey(t.db), { refund_id: refundId!, prepayid: token, refund_fee: '19600' }),
     )
   })
 
@@ -304,9 +305,7 @@ describe('the refund of a confirmed after-sale', () => {
 describe('order reviews', () => {
   async function receivedOrder() {
     const s = await shippedOrder(3)
-    const goods = Number(
-      s.t.db.prepare('SELECT product_id FROM order_goods WHERE order_id = ?').pluck().get(s.order),
-    )
+    const goods = Number(await s.t.db.value('SELECT product_id FROM order_goods WHERE order_id = ?', s.order))
     return { ...s, goods }
   }
 
@@ -358,7 +357,7 @@ describe('order reviews', () => {
     ['a grade out of range', 3, (g: number) => [{ goods: g, grade: 5 }], undefined],
   ])('refuses %s and publishes nothing', async (_case, status, entries, message) => {
     const { t, token, order, goods } = await receivedOrder()
-    t.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order)
+    await t.db.run('UPDATE orders SET status = ? WHERE id = ?', status, order)
     const r = await t.call('ecapi.order.review', { order, review: JSON.stringify(entries(goods)) }, token)
     expect(r.body.error_code).not.toBe(0)
     if (message) expect(r.body.error_desc).toBe(message)
@@ -370,7 +369,7 @@ describe('order reviews', () => {
     const r = await t.call(
       'ecapi.order.review',
       { order, review: JSON.stringify([{ goods, grade: 3 }]) },
-      t.signIn('other'),
+      await t.signIn('other'),
     )
     expect(r.body.error_code).toBe(404)
     expect((await reviewsOf(t, goods)).reviews).toHaveLength(0)

@@ -1,3 +1,5 @@
+import { statement } from '../db/prepared'
+import { filterAsync } from '../lib/filterAsync'
 import { z } from 'zod'
 import type { AfterSaleRecord } from '../../../src/api/protocol'
 import { storeMemberUpload } from '../lib/uploads'
@@ -38,10 +40,10 @@ const RETURNABLE: readonly number[] = [ORDER_STATUS.shipped, ORDER_STATUS.receiv
 
 export const UPLOAD_FOLDER = 'after-sale'
 
-export const afterSaleAddress = (db: DB) => getSetting(db, 'after_sale_address', '')
+export const afterSaleAddress = async (db: DB) => getSetting(db, 'after_sale_address', '')
 
-export const afterSaleOf = (db: DB, orderId: number) =>
-  db.prepare('SELECT * FROM after_sales WHERE order_id = ?').get(orderId) as AfterSaleRow | undefined
+export const afterSaleOf = async (db: DB, orderId: number) =>
+  (await db.get('SELECT * FROM after_sales WHERE order_id = ?', orderId)) as AfterSaleRow | undefined
 
 function record(row: AfterSaleRow): AfterSaleRecord {
   return {
@@ -59,16 +61,16 @@ function record(row: AfterSaleRow): AfterSaleRecord {
   }
 }
 
-function returnableOrder(db: DB, userId: number, orderId: number): OrderRow {
-  const order = ownOrder(db, userId, orderId)
+async function returnableOrder(db: DB, userId: number, orderId: number): Promise<OrderRow> {
+  const order = await ownOrder(db, userId, orderId)
   if (!RETURNABLE.includes(order.status)) throw new ApiError(400, '该订单暂不能申请售后')
   return order
 }
 
 /** The member's record at the given step; any other step means the form is out of date. */
-function recordAtStep(db: DB, userId: number, orderId: number, step: number): AfterSaleRow {
-  returnableOrder(db, userId, orderId)
-  const row = afterSaleOf(db, orderId)
+async function recordAtStep(db: DB, userId: number, orderId: number, step: number): Promise<AfterSaleRow> {
+  await returnableOrder(db, userId, orderId)
+  const row = await afterSaleOf(db, orderId)
   if (!row || row.step !== step) throw new ApiError(400, '售后进度已变化，请刷新后重试')
   return row
 }
@@ -103,9 +105,9 @@ const surveySchema = z.object({
 const recordOrder = z.object({ order_id: id() }).passthrough()
 
 /** Paths the member uploaded: an application cannot point at somebody else's files. */
-function ownUploads(db: DB, userId: number, files: string[]): string[] {
-  const owned = db.prepare('SELECT 1 FROM after_sale_uploads WHERE path = ? AND user_id = ?').pluck()
-  for (const f of files) if (!owned.get(f, userId)) throw badInput('补充图片无效，请重新上传')
+async function ownUploads(db: DB, userId: number, files: string[]): Promise<string[]> {
+  const owned = statement(db, 'SELECT 1 FROM after_sale_uploads WHERE path = ? AND user_id = ?').pluck()
+  for (const f of files) if (!(await owned.get(f, userId))) throw badInput('补充图片无效，请重新上传')
   return files
 }
 
@@ -113,10 +115,10 @@ export const afterSaleOps = defineOps({
   // Read by the client from the bare body: { apply } with no error_code.
   'ecapi.order.after-sale.info': {
     input: z.object({ id: int() }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
-      const order = ownOrder(ctx.db, userId, input.id)
-      const row = afterSaleOf(ctx.db, order.id)
+      const order = await ownOrder(ctx.db, userId, input.id)
+      const row = await afterSaleOf(ctx.db, order.id)
       if (row) return { apply: record(row) }
       if (!RETURNABLE.includes(order.status)) return { apply: null }
       // Nothing is stored before the questionnaire is sent.
@@ -131,7 +133,7 @@ export const afterSaleOps = defineOps({
           files: '[]',
           user_note: '',
           contract_confirmed: '',
-          receive_address: afterSaleAddress(ctx.db),
+          receive_address: await afterSaleAddress(ctx.db),
           shipping_name: '',
           shipping_number: '',
           created_at: now,
@@ -143,27 +145,24 @@ export const afterSaleOps = defineOps({
 
   'ecapi.order.after-sale.send-form': {
     input: surveySchema,
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
       const now = ctx.now()
-      immediate(ctx.db, () => {
-        returnableOrder(ctx.db, userId, input.order_id)
-        if (afterSaleOf(ctx.db, input.order_id)) throw new ApiError(400, '该订单已提交过调查表')
+      await immediate(ctx.db, async () => {
+        await returnableOrder(ctx.db, userId, input.order_id)
+        if (await afterSaleOf(ctx.db, input.order_id)) throw new ApiError(400, '该订单已提交过调查表')
         const { order_id, ...answers } = input
-        ctx.db
-          .prepare(
-            `INSERT INTO after_sales (order_id, user_id, step, survey, receive_address, created_at, updated_at)
+        await ctx.db.run(
+          `INSERT INTO after_sales (order_id, user_id, step, survey, receive_address, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            order_id,
-            userId,
-            AFTER_SALE_STEP.apply,
-            JSON.stringify(answers),
-            afterSaleAddress(ctx.db),
-            now,
-            now,
-          )
+          order_id,
+          userId,
+          AFTER_SALE_STEP.apply,
+          JSON.stringify(answers),
+          await afterSaleAddress(ctx.db),
+          now,
+          now,
+        )
       })
       return {}
     },
@@ -175,20 +174,23 @@ export const afterSaleOps = defineOps({
       files: z.array(z.string().max(200)).max(30).optional().default([]),
       contract_confirmed: optText(10),
     }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
       if (!input.user_note) throw badInput('请填写退货说明')
       if (input.files.length === 0) throw badInput('请上传补充图片')
       if (input.contract_confirmed !== '1') throw badInput('请勾选公司承诺')
-      immediate(ctx.db, () => {
-        const row = recordAtStep(ctx.db, userId, input.order_id, AFTER_SALE_STEP.apply)
-        const files = ownUploads(ctx.db, userId, input.files)
-        ctx.db
-          .prepare(
-            `UPDATE after_sales SET step = ?, user_note = ?, files = ?, contract_confirmed = '1', updated_at = ?
+      await immediate(ctx.db, async () => {
+        const row = await recordAtStep(ctx.db, userId, input.order_id, AFTER_SALE_STEP.apply)
+        const files = await ownUploads(ctx.db, userId, input.files)
+        await ctx.db.run(
+          `UPDATE after_sales SET step = ?, user_note = ?, files = ?, contract_confirmed = '1', updated_at = ?
               WHERE id = ?`,
-          )
-          .run(AFTER_SALE_STEP.review, input.user_note, JSON.stringify(files), ctx.now(), row.id)
+          AFTER_SALE_STEP.review,
+          input.user_note,
+          JSON.stringify(files),
+          ctx.now(),
+          row.id,
+        )
       })
       return {}
     },
@@ -199,17 +201,20 @@ export const afterSaleOps = defineOps({
       shipping_name: optText(60).transform((s) => s.trim()),
       shipping_number: optText(60).transform((s) => s.trim()),
     }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
       if (!input.shipping_name) throw badInput('请填写配送方式')
       if (!input.shipping_number) throw badInput('请填写运单号')
-      immediate(ctx.db, () => {
-        const row = recordAtStep(ctx.db, userId, input.order_id, AFTER_SALE_STEP.shipping)
-        ctx.db
-          .prepare(
-            'UPDATE after_sales SET step = ?, shipping_name = ?, shipping_number = ?, updated_at = ? WHERE id = ?',
-          )
-          .run(AFTER_SALE_STEP.check, input.shipping_name, input.shipping_number, ctx.now(), row.id)
+      await immediate(ctx.db, async () => {
+        const row = await recordAtStep(ctx.db, userId, input.order_id, AFTER_SALE_STEP.shipping)
+        await ctx.db.run(
+          'UPDATE after_sales SET step = ?, shipping_name = ?, shipping_number = ?, updated_at = ? WHERE id = ?',
+          AFTER_SALE_STEP.check,
+          input.shipping_name,
+          input.shipping_number,
+          ctx.now(),
+          row.id,
+        )
       })
       return {}
     },
@@ -220,9 +225,12 @@ export const afterSaleOps = defineOps({
     async handler(_input, ctx) {
       const userId = ctx.requireUser()
       const path = await storeMemberUpload(ctx, ctx.files.get('file'), UPLOAD_FOLDER)
-      ctx.db
-        .prepare('INSERT INTO after_sale_uploads (path, user_id, created_at) VALUES (?, ?, ?)')
-        .run(path, userId, ctx.now())
+      await ctx.db.run(
+        'INSERT INTO after_sale_uploads (path, user_id, created_at) VALUES (?, ?, ?)',
+        path,
+        userId,
+        ctx.now(),
+      )
       return { file: path }
     },
   },
@@ -244,19 +252,27 @@ export const afterSaleOps = defineOps({
       ),
       is_anonymous: flag().optional().default(true),
     }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
       const now = ctx.now()
-      immediate(ctx.db, () => {
-        const order = ownOrder(ctx.db, userId, input.order)
+      await immediate(ctx.db, async () => {
+        const order = await ownOrder(ctx.db, userId, input.order)
         if (order.status !== ORDER_STATUS.received) throw new ApiError(400, '只有已收货的订单可以评价')
-        const reviewed = ctx.db.prepare('SELECT 1 FROM order_line_reviews WHERE order_goods_id = ?').pluck()
-        const open = orderLines(ctx.db, order.id).filter((l) => !reviewed.get(l.id))
-        const addReview = ctx.db.prepare(
+        const reviewed = statement(
+          ctx.db,
+          'SELECT 1 FROM order_line_reviews WHERE order_goods_id = ?',
+        ).pluck()
+        const open = await filterAsync(
+          await orderLines(ctx.db, order.id),
+          async (l) => !(await reviewed.get(l.id)),
+        )
+        const addReview = statement(
+          ctx.db,
           `INSERT INTO reviews (product_id, user_id, order_id, grade, content, is_anonymous, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        const markLine = ctx.db.prepare(
+        const markLine = statement(
+          ctx.db,
           'INSERT INTO order_line_reviews (order_goods_id, review_id) VALUES (?, ?)',
         )
         for (const entry of input.review) {
@@ -268,25 +284,27 @@ export const afterSaleOps = defineOps({
           // A removed product has no review list to appear in.
           if (line.product_id === null) continue
           // is_anonymous 0 shows the review as anonymous, as the list reads it.
-          const reviewId = Number(
-            addReview.run(
-              entry.goods,
-              userId,
-              order.id,
-              entry.grade,
-              entry.content,
-              input.is_anonymous ? 1 : 0,
-              now,
-              now,
-            ).lastInsertRowid,
+          const reviewId = await addReview.insert(
+            entry.goods,
+            userId,
+            order.id,
+            entry.grade,
+            entry.content,
+            input.is_anonymous ? 1 : 0,
+            now,
+            now,
           )
-          markLine.run(line.id, reviewId)
+          await markLine.run(line.id, reviewId)
         }
         // Every line reviewed: the order is done, so it no longer offers a review.
         if (open.length === 0) {
-          ctx.db
-            .prepare('UPDATE orders SET status = ?, finish_at = ?, updated_at = ? WHERE id = ?')
-            .run(ORDER_STATUS.finished, now, now, order.id)
+          await ctx.db.run(
+            'UPDATE orders SET status = ?, finish_at = ?, updated_at = ? WHERE id = ?',
+            ORDER_STATUS.finished,
+            now,
+            now,
+            order.id,
+          )
         }
       })
       return {}

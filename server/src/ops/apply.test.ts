@@ -26,7 +26,7 @@ const company = {
   bank_num: '6222000011112222',
 }
 
-function server() {
+async function server() {
   return createTestServer({ config: { uploadDir } })
 }
 
@@ -68,13 +68,13 @@ function cli(t: TestServer) {
 
 describe('the certification application', () => {
   it('answers a member without an application with an empty info, outside the envelope', async () => {
-    const t = server()
-    expect((await t.call('ecapi.user.apply.info', {}, t.signIn())).body).toEqual({ info: null })
+    const t = await server()
+    expect((await t.call('ecapi.user.apply.info', {}, await t.signIn())).body).toEqual({ info: null })
   })
 
   it('stores the pictures, takes the application for review and gives it back as submitted', async () => {
-    const t = server()
-    const token = t.signIn()
+    const t = await server()
+    const token = await t.signIn()
     const bank = await upload(t, token, 'bank')
     expect(bank).toMatchObject({
       error_code: 0,
@@ -117,16 +117,16 @@ describe('the certification application', () => {
     ['no licence picture', { pic_passport: '' }, '请上传营业执照'],
     ['a picture path it did not upload', { pic_bank: 'uploads/apply/0000.png' }, '请重新上传开票资料'],
   ])('refuses an application with %s and keeps the member unapplied', async (_case, change, message) => {
-    const t = server()
-    const token = t.signIn()
+    const t = await server()
+    const token = await t.signIn()
     expect((await apply(t, token, change)).body).toEqual({ error_code: 400, error_desc: message })
     expect((await statusOf(t, token)).apply_status).toBe(0)
   })
 
   it('refuses pictures another member uploaded', async () => {
-    const t = server()
-    const other = await upload(t, t.signIn('other'), 'bank')
-    const r = await apply(t, t.signIn(), { pic_bank: other.file })
+    const t = await server()
+    const other = await upload(t, await t.signIn('other'), 'bank')
+    const r = await apply(t, await t.signIn(), { pic_bank: other.file })
     expect(r.body).toEqual({ error_code: 400, error_desc: '请重新上传开票资料' })
   })
 
@@ -139,20 +139,20 @@ describe('the certification application', () => {
     ],
     ['an unknown picture kind', 'avatar', png, 'name 格式不正确'],
   ])('refuses to upload %s', async (_case, kind, bytes, message) => {
-    const t = server()
-    expect(await upload(t, t.signIn(), kind, bytes)).toEqual({ error_code: 400, error_desc: message })
+    const t = await server()
+    expect(await upload(t, await t.signIn(), kind, bytes)).toEqual({ error_code: 400, error_desc: message })
   })
 
   it('asks for a session before reading, uploading or submitting', async () => {
-    const t = server()
+    const t = await server()
     expect((await t.call('ecapi.user.apply.info', {})).body.error_code).toBe(10001)
     expect((await upload(t, null, 'bank')).error_code).toBe(10001)
     expect((await t.call('ecapi.user.apply.submit', company)).body.error_code).toBe(10001)
   })
 
   it('locks the application while it is reviewed and after approval', async () => {
-    const t = server()
-    const token = t.signIn()
+    const t = await server()
+    const token = await t.signIn()
     await apply(t, token)
     expect((await apply(t, token, { name: '改名公司' })).body).toMatchObject({
       error_code: 400,
@@ -166,8 +166,8 @@ describe('the certification application', () => {
 
 describe('reviewing applications from the command line', () => {
   it('lists, rejects with a reason, takes a corrected application and approves it', async () => {
-    const t = server()
-    const token = t.signIn()
+    const t = await server()
+    const token = await t.signIn()
     const { run, lines } = cli(t)
     await run('applications')
     await apply(t, token)
@@ -178,10 +178,10 @@ describe('reviewing applications from the command line', () => {
 
     expect((await apply(t, token, { name: '青禾颜料股份有限公司' })).body.error_code).toBe(0)
     expect((await t.call('ecapi.user.apply.info', {}, token)).body.info.admin_note).toBe('')
-    await run('approve-apply', String(t.userId()))
+    await run('approve-apply', String(await t.userId()))
     expect((await statusOf(t, token)).apply_status).toBe(2)
 
-    const id = t.userId()
+    const id = await t.userId()
     expect(lines).toEqual([
       '没有待审核的认证申请',
       expect.stringMatching(
@@ -198,15 +198,15 @@ describe('reviewing applications from the command line', () => {
     ['a member who never applied', ['approve-apply', 'buyer'], '该用户没有认证申请'],
     ['a rejection without a reason', ['reject-apply', 'applicant'], '驳回时请写明原因'],
   ])('refuses %s', async (_case, argv, message) => {
-    const t = server()
-    t.signUp('buyer')
-    await apply(t, t.signIn('applicant'))
+    const t = await server()
+    await t.signUp('buyer')
+    await apply(t, await t.signIn('applicant'))
     await expect(async () => cli(t).run(...argv)).rejects.toThrow(message)
   })
 
   it('refuses to review an application twice', async () => {
-    const t = server()
-    await apply(t, t.signIn())
+    const t = await server()
+    await apply(t, await t.signIn())
     const { run } = cli(t)
     await run('approve-apply', 'buyer')
     await expect(async () => run('reject-apply', 'buyer', '--note', 'x')).rejects.toThrow(
@@ -217,7 +217,7 @@ describe('reviewing applications from the command line', () => {
 
 describe('the certification fee packages', () => {
   it('lists the packages with their length, unit and price as money text', async () => {
-    const t = server()
+    const t = await server()
     const r = await t.call('ecapi.user.apply.fee.setting', {})
     expect(r.body.error_code).toBe(0)
     expect(r.body.list[0]).toEqual({ id: 1, name: '季度会员', num: 3, type: 1, price: '299.00' })

@@ -62,8 +62,8 @@ const submitInput = z.object({
   pic_bank: optText(300),
 })
 
-export function applicationOfUser(db: DB, userId: number): ApplicationRow | undefined {
-  return db.prepare('SELECT * FROM user_applications WHERE user_id = ?').get(userId) as
+export async function applicationOfUser(db: DB, userId: number): Promise<ApplicationRow | undefined> {
+  return (await db.get('SELECT * FROM user_applications WHERE user_id = ?', userId)) as
     ApplicationRow | undefined
 }
 
@@ -81,8 +81,8 @@ function refuseWhileLocked(status: number): void {
   if (status === APPLY_STATUS.approved) throw badInput('您的资料已审核通过')
 }
 
-function statusOf(db: DB, userId: number): number {
-  const user = userById(db, userId)
+async function statusOf(db: DB, userId: number): Promise<number> {
+  const user = await userById(db, userId)
   if (!user) throw new ApiError(10001, '请先登录')
   return user.apply_status
 }
@@ -94,30 +94,31 @@ export interface ReviewChange {
 }
 
 /** Approves or rejects an application under review (a rejection needs the reason shown to the member). */
-export function reviewApplication(
+export async function reviewApplication(
   db: DB,
   userId: number,
   decision: 'approve' | 'reject',
   note: string,
   now: number,
-): ReviewChange {
-  return immediate(db, () => {
-    const application = applicationOfUser(db, userId)
+): Promise<ReviewChange> {
+  return immediate(db, async () => {
+    const application = await applicationOfUser(db, userId)
     if (!application) throw badInput('该用户没有认证申请')
-    const before = statusOf(db, userId)
+    const before = await statusOf(db, userId)
     if (before !== APPLY_STATUS.review) {
       throw badInput(`该申请不在审核中（当前：${APPLY_STATUS_TEXT[before] ?? before}）`)
     }
     const reason = note.trim()
     if (decision === 'reject' && !reason) throw badInput('驳回时请写明原因')
     const after = decision === 'approve' ? APPLY_STATUS.approved : APPLY_STATUS.rejected
-    db.prepare('UPDATE user_applications SET admin_note = ?, reviewed_at = ? WHERE user_id = ?').run(
+    await db.run(
+      'UPDATE user_applications SET admin_note = ?, reviewed_at = ? WHERE user_id = ?',
       decision === 'approve' ? '' : reason,
       now,
       userId,
     )
-    db.prepare('UPDATE users SET apply_status = ? WHERE id = ?').run(after, userId)
-    return { before, after, application: applicationOfUser(db, userId)! }
+    await db.run('UPDATE users SET apply_status = ? WHERE id = ?', after, userId)
+    return { before, after, application: (await applicationOfUser(db, userId))! }
   })
 }
 
@@ -125,46 +126,49 @@ export const applyOps = defineOps({
   // Answered without the envelope: the client reads `info` from the whole body.
   'ecapi.user.apply.info': {
     input: z.object({}),
-    handler: (_input, ctx) => {
-      const row = applicationOfUser(ctx.db, ctx.requireUser())
+    handler: async (_input, ctx) => {
+      const row = await applicationOfUser(ctx.db, ctx.requireUser())
       if (!row) return { info: null }
       const info = applyRecord(row)
-      for (const field of PICTURE_FIELDS) info[field] = signedUploadPath(ctx.db, row[field], ctx.now())
+      for (const field of PICTURE_FIELDS) info[field] = await signedUploadPath(ctx.db, row[field], ctx.now())
       return { info }
     },
   },
 
   'ecapi.user.apply.submit': {
     input: submitInput,
-    handler: (input, ctx) => {
+    handler: async (input, ctx) => {
       const userId = ctx.requireUser()
       const values = Object.fromEntries(
         Object.entries(input).map(([k, v]) => [k, String(v).trim()]),
       ) as Record<ApplyField, string>
       // The client sends back the signed links it was given; the stored path is the part before them.
       for (const field of PICTURE_FIELDS) values[field] = unsignedPath(values[field] ?? '')
-      return immediate(ctx.db, () => {
-        refuseWhileLocked(statusOf(ctx.db, userId))
+      return immediate(ctx.db, async () => {
+        refuseWhileLocked(await statusOf(ctx.db, userId))
         for (const [field, message] of REQUIRED) if (!values[field]) throw badInput(message)
         for (const field of PICTURE_FIELDS) {
-          const own = ctx.db
-            .prepare('SELECT 1 FROM apply_uploads WHERE path = ? AND user_id = ?')
-            .get(values[field], userId)
+          const own = await ctx.db.get(
+            'SELECT 1 FROM apply_uploads WHERE path = ? AND user_id = ?',
+            values[field],
+            userId,
+          )
           if (!own) throw badInput(field === 'pic_bank' ? '请重新上传开票资料' : '请重新上传营业执照')
         }
         const fields = [...APPLY_TEXT_FIELDS, ...PICTURE_FIELDS]
         const columns = fields.join(', ')
         const marks = fields.map(() => '?').join(', ')
         const updates = fields.map((f) => `${f} = excluded.${f}`).join(', ')
-        ctx.db
-          .prepare(
-            `INSERT INTO user_applications (user_id, ${columns}, admin_note, submitted_at, reviewed_at)
+        await ctx.db.run(
+          `INSERT INTO user_applications (user_id, ${columns}, admin_note, submitted_at, reviewed_at)
              VALUES (?, ${marks}, '', ?, NULL)
              ON CONFLICT (user_id) DO UPDATE SET ${updates},
                admin_note = '', submitted_at = excluded.submitted_at, reviewed_at = NULL`,
-          )
-          .run(userId, ...fields.map((f) => values[f]), ctx.now())
-        ctx.db.prepare('UPDATE users SET apply_status = ? WHERE id = ?').run(APPLY_STATUS.review, userId)
+          userId,
+          ...fields.map((f) => values[f]),
+          ctx.now(),
+        )
+        await ctx.db.run('UPDATE users SET apply_status = ? WHERE id = ?', APPLY_STATUS.review, userId)
         return {}
       })
     },
@@ -175,24 +179,28 @@ export const applyOps = defineOps({
     input: z.object({ name: z.enum(['bank', 'passport']) }),
     handler: async (input, ctx) => {
       const userId = ctx.requireUser()
-      refuseWhileLocked(statusOf(ctx.db, userId))
+      refuseWhileLocked(await statusOf(ctx.db, userId))
       const file = await storeMemberUpload(ctx, ctx.files.get(input.name), PRIVATE_FOLDER)
-      immediate(ctx.db, () => {
-        ctx.db
-          .prepare('INSERT INTO apply_uploads (path, user_id, kind, created_at) VALUES (?, ?, ?, ?)')
-          .run(file, userId, input.name, ctx.now())
+      await immediate(ctx.db, async () => {
+        await ctx.db.run(
+          'INSERT INTO apply_uploads (path, user_id, kind, created_at) VALUES (?, ?, ?, ?)',
+          file,
+          userId,
+          input.name,
+          ctx.now(),
+        )
       })
       // Certification pictures are shown only through links handed to their member.
-      return { file: signedUploadPath(ctx.db, file, ctx.now()) }
+      return { file: await signedUploadPath(ctx.db, file, ctx.now()) }
     },
   },
 
   'ecapi.user.apply.fee.setting': {
     input: z.object({}),
-    handler: (_input, ctx) => {
-      const rows = ctx.db
-        .prepare('SELECT id, name, num, type, price_cents FROM apply_fee_packages ORDER BY sort, id')
-        .all() as Array<{ id: number; name: string; num: number; type: number; price_cents: number }>
+    handler: async (_input, ctx) => {
+      const rows = (await ctx.db.all(
+        'SELECT id, name, num, type, price_cents FROM apply_fee_packages ORDER BY sort, id',
+      )) as Array<{ id: number; name: string; num: number; type: number; price_cents: number }>
       return {
         list: rows.map((r) => ({
           id: r.id,

@@ -6,7 +6,7 @@ const DAY = 24 * 3600
 
 describe('product record', () => {
   it('has a stock entry for every single-choice combination but the one left out, keyed by attribute ids in property order', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const { products } = (await t.call('ecapi.product.list', { per_page: 100 })).body as {
       products: ProductRecord[]
     }
@@ -30,7 +30,7 @@ describe('product record', () => {
   })
 
   it('shows a running discount with its end and hides an ended one', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const running = (await t.call('ecapi.product.get', { product: 2 })).body.product as ProductRecord
     expect(running.discount).toEqual({ price: running.current_price, end_at: expect.any(Number) })
     expect(running.discount!.end_at).toBeGreaterThan(t.clock.now())
@@ -48,7 +48,7 @@ describe('product record', () => {
   })
 
   it('sends the description with relative picture addresses that the shop serves', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const { product } = (await t.call('ecapi.product.get', { product: 6 })).body
     const sources = [...String(product.goods_desc).matchAll(/src="([^"]+)"/g)].map((m) => m[1])
     expect(sources.length).toBeGreaterThan(0)
@@ -56,7 +56,7 @@ describe('product record', () => {
   })
 
   it('answers an unknown product with 404', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     expect((await t.call('ecapi.product.get', { product: 9999 })).body).toEqual({
       error_code: 404,
       error_desc: '商品不存在',
@@ -66,7 +66,7 @@ describe('product record', () => {
 
 describe('goods list', () => {
   const list = async (fields: Record<string, unknown>) => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const r = await t.call('ecapi.product.list', { page: 1, per_page: 100, ...fields })
     return r.body as { products: ProductRecord[]; paged: { page: number; size: number; total: number } }
   }
@@ -105,7 +105,7 @@ describe('goods list', () => {
   })
 
   it('pages with the totals the client merges on', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const first = (await t.call('ecapi.product.list', { page: 1, per_page: 20 })).body
     const third = (await t.call('ecapi.product.list', { page: 3, per_page: 20 })).body
     expect(first.paged).toEqual({ page: 1, size: 20, total: 51 })
@@ -123,14 +123,11 @@ describe('goods list', () => {
 
 describe('reviews', () => {
   it('filters by grade (3 good, 2 medium, 1 bad) and pages', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const productId = Number(
-      t.db
-        .prepare(
-          'SELECT product_id FROM reviews GROUP BY product_id HAVING COUNT(DISTINCT grade) = 3 LIMIT 1',
-        )
-        .pluck()
-        .get(),
+      await t.db.value(
+        'SELECT product_id FROM reviews GROUP BY product_id HAVING COUNT(DISTINCT grade) = 3 LIMIT 1',
+      ),
     )
     const all = (await t.call('ecapi.review.product.list', { product: productId, per_page: 100 })).body
     let sum = 0
@@ -156,15 +153,15 @@ describe('reviews', () => {
   })
 
   it("shows a member's review under the nickname, never the sign-in name", async () => {
-    const t = createTestServer()
-    const user = t.signUp('zhang.purchasing')
-    t.db.prepare("UPDATE users SET nickname = '' WHERE id = ?").run(user.id)
-    t.db.prepare('DELETE FROM reviews WHERE product_id = 1').run()
-    t.db
-      .prepare(
-        'INSERT INTO reviews (product_id, user_id, grade, content, created_at, updated_at) VALUES (1, ?, 3, ?, 1, 1)',
-      )
-      .run(user.id, '很好')
+    const t = await createTestServer()
+    const user = await t.signUp('zhang.purchasing')
+    await t.db.run("UPDATE users SET nickname = '' WHERE id = ?", user.id)
+    await t.db.run('DELETE FROM reviews WHERE product_id = 1')
+    await t.db.run(
+      'INSERT INTO reviews (product_id, user_id, grade, content, created_at, updated_at) VALUES (1, ?, 3, ?, 1, 1)',
+      user.id,
+      '很好',
+    )
     const { reviews } = (await t.call('ecapi.review.product.list', { product: 1 })).body
     expect(reviews[0].author.username).toBe('z***g')
   })
@@ -172,9 +169,9 @@ describe('reviews', () => {
 
 describe('favourites', () => {
   it('likes, lists and unlikes a product for the signed-in user only', async () => {
-    const t = createTestServer()
-    const token = t.signIn()
-    const other = t.signIn('other')
+    const t = await createTestServer()
+    const token = await t.signIn()
+    const other = await t.signIn('other')
     expect((await t.call('ecapi.product.like', { product: 3 }, token)).body).toMatchObject({
       error_code: 0,
       is_liked: 1,
@@ -194,20 +191,22 @@ describe('favourites', () => {
   it.each(['ecapi.product.like', 'ecapi.product.unlike', 'ecapi.product.liked.list'])(
     '%s needs a signed-in user',
     async (method) => {
-      const t = createTestServer()
+      const t = await createTestServer()
       expect((await t.call(method, { product: 3 })).body.error_code).toBe(10001)
     },
   )
 
   it('refuses to like an unknown product', async () => {
-    const t = createTestServer()
-    expect((await t.call('ecapi.product.like', { product: 4242 }, t.signIn())).body.error_code).toBe(404)
+    const t = await createTestServer()
+    expect((await t.call('ecapi.product.like', { product: 4242 }, await t.signIn())).body.error_code).toBe(
+      404,
+    )
   })
 })
 
 describe('shop front', () => {
   it('offers the category tree with the featured categories and branded goods', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const { categories } = (await t.call('ecapi.category.list', { page: 1, per_page: 999 })).body
     const ids = categories.flatMap((c: { id: number; categories?: { id: number }[] }) => [
       c.id,
@@ -220,7 +219,7 @@ describe('shop front', () => {
   })
 
   it('fills every section of the home layout, the featured ones from their categories', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const r = await t.call('ecapi.site.home-page')
     expect(r.body.error_code).toBeUndefined()
     const layout = r.body.data
@@ -246,7 +245,7 @@ describe('shop front', () => {
   })
 
   it('answers the rates and the site record without error_code', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const rates = (await t.call('ecapi.home.today_rate.list')).body
     expect(rates.error_code).toBeUndefined()
     expect(rates.data.length).toBeGreaterThanOrEqual(8)
@@ -256,7 +255,7 @@ describe('shop front', () => {
   })
 
   it('answers the keyword, related goods and configuration methods', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const { keywords } = (await t.call('ecapi.search.keyword.list')).body
     expect(keywords[0]).toEqual({ content: expect.any(String) })
     const related = (await t.call('ecapi.product.accessory.list', { product: 6, page: 1, per_page: 999 }))

@@ -2,15 +2,14 @@ import { z } from 'zod'
 import { defineOps, type OpContext } from './registry'
 import { ApiError } from './errors'
 import { flag, id, int, optText, paging } from './fields'
-import { sql } from '../db/prepared'
 import { photo, productById, productRecord, productRecords, type ProductRow } from '../repo/catalogue'
 import { listProducts } from '../repo/productList'
 import type { CategoryRecord, ReviewRecord } from '../../../src/api/protocol'
 
 const recordOptions = (ctx: OpContext) => ({ origin: ctx.origin, now: ctx.now(), userId: ctx.userId })
 
-function liveProduct(ctx: OpContext, productId: number): ProductRow {
-  const p = productById(ctx.db, productId)
+async function liveProduct(ctx: OpContext, productId: number): Promise<ProductRow> {
+  const p = await productById(ctx.db, productId)
   if (!p || p.is_on_sale !== 1) throw new ApiError(404, '商品不存在')
   return p
 }
@@ -30,11 +29,10 @@ const HOME_LIST_SIZE = 10
 export const catalogueOps = defineOps({
   'ecapi.category.list': {
     input: z.object(paging),
-    handler: (input, ctx) => {
-      const rows = sql(
-        ctx.db,
+    handler: async (input, ctx) => {
+      const rows = (await ctx.db.all(
         'SELECT id, parent_id, name, photo FROM categories ORDER BY sort, id',
-      ).all() as CategoryRow[]
+      )) as CategoryRow[]
       const toRecord = (c: CategoryRow): CategoryRecord => {
         const record: CategoryRecord = { id: c.id, name: c.name }
         if (c.photo) record.photo = photo(ctx.origin, c.photo)
@@ -53,12 +51,13 @@ export const catalogueOps = defineOps({
 
   'ecapi.brand.list': {
     input: z.object(paging),
-    handler: (input, ctx) => {
-      const total = Number(sql(ctx.db, 'SELECT COUNT(*) FROM brands').pluck().get())
-      const rows = sql(ctx.db, 'SELECT id, name, logo FROM brands ORDER BY sort, id LIMIT ? OFFSET ?').all(
+    handler: async (input, ctx) => {
+      const total = Number(await ctx.db.value('SELECT COUNT(*) FROM brands'))
+      const rows = (await ctx.db.all(
+        'SELECT id, name, logo FROM brands ORDER BY sort, id LIMIT ? OFFSET ?',
         input.per_page,
         (input.page - 1) * input.per_page,
-      ) as { id: number; name: string; logo: string }[]
+      )) as { id: number; name: string; logo: string }[]
       return {
         brands: rows.map((b) => ({
           id: b.id,
@@ -72,20 +71,20 @@ export const catalogueOps = defineOps({
 
   'ecapi.home.product.list': {
     input: z.object({}),
-    handler: (_input, ctx) => {
-      const pick = (where: string, order: string) =>
+    handler: async (_input, ctx) => {
+      const pick = async (where: string, order: string) =>
         productRecords(
           ctx.db,
-          sql(
-            ctx.db,
+          (await ctx.db.all(
             `SELECT * FROM products WHERE is_on_sale = 1 AND ${where} ORDER BY ${order} LIMIT ?`,
-          ).all(HOME_LIST_SIZE) as ProductRow[],
+            HOME_LIST_SIZE,
+          )) as ProductRow[],
           recordOptions(ctx),
         )
       return {
-        hot_products: pick('is_hot = 1', 'sort, id'),
-        good_products: pick('is_best = 1', 'sort, id'),
-        recently_products: pick('1 = 1', 'created_at DESC, id DESC'),
+        hot_products: await pick('is_hot = 1', 'sort, id'),
+        good_products: await pick('is_best = 1', 'sort, id'),
+        recently_products: await pick('1 = 1', 'created_at DESC, id DESC'),
       }
     },
   },
@@ -103,8 +102,8 @@ export const catalogueOps = defineOps({
       is_exchange: flag().optional().default(false),
       cash_only: flag().optional().default(false),
     }),
-    handler: (input, ctx) => {
-      const { rows, total } = listProducts(ctx.db, {
+    handler: async (input, ctx) => {
+      const { rows, total } = await listProducts(ctx.db, {
         category: input.category,
         brand: input.brand,
         keyword: input.keyword,
@@ -118,7 +117,7 @@ export const catalogueOps = defineOps({
         now: ctx.now(),
       })
       return {
-        products: productRecords(ctx.db, rows, recordOptions(ctx)),
+        products: await productRecords(ctx.db, rows, recordOptions(ctx)),
         ...ctx.paged(input.page, input.per_page, total),
       }
     },
@@ -126,8 +125,8 @@ export const catalogueOps = defineOps({
 
   'ecapi.product.get': {
     input: z.object({ product: id() }),
-    handler: (input, ctx) => ({
-      product: productRecord(ctx.db, liveProduct(ctx, input.product), {
+    handler: async (input, ctx) => ({
+      product: await productRecord(ctx.db, await liveProduct(ctx, input.product), {
         ...recordOptions(ctx),
         detail: true,
       }),
@@ -136,24 +135,24 @@ export const catalogueOps = defineOps({
 
   'ecapi.product.accessory.list': {
     input: z.object({ product: id(), ...paging }),
-    handler: (input, ctx) => {
-      liveProduct(ctx, input.product)
+    handler: async (input, ctx) => {
+      await liveProduct(ctx, input.product)
       const total = Number(
-        sql(
-          ctx.db,
+        await ctx.db.value(
           `SELECT COUNT(*) FROM product_related r JOIN products p ON p.id = r.related_id
             WHERE r.product_id = ? AND p.is_on_sale = 1`,
-        )
-          .pluck()
-          .get(input.product),
+          input.product,
+        ),
       )
-      const rows = sql(
-        ctx.db,
+      const rows = (await ctx.db.all(
         `SELECT p.* FROM product_related r JOIN products p ON p.id = r.related_id
           WHERE r.product_id = ? AND p.is_on_sale = 1 ORDER BY r.sort, p.id LIMIT ? OFFSET ?`,
-      ).all(input.product, input.per_page, (input.page - 1) * input.per_page) as ProductRow[]
+        input.product,
+        input.per_page,
+        (input.page - 1) * input.per_page,
+      )) as ProductRow[]
       return {
-        products: productRecords(ctx.db, rows, recordOptions(ctx)),
+        products: await productRecords(ctx.db, rows, recordOptions(ctx)),
         ...ctx.paged(input.page, input.per_page, total),
       }
     },
@@ -165,26 +164,22 @@ export const catalogueOps = defineOps({
       ...paging,
       grade: int().pipe(z.number().min(0).max(3)).optional().default(0),
     }),
-    handler: (input, ctx) => {
-      liveProduct(ctx, input.product)
+    handler: async (input, ctx) => {
+      await liveProduct(ctx, input.product)
       // grade 0 lists every review; 1 bad, 2 medium and 3 good list that grade only.
       const byGrade = input.grade === 0 ? '' : 'AND r.grade = @grade'
       const params = { product: input.product, grade: input.grade }
       const total = Number(
-        ctx.db
-          .prepare(`SELECT COUNT(*) FROM reviews r WHERE r.product_id = @product ${byGrade}`)
-          .pluck()
-          .get(params),
+        await ctx.db.value(`SELECT COUNT(*) FROM reviews r WHERE r.product_id = @product ${byGrade}`, params),
       )
-      const rows = ctx.db
-        .prepare(
-          `SELECT r.id, r.grade, r.content, r.is_anonymous, r.updated_at, r.author_name, r.author_avatar,
+      const rows = (await ctx.db.all(
+        `SELECT r.id, r.grade, r.content, r.is_anonymous, r.updated_at, r.author_name, r.author_avatar,
                   u.id AS user_id, u.username, u.nickname, u.avatar
              FROM reviews r LEFT JOIN users u ON u.id = r.user_id
             WHERE r.product_id = @product ${byGrade}
             ORDER BY r.updated_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page }) as {
+        { ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page },
+      )) as {
         id: number
         grade: number
         content: string
@@ -216,21 +211,24 @@ export const catalogueOps = defineOps({
 
   'ecapi.product.like': {
     input: z.object({ product: id() }),
-    handler: (input, ctx) => {
+    handler: async (input, ctx) => {
       const user = ctx.requireUser()
-      liveProduct(ctx, input.product)
-      sql(
-        ctx.db,
-        'INSERT OR IGNORE INTO product_likes (user_id, product_id, created_at) VALUES (?, ?, ?)',
-      ).run(user, input.product, ctx.now())
+      await liveProduct(ctx, input.product)
+      await ctx.db.run(
+        'INSERT INTO product_likes (user_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        user,
+        input.product,
+        ctx.now(),
+      )
       return { is_liked: 1 }
     },
   },
 
   'ecapi.product.unlike': {
     input: z.object({ product: id() }),
-    handler: (input, ctx) => {
-      sql(ctx.db, 'DELETE FROM product_likes WHERE user_id = ? AND product_id = ?').run(
+    handler: async (input, ctx) => {
+      await ctx.db.run(
+        'DELETE FROM product_likes WHERE user_id = ? AND product_id = ?',
         ctx.requireUser(),
         input.product,
       )
@@ -240,18 +238,18 @@ export const catalogueOps = defineOps({
 
   'ecapi.product.liked.list': {
     input: z.object(paging),
-    handler: (input, ctx) => {
+    handler: async (input, ctx) => {
       const user = ctx.requireUser()
-      const total = Number(
-        sql(ctx.db, 'SELECT COUNT(*) FROM product_likes WHERE user_id = ?').pluck().get(user),
-      )
-      const rows = sql(
-        ctx.db,
+      const total = Number(await ctx.db.value('SELECT COUNT(*) FROM product_likes WHERE user_id = ?', user))
+      const rows = (await ctx.db.all(
         `SELECT p.* FROM product_likes l JOIN products p ON p.id = l.product_id
           WHERE l.user_id = ? ORDER BY l.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-      ).all(user, input.per_page, (input.page - 1) * input.per_page) as ProductRow[]
+        user,
+        input.per_page,
+        (input.page - 1) * input.per_page,
+      )) as ProductRow[]
       return {
-        products: productRecords(ctx.db, rows, recordOptions(ctx)),
+        products: await productRecords(ctx.db, rows, recordOptions(ctx)),
         ...ctx.paged(input.page, input.per_page, total),
       }
     },

@@ -3,7 +3,7 @@ import { createTestServer } from '../testing'
 
 describe('activities', () => {
   it('lists activities with the fields the screens read and opens one', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const { activities } = (await t.call('ecapi.activity.list')).body
     expect(activities.length).toBeGreaterThanOrEqual(3)
     const now = t.clock.now()
@@ -21,7 +21,7 @@ describe('activities', () => {
   })
 
   it('answers an unknown activity with 404', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     expect((await t.call('ecapi.activity.get', { activity: 77 })).body).toEqual({
       error_code: 404,
       error_desc: '活动不存在',
@@ -29,7 +29,7 @@ describe('activities', () => {
   })
 
   it('marks the goods of a running activity with its promotion', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const inRange = (await t.call('ecapi.product.get', { product: 48 })).body.product
     expect(inRange.promos).toEqual(
       expect.arrayContaining([expect.objectContaining({ name: '指定商品95折' })]),
@@ -41,7 +41,7 @@ describe('activities', () => {
 
 describe('articles', () => {
   it('pages the notices, newest first', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const first = (await t.call('ecapi.article.list', { page: 1, per_page: 10, id: 2 })).body
     const second = (await t.call('ecapi.article.list', { page: 2, per_page: 10, id: 2 })).body
     expect(first.paged).toEqual({ page: 1, size: 10, total: 12 })
@@ -52,7 +52,7 @@ describe('articles', () => {
   })
 
   it('lists the help category as sub-categories first, then its own articles, across pages', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const page1 = (await t.call('ecapi.article.list', { page: 1, per_page: 2, id: 3 })).body
     const page2 = (await t.call('ecapi.article.list', { page: 2, per_page: 2, id: 3 })).body
     const page3 = (await t.call('ecapi.article.list', { page: 3, per_page: 2, id: 3 })).body
@@ -71,7 +71,7 @@ describe('articles', () => {
   })
 
   it('answers an article by GET with its body, and 404 for a missing one', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const r = await t.call('article.1', {}, undefined, 'GET')
     expect(r.body).toMatchObject({ error_code: 0, article_info: { id: 1, title: expect.any(String) } })
     expect(r.body.article_info.content).toContain('<p>')

@@ -2,13 +2,12 @@ import { z } from 'zod'
 import { defineOps } from './registry'
 import { ApiError } from './errors'
 import { id, paging } from './fields'
-import { sql } from '../db/prepared'
 import { formatCents } from '../lib/money'
 import { activityById, listActivities, type ActivityRow } from '../repo/activities'
 import type { DB } from '../db/tx'
 import type { ActivityRecord, ArticleRecord } from '../../../src/api/protocol'
 
-function activityRecord(db: DB, a: ActivityRow): ActivityRecord {
+async function activityRecord(db: DB, a: ActivityRow): Promise<ActivityRecord> {
   const record: ActivityRecord = {
     id: a.id,
     name: a.name,
@@ -31,12 +30,10 @@ function activityRecord(db: DB, a: ActivityRow): ActivityRecord {
       ids = []
     }
     const names = ids.length
-      ? (db
-          .prepare(
-            `SELECT name FROM member_levels WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY score_min`,
-          )
-          .pluck()
-          .all(...ids) as string[])
+      ? ((await db.pluck(
+          `SELECT name FROM member_levels WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY score_min`,
+          ...ids,
+        )) as string[])
       : []
     record.user_rank = names.map((name) => ({ name }))
   }
@@ -66,34 +63,37 @@ const articleRecord = (a: ArticleRow): ArticleRecord => ({
 export const contentOps = defineOps({
   'ecapi.activity.list': {
     input: z.object({}),
-    handler: (_input, ctx) => ({ activities: listActivities(ctx.db).map((a) => activityRecord(ctx.db, a)) }),
+    handler: async (_input, ctx) => ({
+      activities: await Promise.all(
+        (await listActivities(ctx.db)).map(async (a) => activityRecord(ctx.db, a)),
+      ),
+    }),
   },
 
   'ecapi.activity.get': {
     input: z.object({ activity: id() }),
-    handler: (input, ctx) => {
-      const a = activityById(ctx.db, input.activity)
+    handler: async (input, ctx) => {
+      const a = await activityById(ctx.db, input.activity)
       if (!a) throw new ApiError(404, '活动不存在')
-      return { activity: activityRecord(ctx.db, a) }
+      return { activity: await activityRecord(ctx.db, a) }
     },
   },
 
   // A category's page lists its sub-categories first (marked with more = 1), then its articles.
   'ecapi.article.list': {
     input: z.object({ ...paging, id: id().optional() }),
-    handler: (input, ctx) => {
+    handler: async (input, ctx) => {
       const category = input.id ?? null
       const subs = (
         category === null
           ? []
-          : sql(ctx.db, 'SELECT id, name FROM article_categories WHERE parent_id = ? ORDER BY sort, id').all(
+          : await ctx.db.all(
+              'SELECT id, name FROM article_categories WHERE parent_id = ? ORDER BY sort, id',
               category,
             )
       ) as { id: number; name: string }[]
       const where = category === null ? '1 = 1' : 'category_id = @category'
-      const count = Number(
-        ctx.db.prepare(`SELECT COUNT(*) FROM articles WHERE ${where}`).pluck().get({ category }),
-      )
+      const count = Number(await ctx.db.value(`SELECT COUNT(*) FROM articles WHERE ${where}`, { category }))
       const total = subs.length + count
       const start = (input.page - 1) * input.per_page
       const entries: ArticleRecord[] = subs
@@ -102,11 +102,10 @@ export const contentOps = defineOps({
       const room = input.per_page - entries.length
       if (room > 0) {
         const offset = Math.max(0, start - subs.length)
-        const rows = ctx.db
-          .prepare(
-            `SELECT * FROM articles WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-          )
-          .all({ category, limit: room, offset }) as ArticleRow[]
+        const rows = (await ctx.db.all(
+          `SELECT * FROM articles WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+          { category, limit: room, offset },
+        )) as ArticleRow[]
         entries.push(...rows.map(articleRecord))
       }
       return { articles: entries, ...ctx.paged(input.page, input.per_page, total) }
@@ -115,8 +114,8 @@ export const contentOps = defineOps({
 
   'article.<id>': {
     input: z.object({ id: id() }),
-    handler: (input, ctx) => {
-      const a = sql(ctx.db, 'SELECT * FROM articles WHERE id = ?').get(input.id) as ArticleRow | undefined
+    handler: async (input, ctx) => {
+      const a = (await ctx.db.get('SELECT * FROM articles WHERE id = ?', input.id)) as ArticleRow | undefined
       if (!a) throw new ApiError(404, '文章不存在')
       return { article_info: { ...articleRecord(a), content: a.content_html } }
     },

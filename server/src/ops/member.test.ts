@@ -10,15 +10,15 @@ import { sweepUploads, UPLOAD_QUOTA } from '../lib/uploads'
 const uploadDir = mkdtempSync(join(tmpdir(), 'shop-avatar-'))
 afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
 
-function socialUser(t: TestServer, name = 'wxa_9f2c'): string {
-  t.signUp(name)
+async function socialUser(t: TestServer, name = 'wxa_9f2c'): Promise<string> {
+  await t.signUp(name)
   return t.signIn(name)
 }
 
 describe('mobile binding', () => {
   it('turns a social account into a mobile account with a new password and a fresh session', async () => {
-    const t = createTestServer()
-    const old = socialUser(t)
+    const t = await createTestServer()
+    const old = await socialUser(t)
     const r = await t.call(
       'ecapi.auth.mobile.bind.user',
       { type: 1, mobile: '13800000001', password: 'pass-1234' },
@@ -36,10 +36,10 @@ describe('mobile binding', () => {
   })
 
   it('binds to an existing account by its mobile number and password', async () => {
-    const t = createTestServer()
-    const owner = t.signUp('owner', 'owner-pass')
-    t.db.prepare("UPDATE users SET mobile = '13800000002' WHERE id = ?").run(owner.id)
-    const old = socialUser(t)
+    const t = await createTestServer()
+    const owner = await t.signUp('owner', 'owner-pass')
+    await t.db.run("UPDATE users SET mobile = '13800000002' WHERE id = ?", owner.id)
+    const old = await socialUser(t)
     const r = await t.call(
       'ecapi.auth.mobile.bind.user',
       { type: 2, mobile: '13800000002', password: 'owner-pass' },
@@ -73,19 +73,19 @@ describe('mobile binding', () => {
       '手机号或密码错误',
     ],
   ])('refuses %s and keeps the social session', async (_case, fields, message) => {
-    const t = createTestServer()
-    const other = t.signUp('other')
-    t.db.prepare("UPDATE users SET mobile = '13800000009' WHERE id = ?").run(other.id)
-    const old = socialUser(t)
+    const t = await createTestServer()
+    const other = await t.signUp('other')
+    await t.db.run("UPDATE users SET mobile = '13800000009' WHERE id = ?", other.id)
+    const old = await socialUser(t)
     const r = await t.call('ecapi.auth.mobile.bind.user', fields, old)
     expect(r.body).toEqual({ error_code: 400, error_desc: message })
     expect((await t.call('ecapi.user.profile.get', {}, old)).body.user.username).toBe('wxa_9f2c')
   })
 
   it('refuses an account that is already bound, and anyone not signed in', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const fields = { type: 1, mobile: '13800000005', password: 'pass-1234' }
-    const bound = await t.call('ecapi.auth.mobile.bind.user', fields, t.signIn('buyer'))
+    const bound = await t.call('ecapi.auth.mobile.bind.user', fields, await t.signIn('buyer'))
     expect(bound.body).toEqual({ error_code: 400, error_desc: '该账号已绑定手机号' })
     expect((await t.call('ecapi.auth.mobile.bind.user', fields)).body.error_code).toBe(10001)
   })
@@ -93,9 +93,9 @@ describe('mobile binding', () => {
 
 describe('profile', () => {
   it('lists the extra fields with the user’s own values only', async () => {
-    const t = createTestServer()
-    const ann = t.signIn('ann')
-    const bob = t.signIn('bob')
+    const t = await createTestServer()
+    const ann = await t.signIn('ann')
+    const bob = await t.signIn('bob')
     await t.call('ecapi.user.profile.update', { values: JSON.stringify([{ id: 1, value: '10001' }]) }, ann)
 
     const mine = (await t.call('ecapi.user.profile.fields', {}, ann)).body.signup_field
@@ -109,8 +109,8 @@ describe('profile', () => {
   })
 
   it('changes only the fields sent; gender 0 is a value', async () => {
-    const t = createTestServer()
-    const token = t.signIn('ann')
+    const t = await createTestServer()
+    const token = await t.signIn('ann')
     const first = await t.call(
       'ecapi.user.profile.update',
       { nickname: '小安', gender: 2, avatar_url: 'https://img.example/a.png' },
@@ -139,8 +139,8 @@ describe('profile', () => {
     ['values that are not JSON', { values: '[{' }],
     ['an unknown field', { values: JSON.stringify([{ id: 99, value: 'x' }]) }],
   ])('refuses %s and changes nothing', async (_case, fields) => {
-    const t = createTestServer()
-    const token = t.signIn('ann')
+    const t = await createTestServer()
+    const token = await t.signIn('ann')
     await t.call('ecapi.user.profile.update', { nickname: '小安', values: '[{"id":1,"value":"1"}]' }, token)
     const r = await t.call('ecapi.user.profile.update', { nickname: '改名', ...fields }, token)
     expect(r.body.error_code).not.toBe(0)
@@ -149,7 +149,7 @@ describe('profile', () => {
   })
 
   it('needs a signed-in user', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     for (const method of ['ecapi.user.profile.fields', 'ecapi.user.profile.update']) {
       expect((await t.call(method, { nickname: 'x' })).body.error_code, method).toBe(10001)
     }
@@ -158,7 +158,7 @@ describe('profile', () => {
 
 describe('social sign-in', () => {
   it('is refused: no code from a provider can be verified here', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     const r = await t.call('ecapi.auth.social', { js_code: 'anything', vendor: 5 })
     expect(r.body).toEqual({ error_code: 400, error_desc: '本商店暂不支持第三方登录，请使用账号密码登录' })
     expect(r.body.token).toBeUndefined()
@@ -178,12 +178,12 @@ describe('avatar upload', () => {
   }
 
   it('stores a picture drawn anew from the pixels and answers the user with it', async () => {
-    const t = createTestServer({ config: { uploadDir } })
-    const token = t.signIn('ann')
+    const t = await createTestServer({ config: { uploadDir } })
+    const token = await t.signIn('ann')
     const sent = Buffer.concat([encodePng(8, 8, () => [20, 120, 220]), Buffer.from('trailing payload')])
     const answer = await upload(t, token, sent)
     expect(answer.error_code).toBe(0)
-    const stored = t.db.prepare("SELECT avatar FROM users WHERE username = 'ann'").pluck().get() as string
+    const stored = (await t.db.value("SELECT avatar FROM users WHERE username = 'ann'")) as string
     expect(stored).toMatch(/^uploads\/avatars\/[0-9a-f]{24}\.png$/)
     expect(answer.user?.avatar.endsWith(stored)).toBe(true)
     const file = readFileSync(join(uploadDir, stored.slice('uploads/'.length)))
@@ -198,38 +198,38 @@ describe('avatar upload', () => {
     ['a picture it cannot read', Buffer.from('GIF89a not really'), '头像图片无法读取，请换一张图片'],
     ['an empty file', Buffer.alloc(0), '请选择要上传的头像'],
   ])('refuses %s and keeps the avatar', async (_case, bytes, message) => {
-    const t = createTestServer({ config: { uploadDir } })
-    const token = t.signIn('ann')
+    const t = await createTestServer({ config: { uploadDir } })
+    const token = await t.signIn('ann')
     expect(await upload(t, token, bytes)).toMatchObject({ error_code: 400, error_desc: message })
-    expect(t.db.prepare("SELECT avatar FROM users WHERE username = 'ann'").pluck().get()).toBe('')
+    expect(await t.db.value("SELECT avatar FROM users WHERE username = 'ann'")).toBe('')
   })
 
   it('keeps the avatar in use when unused uploads are swept, and removes the one it replaced', async () => {
-    const t = createTestServer({ config: { uploadDir } })
-    const token = t.signIn('ann')
-    const avatarOf = () =>
-      t.db.prepare("SELECT avatar FROM users WHERE username = 'ann'").pluck().get() as string
+    const t = await createTestServer({ config: { uploadDir } })
+    const token = await t.signIn('ann')
+    const avatarOf = async () =>
+      (await t.db.value("SELECT avatar FROM users WHERE username = 'ann'")) as string
     await upload(
       t,
       token,
       encodePng(4, 4, () => [1, 2, 3]),
     )
-    const first = avatarOf()
+    const first = await avatarOf()
     await upload(
       t,
       token,
       encodePng(4, 4, () => [4, 5, 6]),
     )
-    const second = avatarOf()
+    const second = await avatarOf()
     expect(second).not.toBe(first)
-    expect(sweepUploads(t.db, uploadDir, t.clock.now() + 2 * 86400)).toBe(1)
+    expect(await sweepUploads(t.db, uploadDir, t.clock.now() + 2 * 86400)).toBe(1)
     expect(existsSync(join(uploadDir, first.slice('uploads/'.length)))).toBe(false)
     expect(existsSync(join(uploadDir, second.slice('uploads/'.length)))).toBe(true)
   })
 
   it("counts against the member's daily upload quota", async () => {
-    const t = createTestServer({ config: { uploadDir } })
-    const token = t.signIn('ann')
+    const t = await createTestServer({ config: { uploadDir } })
+    const token = await t.signIn('ann')
     for (let i = 0; i < UPLOAD_QUOTA.files; i++)
       expect(
         (
@@ -253,7 +253,7 @@ describe('avatar upload', () => {
   })
 
   it('asks for a session', async () => {
-    const t = createTestServer({ config: { uploadDir } })
+    const t = await createTestServer({ config: { uploadDir } })
     expect(
       (
         await upload(

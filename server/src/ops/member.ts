@@ -1,9 +1,9 @@
+import { statement } from '../db/prepared'
 import { z } from 'zod'
 import { defineOps, type OpContext } from './registry'
 import { ApiError, notSignedIn } from './errors'
 import { id, int, jsonOf, text } from './fields'
 import { immediate } from '../db/tx'
-import { sql } from '../db/prepared'
 import { hashPasswordAsync } from '../lib/passwords'
 import { hasHiddenCharacters, normalName } from '../lib/names'
 import { reencodeAvatar } from '../lib/avatar'
@@ -18,14 +18,14 @@ export const SOCIAL_PREFIX = 'wxa_'
 const MOBILE = /^1\d{10}$/
 const MAX_FIELD_VALUE = 100
 
-function currentUser(ctx: OpContext): UserRow {
-  const user = userById(ctx.db, ctx.requireUser())
+async function currentUser(ctx: OpContext): Promise<UserRow> {
+  const user = await userById(ctx.db, ctx.requireUser())
   if (!user) throw notSignedIn()
   return user
 }
 
-function session(ctx: OpContext, user: UserRow) {
-  const token = createSession(ctx.db, user.id, ctx.now(), ctx.config.sessionTtl)
+async function session(ctx: OpContext, user: UserRow) {
+  const token = await createSession(ctx.db, user.id, ctx.now(), ctx.config.sessionTtl)
   return { token, openid: '' }
 }
 
@@ -36,13 +36,13 @@ interface FieldRow {
   value: string | null
 }
 
-function profileFields(ctx: OpContext, userId: number) {
-  const rows = sql(
-    ctx.db,
+async function profileFields(ctx: OpContext, userId: number) {
+  const rows = (await ctx.db.all(
     `SELECT f.id, f.name, f.is_hidden, v.value FROM profile_fields f
        LEFT JOIN profile_values v ON v.field_id = f.id AND v.user_id = ?
       ORDER BY f.sort_order, f.id`,
-  ).all(userId) as FieldRow[]
+    userId,
+  )) as FieldRow[]
   return rows.map((r) => ({ id: r.id, name: r.name, value: r.value ?? '', is_hidden: r.is_hidden === 1 }))
 }
 
@@ -68,44 +68,45 @@ export const memberOps = defineOps({
       password: text(128),
     }),
     handler: async (input, ctx) => {
-      const user = currentUser(ctx)
+      const user = await currentUser(ctx)
       if (!user.username.startsWith(SOCIAL_PREFIX)) throw new ApiError(400, '该账号已绑定手机号')
       if (!MOBILE.test(input.mobile)) throw new ApiError(400, '手机号格式不正确')
       if (input.password.length < 6 || input.password.length > 20) throw new ApiError(400, '密码长度为6~20')
 
       if (input.type === 1) {
-        guardRequest(ctx, 'signup')
+        await guardRequest(ctx, 'signup')
         const hash = await hashPasswordAsync(input.password, ctx.config.scryptCost)
-        return immediate(ctx.db, () => {
-          if (findAccount(ctx.db, input.mobile)) throw new ApiError(400, '该手机号已注册，请选择已有账号绑定')
-          renameUser(ctx.db, user.id, input.mobile)
-          setPasswordHash(ctx.db, user.id, hash)
-          sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(input.mobile, user.id)
+        return immediate(ctx.db, async () => {
+          if (await findAccount(ctx.db, input.mobile))
+            throw new ApiError(400, '该手机号已注册，请选择已有账号绑定')
+          await renameUser(ctx.db, user.id, input.mobile)
+          await setPasswordHash(ctx.db, user.id, hash)
+          await ctx.db.run('UPDATE users SET mobile = ? WHERE id = ?', input.mobile, user.id)
           // The social session is replaced by the answer's fresh one.
-          endSessionsOf(ctx.db, user.id)
-          const bound = userById(ctx.db, user.id) as UserRow
-          return { ...session(ctx, bound), user: userRecord(ctx.db, bound, ctx.origin) }
+          await endSessionsOf(ctx.db, user.id)
+          const bound = (await userById(ctx.db, user.id)) as UserRow
+          return { ...(await session(ctx, bound)), user: await userRecord(ctx.db, bound, ctx.origin) }
         })
       }
 
-      const found = findAccount(ctx.db, input.mobile)
+      const found = await findAccount(ctx.db, input.mobile)
       const account = found && found.id !== user.id ? found : undefined
       if (!(await checkPassword(ctx, account, input.password)) || !account) {
         throw new ApiError(400, '手机号或密码错误')
       }
-      return immediate(ctx.db, () => {
+      return immediate(ctx.db, async () => {
         if (!account.mobile)
-          sql(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(input.mobile, account.id)
-        endSessionsOf(ctx.db, user.id)
-        const bound = userById(ctx.db, account.id) as UserRow
-        return { ...session(ctx, bound), user: userRecord(ctx.db, bound, ctx.origin) }
+          await ctx.db.run('UPDATE users SET mobile = ? WHERE id = ?', input.mobile, account.id)
+        await endSessionsOf(ctx.db, user.id)
+        const bound = (await userById(ctx.db, account.id)) as UserRow
+        return { ...(await session(ctx, bound)), user: await userRecord(ctx.db, bound, ctx.origin) }
       })
     },
   },
 
   'ecapi.user.profile.fields': {
     input: z.object({}),
-    handler: (_input, ctx) => ({ signup_field: profileFields(ctx, ctx.requireUser()) }),
+    handler: async (_input, ctx) => ({ signup_field: await profileFields(ctx, ctx.requireUser()) }),
   },
 
   'ecapi.user.profile.update': {
@@ -120,30 +121,30 @@ export const memberOps = defineOps({
         z.array(z.object({ id: id(), value: text(MAX_FIELD_VALUE).optional().default('') })).max(100),
       ).optional(),
     }),
-    handler: (input, ctx) => {
-      const userId = currentUser(ctx).id
-      immediate(ctx.db, () => {
+    handler: async (input, ctx) => {
+      const userId = (await currentUser(ctx)).id
+      await immediate(ctx.db, async () => {
         if (input.nickname)
-          sql(ctx.db, 'UPDATE users SET nickname = ? WHERE id = ?').run(input.nickname, userId)
+          await ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', input.nickname, userId)
         if (input.gender !== undefined) {
-          sql(ctx.db, 'UPDATE users SET gender = ? WHERE id = ?').run(input.gender, userId)
+          await ctx.db.run('UPDATE users SET gender = ? WHERE id = ?', input.gender, userId)
         }
         if (input.avatar_url)
-          sql(ctx.db, 'UPDATE users SET avatar = ? WHERE id = ?').run(input.avatar_url, userId)
+          await ctx.db.run('UPDATE users SET avatar = ? WHERE id = ?', input.avatar_url, userId)
         if (input.values) {
-          const known = new Set(profileFields(ctx, userId).map((f) => f.id))
-          const save = sql(
+          const known = new Set((await profileFields(ctx, userId)).map((f) => f.id))
+          const save = statement(
             ctx.db,
             `INSERT INTO profile_values (user_id, field_id, value) VALUES (?, ?, ?)
                ON CONFLICT (user_id, field_id) DO UPDATE SET value = excluded.value`,
           )
           for (const field of input.values) {
             if (!known.has(field.id)) throw new ApiError(400, '资料项不存在')
-            save.run(userId, field.id, field.value.trim())
+            await save.run(userId, field.id, field.value.trim())
           }
         }
       })
-      return { user: userRecord(ctx.db, currentUser(ctx), ctx.origin) }
+      return { user: await userRecord(ctx.db, await currentUser(ctx), ctx.origin) }
     },
   },
 
@@ -151,7 +152,7 @@ export const memberOps = defineOps({
   'ecapi.user.avatar.upload': {
     input: z.object({}).passthrough(),
     async handler(_input, ctx) {
-      const user = currentUser(ctx)
+      const user = await currentUser(ctx)
       const file = ctx.files.get('file')
       if (!file || file.bytes.length === 0) throw new ApiError(400, '请选择要上传的头像')
       if (file.bytes.length > ctx.config.maxUploadBytes) {
@@ -161,8 +162,8 @@ export const memberOps = defineOps({
       if (!picture) throw new ApiError(400, '头像图片无法读取，请换一张图片')
       // Counted against the member's daily quota like any upload; a replaced avatar is swept later.
       const path = await storeMemberUpload(ctx, { ...file, bytes: picture }, 'avatars')
-      sql(ctx.db, 'UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
-      return { user: userRecord(ctx.db, currentUser(ctx), ctx.origin) }
+      await ctx.db.run('UPDATE users SET avatar = ? WHERE id = ?', path, user.id)
+      return { user: await userRecord(ctx.db, await currentUser(ctx), ctx.origin) }
     },
   },
 })

@@ -19,17 +19,17 @@ const count = async (t: CommerceServer, token: string, fields: Record<string, un
 
 describe('order messages', () => {
   it('are written as an order moves on, counted until listed, and read per member', async () => {
-    const t = commerceServer()
-    const token = t.signIn('buyer')
-    const other = t.signIn('other')
+    const t = await commerceServer()
+    const token = await t.signIn('buyer')
+    const other = await t.signIn('other')
     const order = await buyNow(t, token)
     expect(await count(t, token)).toBe(0)
 
     t.clock.advance(60)
     // Paid as a payment notice would mark it.
-    t.db.prepare('UPDATE orders SET status = 1, updated_at = ? WHERE id = ?').run(t.clock.now(), order)
+    await t.db.run('UPDATE orders SET status = 1, updated_at = ? WHERE id = ?', t.clock.now(), order)
     t.clock.advance(60)
-    const sn = t.db.prepare('SELECT sn FROM orders WHERE id = ?').pluck().get(order) as string
+    const sn = (await t.db.value('SELECT sn FROM orders WHERE id = ?', order)) as string
     await shopCommand(t).run('ship', sn, '--waybill', 'ZT100200300')
 
     expect(await count(t, token, { type: 1 })).toBe(2)
@@ -50,8 +50,8 @@ describe('order messages', () => {
   })
 
   it('are kept for a cancellation too', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const order = await buyNow(t, token)
     await ok(t, 'ecapi.order.cancel', { order, reason: 1 }, token)
     const list = await ok(t, 'ecapi.message.order.list', {}, token)
@@ -61,9 +61,9 @@ describe('order messages', () => {
 
 describe('system messages', () => {
   it('go to every member or to one, each reading them on their own', async () => {
-    const t = commerceServer()
-    const ann = t.signIn('ann')
-    const bob = t.signIn('bob')
+    const t = await commerceServer()
+    const ann = await t.signIn('ann')
+    const bob = await t.signIn('bob')
     const shop = shopCommand(t)
     await shop.run('notify', '--title', '春节发货安排', '--content', '2 月 1 日至 7 日暂停发货')
     t.clock.advance(10)
@@ -86,26 +86,26 @@ describe('system messages', () => {
     [['--title', 'x'.repeat(101)], '消息标题不能超过 100 个字'],
     [['--title', 'x', '--user', 'nobody'], '用户 nobody 不存在'],
   ])('notify %j is refused with "%s" and sends nothing', async (args, message) => {
-    const t = commerceServer()
+    const t = await commerceServer()
     await expect(shopCommand(t).run('notify', ...args)).rejects.toThrow(new CommandError(message))
-    expect(t.db.prepare('SELECT COUNT(*) FROM member_messages').pluck().get()).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM member_messages')).toBe(0)
   })
 })
 
 describe('device registration', () => {
   it('keeps the last device of a member and ignores an empty one', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     await ok(t, 'ecapi.push.update', { device_id: '{"model":"A"}' }, token)
     await ok(t, 'ecapi.push.update', { device_id: '{"model":"B"}' }, token)
     await ok(t, 'ecapi.push.update', {}, token)
-    expect(t.db.prepare('SELECT device_id FROM push_devices').pluck().all()).toEqual(['{"model":"B"}'])
+    expect(await t.db.pluck('SELECT device_id FROM push_devices')).toEqual(['{"model":"B"}'])
   })
 
   it.each(['ecapi.push.update', 'ecapi.message.count', 'ecapi.message.order.list'])(
     '%s needs a session',
     async (method) => {
-      const t = commerceServer()
+      const t = await commerceServer()
       expect((await t.call(method, {})).body.error_code).toBe(10001)
     },
   )

@@ -10,8 +10,8 @@ const kindField = () =>
     .optional()
 
 function listOf(kind: MessageKind) {
-  return (input: { page: number; per_page: number }, ctx: OpContext) => {
-    const { messages, total } = listMessages(
+  return async (input: { page: number; per_page: number }, ctx: OpContext) => {
+    const { messages, total } = await listMessages(
       ctx.db,
       ctx.requireUser(),
       kind,
@@ -29,16 +29,16 @@ export const messageOps = defineOps({
 
   'ecapi.message.count': {
     input: z.object({ after: int().optional().default(0), type: kindField() }),
-    handler: (input, ctx) => ({
-      count: unreadCount(ctx.db, ctx.requireUser(), input.type ?? null, input.after),
+    handler: async (input, ctx) => ({
+      count: await unreadCount(ctx.db, ctx.requireUser(), input.type ?? null, input.after),
     }),
   },
 
   'ecapi.push.update': {
     input: z.object({ device_id: optText(4000) }),
-    handler: (input, ctx) => {
+    handler: async (input, ctx) => {
       // An app without device information registers nothing and keeps what was there.
-      if (input.device_id.trim()) registerDevice(ctx.db, ctx.requireUser(), input.device_id, ctx.now())
+      if (input.device_id.trim()) await registerDevice(ctx.db, ctx.requireUser(), input.device_id, ctx.now())
       return {}
     },
   },

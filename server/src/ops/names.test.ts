@@ -3,7 +3,7 @@ import { createTestServer } from '../testing'
 import { openDatabase, migrate } from '../db/index'
 
 const signup = (
-  t: ReturnType<typeof createTestServer>,
+  t: Awaited<ReturnType<typeof createTestServer>>,
   username: string,
   email = `${Math.random()}@example.com`,
 ) => t.call('ecapi.auth.default.signup', { username, email, password: 'secret123' })
@@ -19,17 +19,17 @@ describe('account names and e-mail addresses', () => {
     ['padding', '  demo  ', '用户名已存在'],
     ['a ligature that folds to a taken name', 'ﬁsh', '用户名已存在'],
   ])('refuses a name with %s', async (_, name, message) => {
-    const t = createTestServer()
-    t.signUp('demo')
-    t.signUp('fish')
+    const t = await createTestServer()
+    await t.signUp('demo')
+    await t.signUp('fish')
     expect((await signup(t, name)).body).toEqual({ error_code: 400, error_desc: message })
-    expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(2)
+    expect(await t.db.value('SELECT COUNT(*) FROM users')).toBe(2)
   })
 
   it('stores the normal form and signs in with any look-alike of it', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     expect((await signup(t, ' Ｈｕａｃａｉ２０２６ ', 'Ｃａｉ@Example.com')).body.error_code).toBe(0)
-    const row = t.db.prepare('SELECT username, email FROM users').get()
+    const row = await t.db.get('SELECT username, email FROM users')
     expect(row).toEqual({ username: 'Huacai2026', email: 'Cai@Example.com' })
     for (const typed of ['huacai2026', 'ＨＵＡＣＡＩ２０２６', 'cai@example.com'])
       expect(
@@ -42,31 +42,31 @@ describe('account names and e-mail addresses', () => {
     ['another case', 'CAI@example.com', '该邮箱已被注册'],
     ['a control character', 'cai@example.com\u0007', '邮箱格式有误'],
   ])('refuses an e-mail address in %s form of a taken one', async (_, email, message) => {
-    const t = createTestServer()
+    const t = await createTestServer()
     await signup(t, 'first', 'cai@example.com')
     expect((await signup(t, 'second', email)).body).toEqual({ error_code: 400, error_desc: message })
   })
 
   it('normalises nicknames and refuses hidden characters in them', async () => {
-    const t = createTestServer()
-    const token = t.signIn()
+    const t = await createTestServer()
+    const token = await t.signIn()
     const saved = await t.call('ecapi.user.profile.update', { nickname: ' 小王ｂｕｙｅｒ ' }, token)
     expect(saved.body.user.nickname).toBe('小王buyer')
     const refused = await t.call('ecapi.user.profile.update', { nickname: '小王\u202E' }, token)
     expect(refused.body.error_code).toBe(400)
-    expect(t.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(t.userId())).toBe('小王buyer')
+    expect(await t.db.value('SELECT nickname FROM users WHERE id = ?', await t.userId())).toBe('小王buyer')
   })
 
-  it('finds names stored before the compared form existed', () => {
-    const db = openDatabase(':memory:', { seed: false })
-    db.prepare("DELETE FROM schema_migrations WHERE name = '742_name_keys.sql'").run()
-    db.exec('DROP INDEX users_name_key; DROP INDEX users_email_key')
-    db.exec('ALTER TABLE users DROP COLUMN name_key; ALTER TABLE users DROP COLUMN email_key')
-    db.prepare(
+  it('finds names stored before the compared form existed', async () => {
+    const db = await openDatabase(':memory:', { seed: false })
+    await db.run("DELETE FROM schema_migrations WHERE name = '742_name_keys.sql'")
+    await db.exec('DROP INDEX users_name_key; DROP INDEX users_email_key')
+    await db.exec('ALTER TABLE users DROP COLUMN name_key; ALTER TABLE users DROP COLUMN email_key')
+    await db.run(
       "INSERT INTO users (username, email, password_hash, created_at) VALUES ('ＯＬＤ', 'Old@Example.com', 'x', 0)",
-    ).run()
-    migrate(db)
-    expect(db.prepare('SELECT name_key, email_key FROM users').get()).toEqual({
+    )
+    await migrate(db)
+    expect(await db.get('SELECT name_key, email_key FROM users')).toEqual({
       name_key: 'old',
       email_key: 'old@example.com',
     })

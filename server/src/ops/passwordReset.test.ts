@@ -10,11 +10,11 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
-function shop(config: Record<string, unknown> = {}) {
+async function shop(config: Record<string, unknown> = {}) {
   const outboxDir = mkdtempSync(join(tmpdir(), 'shop-reset-'))
   dirs.push(outboxDir)
-  const t = createTestServer({ config: { outboxDir, ...config } })
-  const user = t.signUp('buyer')
+  const t = await createTestServer({ config: { outboxDir, ...config } })
+  const user = await t.signUp('buyer')
   return { t, user, outboxDir }
 }
 
@@ -45,8 +45,8 @@ async function signIn(t: TestServer, password: string) {
 
 describe('resetting a password by mail', () => {
   it('mails a single-use link whose page sets the new password and ends every session', async () => {
-    const { t, outboxDir } = shop()
-    const before = t.signIn('buyer')
+    const { t, outboxDir } = await shop()
+    const before = await t.signIn('buyer')
     expect((await t.call('ecapi.auth.default.reset', { email: 'buyer@example.com' })).body).toEqual({
       error_code: 0,
       error_desc: '',
@@ -58,7 +58,7 @@ describe('resetting a password by mail', () => {
     expect(link.startsWith('http://shop.test/reset-password?token=')).toBe(true)
     const token = new URL(link).searchParams.get('token')!
     // Only a hash of the token is kept.
-    expect(JSON.stringify(t.db.prepare('SELECT * FROM password_resets').all())).not.toContain(token)
+    expect(JSON.stringify(await t.db.all('SELECT * FROM password_resets'))).not.toContain(token)
 
     const opened = await t.app.request(link)
     expect(opened.status).toBe(200)
@@ -90,7 +90,7 @@ describe('resetting a password by mail', () => {
   })
 
   it('lets a link expire after two hours', async () => {
-    const { t, outboxDir } = shop()
+    const { t, outboxDir } = await shop()
     await t.call('ecapi.auth.default.reset', { email: 'buyer@example.com' })
     const link = linkIn(mails(outboxDir)[0]!)
     t.clock.advance(2 * 3600 + 1)
@@ -100,7 +100,7 @@ describe('resetting a password by mail', () => {
   })
 
   it('builds the link on the configured public address', async () => {
-    const { t, outboxDir } = shop({ publicUrl: 'https://shop.example.com' })
+    const { t, outboxDir } = await shop({ publicUrl: 'https://shop.example.com' })
     await t.call('ecapi.auth.default.reset', { email: 'buyer@example.com' })
     expect(linkIn(mails(outboxDir)[0]!).startsWith('https://shop.example.com/reset-password?token=')).toBe(
       true,
@@ -108,10 +108,10 @@ describe('resetting a password by mail', () => {
   })
 
   it('says so and keeps no link when the mail cannot be sent', async () => {
-    const { t, outboxDir } = shop({ smtpUrl: 'smtp://127.0.0.1:1' })
+    const { t, outboxDir } = await shop({ smtpUrl: 'smtp://127.0.0.1:1' })
     const r = await t.call('ecapi.auth.default.reset', { email: 'buyer@example.com' })
     expect(r.body).toEqual({ error_code: 500, error_desc: '邮件发送失败，请稍后再试' })
-    expect(t.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM password_resets')).toBe(0)
     expect(mails(outboxDir)).toEqual([])
   })
 
@@ -120,7 +120,7 @@ describe('resetting a password by mail', () => {
     ['an unknown token', 'x'.repeat(32)],
     ['markup', '<script>alert(1)</script>'],
   ])('shows the expired-link page for %s', async (_, token) => {
-    const { t } = shop()
+    const { t } = await shop()
     const res = await t.app.request(`http://shop.test/reset-password?token=${encodeURIComponent(token)}`)
     expect(res.status).toBe(410)
     expect(await res.text()).not.toContain('<script>')

@@ -4,7 +4,6 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
 import type { ServerConfig } from '../config'
 import { immediate, type DB } from '../db/tx'
-import { sql } from '../db/prepared'
 import { mailerFor } from '../mail/mailer'
 import { endSessionsOf } from '../repo/sessions'
 import { setPassword, type UserRow } from '../repo/users'
@@ -28,16 +27,20 @@ export interface ResetRequest {
 /** Stores a new token for the account and mails its link; a mail that cannot be sent leaves nothing. */
 export async function requestReset(req: ResetRequest, user: UserRow, email: string): Promise<void> {
   const { db, config, now } = req
-  const recent = sql(db, 'SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND requested_at > ?')
-    .pluck()
-    .get(user.id, now - 60)
+  const recent = await db.value(
+    'SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND requested_at > ?',
+    user.id,
+    now - 60,
+  )
   if (Number(recent) > 0) throw new ApiError(400, '请求过于频繁，请稍后再试')
   const token = randomBytes(24).toString('base64url')
-  const id = Number(
-    sql(
-      db,
-      'INSERT INTO password_resets (email, user_id, token_hash, requested_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(email, user.id, hashOf(token), now, now + RESET_TTL).lastInsertRowid,
+  const id = await db.insert(
+    'INSERT INTO password_resets (email, user_id, token_hash, requested_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    email,
+    user.id,
+    hashOf(token),
+    now,
+    now + RESET_TTL,
   )
   const link = `${req.origin}${RESET_PATH}?token=${token}`
   const mailer = mailerFor({
@@ -60,7 +63,7 @@ export async function requestReset(req: ResetRequest, user: UserRow, email: stri
       ].join('\n'),
     })
   } catch (e) {
-    sql(db, 'DELETE FROM password_resets WHERE id = ?').run(id)
+    await db.run('DELETE FROM password_resets WHERE id = ?', id)
     console.error(`password reset mail for user ${user.id} failed: ${(e as Error).message}`)
     throw new ApiError(500, '邮件发送失败，请稍后再试')
   }
@@ -71,33 +74,34 @@ interface ResetRow {
   user_id: number
 }
 
-function usableReset(db: DB, token: string, now: number): ResetRow | undefined {
+async function usableReset(db: DB, token: string, now: number): Promise<ResetRow | undefined> {
   if (!/^[\w-]{16,64}$/.test(token)) return undefined
-  return sql(
-    db,
+  return (await db.get(
     'SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at = 0 AND expires_at > ? AND user_id IS NOT NULL',
-  ).get(hashOf(token), now) as ResetRow | undefined
+    hashOf(token),
+    now,
+  )) as ResetRow | undefined
 }
 
 export type ResetOutcome = 'done' | 'invalid' | 'too_short' | 'mismatch'
 
 /** Sets the new password with a usable token, spending it and ending every session of the account. */
-export function completeReset(
+export async function completeReset(
   db: DB,
   config: Pick<ServerConfig, 'scryptCost'>,
   now: number,
   form: { token: string; password: string; confirm: string },
-): ResetOutcome {
-  if (!usableReset(db, form.token, now)) return 'invalid'
+): Promise<ResetOutcome> {
+  if (!(await usableReset(db, form.token, now))) return 'invalid'
   if (form.password.length < MIN_PASSWORD) return 'too_short'
   if (form.password !== form.confirm) return 'mismatch'
-  return immediate(db, () => {
-    const row = usableReset(db, form.token, now)
+  return immediate(db, async () => {
+    const row = await usableReset(db, form.token, now)
     if (!row) return 'invalid'
-    setPassword(db, row.user_id, form.password, config.scryptCost)
+    await setPassword(db, row.user_id, form.password, config.scryptCost)
     // Every other link of the account dies with this one.
-    sql(db, 'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at = 0').run(now, row.user_id)
-    endSessionsOf(db, row.user_id)
+    await db.run('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at = 0', now, row.user_id)
+    await endSessionsOf(db, row.user_id)
     return 'done'
   })
 }
@@ -171,16 +175,16 @@ export function registerResetPage(
   app: Hono,
   deps: { db: DB; config: ServerConfig; now: () => number },
 ): void {
-  app.get(RESET_PATH, (c) => {
+  app.get(RESET_PATH, async (c) => {
     const token = c.req.query('token') ?? ''
-    const usable = usableReset(deps.db, token, deps.now())
+    const usable = await usableReset(deps.db, token, deps.now())
     return c.body(usable ? formPage(token) : INVALID, usable ? 200 : 410, PAGE_HEADERS)
   })
   app.post(RESET_PATH, async (c) => {
     const body = await c.req.parseBody()
     const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
     const form = { token: field('token'), password: field('password'), confirm: field('confirm') }
-    const outcome = completeReset(deps.db, deps.config, deps.now(), form)
+    const outcome = await completeReset(deps.db, deps.config, deps.now(), form)
     if (outcome === 'done') return c.body(DONE, 200, PAGE_HEADERS)
     if (outcome === 'invalid') return c.body(INVALID, 410, PAGE_HEADERS)
     return c.body(formPage(form.token, MESSAGES[outcome]), 400, PAGE_HEADERS)

@@ -38,8 +38,8 @@ function waitMessage(seconds: number): string {
   return `尝试次数过多，请${time}后再试`
 }
 
-function reserve(ctx: OpContext, buckets: Bucket[]): void {
-  const wait = reserveTry(ctx.db, buckets, ctx.now())
+async function reserve(ctx: OpContext, buckets: Bucket[]): Promise<void> {
+  const wait = await reserveTry(ctx.db, buckets, ctx.now())
   if (wait > 0) throw new ApiError(429, waitMessage(wait))
 }
 
@@ -73,27 +73,27 @@ export async function checkPassword(
   const pairKey = account ? `pair:${account.id}|${client}` : ''
   if (account) {
     buckets.push({ key: pairKey, rule: GUARD_RULES.pair })
-    if (!isKnownAddress(ctx.db, account.id, client, now))
+    if (!(await isKnownAddress(ctx.db, account.id, client, now)))
       buckets.push({ key: `acct:${account.id}`, rule: GUARD_RULES.strangers })
   }
-  reserve(ctx, buckets)
+  await reserve(ctx, buckets)
   const stored = account?.password_hash ?? (await decoyHash(ctx.config.scryptCost))
   let ok: boolean
   try {
     ok = (await verifyPasswordAsync(password, stored)) && account !== undefined
   } catch (e) {
     // Not evaluated (the pool was full): the try is given back.
-    refundTry(ctx.db, buckets)
+    await refundTry(ctx.db, buckets)
     throw e
   }
   if (ok && account) {
-    refundTry(ctx.db, buckets, [pairKey])
-    rememberAddress(ctx.db, account.id, client, ctx.now())
+    await refundTry(ctx.db, buckets, [pairKey])
+    await rememberAddress(ctx.db, account.id, client, ctx.now())
   }
   return ok
 }
 
 /** Counts one registration or reset request of the client, refusing when it has made too many. */
-export function guardRequest(ctx: OpContext, kind: 'signup' | 'reset'): void {
-  reserve(ctx, [{ key: `${kind}:${clientKey(ctx)}`, rule: GUARD_RULES[kind] }])
+export async function guardRequest(ctx: OpContext, kind: 'signup' | 'reset'): Promise<void> {
+  await reserve(ctx, [{ key: `${kind}:${clientKey(ctx)}`, rule: GUARD_RULES[kind] }])
 }

@@ -1,7 +1,6 @@
 import { z } from 'zod'
 import { defineOps } from './registry'
 import { jsonOf, optText } from './fields'
-import { sql } from '../db/prepared'
 import { getSetting } from '../repo/settings'
 import { listBanners } from '../repo/banners'
 import { assetUrl, photo, productRecords, type ProductRow } from '../repo/catalogue'
@@ -14,15 +13,15 @@ export const APP_VERSION = '1.0.0'
 type SiteSetting = typeof SITE_INFO
 type LayoutSetting = typeof HOME_LAYOUT
 
-export function siteRecord(ctx: OpContext): SiteRecord & Record<string, unknown> {
-  const site = getSetting<SiteSetting>(ctx.db, 'site_info', SITE_INFO)
+export async function siteRecord(ctx: OpContext): Promise<SiteRecord & Record<string, unknown>> {
+  const site = await getSetting<SiteSetting>(ctx.db, 'site_info', SITE_INFO)
   return { ...site, logo: photo(ctx.origin, site.logo) }
 }
 
 const SECTION_SIZE = 4
 
-function homeLayout(ctx: OpContext): HomeLayoutRecord {
-  const layout = getSetting<LayoutSetting | null>(ctx.db, 'home_layout', null)
+async function homeLayout(ctx: OpContext): Promise<HomeLayoutRecord> {
+  const layout = await getSetting<LayoutSetting | null>(ctx.db, 'home_layout', null)
   if (!layout) return {}
   const image = (path: string) => assetUrl(ctx.origin, path)
   const ad = (a: { image: string } | undefined) => (a ? { image: image(a.image) } : undefined)
@@ -37,15 +36,17 @@ function homeLayout(ctx: OpContext): HomeLayoutRecord {
   }
   const opts = { origin: ctx.origin, now: ctx.now(), userId: ctx.userId }
   for (const s of layout.sections ?? []) {
-    const rows = sql(
-      ctx.db,
+    const rows = (await ctx.db.all(
       `SELECT p.* FROM products p
         WHERE p.is_on_sale = 1
           AND p.category_id IN (SELECT id FROM categories WHERE id = ? OR parent_id = ?)
         ORDER BY p.is_hot DESC, p.sort, p.id LIMIT ?`,
-    ).all(s.category, s.category, SECTION_SIZE) as ProductRow[]
+      s.category,
+      s.category,
+      SECTION_SIZE,
+    )) as ProductRow[]
     const key = s.key as 'product_sec_1' | 'product_sec_2' | 'product_sec_3' | 'product_sec_4'
-    record[key] = { image: image(s.image), goods: { products: productRecords(ctx.db, rows, opts) } }
+    record[key] = { image: image(s.image), goods: { products: await productRecords(ctx.db, rows, opts) } }
   }
   return record
 }
@@ -54,28 +55,28 @@ export const siteOps = defineOps({
   // The client's first-start check only needs a success envelope from the right address.
   'ecapi.config.get': {
     input: z.object({ url: optText(500) }),
-    handler: (_input, ctx) => ({
+    handler: async (_input, ctx) => ({
       config: {
-        name: siteRecord(ctx).name,
-        ...getSetting<Record<string, unknown>>(ctx.db, 'configs', {}),
+        name: (await siteRecord(ctx)).name,
+        ...(await getSetting<Record<string, unknown>>(ctx.db, 'configs', {})),
       },
     }),
   },
 
   'ecapi.site.get': {
     input: z.object({}),
-    handler: (_input, ctx) => ({ site_info: siteRecord(ctx) }),
+    handler: async (_input, ctx) => ({ site_info: await siteRecord(ctx) }),
   },
 
   'ecapi.site.home-page': {
     input: z.object({}),
-    handler: (_input, ctx) => ({ data: homeLayout(ctx) }),
+    handler: async (_input, ctx) => ({ data: await homeLayout(ctx) }),
   },
 
   'ecapi.banner.list': {
     input: z.object({}),
-    handler: (_input, ctx) => ({
-      banners: listBanners(ctx.db).map((b): BannerRecord => ({
+    handler: async (_input, ctx) => ({
+      banners: (await listBanners(ctx.db)).map((b): BannerRecord => ({
         id: b.id,
         link: b.link,
         photo: photo(ctx.origin, b.photo),
@@ -87,19 +88,18 @@ export const siteOps = defineOps({
 
   'ecapi.home.today_rate.list': {
     input: z.object({}),
-    handler: (_input, ctx) => ({
-      data: sql(
-        ctx.db,
+    handler: async (_input, ctx) => ({
+      data: (await ctx.db.all(
         'SELECT id, title, price, price_rate, type FROM rates ORDER BY sort, id',
-      ).all() as RateRecord[],
+      )) as RateRecord[],
     }),
   },
 
   'ecapi.search.keyword.list': {
     input: z.object({}),
-    handler: (_input, ctx) => ({
+    handler: async (_input, ctx) => ({
       keywords: (
-        sql(ctx.db, 'SELECT keyword FROM search_keywords ORDER BY sort, id').pluck().all() as string[]
+        (await ctx.db.pluck('SELECT keyword FROM search_keywords ORDER BY sort, id')) as string[]
       ).map((content) => ({ content })),
     }),
   },
@@ -113,8 +113,8 @@ export const siteOps = defineOps({
     input: z.object({
       key: jsonOf(z.array(z.string().max(100)).max(50)).optional(),
     }),
-    handler: (input, ctx) => {
-      const all = getSetting<Record<string, unknown>>(ctx.db, 'configs', {})
+    handler: async (input, ctx) => {
+      const all = await getSetting<Record<string, unknown>>(ctx.db, 'configs', {})
       const keys = input.key ?? ['can_invoice', 'use_integral']
       return { configs: Object.fromEntries(keys.map((k) => [k, all[k] ?? null])) }
     },

@@ -51,9 +51,9 @@ const BAD: [string, Record<string, unknown>][] = [
 
 describe('fields of the wrong type or size', () => {
   it.each(BAD)('%s %j answers a Chinese refusal, never a failure of the server', async (method, fields) => {
-    const t = createTestServer()
-    const token = t.signIn()
-    t.db.prepare('UPDATE users SET balance_cents = 100000').run()
+    const t = await createTestServer()
+    const token = await t.signIn()
+    await t.db.run('UPDATE users SET balance_cents = 100000')
     const r = await t.call(method, fields, token)
     expect(r.status).toBeLessThan(500)
     expect(r.body).toMatchObject({
@@ -63,12 +63,12 @@ describe('fields of the wrong type or size', () => {
     expect(r.body.error_code).not.toBe(0)
     expect(JSON.stringify(r.body)).not.toMatch(/at .*\.ts|ZodError|SqliteError/)
     // A refused request moves no money.
-    expect(t.db.prepare('SELECT balance_cents FROM users').pluck().get()).toBe(100000)
-    expect(t.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(0)
+    expect(await t.db.value('SELECT balance_cents FROM users')).toBe(100000)
+    expect(await t.db.value('SELECT COUNT(*) FROM withdrawals')).toBe(0)
   })
 
   it('answers a body that is not a JSON object with a Chinese refusal', async () => {
-    const t = createTestServer()
+    const t = await createTestServer()
     for (const body of ['[1,2]', '{"product":', '"text"', 'null']) {
       const res = await t.app.request('http://shop.test/v2/ecapi.product.get', {
         method: 'POST',

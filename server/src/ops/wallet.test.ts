@@ -4,19 +4,21 @@ import { immediate } from '../db/tx'
 import { changeBalance, changeScore } from '../repo/wallet'
 import { createUser } from '../repo/users'
 
-function shopWithBalance(cents: number) {
-  const t = createTestServer({ seed: false, now: 1_700_000_000 })
-  const token = t.signIn('buyer')
-  const user = t.userId('buyer')
+async function shopWithBalance(cents: number) {
+  const t = await createTestServer({ seed: false, now: 1_700_000_000 })
+  const token = await t.signIn('buyer')
+  const user = await t.userId('buyer')
   if (cents)
-    immediate(t.db, () => changeBalance(t.db, user, cents, { action: '充值', memo: '测试' }, 1_700_000_000))
+    await immediate(t.db, async () =>
+      changeBalance(t.db, user, cents, { action: '充值', memo: '测试' }, 1_700_000_000),
+    )
   const balance = async () => (await t.call('ecapi.balance.get', {}, token)).body.amount as string
   return { t, token, user, balance }
 }
 
 describe('withdrawals', () => {
   it('holds the amount on submit and gives it back on cancel, leaving both movements in the history', async () => {
-    const { t, token, balance } = shopWithBalance(10_000)
+    const { t, token, balance } = await shopWithBalance(10_000)
     const submitted = await t.call('ecapi.withdraw.submit', { cash: '60.5', memo: '联系人：张三' }, token)
     expect(submitted.body).toMatchObject({
       error_code: 0,
@@ -50,18 +52,18 @@ describe('withdrawals', () => {
     ['a negative amount', { cash: '-5', memo: 'm' }, undefined],
     ['no memo', { cash: '5', memo: ' ' }, '请填写联系人和银行卡信息'],
   ])('refuses %s and leaves the balance alone', async (_name, fields, message) => {
-    const { t, token, balance } = shopWithBalance(10_000)
+    const { t, token, balance } = await shopWithBalance(10_000)
     const r = await t.call('ecapi.withdraw.submit', fields, token)
     expect(r.body.error_code).not.toBe(0)
     if (message) expect(r.body.error_desc).toBe(message)
     expect(await balance()).toBe('100.00')
-    expect(t.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM withdrawals')).toBe(0)
   })
 
   it("answers another member's withdrawal as missing and does not let him cancel it", async () => {
-    const { t, token, balance } = shopWithBalance(10_000)
+    const { t, token, balance } = await shopWithBalance(10_000)
     const id = (await t.call('ecapi.withdraw.submit', { cash: 10, memo: 'm' }, token)).body.withdraw.id
-    const other = t.signIn('other')
+    const other = await t.signIn('other')
     for (const method of ['ecapi.withdraw.info', 'ecapi.withdraw.cancel']) {
       expect((await t.call(method, { id }, other)).body).toMatchObject({ error_code: 404 })
     }
@@ -70,7 +72,7 @@ describe('withdrawals', () => {
   })
 
   it('lists the newest first, page by page', async () => {
-    const { t, token } = shopWithBalance(10_000)
+    const { t, token } = await shopWithBalance(10_000)
     for (const cash of ['1', '2', '3']) await t.call('ecapi.withdraw.submit', { cash, memo: 'm' }, token)
     const page2 = await t.call('ecapi.withdraw.list', { page: 2, per_page: 2 }, token)
     expect(page2.body.withdraws.map((w: { cash: string }) => w.cash)).toEqual(['1.00'])
@@ -85,7 +87,7 @@ describe('withdrawals', () => {
     'ecapi.recommend.bonus.list',
     'ecapi.recommend.bonus.info',
   ])('%s asks for a sign-in', async (method) => {
-    const t = createTestServer({ seed: false })
+    const t = await createTestServer({ seed: false })
     expect((await t.call(method, { cash: 1, memo: 'm' })).body.error_code).toBe(10001)
   })
 })
@@ -96,10 +98,10 @@ describe('balance and score history', () => {
     ['1', ['50.00', '100.00']],
     ['2', ['20.00']],
   ])('filter "%s" lists %j', async (status, prices) => {
-    const { t, token, user } = shopWithBalance(10_000)
-    immediate(t.db, () => {
-      changeBalance(t.db, user, -2000, { action: '订单支付' }, 1_700_000_001)
-      changeBalance(t.db, user, 5000, { action: '退款' }, 1_700_000_002)
+    const { t, token, user } = await shopWithBalance(10_000)
+    await immediate(t.db, async () => {
+      await changeBalance(t.db, user, -2000, { action: '订单支付' }, 1_700_000_001)
+      await changeBalance(t.db, user, 5000, { action: '退款' }, 1_700_000_002)
     })
     const r = await t.call('ecapi.balance.list', { status }, token)
     expect(r.body.balances.map((b: { price: string }) => b.price)).toEqual(prices)
@@ -107,10 +109,10 @@ describe('balance and score history', () => {
   })
 
   it('lists score changes with their sign and reason, the memo before the action', async () => {
-    const { t, token, user } = shopWithBalance(0)
-    immediate(t.db, () => {
-      changeScore(t.db, user, 30, { action: '订单奖励', memo: '订单 SN1 确认收货' }, 1_700_000_001)
-      changeScore(t.db, user, -10, { action: '积分抵扣' }, 1_700_000_002)
+    const { t, token, user } = await shopWithBalance(0)
+    await immediate(t.db, async () => {
+      await changeScore(t.db, user, 30, { action: '订单奖励', memo: '订单 SN1 确认收货' }, 1_700_000_001)
+      await changeScore(t.db, user, -10, { action: '积分抵扣' }, 1_700_000_002)
     })
     const r = await t.call('ecapi.score.history.list', { page: 1, per_page: 10 }, token)
     expect(r.body.history).toEqual([
@@ -120,7 +122,7 @@ describe('balance and score history', () => {
   })
 
   it('answers the level table with each upper bound at the next level', async () => {
-    const t = createTestServer({ seed: false })
+    const t = await createTestServer({ seed: false })
     const levels = (await t.call('ecapi.score.level')).body.levels
     expect(levels).toHaveLength(7)
     expect(levels[2]).toEqual({ level: 2, name: '白银会员', min: 10000, max: 100000, disc: '98%' })
@@ -129,26 +131,33 @@ describe('balance and score history', () => {
 
 describe('invitations', () => {
   it('credits the inviter with a pending registration share, shown only to him', async () => {
-    const t = createTestServer({ seed: false, now: 1_700_000_000 })
-    const inviter = t.signUp('inviter').id
-    createUser(t.db, { username: 'friend', password: 'secret123', invitedBy: inviter }, 1_700_000_100, 1024)
-    const mine = await t.call('ecapi.recommend.bonus.list', {}, t.signIn('inviter'))
+    const t = await createTestServer({ seed: false, now: 1_700_000_000 })
+    const inviter = (await t.signUp('inviter')).id
+    await createUser(
+      t.db,
+      { username: 'friend', password: 'secret123', invitedBy: inviter },
+      1_700_000_100,
+      1024,
+    )
+    const mine = await t.call('ecapi.recommend.bonus.list', {}, await t.signIn('inviter'))
     expect(mine.body.bonues).toEqual([
       { price: '0.00', score: 100, type: 0, order_sn: '', status: 0, time: 1_700_000_100 },
     ])
-    expect((await t.call('ecapi.recommend.bonus.list', {}, t.signIn('friend'))).body.bonues).toEqual([])
+    expect((await t.call('ecapi.recommend.bonus.list', {}, await t.signIn('friend'))).body.bonues).toEqual([])
   })
 
   it("gives the member's own invitation link and the rules", async () => {
-    const t = createTestServer({ seed: false })
-    const token = t.signIn('inviter')
+    const t = await createTestServer({ seed: false })
+    const token = await t.signIn('inviter')
     const info = (await t.call('ecapi.recommend.bonus.info', {}, token)).body.bonus_info
-    expect(info.shared_link).toBe(`http://shop.test/pages/index/index?inviteCode=${t.userId('inviter')}`)
+    expect(info.shared_link).toBe(
+      `http://shop.test/pages/index/index?inviteCode=${await t.userId('inviter')}`,
+    )
     expect(info.rule_desc).toContain('<p>')
   })
 
   it('answers the mini-program code as missing, by its HTTP status', async () => {
-    const t = createTestServer({ seed: false })
+    const t = await createTestServer({ seed: false })
     expect((await t.call('ecapi.wxa.qrcode', {}, undefined, 'GET')).status).toBe(404)
   })
 })

@@ -54,13 +54,13 @@ export function withdrawRecord(row: WithdrawRow): WithdrawRecord {
   }
 }
 
-export function withdrawById(db: DB, withdrawId: number): WithdrawRow | undefined {
-  return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(withdrawId) as WithdrawRow | undefined
+export async function withdrawById(db: DB, withdrawId: number): Promise<WithdrawRow | undefined> {
+  return (await db.get('SELECT * FROM withdrawals WHERE id = ?', withdrawId)) as WithdrawRow | undefined
 }
 
 /** The user's own withdrawal; another member's is answered as missing. */
-function ownWithdraw(db: DB, userId: number, withdrawId: number): WithdrawRow {
-  const row = withdrawById(db, withdrawId)
+async function ownWithdraw(db: DB, userId: number, withdrawId: number): Promise<WithdrawRow> {
+  const row = await withdrawById(db, withdrawId)
   if (!row || row.user_id !== userId) throw new ApiError(404, '提现记录不存在')
   return row
 }
@@ -69,21 +69,25 @@ function ownWithdraw(db: DB, userId: number, withdrawId: number): WithdrawRow {
  * Closes a pending withdrawal: completed keeps the held money paid out, cancelled gives it back to
  * the balance. Call inside a transaction.
  */
-export function closeWithdraw(
+export async function closeWithdraw(
   db: DB,
   row: WithdrawRow,
   status: typeof WITHDRAW_STATUS.completed | typeof WITHDRAW_STATUS.cancelled,
   adminMemo: string | null,
   now: number,
-): WithdrawRow {
-  const changed = db
-    .prepare(
+): Promise<WithdrawRow> {
+  const changed = (
+    await db.run(
       'UPDATE withdrawals SET status = ?, admin_memo = COALESCE(?, admin_memo), updated_at = ? WHERE id = ? AND status = 0',
+      status,
+      adminMemo,
+      now,
+      row.id,
     )
-    .run(status, adminMemo, now, row.id).changes
+  ).changes
   if (changed === 0) throw new ApiError(400, '该提现已处理，不能再更改')
   if (status === WITHDRAW_STATUS.cancelled) {
-    changeBalance(
+    await changeBalance(
       db,
       row.user_id,
       row.cash_cents,
@@ -96,7 +100,7 @@ export function closeWithdraw(
       now,
     )
   }
-  return withdrawById(db, row.id) as WithdrawRow
+  return (await withdrawById(db, row.id)) as WithdrawRow
 }
 
 /** A positive amount of at most two decimals, in cents. */
@@ -110,17 +114,19 @@ const withdrawCash = () =>
     return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   })
 
-function pageOf<T>(
+async function pageOf<T>(
   ctx: OpContext,
   input: { page: number; per_page: number },
   count: string,
   select: string,
   params: Record<string, unknown>,
-): { rows: T[]; total: number } {
-  const total = Number(ctx.db.prepare(count).pluck().get(params))
-  const rows = ctx.db
-    .prepare(`${select} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page }) as T[]
+): Promise<{ rows: T[]; total: number }> {
+  const total = Number(await ctx.db.value(count, params))
+  const rows = (await ctx.db.all(`${select} LIMIT @limit OFFSET @offset`, {
+    ...params,
+    limit: input.per_page,
+    offset: (input.page - 1) * input.per_page,
+  })) as T[]
   return { rows, total }
 }
 
@@ -130,10 +136,10 @@ const BALANCE_FILTER: Record<string, string> = { '1': 'AND amount_cents > 0', '2
 export const walletOps = defineOps({
   'ecapi.balance.list': {
     input: z.object({ ...paging, status: optText(10) }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const filter = BALANCE_FILTER[input.status.trim()] ?? ''
       const where = `FROM balance_log WHERE user_id = @user ${filter}`
-      const { rows, total } = pageOf<{
+      const { rows, total } = await pageOf<{
         amount_cents: number
         action: string
         memo: string
@@ -158,9 +164,14 @@ export const walletOps = defineOps({
 
   'ecapi.score.history.list': {
     input: z.object({ ...paging }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const where = 'FROM score_log WHERE user_id = @user'
-      const { rows, total } = pageOf<{ change: number; action: string; memo: string; created_at: number }>(
+      const { rows, total } = await pageOf<{
+        change: number
+        action: string
+        memo: string
+        created_at: number
+      }>(
         ctx,
         input,
         `SELECT COUNT(*) ${where}`,
@@ -178,10 +189,10 @@ export const walletOps = defineOps({
 
   'ecapi.score.level': {
     input: z.object({}),
-    handler(_input, ctx) {
-      const rows = ctx.db
-        .prepare('SELECT id, name, score_min, description FROM member_levels ORDER BY score_min')
-        .all() as Array<{ id: number; name: string; score_min: number; description: string }>
+    async handler(_input, ctx) {
+      const rows = (await ctx.db.all(
+        'SELECT id, name, score_min, description FROM member_levels ORDER BY score_min',
+      )) as Array<{ id: number; name: string; score_min: number; description: string }>
       const levels: ShopLevelRecord[] = rows.map((r, i) => ({
         level: r.id,
         name: r.name,
@@ -195,9 +206,9 @@ export const walletOps = defineOps({
 
   'ecapi.withdraw.list': {
     input: z.object({ ...paging }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const where = 'FROM withdrawals WHERE user_id = @user'
-      const { rows, total } = pageOf<WithdrawRow>(
+      const { rows, total } = await pageOf<WithdrawRow>(
         ctx,
         input,
         `SELECT COUNT(*) ${where}`,
@@ -210,29 +221,29 @@ export const walletOps = defineOps({
 
   'ecapi.withdraw.submit': {
     input: z.object({ cash: withdrawCash(), memo: text(1000) }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
       if (input.cash < MIN_WITHDRAW_CENTS)
         throw badInput(`提现金额不能少于${formatCents(MIN_WITHDRAW_CENTS)}元`)
       if (!input.memo.trim()) throw badInput('请填写联系人和银行卡信息')
       const now = ctx.now()
-      const row = immediate(ctx.db, () => {
-        const withdrawId = Number(
-          ctx.db
-            .prepare(
-              'INSERT INTO withdrawals (user_id, cash_cents, member_memo, created_at) VALUES (?, ?, ?, ?)',
-            )
-            .run(userId, input.cash, input.memo, now).lastInsertRowid,
+      const row = await immediate(ctx.db, async () => {
+        const withdrawId = await ctx.db.insert(
+          'INSERT INTO withdrawals (user_id, cash_cents, member_memo, created_at) VALUES (?, ?, ?, ?)',
+          userId,
+          input.cash,
+          input.memo,
+          now,
         )
         // Refuses (and so rolls back the request) when the balance is short.
-        changeBalance(
+        await changeBalance(
           ctx.db,
           userId,
           -input.cash,
           { action: '提现', memo: `提现申请 #${withdrawId}`, refType: 'withdraw', refId: withdrawId },
           now,
         )
-        return withdrawById(ctx.db, withdrawId) as WithdrawRow
+        return (await withdrawById(ctx.db, withdrawId)) as WithdrawRow
       })
       return { withdraw: withdrawRecord(row) }
     },
@@ -240,15 +251,17 @@ export const walletOps = defineOps({
 
   'ecapi.withdraw.info': {
     input: z.object({ id: id() }),
-    handler: (input, ctx) => ({ withdraw: withdrawRecord(ownWithdraw(ctx.db, ctx.requireUser(), input.id)) }),
+    handler: async (input, ctx) => ({
+      withdraw: withdrawRecord(await ownWithdraw(ctx.db, ctx.requireUser(), input.id)),
+    }),
   },
 
   'ecapi.withdraw.cancel': {
     input: z.object({ id: id() }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
-      const row = immediate(ctx.db, () => {
-        const own = ownWithdraw(ctx.db, userId, input.id)
+      const row = await immediate(ctx.db, async () => {
+        const own = await ownWithdraw(ctx.db, userId, input.id)
         if (own.status !== WITHDRAW_STATUS.pending) throw new ApiError(400, '该提现已处理，不能取消')
         return closeWithdraw(ctx.db, own, WITHDRAW_STATUS.cancelled, null, ctx.now())
       })
@@ -258,9 +271,9 @@ export const walletOps = defineOps({
 
   'ecapi.recommend.bonus.list': {
     input: z.object({ ...paging }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const where = 'FROM recommend_bonuses WHERE user_id = @user'
-      const { rows, total } = pageOf<BonusRow>(
+      const { rows, total } = await pageOf<BonusRow>(
         ctx,
         input,
         `SELECT COUNT(*) ${where}`,
@@ -281,12 +294,12 @@ export const walletOps = defineOps({
 
   'ecapi.recommend.bonus.info': {
     input: z.object({}),
-    handler(_input, ctx) {
+    async handler(_input, ctx) {
       const userId = ctx.requireUser()
       return {
         bonus_info: {
           shared_link: `${ctx.origin}/pages/index/index?inviteCode=${userId}`,
-          rule_desc: getSetting(ctx.db, 'recommend_rule', ''),
+          rule_desc: await getSetting(ctx.db, 'recommend_rule', ''),
         },
       }
     },

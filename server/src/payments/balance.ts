@@ -11,30 +11,37 @@ import { payableOrder } from './orders'
  * order's new status are one transaction, so the order is paid once and the balance never goes
  * below zero.
  */
-export function payWithBalance(db: DB, userId: number, orderId: number, now: number): void {
-  immediate(db, () => {
-    const order = payableOrder(db, userId, orderId)
-    const balance = Number(
-      db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(userId) ?? 0,
-    )
+export async function payWithBalance(db: DB, userId: number, orderId: number, now: number): Promise<void> {
+  await immediate(db, async () => {
+    const order = await payableOrder(db, userId, orderId)
+    const balance = Number((await db.value('SELECT balance_cents FROM users WHERE id = ?', userId)) ?? 0)
     if (balance < order.total_cents) {
       // 400 with the balance code is what the payment screen answers with its "余额不足" dialog.
       throw new ApiError(400, `余额不足，当前余额为${formatCents(balance)}元`)
     }
-    changeBalance(
+    await changeBalance(
       db,
       userId,
       -order.total_cents,
       { action: '订单支付', refType: 'order', refId: order.id, memo: order.sn },
       now,
     )
-    db.prepare(
+    await db.run(
       `INSERT INTO payments (order_id, user_id, code, amount_cents, status, token, created_at, paid_at)
        VALUES (?, ?, 'balance', ?, 'paid', ?, ?, ?)`,
-    ).run(order.id, userId, order.total_cents, randomBytes(16).toString('hex'), now, now)
-    db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(order.id)
-    db.prepare(
+      order.id,
+      userId,
+      order.total_cents,
+      randomBytes(16).toString('hex'),
+      now,
+      now,
+    )
+    await db.run("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'", order.id)
+    await db.run(
       "UPDATE orders SET status = 1, paied_at = ?, pay_code = 'balance', updated_at = ? WHERE id = ? AND status = 0",
-    ).run(now, now, order.id)
+      now,
+      now,
+      order.id,
+    )
   })
 }

@@ -5,7 +5,7 @@ import { payableOrder } from './orders'
 import { NOTIFY_PATH, payData, type Gateway } from './sandbox'
 
 /** Opens a sandbox payment attempt for the order and gives the signed data for the phone. */
-export function startSandboxPayment(
+export async function startSandboxPayment(
   db: DB,
   gateway: Gateway,
   code: string,
@@ -14,13 +14,19 @@ export function startSandboxPayment(
   now: number,
   origin: string,
 ) {
-  const attempt = immediate(db, () => {
-    const order = payableOrder(db, userId, orderId)
+  const attempt = await immediate(db, async () => {
+    const order = await payableOrder(db, userId, orderId)
     const token = randomBytes(16).toString('hex')
-    db.prepare(
+    await db.run(
       `INSERT INTO payments (order_id, user_id, code, amount_cents, status, token, created_at)
        VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-    ).run(order.id, userId, code, order.total_cents, token, now)
+      order.id,
+      userId,
+      code,
+      order.total_cents,
+      token,
+      now,
+    )
     return { token, orderSn: order.sn, amountCents: order.total_cents, createdAt: now }
   })
   return payData(db, gateway, attempt, `${origin}${NOTIFY_PATH}`)

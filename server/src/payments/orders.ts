@@ -11,10 +11,12 @@ export interface PayableOrder {
  * The user's own order while it waits for payment. Refusals use codes other than 400, which the
  * payment screen keeps for a balance that is too low.
  */
-export function payableOrder(db: DB, userId: number, orderId: number): PayableOrder {
-  const order = db
-    .prepare('SELECT id, sn, status, total_cents FROM orders WHERE id = ? AND user_id = ?')
-    .get(orderId, userId) as (PayableOrder & { status: number }) | undefined
+export async function payableOrder(db: DB, userId: number, orderId: number): Promise<PayableOrder> {
+  const order = (await db.get(
+    'SELECT id, sn, status, total_cents FROM orders WHERE id = ? AND user_id = ?',
+    orderId,
+    userId,
+  )) as (PayableOrder & { status: number }) | undefined
   if (!order) throw new ApiError(404, '订单不存在')
   if (order.status === 5) throw new ApiError(409, '订单已取消')
   if (order.status !== 0) throw new ApiError(409, '订单已支付')

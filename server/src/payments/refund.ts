@@ -16,8 +16,8 @@ interface PaidRow {
   token: string
 }
 
-export const refundOf = (db: DB, orderId: number) =>
-  db.prepare('SELECT amount_cents, code, created_at FROM refunds WHERE order_id = ?').get(orderId) as
+export const refundOf = async (db: DB, orderId: number) =>
+  (await db.get('SELECT amount_cents, code, created_at FROM refunds WHERE order_id = ?', orderId)) as
     { amount_cents: number; code: string; created_at: number } | undefined
 
 /**
@@ -25,21 +25,22 @@ export const refundOf = (db: DB, orderId: number) =>
  * pay way through its gateway. Runs inside the caller's transaction; the one refund row per order
  * makes a second call fail before any money moves.
  */
-export function refundOrder(
+export async function refundOrder(
   db: DB,
   order: { id: number; sn: string; user_id: number },
   now: number,
-): RefundOutcome {
-  if (refundOf(db, order.id)) throw new Error(`order ${order.id} is refunded already`)
-  const paid = db
-    .prepare("SELECT id, code, amount_cents, token FROM payments WHERE order_id = ? AND status = 'paid'")
-    .get(order.id) as PaidRow | undefined
+): Promise<RefundOutcome> {
+  if (await refundOf(db, order.id)) throw new Error(`order ${order.id} is refunded already`)
+  const paid = (await db.get(
+    "SELECT id, code, amount_cents, token FROM payments WHERE order_id = ? AND status = 'paid'",
+    order.id,
+  )) as PaidRow | undefined
   let outcome: RefundOutcome
   let gatewayRef = ''
   if (!paid) {
     outcome = { code: 'free', amountCents: 0, to: 'none' }
   } else if (paid.code === 'balance') {
-    changeBalance(
+    await changeBalance(
       db,
       order.user_id,
       paid.amount_cents,
@@ -48,13 +49,20 @@ export function refundOrder(
     )
     outcome = { code: paid.code, amountCents: paid.amount_cents, to: 'balance' }
   } else {
-    const refund = sandboxRefund(db, { token: paid.token, amountCents: paid.amount_cents })
+    const refund = await sandboxRefund(db, { token: paid.token, amountCents: paid.amount_cents })
     gatewayRef = `${refund.refundId}:${refund.sign}`
     outcome = { code: paid.code, amountCents: paid.amount_cents, to: 'gateway' }
   }
-  db.prepare(
+  await db.run(
     `INSERT INTO refunds (order_id, payment_id, user_id, code, amount_cents, gateway_ref, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(order.id, paid?.id ?? null, order.user_id, outcome.code, outcome.amountCents, gatewayRef, now)
+    order.id,
+    paid?.id ?? null,
+    order.user_id,
+    outcome.code,
+    outcome.amountCents,
+    gatewayRef,
+    now,
+  )
   return outcome
 }

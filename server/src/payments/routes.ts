@@ -16,7 +16,7 @@ export function registerCommerceRoutes(app: Hono, deps: CommerceRouteDeps): void
   app.post(NOTIFY_PATH, async (c) => {
     const text = await c.req.text()
     if (text.length > 16 * 1024) return c.json({ error_code: 400, error_desc: '支付数据格式不正确' }, 400)
-    const answer = handleNotification(deps.db, text, deps.now())
+    const answer = await handleNotification(deps.db, text, deps.now())
     return c.json(answer.body, answer.status)
   })
 }

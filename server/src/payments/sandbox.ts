@@ -39,15 +39,16 @@ export type Gateway = 'wxpay' | 'alipay'
 type Fields = Record<string, string>
 
 /** The signing key: the SANDBOX_PAY_KEY setting, else the key this database generated for itself. */
-export function sandboxKey(db: DB): string {
+export async function sandboxKey(db: DB): Promise<string> {
   const setting = process.env.SANDBOX_PAY_KEY
   if (setting) return setting
-  const stored = db.prepare("SELECT value FROM commerce_keys WHERE name = 'sandbox_pay'").pluck().get()
+  const stored = await db.value("SELECT value FROM commerce_keys WHERE name = 'sandbox_pay'")
   if (typeof stored === 'string' && stored) return stored
-  db.prepare("INSERT OR IGNORE INTO commerce_keys (name, value) VALUES ('sandbox_pay', ?)").run(
+  await db.run(
+    "INSERT INTO commerce_keys (name, value) VALUES ('sandbox_pay', ?) ON CONFLICT DO NOTHING",
     randomBytes(32).toString('hex'),
   )
-  return String(db.prepare("SELECT value FROM commerce_keys WHERE name = 'sandbox_pay'").pluck().get())
+  return String(await db.value("SELECT value FROM commerce_keys WHERE name = 'sandbox_pay'"))
 }
 
 export function canonical(fields: Fields): string {
@@ -76,8 +77,8 @@ export interface Attempt {
 }
 
 /** The signed pay data of an attempt, in the form the gateway's client expects. */
-export function payData(db: DB, gateway: Gateway, attempt: Attempt, notifyUrl: string) {
-  const key = sandboxKey(db)
+export async function payData(db: DB, gateway: Gateway, attempt: Attempt, notifyUrl: string) {
+  const key = await sandboxKey(db)
   if (gateway === 'wxpay') {
     const fields: Fields = {
       appid: 'velmora-sandbox',
@@ -161,10 +162,10 @@ interface PaymentRow {
 }
 
 /** Verifies a notification and, when everything matches, marks its order paid exactly once. */
-export function handleNotification(db: DB, text: string, now: number): NotifyAnswer {
+export async function handleNotification(db: DB, text: string, now: number): Promise<NotifyAnswer> {
   const fields = readNotification(text)
   if (!fields || !fields.sign) return refuse(400, 400, '支付数据格式不正确')
-  if (!signatureMatches(sandboxKey(db), fields)) return refuse(400, 400, '支付数据签名不正确')
+  if (!signatureMatches(await sandboxKey(db), fields)) return refuse(400, 400, '支付数据签名不正确')
 
   const gateway: Gateway | null = fields.prepayid ? 'wxpay' : fields.out_trade_no ? 'alipay' : null
   if (!gateway) return refuse(400, 400, '支付数据格式不正确')
@@ -173,12 +174,13 @@ export function handleNotification(db: DB, text: string, now: number): NotifyAns
   const amountCents =
     gateway === 'wxpay' ? (/^\d{1,12}$/.test(fee) ? Number(fee) : null) : parseCents(fields.total_amount)
 
-  return immediate(db, (): NotifyAnswer => {
-    const payment = db.prepare('SELECT * FROM payments WHERE token = ?').get(token) as PaymentRow | undefined
+  return immediate(db, async (): Promise<NotifyAnswer> => {
+    const payment = (await db.get('SELECT * FROM payments WHERE token = ?', token)) as PaymentRow | undefined
     if (!payment || !payment.code.startsWith(`${gateway}.`)) return refuse(400, 404, '支付记录不存在')
-    const order = db
-      .prepare('SELECT id, status, total_cents FROM orders WHERE id = ?')
-      .get(payment.order_id) as { id: number; status: number; total_cents: number } | undefined
+    const order = (await db.get(
+      'SELECT id, status, total_cents FROM orders WHERE id = ?',
+      payment.order_id,
+    )) as { id: number; status: number; total_cents: number } | undefined
     if (!order) return refuse(400, 404, '订单不存在')
     if (amountCents !== payment.amount_cents || amountCents !== order.total_cents) {
       return refuse(400, 400, '支付金额不正确')
@@ -190,14 +192,19 @@ export function handleNotification(db: DB, text: string, now: number): NotifyAns
     if (payment.status !== 'pending' || order.status !== 0) {
       return refuse(409, 409, order.status === 5 ? '订单已取消' : '订单已支付')
     }
-    db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(
+    await db.run(
+      "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'",
       now,
       payment.id,
     )
-    db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(order.id)
-    db.prepare(
+    await db.run("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'", order.id)
+    await db.run(
       'UPDATE orders SET status = 1, paied_at = ?, pay_code = ?, updated_at = ? WHERE id = ? AND status = 0',
-    ).run(now, payment.code, now, order.id)
+      now,
+      payment.code,
+      now,
+      order.id,
+    )
     return paid(order.id, false)
   })
 }
@@ -224,8 +231,11 @@ export interface SandboxRefund {
  * The sandbox gateway's refund of a paid attempt: it accepts at once and signs what it refunded,
  * so the record kept by the shop reads like a real gateway's answer. No money moves anywhere.
  */
-export function sandboxRefund(db: DB, attempt: { token: string; amountCents: number }): SandboxRefund {
+export async function sandboxRefund(
+  db: DB,
+  attempt: { token: string; amountCents: number },
+): Promise<SandboxRefund> {
   const refundId = `sandbox-refund-${randomBytes(12).toString('hex')}`
   const fields = { refund_id: refundId, prepayid: attempt.token, refund_fee: String(attempt.amountCents) }
-  return { refundId, sign: sign(sandboxKey(db), fields) }
+  return { refundId, sign: sign(await sandboxKey(db), fields) }
 }

@@ -1,5 +1,4 @@
 import type { DB } from '../db/tx'
-import { sql } from '../db/prepared'
 
 export interface ActivityRow {
   id: number
@@ -22,11 +21,11 @@ export const RANGE_CATEGORIES = 1
 export const RANGE_BRANDS = 2
 export const RANGE_GOODS = 3
 
-export const activityById = (db: DB, id: number) =>
-  sql(db, 'SELECT * FROM activities WHERE id = ?').get(id) as ActivityRow | undefined
+export const activityById = async (db: DB, id: number) =>
+  (await db.get('SELECT * FROM activities WHERE id = ?', id)) as ActivityRow | undefined
 
-export const listActivities = (db: DB) =>
-  sql(db, 'SELECT * FROM activities ORDER BY sort, id').all() as ActivityRow[]
+export const listActivities = async (db: DB) =>
+  (await db.all('SELECT * FROM activities ORDER BY sort, id')) as ActivityRow[]
 
 export function rangeIds(a: ActivityRow): number[] {
   try {
@@ -60,19 +59,20 @@ export function activityCondition(a: ActivityRow): { where: string; params: numb
 }
 
 /** Whether a product with this category and brand takes part in the activity. */
-export function activityCovers(
+export async function activityCovers(
   db: DB,
   a: ActivityRow,
   product: { id: number; category_id: number; brand_id: number | null },
-): boolean {
+): Promise<boolean> {
   const ids = rangeIds(a)
   switch (a.range) {
     case RANGE_ALL:
       return true
     case RANGE_CATEGORIES: {
-      const parent = sql(db, 'SELECT parent_id FROM categories WHERE id = ?')
-        .pluck()
-        .get(product.category_id) as number | null | undefined
+      const parent = (await db.value(
+        'SELECT parent_id FROM categories WHERE id = ?',
+        product.category_id,
+      )) as number | null | undefined
       return ids.includes(product.category_id) || (parent != null && ids.includes(parent))
     }
     case RANGE_BRANDS:
@@ -84,8 +84,9 @@ export function activityCovers(
   }
 }
 
-export const runningActivities = (db: DB, now: number) =>
-  sql(db, 'SELECT * FROM activities WHERE start_at <= ? AND end_at > ? ORDER BY sort, id').all(
+export const runningActivities = async (db: DB, now: number) =>
+  (await db.all(
+    'SELECT * FROM activities WHERE start_at <= ? AND end_at > ? ORDER BY sort, id',
     now,
     now,
-  ) as ActivityRow[]
+  )) as ActivityRow[]

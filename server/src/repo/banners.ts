@@ -8,8 +8,8 @@ interface BannerRow {
   sort: number
 }
 
-export function listBanners(db: DB): BannerRow[] {
-  return db.prepare('SELECT id, title, photo, link, sort FROM banners ORDER BY sort, id').all() as BannerRow[]
+export async function listBanners(db: DB): Promise<BannerRow[]> {
+  return (await db.all('SELECT id, title, photo, link, sort FROM banners ORDER BY sort, id')) as BannerRow[]
 }
 
 const attr = (v: string | number) =>
@@ -19,8 +19,8 @@ const attr = (v: string | number) =>
  * The shop site's banner file. Attributes stay in this order with single spaces: the client scans
  * the text for exactly that layout. Picture addresses are relative to the shop address.
  */
-export function flashDataXml(db: DB): string {
-  const items = listBanners(db).map(
+export async function flashDataXml(db: DB): Promise<string> {
+  const items = (await listBanners(db)).map(
     (b) =>
       `  <item item_url="${attr(b.photo.replace(/^\//, ''))}" link="${attr(b.link)}" text="${attr(b.title)}" sort="${attr(b.sort)}"/>`,
   )

@@ -1,10 +1,11 @@
 import type { DB } from '../db/tx'
-import { sql } from '../db/prepared'
+import { filterAsync } from '../lib/filterAsync'
 import { formatCents } from '../lib/money'
 import { ApiError } from '../ops/errors'
 import { activityCovers, listActivities, type ActivityRow } from './activities'
 import { cachedListRead, cachedProductRead, productEntries } from './catalogueCache'
 import type { PhotoRecord, ProductRecord, PropertyRecord, StockRecord } from '../../../src/api/protocol'
+import { idsOfJson } from '../db/dialect'
 
 export interface ProductRow {
   id: number
@@ -68,12 +69,12 @@ export function photo(origin: string, path: string): PhotoRecord {
 }
 
 /** The product row, read through the catalogue cache: shared, so treat it as read-only. */
-export const productById = (db: DB, id: number): ProductRow | undefined =>
+export const productById = async (db: DB, id: number): Promise<ProductRow | undefined> =>
   cachedProductRead(
     db,
     id,
     'row',
-    () => sql(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined,
+    async () => (await db.get('SELECT * FROM products WHERE id = ?', id)) as ProductRow | undefined,
   )
 
 /** The discount price while the discount runs, else null. */
@@ -90,55 +91,62 @@ export function currentUnitCents(p: ProductRow, now: number): number {
   return d === null ? p.price_cents : Math.min(d, p.price_cents)
 }
 
-export function propertiesOf(db: DB, productId: number): { property: PropertyRow; attrs: AttrRow[] }[] {
-  const props = sql(
-    db,
+export async function propertiesOf(
+  db: DB,
+  productId: number,
+): Promise<{ property: PropertyRow; attrs: AttrRow[] }[]> {
+  const props = (await db.all(
     'SELECT id, name, is_multiselect FROM product_properties WHERE product_id = ? ORDER BY sort, id',
-  ).all(productId) as PropertyRow[]
-  const attrs = sql(
-    db,
+    productId,
+  )) as PropertyRow[]
+  const attrs = (await db.all(
     'SELECT id, property_id, name, price_cents FROM product_attrs WHERE product_id = ? ORDER BY sort, id',
-  ).all(productId) as AttrRow[]
+    productId,
+  )) as AttrRow[]
   return props.map((property) => ({ property, attrs: attrs.filter((a) => a.property_id === property.id) }))
 }
 
-const skusOf = (db: DB, productId: number) =>
-  sql(db, 'SELECT id, attr_key, price_cents, stock FROM product_skus WHERE product_id = ? ORDER BY id').all(
+const skusOf = async (db: DB, productId: number) =>
+  (await db.all(
+    'SELECT id, attr_key, price_cents, stock FROM product_skus WHERE product_id = ? ORDER BY id',
     productId,
-  ) as SkuRow[]
+  )) as SkuRow[]
 
-export function stockOf(db: DB, productId: number): number {
+export async function stockOf(db: DB, productId: number): Promise<number> {
   return Number(
-    sql(db, 'SELECT COALESCE(SUM(stock), 0) FROM product_skus WHERE product_id = ?').pluck().get(productId),
+    await db.value('SELECT COALESCE(SUM(stock), 0) FROM product_skus WHERE product_id = ?', productId),
   )
 }
 
-export function reviewRate(db: DB, productId: number): string {
-  const r = sql(
-    db,
-    'SELECT COUNT(*) AS n, COALESCE(SUM(grade = 3), 0) AS good FROM reviews WHERE product_id = ?',
-  ).get(productId) as { n: number; good: number }
+export async function reviewRate(db: DB, productId: number): Promise<string> {
+  const r = (await db.get(
+    'SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN grade = 3 THEN 1 ELSE 0 END), 0) AS good FROM reviews WHERE product_id = ?',
+    productId,
+  )) as { n: number; good: number }
   if (r.n === 0) return ''
   return `${Math.round((r.good * 100) / r.n)}%`
 }
 
-export function isLiked(db: DB, userId: number | null, productId: number): boolean {
+export async function isLiked(db: DB, userId: number | null, productId: number): Promise<boolean> {
   if (userId === null) return false
   return (
-    sql(db, 'SELECT 1 FROM product_likes WHERE user_id = ? AND product_id = ?').get(userId, productId) !==
+    (await db.get('SELECT 1 FROM product_likes WHERE user_id = ? AND product_id = ?', userId, productId)) !==
     undefined
   )
 }
 
 /** Which of these products the user likes, in one statement however many there are. */
-export function likedAmong(db: DB, userId: number | null, productIds: readonly number[]): Set<number> {
+export async function likedAmong(
+  db: DB,
+  userId: number | null,
+  productIds: readonly number[],
+): Promise<Set<number>> {
   if (userId === null || productIds.length === 0) return new Set()
-  const liked = sql(
-    db,
-    'SELECT product_id FROM product_likes WHERE user_id = ? AND product_id IN (SELECT value FROM json_each(?))',
-  )
-    .pluck()
-    .all(userId, JSON.stringify([...new Set(productIds)])) as number[]
+  const liked = (await db.pluck(
+    `SELECT product_id FROM product_likes WHERE user_id = ? AND product_id IN (${idsOfJson(db)})`,
+    userId,
+    JSON.stringify([...new Set(productIds)]),
+  )) as number[]
   return new Set(liked)
 }
 
@@ -154,29 +162,32 @@ export interface ProductParts {
   activities: ActivityRow[]
 }
 
-const allActivities = (db: DB) => cachedListRead(db, 'activities', () => listActivities(db))
+const allActivities = async (db: DB) => cachedListRead(db, 'activities', async () => listActivities(db))
 
-function readParts(db: DB, productId: number): ProductParts {
-  const row = productById(db, productId)
+async function readParts(db: DB, productId: number): Promise<ProductParts> {
+  const row = await productById(db, productId)
   return {
     row,
-    photos: sql(db, 'SELECT path FROM product_photos WHERE product_id = ? ORDER BY sort, id')
-      .pluck()
-      .all(productId) as string[],
-    properties: propertiesOf(db, productId),
-    skus: skusOf(db, productId),
-    tiers: sql(
-      db,
+    photos: (await db.pluck(
+      'SELECT path FROM product_photos WHERE product_id = ? ORDER BY sort, id',
+      productId,
+    )) as string[],
+    properties: await propertiesOf(db, productId),
+    skus: await skusOf(db, productId),
+    tiers: (await db.all(
       'SELECT min_qty, price_cents FROM product_tiers WHERE product_id = ? ORDER BY min_qty',
-    ).all(productId) as { min_qty: number; price_cents: number }[],
-    reviewRate: reviewRate(db, productId),
-    activities: row ? allActivities(db).filter((a) => activityCovers(db, a, row)) : [],
+      productId,
+    )) as { min_qty: number; price_cents: number }[],
+    reviewRate: await reviewRate(db, productId),
+    activities: row
+      ? await filterAsync(await allActivities(db), async (a) => activityCovers(db, a, row))
+      : [],
   }
 }
 
 /** The parts of one product, read once until a write touches the catalogue. Treat as read-only. */
-export const productParts = (db: DB, productId: number): ProductParts =>
-  cachedProductRead(db, productId, 'parts', () => readParts(db, productId))
+export const productParts = async (db: DB, productId: number): Promise<ProductParts> =>
+  cachedProductRead(db, productId, 'parts', async () => readParts(db, productId))
 
 export interface RecordOptions {
   origin: string
@@ -218,17 +229,17 @@ export function recordWindow(
 }
 
 /** The product record the screens read; the shared part is built once while the catalogue stands still. */
-export function productRecord(db: DB, p: ProductRow, o: RecordOptions): ProductRecord {
-  const entries = productEntries(db, p.id)
+export async function productRecord(db: DB, p: ProductRow, o: RecordOptions): Promise<ProductRecord> {
+  const entries = await productEntries(db, p.id)
   const key = `record:${o.detail ? 1 : 0}:${o.origin}`
   let built = entries?.get(key) as BuiltRecord | undefined
   if (!built || built.from > o.now || o.now >= built.until || !sameRow(built.row, p)) {
-    const parts = productParts(db, p.id)
+    const parts = await productParts(db, p.id)
     built = { row: p, ...recordWindow(p, parts, o.now), record: buildRecord(p, parts, o) }
     entries?.set(key, built)
   }
   // Records are shared between requests: each answer gets its own top level with the caller's like.
-  const liked = o.liked ? o.liked.has(p.id) : isLiked(db, o.userId, p.id)
+  const liked = o.liked ? o.liked.has(p.id) : await isLiked(db, o.userId, p.id)
   return { ...built.record, is_liked: liked ? 1 : 0 }
 }
 
@@ -277,15 +288,15 @@ function buildRecord(p: ProductRow, parts: ProductParts, o: RecordOptions): Omit
   return record
 }
 
-export function productRecords(db: DB, rows: ProductRow[], o: RecordOptions): ProductRecord[] {
+export async function productRecords(db: DB, rows: ProductRow[], o: RecordOptions): Promise<ProductRecord[]> {
   const liked =
     o.liked ??
-    likedAmong(
+    (await likedAmong(
       db,
       o.userId,
       rows.map((r) => r.id),
-    )
-  return rows.map((r) => productRecord(db, r, { ...o, liked }))
+    ))
+  return await Promise.all(rows.map(async (r) => productRecord(db, r, { ...o, liked })))
 }
 
 // ---- Pricing and stock, shared by the cart, the price check and the orders ----
@@ -316,9 +327,9 @@ export interface Quote {
 export const MAX_AMOUNT = 99999
 
 /** The stock key of a choice: the single-choice attribute ids in property order, joined by "|". */
-export function stockKey(db: DB, productId: number, attrIds: readonly number[]): string {
+export async function stockKey(db: DB, productId: number, attrIds: readonly number[]): Promise<string> {
   const chosen = new Set(attrIds)
-  return propertiesOf(db, productId)
+  return (await propertiesOf(db, productId))
     .filter(({ property, attrs }) => property.is_multiselect === 0 && attrs.length > 0)
     .map(({ attrs }) => attrs.find((a) => chosen.has(a.id))?.id)
     .filter((id) => id !== undefined)
@@ -326,13 +337,12 @@ export function stockKey(db: DB, productId: number, attrIds: readonly number[]):
 }
 
 /** The unit price of the base tier that applies to an amount. */
-export function tierUnitCents(db: DB, p: ProductRow, amount: number, now: number): number {
-  const tier = sql(
-    db,
+export async function tierUnitCents(db: DB, p: ProductRow, amount: number, now: number): Promise<number> {
+  const tier = (await db.value(
     'SELECT price_cents FROM product_tiers WHERE product_id = ? AND min_qty <= ? ORDER BY min_qty DESC LIMIT 1',
-  )
-    .pluck()
-    .get(p.id, amount) as number | undefined
+    p.id,
+    amount,
+  )) as number | undefined
   const base = tier ?? p.price_cents
   const d = runningDiscount(p, now)
   return d === null ? base : Math.min(base, d)
@@ -343,14 +353,14 @@ export function tierUnitCents(db: DB, p: ProductRow, amount: number, now: number
  * attributes, an incomplete or contradictory choice, a combination without a stock entry, an
  * amount below the minimum or above the stock.
  */
-export function quoteLine(
+export async function quoteLine(
   db: DB,
   input: { productId: number; attrIds: readonly number[]; amount: number; now: number; checkStock?: boolean },
-): Quote {
-  const p = productById(db, input.productId)
+): Promise<Quote> {
+  const p = await productById(db, input.productId)
   if (!p) throw new ApiError(404, '商品不存在')
   if (p.is_on_sale !== 1) throw new ApiError(400, '商品已下架')
-  const props = propertiesOf(db, p.id)
+  const props = await propertiesOf(db, p.id)
   const byId = new Map<number, { attr: AttrRow; property: PropertyRow }>()
   for (const { property, attrs } of props) for (const attr of attrs) byId.set(attr.id, { attr, property })
   const ids = [...new Set(input.attrIds)]
@@ -377,10 +387,11 @@ export function quoteLine(
     }
   }
   const skuKey = keyParts.join('|')
-  const sku = sql(
-    db,
+  const sku = (await db.get(
     'SELECT id, attr_key, price_cents, stock FROM product_skus WHERE product_id = ? AND attr_key = ?',
-  ).get(p.id, skuKey) as SkuRow | undefined
+    p.id,
+    skuKey,
+  )) as SkuRow | undefined
   if (!sku) throw new ApiError(400, '所选规格暂时无货')
 
   const min = Math.max(1, p.min_num)
@@ -394,7 +405,7 @@ export function quoteLine(
   const surcharges = chosen.reduce((n, a) => n + a.priceCents, 0)
   const unitCents = Math.max(
     0,
-    tierUnitCents(db, p, input.amount, input.now) + (sku.price_cents - p.price_cents) + surcharges,
+    (await tierUnitCents(db, p, input.amount, input.now)) + (sku.price_cents - p.price_cents) + surcharges,
   )
   return {
     product: p,
@@ -409,8 +420,9 @@ export function quoteLine(
 }
 
 /** Takes stock of one combination; refuses, changing nothing, when there is not enough. */
-export function takeStock(db: DB, skuId: number, amount: number): void {
-  const r = sql(db, 'UPDATE product_skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(
+export async function takeStock(db: DB, skuId: number, amount: number): Promise<void> {
+  const r = await db.run(
+    'UPDATE product_skus SET stock = stock - ? WHERE id = ? AND stock >= ?',
     amount,
     skuId,
     amount,
@@ -418,10 +430,10 @@ export function takeStock(db: DB, skuId: number, amount: number): void {
   if (r.changes !== 1) throw new ApiError(400, '库存不足')
 }
 
-export function returnStock(db: DB, skuId: number, amount: number): void {
-  sql(db, 'UPDATE product_skus SET stock = stock + ? WHERE id = ?').run(amount, skuId)
+export async function returnStock(db: DB, skuId: number, amount: number): Promise<void> {
+  await db.run('UPDATE product_skus SET stock = stock + ? WHERE id = ?', amount, skuId)
 }
 
-export function addSales(db: DB, productId: number, amount: number): void {
-  sql(db, 'UPDATE products SET sales_count = sales_count + ? WHERE id = ?').run(amount, productId)
+export async function addSales(db: DB, productId: number, amount: number): Promise<void> {
+  await db.run('UPDATE products SET sales_count = sales_count + ? WHERE id = ?', amount, productId)
 }

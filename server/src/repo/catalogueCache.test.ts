@@ -1,3 +1,4 @@
+import { sharedTestDatabase } from '../testkit/testDatabase'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -52,38 +53,38 @@ describe('cached product records', () => {
     ],
     ['an activity ending', `UPDATE activities SET end_at = 1`, (p: ProductRecord) => p.promos.length],
   ])('follow %s made on the same connection', async (_case, write, read) => {
-    const s = createTestServer()
+    const s = await createTestServer()
     const before = read(await product(s))
     expect(read(await product(s))).toEqual(before)
-    s.db.exec(write)
+    await s.db.exec(write)
     expect(read(await product(s))).not.toEqual(before)
   })
 
   it('follow stock taken by an order, and not what a rolled-back order took', async () => {
-    const s = createTestServer()
-    const sku = s.db.prepare('SELECT id, stock FROM product_skus WHERE product_id = 1 ORDER BY id').get() as {
+    const s = await createTestServer()
+    const sku = (await s.db.get('SELECT id, stock FROM product_skus WHERE product_id = 1 ORDER BY id')) as {
       id: number
       stock: number
     }
     const total = (await product(s)).good_stock as number
-    takeStock(s.db, sku.id, 5)
+    await takeStock(s.db, sku.id, 5)
     expect((await product(s)).good_stock).toBe(total - 5)
-    expect(() =>
-      immediate(s.db, () => {
-        takeStock(s.db, sku.id, 3)
+    await expect(async () =>
+      immediate(s.db, async () => {
+        await takeStock(s.db, sku.id, 3)
         // Read inside the transaction: sees its own write, and must not leave it in the cache.
-        const inside = s.db.prepare('SELECT stock FROM product_skus WHERE id = ?').pluck().get(sku.id)
+        const inside = await s.db.value('SELECT stock FROM product_skus WHERE id = ?', sku.id)
         expect(inside).toBe(sku.stock - 8)
         throw new Error('payment refused')
       }),
-    ).toThrow('payment refused')
+    ).rejects.toThrow('payment refused')
     expect((await product(s)).good_stock).toBe(total - 5)
   })
 
   it('keep each shopper’s own like', async () => {
-    const s = createTestServer()
-    const liker = s.signIn('liker')
-    const other = s.signIn('other')
+    const s = await createTestServer()
+    const liker = await s.signIn('liker')
+    const other = await s.signIn('other')
     expect((await s.call('ecapi.product.like', { product: 1 }, liker)).body.error_code).toBe(0)
     expect((await product(s, liker)).is_liked).toBe(1)
     expect((await product(s, other)).is_liked).toBe(0)
@@ -92,12 +93,12 @@ describe('cached product records', () => {
   })
 
   it('end a discount when the clock passes its end, with nothing written', async () => {
-    const s = createTestServer({ now: T0 })
-    s.db
-      .prepare(
-        'UPDATE products SET discount_price_cents = 100, discount_start = ?, discount_end = ? WHERE id = 1',
-      )
-      .run(T0 - DAY, T0 + DAY)
+    const s = await createTestServer({ now: T0 })
+    await s.db.run(
+      'UPDATE products SET discount_price_cents = 100, discount_start = ?, discount_end = ? WHERE id = 1',
+      T0 - DAY,
+      T0 + DAY,
+    )
     expect((await product(s)).discount).not.toBeNull()
     s.clock.advance(2 * DAY)
     const after = await product(s)
@@ -130,12 +131,12 @@ describe('what a catalogue write drops', () => {
     ],
     ['a renamed category', "UPDATE categories SET name = 'x'", false],
     ['a new activity', `INSERT INTO activities (name, type, start_at, end_at) VALUES ('x', 1, 0, 1)`, false],
-  ])('%s keeps what was read about product 1: %s', (_case, write, kept) => {
-    const s = createTestServer()
-    const before = productParts(s.db, 1)
-    expect(productParts(s.db, 1)).toBe(before)
-    s.db.exec(write)
-    expect(productParts(s.db, 1) === before).toBe(kept)
+  ])('%s keeps what was read about product 1: %s', async (_case, write, kept) => {
+    const s = await createTestServer()
+    const before = await productParts(s.db, 1)
+    expect(await productParts(s.db, 1)).toBe(before)
+    await s.db.exec(write)
+    expect((await productParts(s.db, 1)) === before).toBe(kept)
   })
 })
 
@@ -148,9 +149,9 @@ describe('cached product records with a second connection', () => {
   it('follow price and stock changes committed by another connection (the command line, another server)', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'shop-cache-'))
     dirs.push(dir)
-    const file = join(dir, 'shop.db')
-    const db = openDatabase(file)
-    const other = openDatabase(file)
+    const file = await sharedTestDatabase(dir)
+    const db = await openDatabase(file)
+    const other = await openDatabase(file)
     try {
       const app = createApp({ db })
       const get = async () => {
@@ -162,15 +163,15 @@ describe('cached product records with a second connection', () => {
         return ((await res.json()) as { product: { current_price: string; good_stock: number } }).product
       }
       const before = await get()
-      other.prepare('UPDATE products SET price_cents = 12345, discount_end = NULL WHERE id = 1').run()
-      other.prepare('UPDATE product_skus SET stock = 0 WHERE product_id = 1').run()
+      await other.run('UPDATE products SET price_cents = 12345, discount_end = NULL WHERE id = 1')
+      await other.run('UPDATE product_skus SET stock = 0 WHERE product_id = 1')
       const after = await get()
       expect(after.current_price).toBe('123.45')
       expect(after.good_stock).toBe(0)
       expect(before.good_stock).toBeGreaterThan(0)
     } finally {
-      other.close()
-      db.close()
+      await other.close()
+      await db.close()
     }
   })
 })

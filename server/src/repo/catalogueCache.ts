@@ -1,6 +1,7 @@
+import type Database from 'better-sqlite3'
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { DB } from '../db/tx'
-import { sql } from '../db/prepared'
-
+import { SqliteDb } from '../db/sqlite'
 // Everything a product record is built from lives in these tables. A write to a row of one product
 // drops what was read about that product and the lists (which any product may enter or leave); a write
 // to a table that many products read from drops everything. So does a commit by another connection,
@@ -29,10 +30,13 @@ interface CacheState {
   /** Read from many products at once (lists, counts, the activities): dropped on any catalogue write. */
   shared: Entries
   size: number
-  /** `PRAGMA data_version` when the entries were last checked. */
+  /** SQLite: `PRAGMA data_version` when the entries were last checked. */
   seenDataVersion: number
-  /** Set during one synchronous run of work: other connections' commits are looked for once a run. */
-  checkedThisRun: boolean
+  /** PostgreSQL: changes from transactions below this id were all applied. */
+  horizon: string
+  /** PostgreSQL: changes at or above the horizon already applied. */
+  applied: Set<number>
+  checkedAt: number
 }
 
 const states = new WeakMap<DB, CacheState>()
@@ -60,11 +64,20 @@ function install(db: DB): CacheState {
     shared: new Map(),
     size: 0,
     seenDataVersion: -1,
-    checkedThisRun: false,
+    horizon: '',
+    applied: new Set(),
+    checkedAt: 0,
   }
+  if (db instanceof SqliteDb) watchConnection(db.raw, state)
+  states.set(db, state)
+  return state
+}
+
+/** SQLite: this connection's own writes reach the cache at once, through temporary triggers. */
+function watchConnection(raw: Database.Database, state: CacheState): void {
   // The function name is unique per connection so that two databases in one process never share it.
   const fn = `catalogue_written_${++installed}`
-  db.function(fn, { deterministic: false, varargs: false }, (productId: unknown) => {
+  raw.function(fn, { deterministic: false, varargs: false }, (productId: unknown) => {
     dropProduct(
       state,
       typeof productId === 'number' || typeof productId === 'bigint' ? Number(productId) : EVERY_PRODUCT,
@@ -72,7 +85,7 @@ function install(db: DB): CacheState {
     return null
   })
   const watch = (table: string, event: string, body: string) =>
-    db.exec(
+    raw.exec(
       `CREATE TEMP TRIGGER IF NOT EXISTS cache_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
        BEGIN ${body} END`,
     )
@@ -85,26 +98,86 @@ function install(db: DB): CacheState {
   for (const table of SHOP_WIDE) {
     for (const event of ['INSERT', 'UPDATE', 'DELETE']) watch(table, event, `SELECT ${fn}(${EVERY_PRODUCT});`)
   }
-  states.set(db, state)
+}
+
+/** Past this, a process that has not looked may have missed changes the sweep removed. */
+const CHANGES_KEPT_MS = 12 * 3600 * 1000
+
+/**
+ * PostgreSQL: every process (this one too) learns of catalogue writes from the changes table that
+ * triggers fill. Transactions commit in another order than they wrote, so changes are read by
+ * transaction: all of those below the oldest still running at the last look are known.
+ */
+async function followChanges(db: DB, state: CacheState): Promise<void> {
+  const stale = state.horizon === '' || Date.now() - state.checkedAt > CHANGES_KEPT_MS
+  const rows = await db.all<{
+    horizon: string
+    id: number | null
+    product_id: number | null
+    xid: string | null
+  }>(
+    `SELECT h.horizon::text AS horizon, c.id, c.product_id, c.xid::text AS xid
+       FROM (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS horizon) h
+       LEFT JOIN catalogue_changes c ON c.xid >= (?)::xid8`,
+    stale ? '0' : state.horizon,
+  )
+  const horizon = rows[0]?.horizon ?? state.horizon
+  if (stale) dropAll(state)
+  const below = BigInt(horizon)
+  const applied = new Set<number>()
+  for (const r of rows) {
+    if (r.id === null) continue
+    if (!stale && !state.applied.has(r.id)) dropProduct(state, r.product_id ?? EVERY_PRODUCT)
+    if (BigInt(r.xid ?? '0') >= below) applied.add(r.id)
+  }
+  state.applied = applied
+  state.horizon = horizon
+  state.checkedAt = Date.now()
+}
+
+/** The state, emptied first of what other connections' commits since the last look made stale. */
+async function freshState(db: DB): Promise<CacheState> {
+  const state = states.get(db) ?? install(db)
+  const looked = requestLooks.getStore()
+  if (!looked) {
+    await lookForChanges(db, state)
+    return state
+  }
+  // Every read of one request sees the catalogue as it was when the request first looked (its own
+  // writes still reach the cache at once).
+  let look = looked.get(state)
+  if (!look) {
+    look = lookForChanges(db, state)
+    looked.set(state, look)
+  }
+  await look
   return state
 }
 
-/** The state, emptied first when another connection committed since it was last checked. */
-function freshState(db: DB): CacheState {
-  const state = states.get(db) ?? install(db)
-  if (!state.checkedThisRun) {
-    // Nothing from another connection can be seen mid-run that a single read would not also miss.
-    state.checkedThisRun = true
-    queueMicrotask(() => {
-      state.checkedThisRun = false
-    })
-    const dataVersion = Number(sql(db, 'PRAGMA data_version /* catalogue cache */').pluck().get())
-    if (dataVersion !== state.seenDataVersion) {
-      dropAll(state)
-      state.seenDataVersion = dataVersion
-    }
+async function lookForChanges(db: DB, state: CacheState): Promise<void> {
+  if (db.engine === 'postgres') return followChanges(db, state)
+  const dataVersion = Number(await db.value('PRAGMA data_version /* catalogue cache */'))
+  if (dataVersion !== state.seenDataVersion) {
+    dropAll(state)
+    state.seenDataVersion = dataVersion
   }
-  return state
+}
+
+const requestLooks = new AsyncLocalStorage<Map<CacheState, Promise<void>>>()
+
+/**
+ * Runs one request's work so that other connections' commits are looked for once for it (the
+ * changes table on PostgreSQL, the data version on SQLite) rather than before every cached read; work
+ * outside such a scope looks every time.
+ */
+export function oneCatalogueLook<T>(work: () => Promise<T>): Promise<T> {
+  return requestLooks.run(new Map(), work)
+}
+
+/** Changes older than a day are of no use to anyone (see `CHANGES_KEPT_MS`). */
+export async function pruneCatalogueChanges(db: DB, now: number): Promise<void> {
+  if (db.engine === 'postgres')
+    await db.run('DELETE FROM catalogue_changes WHERE created_at < ?', now - 86400)
 }
 
 /**
@@ -132,9 +205,9 @@ function storeOf(state: CacheState, entries: () => Entries): EntryStore {
 }
 
 /** The entries about one product. */
-export function productEntries(db: DB, productId: number): EntryStore | null {
+export async function productEntries(db: DB, productId: number): Promise<EntryStore | null> {
   if (db.inTransaction) return null
-  const state = freshState(db)
+  const state = await freshState(db)
   return storeOf(state, () => {
     let map = state.byProduct.get(productId)
     if (!map) {
@@ -146,24 +219,28 @@ export function productEntries(db: DB, productId: number): EntryStore | null {
 }
 
 /** The entries read across products: lists, counts, the activities. */
-export function sharedEntries(db: DB): EntryStore | null {
+export async function sharedEntries(db: DB): Promise<EntryStore | null> {
   if (db.inTransaction) return null
-  const state = freshState(db)
+  const state = await freshState(db)
   return storeOf(state, () => state.shared)
 }
 
-function readThrough<T>(store: EntryStore | null, key: string, read: () => T): T {
+async function readThrough<T>(store: EntryStore | null, key: string, read: () => Promise<T>): Promise<T> {
   if (!store) return read()
   if (store.has(key)) return store.get(key) as T
-  const value = read()
+  const value = await read()
   store.set(key, value)
   return value
 }
 
 /** Reads something about one product through the cache; treat what it gives as read-only. */
-export const cachedProductRead = <T>(db: DB, productId: number, key: string, read: () => T): T =>
-  readThrough(productEntries(db, productId), key, read)
+export const cachedProductRead = async <T>(
+  db: DB,
+  productId: number,
+  key: string,
+  read: () => Promise<T>,
+): Promise<T> => readThrough(await productEntries(db, productId), key, read)
 
 /** Reads something that spans products through the cache; treat what it gives as read-only. */
-export const cachedListRead = <T>(db: DB, key: string, read: () => T): T =>
-  readThrough(sharedEntries(db), key, read)
+export const cachedListRead = async <T>(db: DB, key: string, read: () => Promise<T>): Promise<T> =>
+  readThrough(await sharedEntries(db), key, read)

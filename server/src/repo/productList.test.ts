@@ -1,3 +1,4 @@
+import { statement } from '../db/prepared'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index'
 import { currentUnitCents, type ProductRow } from './catalogue'
@@ -7,22 +8,27 @@ const NOW = 1_750_000_000
 const DAY = 24 * 3600
 
 /** The seeded shop with discounts that run, have ended or are yet to come, and equal prices to break. */
-function shop() {
-  const db = openDatabase(':memory:')
-  const discount = db.prepare(
+async function shop() {
+  const db = await openDatabase(':memory:')
+  const discount = statement(
+    db,
     'UPDATE products SET discount_price_cents = ?, discount_start = ?, discount_end = ? WHERE id = ?',
   )
-  discount.run(100, NOW - DAY, NOW + DAY, 3)
-  discount.run(200, NOW - 2 * DAY, NOW - DAY, 4)
-  discount.run(300, NOW + DAY, NOW + 2 * DAY, 5)
-  db.prepare('UPDATE products SET price_cents = 5000, sales_count = 7 WHERE id IN (6, 7, 8)').run()
+  await discount.run(100, NOW - DAY, NOW + DAY, 3)
+  await discount.run(200, NOW - 2 * DAY, NOW - DAY, 4)
+  await discount.run(300, NOW + DAY, NOW + 2 * DAY, 5)
+  await db.run('UPDATE products SET price_cents = 5000, sales_count = 7 WHERE id IN (6, 7, 8)')
   return db
 }
 
 /** What each sort means, computed from the rows themselves rather than by the list's SQL. */
-function expectedOrder(db: ReturnType<typeof shop>, sortKey: number, sortValue: number): number[] {
-  const rows = db.prepare('SELECT * FROM products WHERE is_on_sale = 1').all() as ProductRow[]
-  const grades = db.prepare('SELECT product_id, grade FROM reviews').all() as {
+async function expectedOrder(
+  db: Awaited<ReturnType<typeof shop>>,
+  sortKey: number,
+  sortValue: number,
+): Promise<number[]> {
+  const rows = (await db.all('SELECT * FROM products WHERE is_on_sale = 1')) as ProductRow[]
+  const grades = (await db.all('SELECT product_id, grade FROM reviews')) as {
     product_id: number
     grade: number
   }[]
@@ -80,10 +86,13 @@ function expectedOrder(db: ReturnType<typeof shop>, sortKey: number, sortValue: 
   }
 }
 
-function allPages(db: ReturnType<typeof shop>, f: Omit<ProductFilter, 'page' | 'perPage' | 'now'>) {
+async function allPages(
+  db: Awaited<ReturnType<typeof shop>>,
+  f: Omit<ProductFilter, 'page' | 'perPage' | 'now'>,
+) {
   const ids: number[] = []
   for (let page = 1; ; page++) {
-    const { rows, total } = listProducts(db, { ...f, page, perPage: 7, now: NOW })
+    const { rows, total } = await listProducts(db, { ...f, page, perPage: 7, now: NOW })
     ids.push(...rows.map((r) => r.id))
     if (rows.length < 7 || ids.length >= total) return { ids, total }
   }
@@ -97,26 +106,27 @@ describe('listProducts', () => {
 
   it.each(sorts)(
     'pages through sort %i direction %i (keyword %s) in the order the sort means',
-    (sortKey, sortValue, keyword) => {
-      const db = shop()
-      const { ids, total } = allPages(db, { sortKey, sortValue, keyword })
-      expect(ids).toEqual(expectedOrder(db, sortKey, sortValue))
+    async (sortKey, sortValue, keyword) => {
+      const db = await shop()
+      const { ids, total } = await allPages(db, { sortKey, sortValue, keyword })
+      expect(ids).toEqual(await expectedOrder(db, sortKey, sortValue))
       expect(total).toBe(ids.length)
     },
   )
 
-  it('follows reviews added and removed in the good-reviews sort', () => {
-    const db = shop()
-    const last = allPages(db, { sortKey: 3, sortValue: 2 }).ids.at(-1)!
-    const review = db.prepare(
+  it('follows reviews added and removed in the good-reviews sort', async () => {
+    const db = await shop()
+    const last = (await allPages(db, { sortKey: 3, sortValue: 2 })).ids.at(-1)!
+    const review = statement(
+      db,
       'INSERT INTO reviews (product_id, grade, created_at, updated_at) VALUES (?, 3, 0, 0)',
     )
-    for (let i = 0; i < 5; i++) review.run(last)
-    const after = allPages(db, { sortKey: 3, sortValue: 2 }).ids
-    expect(after).toEqual(expectedOrder(db, 3, 2))
+    for (let i = 0; i < 5; i++) await review.run(last)
+    const after = (await allPages(db, { sortKey: 3, sortValue: 2 })).ids
+    expect(after).toEqual(await expectedOrder(db, 3, 2))
     expect(after.indexOf(last)).toBeLessThan(after.length - 1)
-    db.prepare('DELETE FROM reviews WHERE product_id = ?').run(last)
-    expect(allPages(db, { sortKey: 3, sortValue: 2 }).ids).toEqual(expectedOrder(db, 3, 2))
+    await db.run('DELETE FROM reviews WHERE product_id = ?', last)
+    expect((await allPages(db, { sortKey: 3, sortValue: 2 })).ids).toEqual(await expectedOrder(db, 3, 2))
   })
 
   it.each([
@@ -127,25 +137,25 @@ describe('listProducts', () => {
     ['what most goods numbers share', 'VM00', (p: ProductRow) => p.sn.includes('VM00')],
     ['a quote', '"', (p: ProductRow) => p.name.includes('"')],
     ['the search syntax as plain text', 'AND OR NOT *', () => false],
-  ])('finds goods by %s', (_case, keyword, matches) => {
-    const db = shop()
-    const expected = (db.prepare('SELECT * FROM products WHERE is_on_sale = 1').all() as ProductRow[])
+  ])('finds goods by %s', async (_case, keyword, matches) => {
+    const db = await shop()
+    const expected = ((await db.all('SELECT * FROM products WHERE is_on_sale = 1')) as ProductRow[])
       .filter(matches)
       .map((p) => p.id)
       .sort((a, b) => a - b)
-    const { ids } = allPages(db, { keyword, sortKey: 0, sortValue: 2 })
+    const { ids } = await allPages(db, { keyword, sortKey: 0, sortValue: 2 })
     expect([...ids].sort((a, b) => a - b)).toEqual(expected)
   })
 
-  it('finds a renamed product by its new name only', () => {
-    const db = shop()
-    expect(allPages(db, { keyword: '新命名的', sortKey: 0, sortValue: 2 }).ids).toEqual([])
-    db.prepare("UPDATE products SET name = '新命名的测试色浆' WHERE id = 9").run()
-    expect(allPages(db, { keyword: '新命名的', sortKey: 0, sortValue: 2 }).ids).toEqual([9])
-    const old = db.prepare('SELECT name FROM products WHERE id = 10').pluck().get() as string
+  it('finds a renamed product by its new name only', async () => {
+    const db = await shop()
+    expect((await allPages(db, { keyword: '新命名的', sortKey: 0, sortValue: 2 })).ids).toEqual([])
+    await db.run("UPDATE products SET name = '新命名的测试色浆' WHERE id = 9")
+    expect((await allPages(db, { keyword: '新命名的', sortKey: 0, sortValue: 2 })).ids).toEqual([9])
+    const old = (await db.value('SELECT name FROM products WHERE id = 10')) as string
     // Searched once before, so that a kept answer would show.
-    expect(allPages(db, { keyword: old, sortKey: 0, sortValue: 2 }).ids).toContain(10)
-    db.prepare('DELETE FROM products WHERE id = 10').run()
-    expect(allPages(db, { keyword: old, sortKey: 0, sortValue: 2 }).ids).not.toContain(10)
+    expect((await allPages(db, { keyword: old, sortKey: 0, sortValue: 2 })).ids).toContain(10)
+    await db.run('DELETE FROM products WHERE id = 10')
+    expect((await allPages(db, { keyword: old, sortKey: 0, sortValue: 2 })).ids).not.toContain(10)
   })
 })

@@ -1,8 +1,8 @@
 import type { DB } from '../db/tx'
-import { sql } from '../db/prepared'
 import { activityById, activityCondition } from './activities'
 import type { ProductRow } from './catalogue'
 import { cachedListRead } from './catalogueCache'
+import { idsOfJson, least } from '../db/dialect'
 
 export interface ProductFilter {
   category?: number
@@ -64,7 +64,7 @@ interface Condition {
 const WALK_FACTOR = 5
 
 /** The filter as SQL on products aliased p, or null when it can match nothing. */
-function conditionOf(db: DB, f: ProductFilter): Condition | null {
+async function conditionOf(db: DB, f: ProductFilter): Promise<Condition | null> {
   const where = ['p.is_on_sale = 1']
   const params: Record<string, unknown> = {}
   let searched = ''
@@ -78,16 +78,21 @@ function conditionOf(db: DB, f: ProductFilter): Condition | null {
   }
   const keyword = f.keyword?.trim()
   if (keyword) {
-    if ([...keyword].length >= INDEXED_KEYWORD_CHARS) {
+    if (db.engine === 'postgres') {
+      // The trigram indexes on name and number answer ILIKE directly, whatever the keyword's length.
+      where.push("(p.name ILIKE @keyword ESCAPE '\\' OR p.sn ILIKE @keyword ESCAPE '\\')")
+      params.keyword = likeText(keyword)
+    } else if ([...keyword].length >= INDEXED_KEYWORD_CHARS) {
       // The matches of a keyword only change with the catalogue: looked up once, then kept.
-      params.matches = cachedListRead(db, `search:${keyword}`, () =>
+      params.matches = await cachedListRead(db, `search:${keyword}`, async () =>
         JSON.stringify(
-          sql(db, 'SELECT rowid FROM products_search WHERE products_search MATCH ?')
-            .pluck()
-            .all(searchPhrase(keyword)),
+          await db.pluck(
+            'SELECT rowid FROM products_search WHERE products_search MATCH ?',
+            searchPhrase(keyword),
+          ),
         ),
       )
-      searched = 'p.id IN (SELECT value FROM json_each(@matches))'
+      searched = `p.id IN (${idsOfJson(db, '@matches')})`
       where.push(searched)
     } else {
       // Too short for the index: one or two characters are looked for in every name.
@@ -96,7 +101,7 @@ function conditionOf(db: DB, f: ProductFilter): Condition | null {
     }
   }
   if (f.activity !== undefined) {
-    const a = activityById(db, f.activity)
+    const a = await activityById(db, f.activity)
     if (!a) return null
     const cond = activityCondition(a)
     // Activity ids are written into the statement as numbered parameters after the named ones.
@@ -116,48 +121,53 @@ function conditionOf(db: DB, f: ProductFilter): Condition | null {
  * those with one in discounted-price order, each from its index; only as many of each as the page
  * reaches are read, then merged.
  */
-function rowsByPrice(db: DB, c: Condition, f: ProductFilter, dir: 'ASC' | 'DESC'): ProductRow[] {
-  return sql(
-    db,
+async function rowsByPrice(
+  db: DB,
+  c: Condition,
+  f: ProductFilter,
+  dir: 'ASC' | 'DESC',
+): Promise<ProductRow[]> {
+  return (await db.all(
     `WITH plain AS (
        SELECT p.id, p.price_cents AS price FROM products p
         WHERE ${c.where} AND NOT ${DISCOUNT_RUNS}
         ORDER BY p.price_cents ${dir}, p.id LIMIT @reach),
      discounted AS (
-       SELECT p.id, MIN(p.discount_price_cents, p.price_cents) AS price FROM products p
+       SELECT p.id, ${least(db, 'p.discount_price_cents', 'p.price_cents')} AS price FROM products p
         WHERE ${c.where} AND ${DISCOUNT_RUNS}
-        ORDER BY MIN(p.discount_price_cents, p.price_cents) ${dir}, p.id LIMIT @reach)
+        ORDER BY ${least(db, 'p.discount_price_cents', 'p.price_cents')} ${dir}, p.id LIMIT @reach)
      SELECT p.* FROM (SELECT * FROM plain UNION ALL SELECT * FROM discounted) chosen
        JOIN products p ON p.id = chosen.id
       ORDER BY chosen.price ${dir}, chosen.id LIMIT @limit OFFSET @offset`,
-  ).all({
-    ...c.params,
-    now: f.now,
-    reach: f.page * f.perPage,
-    limit: f.perPage,
-    offset: (f.page - 1) * f.perPage,
-  }) as ProductRow[]
+    {
+      ...c.params,
+      now: f.now,
+      reach: f.page * f.perPage,
+      limit: f.perPage,
+      offset: (f.page - 1) * f.perPage,
+    },
+  )) as ProductRow[]
 }
 
-export function listProducts(db: DB, f: ProductFilter): { rows: ProductRow[]; total: number } {
-  const found = conditionOf(db, f)
+export async function listProducts(db: DB, f: ProductFilter): Promise<{ rows: ProductRow[]; total: number }> {
+  const found = await conditionOf(db, f)
   if (!found) return { rows: [], total: 0 }
   let c = found
   // Counting reads every match; the count only changes with the catalogue, so it is kept until then.
   const filter = [f.category, f.brand, f.keyword?.trim(), f.activity, f.isExchange, f.cashOnly]
-  const total = cachedListRead(db, `count:${JSON.stringify(filter)}`, () =>
-    Number(sql(db, `SELECT COUNT(*) FROM products p WHERE ${c.where}`).pluck().get(c.params)),
+  const total = await cachedListRead(db, `count:${JSON.stringify(filter)}`, async () =>
+    Number(await db.value(`SELECT COUNT(*) FROM products p WHERE ${c.where}`, c.params)),
   )
   if (total === 0) return { rows: [], total }
   const dir = f.sortValue === 1 ? 'ASC' : 'DESC'
   if (total > WALK_FACTOR * f.page * f.perPage) c = { ...c, where: c.walkingWhere }
   const rows =
     f.sortKey === 1
-      ? rowsByPrice(db, c, f, dir)
-      : (sql(
-          db,
+      ? await rowsByPrice(db, c, f, dir)
+      : ((await db.all(
           `SELECT p.* FROM products p WHERE ${c.where} ORDER BY ${orderOf(f.sortKey, dir)}
             LIMIT @limit OFFSET @offset`,
-        ).all({ ...c.params, limit: f.perPage, offset: (f.page - 1) * f.perPage }) as ProductRow[])
+          { ...c.params, limit: f.perPage, offset: (f.page - 1) * f.perPage },
+        )) as ProductRow[])
   return { rows, total }
 }

@@ -1,8 +1,7 @@
 import type { DB } from '../db/tx'
-import { sql } from '../db/prepared'
 
-export function getSetting<T>(db: DB, key: string, fallback: T): T {
-  const v = sql(db, 'SELECT value FROM site_settings WHERE key = ?').pluck().get(key) as string | undefined
+export async function getSetting<T>(db: DB, key: string, fallback: T): Promise<T> {
+  const v = (await db.value('SELECT value FROM site_settings WHERE key = ?', key)) as string | undefined
   if (v === undefined) return fallback
   try {
     return JSON.parse(v) as T
@@ -11,9 +10,10 @@ export function getSetting<T>(db: DB, key: string, fallback: T): T {
   }
 }
 
-export function setSetting(db: DB, key: string, value: unknown): void {
-  sql(
-    db,
+export async function setSetting(db: DB, key: string, value: unknown): Promise<void> {
+  await db.run(
     'INSERT INTO site_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value))
+    key,
+    JSON.stringify(value),
+  )
 }

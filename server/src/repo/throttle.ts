@@ -1,6 +1,7 @@
+import { statement } from '../db/prepared'
 import type { DB } from '../db/tx'
 import { immediate } from '../db/tx'
-import { sql } from '../db/prepared'
+import { greatest } from '../db/dialect'
 
 /** How one counter limits tries within its window. */
 export interface Rule {
@@ -37,15 +38,18 @@ const delayAfter = (count: number, rule: Rule) =>
  * Checks every counter and, when none refuses, counts the try on each, in one write transaction, so
  * two processes cannot both pass the last free try. Gives the seconds to wait when refused, else 0.
  */
-export function reserveTry(db: DB, buckets: Bucket[], now: number): number {
-  return immediate(db, () => {
-    prune(db, now)
-    const rows = buckets.map((b) => {
-      const row = sql(db, 'SELECT count, window_start, blocked_until FROM guard_buckets WHERE key = ?').get(
-        b.key,
-      ) as BucketRow | undefined
-      return row && now < row.window_start + b.rule.window ? row : null
-    })
+export async function reserveTry(db: DB, buckets: Bucket[], now: number): Promise<number> {
+  return immediate(db, async () => {
+    await prune(db, now)
+    const rows = await Promise.all(
+      buckets.map(async (b) => {
+        const row = (await db.get(
+          'SELECT count, window_start, blocked_until FROM guard_buckets WHERE key = ?',
+          b.key,
+        )) as BucketRow | undefined
+        return row && now < row.window_start + b.rule.window ? row : null
+      }),
+    )
     let wait = 0
     buckets.forEach((b, i) => {
       const row = rows[i]
@@ -54,28 +58,29 @@ export function reserveTry(db: DB, buckets: Bucket[], now: number): number {
       if (row.count >= b.rule.max) wait = Math.max(wait, row.window_start + b.rule.window - now)
     })
     if (wait > 0) return wait
-    const save = sql(
+    const save = statement(
       db,
       `INSERT INTO guard_buckets (key, count, window_start, blocked_until) VALUES (?, ?, ?, ?)
          ON CONFLICT (key) DO UPDATE SET count = excluded.count, window_start = excluded.window_start,
            blocked_until = excluded.blocked_until`,
     )
-    buckets.forEach((b, i) => {
+    for (const [i, b] of buckets.entries()) {
       const row = rows[i]
       const count = (row?.count ?? 0) + 1
-      save.run(b.key, count, row?.window_start ?? now, now + delayAfter(count, b.rule))
-    })
+      await save.run(b.key, count, row?.window_start ?? now, now + delayAfter(count, b.rule))
+    }
     return 0
   })
 }
 
 /** Gives back a try that succeeded; the pair of account and address starts over. */
-export function refundTry(db: DB, buckets: Bucket[], clear: string[] = []): void {
-  immediate(db, () => {
+export async function refundTry(db: DB, buckets: Bucket[], clear: string[] = []): Promise<void> {
+  await immediate(db, async () => {
     for (const b of buckets) {
-      if (clear.includes(b.key)) sql(db, 'DELETE FROM guard_buckets WHERE key = ?').run(b.key)
+      if (clear.includes(b.key)) await db.run('DELETE FROM guard_buckets WHERE key = ?', b.key)
       else
-        sql(db, 'UPDATE guard_buckets SET count = MAX(count - 1, 0), blocked_until = 0 WHERE key = ?').run(
+        await db.run(
+          `UPDATE guard_buckets SET count = ${greatest(db, 'count - 1', '0')}, blocked_until = 0 WHERE key = ?`,
           b.key,
         )
     }
@@ -83,17 +88,17 @@ export function refundTry(db: DB, buckets: Bucket[], clear: string[] = []): void
 }
 
 /** Drops counters whose windows and waits have passed, and the oldest beyond MAX_BUCKETS. */
-function prune(db: DB, now: number): void {
+async function prune(db: DB, now: number): Promise<void> {
   if ((lastPrune.get(db) ?? 0) + PRUNE_EVERY > now) return
   lastPrune.set(db, now)
   // No rule's window is longer than a day.
-  sql(db, 'DELETE FROM guard_buckets WHERE window_start < ? AND blocked_until < ?').run(now - 86400, now)
-  const rows = Number(sql(db, 'SELECT COUNT(*) FROM guard_buckets').pluck().get())
+  await db.run('DELETE FROM guard_buckets WHERE window_start < ? AND blocked_until < ?', now - 86400, now)
+  const rows = Number(await db.value('SELECT COUNT(*) FROM guard_buckets'))
   if (rows > MAX_BUCKETS) {
-    sql(
-      db,
+    await db.run(
       'DELETE FROM guard_buckets WHERE key IN (SELECT key FROM guard_buckets ORDER BY window_start LIMIT ?)',
-    ).run(rows - MAX_BUCKETS)
+      rows - MAX_BUCKETS,
+    )
   }
 }
 
@@ -101,26 +106,31 @@ function prune(db: DB, now: number): void {
 const KNOWN_PER_USER = 10
 const KNOWN_FOR = 90 * 86400
 
-export function isKnownAddress(db: DB, userId: number, address: string, now: number): boolean {
-  return !!sql(db, 'SELECT 1 FROM signin_addresses WHERE user_id = ? AND address = ? AND last_at > ?').get(
+export async function isKnownAddress(db: DB, userId: number, address: string, now: number): Promise<boolean> {
+  return !!(await db.get(
+    'SELECT 1 FROM signin_addresses WHERE user_id = ? AND address = ? AND last_at > ?',
     userId,
     address,
     now - KNOWN_FOR,
-  )
+  ))
 }
 
-export function rememberAddress(db: DB, userId: number, address: string, now: number): void {
+export async function rememberAddress(db: DB, userId: number, address: string, now: number): Promise<void> {
   if (!address) return
-  immediate(db, () => {
-    sql(
-      db,
+  await immediate(db, async () => {
+    await db.run(
       `INSERT INTO signin_addresses (user_id, address, last_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id, address) DO UPDATE SET last_at = excluded.last_at`,
-    ).run(userId, address, now)
-    sql(
-      db,
+      userId,
+      address,
+      now,
+    )
+    await db.run(
       `DELETE FROM signin_addresses WHERE user_id = ? AND address NOT IN
          (SELECT address FROM signin_addresses WHERE user_id = ? ORDER BY last_at DESC LIMIT ?)`,
-    ).run(userId, userId, KNOWN_PER_USER)
+      userId,
+      userId,
+      KNOWN_PER_USER,
+    )
   })
 }

@@ -44,7 +44,7 @@ describe('attrIdsOf', () => {
 describe('buying an order again', () => {
   async function finishedOrder() {
     const server = await openShop()
-    const token = server.signIn('buyer')
+    const token = await server.signIn('buyer')
     const address = await server.call(
       'ecapi.consignee.add',
       { name: '赵总', mobile: '13900139000', region: 650102, address: '一号' },
@@ -64,19 +64,19 @@ describe('buying an order again', () => {
       {
         cart_good_id: JSON.stringify(cart.map((l: { id: number }) => l.id)),
         consignee: address.body.consignee.id,
-        shipping: server.db.prepare("SELECT id FROM shipping_vendors WHERE code = 'zto'").pluck().get(),
+        shipping: await server.db.value("SELECT id FROM shipping_vendors WHERE code = 'zto'"),
       },
       token,
     )
     expect(placed.body).toMatchObject({ error_code: 0 })
     const orderId = placed.body.order.id
-    server.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(orderId)
+    await server.db.run('UPDATE orders SET status = 4 WHERE id = ?', orderId)
     // Something else waits in the cart and must not be ticked.
     const other = await server.call('ecapi.cart.add', { product: 13, property: '[]', amount: 25 }, token)
     expect(other.body).toMatchObject({ error_code: 0 })
     const tp = createTestPlatform()
     tp.storage.set('token', token)
-    tp.storage.set('userInfo', { id: server.userId('buyer'), username: 'buyer' })
+    tp.storage.set('userInfo', { id: await server.userId('buyer'), username: 'buyer' })
     tp.storage.set('loginStatus', true)
     tp.http.useServer(server.app.fetch)
     return { server, token, tp, orderId, sixIds, threeIds, three }
@@ -108,7 +108,7 @@ describe('buying an order again', () => {
 
   it('names the lines the shop no longer offers and adds the rest, from the order card', async () => {
     const { server, tp, three } = await finishedOrder()
-    server.db.prepare('UPDATE product_skus SET stock = 0 WHERE product_id = 3').run()
+    await server.db.run('UPDATE product_skus SET stock = 0 WHERE product_id = 3')
     const app = await openApp('/pages/member/order/list/list?status=10', { platform: tp, launch: false })
     await app.tap('再次购买')
     await app.settle()

@@ -5,13 +5,13 @@ import { openShop } from '@/testing/shop'
 
 async function cartWith(amount: number) {
   const server = await openShop()
-  const token = server.signIn('buyer')
+  const token = await server.signIn('buyer')
   const seeded = (await server.call('ecapi.product.get', { product: 6 })).body.product
   const pack = (seeded.properties as { attrs: { id: number }[] }[])[0]!.attrs[1]!
   await server.call('ecapi.cart.add', { product: 6, property: `[${pack.id}]`, amount }, token)
   const tp = createTestPlatform()
   tp.storage.set('token', token)
-  tp.storage.set('userInfo', { id: server.userId('buyer'), username: 'buyer' })
+  tp.storage.set('userInfo', { id: await server.userId('buyer'), username: 'buyer' })
   tp.storage.set('loginStatus', true)
   tp.http.useServer(server.app.fetch)
   const app = await openApp('/pages/shopping/cart/cart', { platform: tp })

@@ -9,10 +9,10 @@ const DAY = 24 * 3600
 /** A member with 12.50 on the account whose stored session the shop has since let expire. */
 async function endedSession(): Promise<{ server: TestServer; tp: ReturnType<typeof createTestPlatform> }> {
   const server = await openShop()
-  const ann = server.signUp('ann', PASSWORD)
-  server.db.prepare('UPDATE users SET balance_cents = 1250 WHERE id = ?').run(ann.id)
+  const ann = await server.signUp('ann', PASSWORD)
+  await server.db.run('UPDATE users SET balance_cents = 1250 WHERE id = ?', ann.id)
   const tp = createTestPlatform()
-  tp.storage.set('token', server.signIn('ann'))
+  tp.storage.set('token', await server.signIn('ann'))
   tp.storage.set('userInfo', { id: ann.id, username: 'ann', nickname: '安总' })
   tp.storage.set('loginStatus', true)
   tp.http.useServer(server.app.fetch)

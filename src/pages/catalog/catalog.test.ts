@@ -94,7 +94,7 @@ describe('the categories tab', () => {
 
   it('leads from a seeded category to its goods on the reference shop', async () => {
     const tp = createTestPlatform()
-    tp.http.useServer(createTestServer().app.fetch)
+    tp.http.useServer((await createTestServer()).app.fetch)
     const app = await openApp(CATALOG, { platform: tp })
     await app.tap('效果颜料')
     expect(children(app)).toEqual(['珠光颜料', '荧光颜料'])

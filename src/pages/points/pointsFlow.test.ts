@@ -15,8 +15,8 @@ afterEach(() => {
 describe('exchanging points for goods on the reference server', () => {
   it('goes from the points list through the detail and the exchange checkout to the confirmation', async () => {
     const server = await openShop()
-    const token = server.signIn('collector')
-    server.db.prepare('UPDATE users SET score = ? WHERE id = ?').run(5000, server.userId('collector'))
+    const token = await server.signIn('collector')
+    await server.db.run('UPDATE users SET score = ? WHERE id = ?', 5000, await server.userId('collector'))
     await server.call(
       'ecapi.consignee.add',
       { name: '赵六', mobile: '13912345678', region: 440305, address: '科苑路 15 号' },

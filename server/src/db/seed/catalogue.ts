@@ -1,4 +1,4 @@
-import type { DB } from '../tx'
+import type { Database as DB } from 'better-sqlite3'
 import { BRANDS, CATEGORIES, PRODUCTS, REVIEWERS, REVIEW_TEXTS, type Offer, type ProductSeed } from './data'
 import { seededRandom, pick } from '../../lib/random'
 

@@ -1,20 +1,16 @@
-import { immediate, type DB } from '../tx'
+import type { Database as DB } from 'better-sqlite3'
 import { seedCatalogue } from './catalogue'
 import { seedSite } from './site'
 import { seedCommerce } from './commerce/index'
 
-export function catalogueIsEmpty(db: DB): boolean {
-  return db.prepare('SELECT COUNT(*) FROM products').pluck().get() === 0
-}
-
 /** Seeds an empty shop; a database that already has goods is left alone. */
 export function seedDatabase(db: DB): boolean {
-  if (!catalogueIsEmpty(db)) return false
+  if (db.prepare('SELECT COUNT(*) FROM products').pluck().get() !== 0) return false
   const now = Math.floor(Date.now() / 1000)
-  immediate(db, () => {
+  db.transaction(() => {
     seedCatalogue(db, now)
     seedSite(db, now)
     seedCommerce(db)
-  })
+  }).immediate()
   return true
 }

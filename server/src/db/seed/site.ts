@@ -1,4 +1,4 @@
-import type { DB } from '../tx'
+import type { Database as DB } from 'better-sqlite3'
 import { KEYWORDS, RATES } from './data'
 
 const DAY = 24 * 3600

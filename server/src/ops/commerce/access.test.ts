@@ -1,3 +1,4 @@
+import { statement } from '../../db/prepared'
 import { describe, expect, it } from 'vitest'
 import {
   addAddress,
@@ -29,64 +30,66 @@ interface Records {
   bobReturnOrder: number
 }
 
-function setStatus(t: CommerceServer, order: number, status: number) {
-  t.db.prepare('UPDATE orders SET status = ?, shipping_at = 1 WHERE id = ?').run(status, order)
+async function setStatus(t: CommerceServer, order: number, status: number) {
+  await t.db.run('UPDATE orders SET status = ?, shipping_at = 1 WHERE id = ?', status, order)
 }
 
-function openReturn(t: CommerceServer, order: number, user: number, step: number) {
-  t.db
-    .prepare(
-      `INSERT INTO after_sales (order_id, user_id, step, survey, receive_address, created_at, updated_at)
+async function openReturn(t: CommerceServer, order: number, user: number, step: number) {
+  await t.db.run(
+    `INSERT INTO after_sales (order_id, user_id, step, survey, receive_address, created_at, updated_at)
        VALUES (?, ?, ?, '{}', '', 1, 1)`,
-    )
-    .run(order, user, step)
+    order,
+    user,
+    step,
+  )
 }
 
 /** Alice owns one of each record; Bob is signed in and reaches for them. */
 async function twoShoppers() {
-  const t = commerceServer()
-  const alice = t.signIn('alice')
-  const bob = t.signIn('bob')
+  const t = await commerceServer()
+  const alice = await t.signIn('alice')
+  const bob = await t.signIn('bob')
   const p = t.pigment
-  setScore(t.db, t.userId('alice'), 1000, 100000)
-  setScore(t.db, t.userId('bob'), 1000, 100000)
+  await setScore(t.db, await t.userId('alice'), 1000, 100000)
+  await setScore(t.db, await t.userId('bob'), 1000, 100000)
   const consignee = await addAddress(t, alice)
   const order = await buyNow(t, alice, { consignee })
   const shippedOrder = await buyNow(t, alice, { consignee })
-  t.db
-    .prepare("UPDATE orders SET status = 2, shipping_at = 1, waybill = 'ZT1' WHERE id = ?")
-    .run(shippedOrder)
+  await t.db.run("UPDATE orders SET status = 2, shipping_at = 1, waybill = 'ZT1' WHERE id = ?", shippedOrder)
   await ok(
     t,
     'ecapi.cart.add',
     { product: p.id, property: JSON.stringify([p.red, p.small]), amount: 1 },
     alice,
   )
-  const cartLine = Number(t.db.prepare('SELECT id FROM cart_items').pluck().get())
-  const cashgift = giveCashgift(t.db, t.userId('alice'), { value: 1000 })
+  const cartLine = Number(await t.db.value('SELECT id FROM cart_items'))
+  const cashgift = await giveCashgift(t.db, await t.userId('alice'), { value: 1000 })
   const receivedOrder = await buyNow(t, alice, { consignee })
-  setStatus(t, receivedOrder, 3)
-  openReturn(t, shippedOrder, t.userId('alice'), 3)
+  await setStatus(t, receivedOrder, 3)
+  await openReturn(t, shippedOrder, await t.userId('alice'), 3)
   const returnOrder = await buyNow(t, alice, { consignee })
-  setStatus(t, returnOrder, 2)
-  openReturn(t, returnOrder, t.userId('alice'), 1)
+  await setStatus(t, returnOrder, 2)
+  await openReturn(t, returnOrder, await t.userId('alice'), 1)
   const withdrawal = Number(
     (await ok(t, 'ecapi.withdraw.submit', { cash: '10.00', memo: '张三 工商银行 6222' }, alice)).withdraw.id,
   )
   const afterSaleUpload = 'uploads/after-sale/alice.png'
-  t.db
-    .prepare('INSERT INTO after_sale_uploads (path, user_id, created_at) VALUES (?, ?, 1)')
-    .run(afterSaleUpload, t.userId('alice'))
+  await t.db.run(
+    'INSERT INTO after_sale_uploads (path, user_id, created_at) VALUES (?, ?, 1)',
+    afterSaleUpload,
+    await t.userId('alice'),
+  )
   const applyUploads = { bank: 'uploads/apply/alice-bank.png', passport: 'uploads/apply/alice-passport.png' }
-  const applyUpload = t.db.prepare(
+  const applyUpload = statement(
+    t.db,
     'INSERT INTO apply_uploads (path, user_id, kind, created_at) VALUES (?, ?, ?, 1)',
   )
   for (const kind of ['bank', 'passport'] as const)
-    applyUpload.run(applyUploads[kind], t.userId('alice'), kind)
+    await applyUpload.run(applyUploads[kind], await t.userId('alice'), kind)
   const bobConsignee = await addAddress(t, bob)
   const bobReturnOrder = await buyNow(t, bob, { consignee: bobConsignee })
-  setStatus(t, bobReturnOrder, 2)
-  openReturn(t, bobReturnOrder, t.userId('bob'), 1)
+  await setStatus(t, bobReturnOrder, 2)
+  await openReturn(t, bobReturnOrder, await t.userId('bob'), 1)
   const records: Records = {
     order,
     shippedOrder,
@@ -104,26 +107,27 @@ async function twoShoppers() {
   return { t, bob, records }
 }
 
-function rowsOf(t: CommerceServer, name: string) {
-  const user = t.userId(name)
-  const all = (table: string, order = 'id') =>
-    t.db.prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY ${order}`).all(user)
+async function rowsOf(t: CommerceServer, name: string) {
+  const user = await t.userId(name)
+  const all = async (table: string, order = 'id') =>
+    t.db.all(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY ${order}`, user)
   return {
-    orders: all('orders'),
-    consignees: all('consignees'),
-    cart: all('cart_items'),
-    cashgifts: all('cashgifts'),
-    payments: all('payments'),
-    withdrawals: all('withdrawals'),
-    balanceLog: all('balance_log'),
-    afterSales: all('after_sales'),
-    reviews: all('reviews'),
-    application: all('user_applications'),
-    uploads: [...all('after_sale_uploads', 'path'), ...all('apply_uploads', 'path')],
-    stock: t.db
-      .prepare('SELECT attr_key, stock FROM product_skus WHERE product_id = ? ORDER BY id')
-      .all(t.pigment.id),
-    user: t.db.prepare('SELECT score, balance_cents, apply_status FROM users WHERE id = ?').get(user),
+    orders: await all('orders'),
+    consignees: await all('consignees'),
+    cart: await all('cart_items'),
+    cashgifts: await all('cashgifts'),
+    payments: await all('payments'),
+    withdrawals: await all('withdrawals'),
+    balanceLog: await all('balance_log'),
+    afterSales: await all('after_sales'),
+    reviews: await all('reviews'),
+    application: await all('user_applications'),
+    uploads: [...(await all('after_sale_uploads', 'path')), ...(await all('apply_uploads', 'path'))],
+    stock: await t.db.all(
+      'SELECT attr_key, stock FROM product_skus WHERE product_id = ? ORDER BY id',
+      t.pigment.id,
+    ),
+    user: await t.db.get('SELECT score, balance_cents, apply_status FROM users WHERE id = ?', user),
   }
 }
 
@@ -166,7 +170,11 @@ const company = {
 
 const address = { name: '黑客', mobile: '13700137000', region: 440106, address: '别人的地址' }
 
-const attempts: [string, string, (r: Records, t: CommerceServer) => Record<string, unknown>][] = [
+const attempts: [
+  string,
+  string,
+  (r: Records, t: CommerceServer) => Record<string, unknown> | Promise<Record<string, unknown>>,
+][] = [
   ['an order', 'ecapi.order.get', (r) => ({ order: r.order })],
   ['an order', 'ecapi.order.cancel', (r) => ({ order: r.order, reason: 1 })],
   ['an order', 'ecapi.order.confirm', (r) => ({ order: r.shippedOrder })],
@@ -178,19 +186,22 @@ const attempts: [string, string, (r: Records, t: CommerceServer) => Record<strin
   ['a consignee', 'ecapi.consignee.setDefault', (r) => ({ consignee: r.consignee })],
   ['a consignee', 'ecapi.shipping.vendor.list', (r, t) => ({ address: r.consignee, products: products(t) })],
   ['a consignee', 'ecapi.order.price', (r, t) => ({ order_product: products(t), consignee: r.consignee })],
-  ['a consignee', 'ecapi.product.purchase', (r, t) => purchase(t, { consignee: r.consignee })],
+  ['a consignee', 'ecapi.product.purchase', async (r, t) => purchase(t, { consignee: r.consignee })],
   ['a cart line', 'ecapi.cart.update', (r) => ({ good: r.cartLine, amount: 3 })],
   ['a cart line', 'ecapi.cart.delete', (r) => ({ good: r.cartLine })],
   [
     'a cart line',
     'ecapi.cart.checkout',
-    (r, t) => ({ ...purchase(t, { consignee: r.bobConsignee }), cart_good_id: `[${r.cartLine}]` }),
+    async (r, t) => ({
+      ...(await purchase(t, { consignee: r.bobConsignee })),
+      cart_good_id: `[${r.cartLine}]`,
+    }),
   ],
   ['a cash gift', 'ecapi.order.price', (r, t) => ({ order_product: products(t), cashgift: r.cashgift })],
   [
     'a cash gift',
     'ecapi.product.purchase',
-    (r, t) => purchase(t, { consignee: r.bobConsignee, cashgift: r.cashgift }),
+    async (r, t) => purchase(t, { consignee: r.bobConsignee, cashgift: r.cashgift }),
   ],
   ['a withdrawal', 'ecapi.withdraw.info', (r) => ({ id: r.withdrawal })],
   ['a withdrawal', 'ecapi.withdraw.cancel', (r) => ({ id: r.withdrawal })],
@@ -227,13 +238,13 @@ function products(t: CommerceServer) {
   return JSON.stringify([{ goods_id: t.pigment.id, property: [t.pigment.red, t.pigment.small], num: 1 }])
 }
 
-function purchase(t: CommerceServer, over: Record<string, unknown>) {
+async function purchase(t: CommerceServer, over: Record<string, unknown>) {
   const p = t.pigment
   return {
     product: p.id,
     property: `[${p.red},${p.small}]`,
     amount: 1,
-    shipping: vendorId(t.db, 'zto'),
+    shipping: await vendorId(t.db, 'zto'),
     ...over,
   }
 }
@@ -243,11 +254,11 @@ describe("access to another shopper's records", () => {
     'refuses %s of another shopper to %s and leaves it unchanged',
     async (kind, method, fields) => {
       const { t, bob, records } = await twoShoppers()
-      const before = { alice: rowsOf(t, 'alice'), bob: rowsOf(t, 'bob') }
-      const r = await t.call(method, fields(records, t), bob)
+      const before = { alice: await rowsOf(t, 'alice'), bob: await rowsOf(t, 'bob') }
+      const r = await t.call(method, await fields(records, t), bob)
       expect(r.body).toMatchObject(REFUSAL[kind]!)
       expect(JSON.stringify(r.body)).not.toContain('天河路')
-      expect({ alice: rowsOf(t, 'alice'), bob: rowsOf(t, 'bob') }).toEqual(before)
+      expect({ alice: await rowsOf(t, 'alice'), bob: await rowsOf(t, 'bob') }).toEqual(before)
     },
   )
 

@@ -5,9 +5,9 @@ const ids = (...list: number[]) => JSON.stringify(list)
 
 describe('cart', () => {
   it('lists added lines the way the cart screen reads them and merges an identical add', async () => {
-    const t = commerceServer()
+    const t = await commerceServer()
     const p = t.pigment
-    const token = t.signIn()
+    const token = await t.signIn()
     await ok(
       t,
       'ecapi.cart.add',
@@ -65,8 +65,8 @@ describe('cart', () => {
       '商品不存在',
     ],
   ])('refuses %s and keeps the cart empty', async (_, fields, code, message) => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const r = await t.call('ecapi.cart.add', { product: t.pigment.id, ...fields(t.pigment) }, token)
     expect(r.body.error_code).toBe(code)
     expect(r.body.error_desc).toContain(message)
@@ -74,8 +74,8 @@ describe('cart', () => {
   })
 
   it('keeps the sum of merged adds within the stock and the minimum quantity', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const p = t.pigment
     await ok(t, 'ecapi.cart.add', { product: p.id, property: ids(p.red, p.small), amount: 30 }, token)
     const over = await t.call(
@@ -86,7 +86,7 @@ describe('cart', () => {
     expect(over.body.error_code).toBe(400)
     expect((await ok(t, 'ecapi.cart.quantity', {}, token)).quantity).toBe(30)
 
-    const bulk = insertPigment(t.db, { minNum: 5 })
+    const bulk = await insertPigment(t.db, { minNum: 5 })
     const few = await t.call(
       'ecapi.cart.add',
       { product: bulk.id, property: ids(bulk.red, bulk.small), amount: 4 },
@@ -99,8 +99,8 @@ describe('cart', () => {
   })
 
   it('updates and deletes a line, refusing an amount the stock cannot cover', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const p = t.pigment
     await ok(t, 'ecapi.cart.add', { product: p.id, property: ids(p.red, p.small), amount: 1 }, token)
     const line = (await ok(t, 'ecapi.cart.get', {}, token)).goods_groups[0].goods[0]
@@ -117,19 +117,19 @@ describe('cart', () => {
     await ok(t, 'ecapi.cart.delete', { good: String(line.id) }, token)
     expect((await ok(t, 'ecapi.cart.get', {}, token)).goods_groups).toEqual([])
     expect((await t.call('ecapi.cart.delete', { good: line.id }, token)).body.error_code).toBe(404)
-    expect(stockOf(t.db, p.id, `${p.red}|${p.small}`)).toBe(40)
+    expect(await stockOf(t.db, p.id, `${p.red}|${p.small}`)).toBe(40)
   })
 
   it('answers anew after a price change, a like, a discount starting and another line, though read before', async () => {
-    const t = commerceServer()
+    const t = await commerceServer()
     const p = t.pigment
-    const token = t.signIn()
+    const token = await t.signIn()
     await ok(t, 'ecapi.cart.add', { product: p.id, property: ids(p.red, p.small), amount: 1 }, token)
     const price = async () => (await ok(t, 'ecapi.cart.get', {}, token)).goods_groups[0].goods[0]
     const first = await price()
     expect(await price()).toEqual(first)
 
-    t.db.prepare('UPDATE products SET price_cents = price_cents + 1000 WHERE id = ?').run(p.id)
+    await t.db.run('UPDATE products SET price_cents = price_cents + 1000 WHERE id = ?', p.id)
     const dearer = await price()
     expect(dearer.price).not.toBe(first.price)
 
@@ -137,11 +137,12 @@ describe('cart', () => {
     expect((await price()).product.is_liked).toBe(1)
 
     // A discount that starts in an hour: nothing is written when it starts.
-    t.db
-      .prepare(
-        'UPDATE products SET discount_price_cents = 100, discount_start = ?, discount_end = ? WHERE id = ?',
-      )
-      .run(t.clock.now() + 3600, t.clock.now() + 7200, p.id)
+    await t.db.run(
+      'UPDATE products SET discount_price_cents = 100, discount_start = ?, discount_end = ? WHERE id = ?',
+      t.clock.now() + 3600,
+      t.clock.now() + 7200,
+      p.id,
+    )
     expect((await price()).price).toBe(dearer.price)
     t.clock.advance(3601)
     expect((await price()).price).not.toBe(dearer.price)
@@ -151,11 +152,11 @@ describe('cart', () => {
   })
 
   it('answers the session-expiry code to a shopper who is not signed in', async () => {
-    const t = commerceServer()
+    const t = await commerceServer()
     for (const method of ['ecapi.cart.get', 'ecapi.cart.quantity', 'ecapi.cart.add']) {
       expect((await t.call(method, { product: t.pigment.id, amount: 1 })).body.error_code).toBe(10001)
     }
   })
 })
 
-type P = ReturnType<typeof commerceServer>['pigment']
+type P = Awaited<ReturnType<typeof commerceServer>>['pigment']

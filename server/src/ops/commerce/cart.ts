@@ -1,7 +1,6 @@
 import { z } from 'zod'
 import type { DB } from '../../db/tx'
 import { immediate } from '../../db/tx'
-import { sql } from '../../db/prepared'
 import { formatCents } from '../../lib/money'
 import { likedAmong, productParts, productRecord, recordWindow } from '../../repo/catalogue'
 import { sharedEntries } from '../../repo/catalogueCache'
@@ -23,33 +22,34 @@ export interface CartRow {
 export const cartIdsOf = (row: CartRow) => (row.attr_ids ? row.attr_ids.split(',').map(Number) : [])
 
 /** The user's own cart line; another user's is answered as missing. */
-export function ownCartLine(db: DB, userId: number, lineId: number): CartRow {
-  const row = sql(db, 'SELECT * FROM cart_items WHERE id = ? AND user_id = ?').get(lineId, userId) as
+export async function ownCartLine(db: DB, userId: number, lineId: number): Promise<CartRow> {
+  const row = (await db.get('SELECT * FROM cart_items WHERE id = ? AND user_id = ?', lineId, userId)) as
     CartRow | undefined
   if (!row) throw new ApiError(404, '购物车商品不存在')
   return row
 }
 
-function cartGroups(ctx: OpContext): CartGoodsGroup[] {
+async function cartGroups(ctx: OpContext): Promise<CartGoodsGroup[]> {
   const userId = ctx.requireUser()
   const now = ctx.now()
-  const rows = sql(ctx.db, 'SELECT * FROM cart_items WHERE user_id = ? ORDER BY id DESC').all(
+  const rows = (await ctx.db.all(
+    'SELECT * FROM cart_items WHERE user_id = ? ORDER BY id DESC',
     userId,
-  ) as CartRow[]
+  )) as CartRow[]
   if (rows.length === 0) return []
-  const liked = likedAmong(
+  const liked = await likedAmong(
     ctx.db,
     userId,
     rows.map((r) => r.product_id),
   )
   // The answer follows from the lines, the likes and the catalogue alone: while none of them changes
   // (a catalogue write drops it) and no discount or activity starts or ends, it is the same answer.
-  const entries = sharedEntries(ctx.db)
+  const entries = await sharedEntries(ctx.db)
   const key = `cart:${userId}:${ctx.origin}:${rows.map((r) => `${r.id}/${r.product_id}/${r.attr_ids}/${r.amount}`).join(';')}:${[...liked].join(',')}`
   const kept = entries?.get(key) as KeptCart | undefined
   if (kept && kept.from <= now && now < kept.until) return kept.groups
-  const groups = buildGroups(ctx, rows, liked)
-  entries?.set(key, { groups, ...cartWindow(ctx, rows, now) })
+  const groups = await buildGroups(ctx, rows, liked)
+  entries?.set(key, { groups, ...(await cartWindow(ctx, rows, now)) })
   return groups
 }
 
@@ -60,11 +60,15 @@ interface KeptCart {
 }
 
 /** When the cart's answer stays right: the narrowest window of its products' records. */
-function cartWindow(ctx: OpContext, rows: CartRow[], now: number): { from: number; until: number } {
+async function cartWindow(
+  ctx: OpContext,
+  rows: CartRow[],
+  now: number,
+): Promise<{ from: number; until: number }> {
   let from = -Infinity
   let until = Infinity
   for (const id of new Set(rows.map((r) => r.product_id))) {
-    const parts = productParts(ctx.db, id)
+    const parts = await productParts(ctx.db, id)
     if (!parts.row) continue
     const w = recordWindow(parts.row, parts, now)
     from = Math.max(from, w.from)
@@ -73,7 +77,7 @@ function cartWindow(ctx: OpContext, rows: CartRow[], now: number): { from: numbe
   return { from, until }
 }
 
-function buildGroups(ctx: OpContext, rows: CartRow[], liked: Set<number>): CartGoodsGroup[] {
+async function buildGroups(ctx: OpContext, rows: CartRow[], liked: Set<number>): Promise<CartGoodsGroup[]> {
   const userId = ctx.requireUser()
   const now = ctx.now()
   const load = productCache(ctx.db, now)
@@ -81,7 +85,7 @@ function buildGroups(ctx: OpContext, rows: CartRow[], liked: Set<number>): CartG
   let totalCents = 0
   const goods: CartGoods[] = []
   for (const row of rows) {
-    const product = load(row.product_id)
+    const product = await load(row.product_id)
     if (!product) continue
     const chosen = selectAttrs(product.pricing, cartIdsOf(row))
     // A line whose choice no longer fits the product (its properties changed) stays visible, out of stock.
@@ -98,7 +102,7 @@ function buildGroups(ctx: OpContext, rows: CartRow[], liked: Set<number>): CartG
       attr_stock: onSale ? (selection?.sku?.stock ?? 0) : 0,
       attrs: (selection?.attrIds ?? cartIdsOf(row)).join(','),
       property: selection?.text ?? '',
-      product: productRecord(ctx.db, product.row, { origin: ctx.origin, now, userId, liked }),
+      product: await productRecord(ctx.db, product.row, { origin: ctx.origin, now, userId, liked }),
     })
     totalAmount += row.amount
     totalCents += unit * row.amount
@@ -111,17 +115,18 @@ const amount = () => int().pipe(z.number().int().min(1, { message: 'amount' }))
 export const cartOps = defineOps({
   'ecapi.cart.get': {
     input: z.object({}).passthrough(),
-    handler(_input, ctx) {
-      return { goods_groups: cartGroups(ctx) }
+    async handler(_input, ctx) {
+      return { goods_groups: await cartGroups(ctx) }
     },
   },
 
   'ecapi.cart.quantity': {
     input: z.object({}).passthrough(),
-    handler(_input, ctx) {
-      const quantity = sql(ctx.db, 'SELECT COALESCE(SUM(amount), 0) FROM cart_items WHERE user_id = ?')
-        .pluck()
-        .get(ctx.requireUser())
+    async handler(_input, ctx) {
+      const quantity = await ctx.db.value(
+        'SELECT COALESCE(SUM(amount), 0) FROM cart_items WHERE user_id = ?',
+        ctx.requireUser(),
+      )
       return { quantity: Number(quantity) }
     },
   },
@@ -133,34 +138,47 @@ export const cartOps = defineOps({
       amount: amount().optional().default(1),
       attachments: z.unknown().optional(),
     }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
       const ids = attrIdsOf(input.property)
       const attachments = JSON.stringify(input.attachments ?? {})
       if (attachments.length > 2000) throw new ApiError(400, 'attachments 格式不正确')
       const now = ctx.now()
-      immediate(ctx.db, () => {
+      await immediate(ctx.db, async () => {
         const key = attrKey(ids)
-        const existing = sql(
-          ctx.db,
+        const existing = (await ctx.db.get(
           'SELECT * FROM cart_items WHERE user_id = ? AND product_id = ? AND attr_ids = ?',
-        ).get(userId, input.product, key) as CartRow | undefined
+          userId,
+          input.product,
+          key,
+        )) as CartRow | undefined
         // An identical line grows instead of a second one appearing; the stock bounds the sum.
         const total = (existing?.amount ?? 0) + input.amount
-        quote(productCache(ctx.db, now), { productId: input.product, attrIds: ids, amount: total }, true)
+        await quote(
+          productCache(ctx.db, now),
+          { productId: input.product, attrIds: ids, amount: total },
+          true,
+        )
         if (existing) {
-          sql(ctx.db, 'UPDATE cart_items SET amount = ?, attachments = ?, updated_at = ? WHERE id = ?').run(
+          await ctx.db.run(
+            'UPDATE cart_items SET amount = ?, attachments = ?, updated_at = ? WHERE id = ?',
             total,
             attachments,
             now,
             existing.id,
           )
         } else {
-          sql(
-            ctx.db,
+          await ctx.db.run(
             `INSERT INTO cart_items (user_id, product_id, attr_ids, amount, attachments, created_at, updated_at)
                VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(userId, input.product, key, total, attachments, now, now)
+            userId,
+            input.product,
+            key,
+            total,
+            attachments,
+            now,
+            now,
+          )
         }
       })
       return {}
@@ -169,18 +187,19 @@ export const cartOps = defineOps({
 
   'ecapi.cart.update': {
     input: z.object({ good: id(), amount: int() }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
       if (input.amount < 1) throw new ApiError(400, '商品数量不能少于1')
       const now = ctx.now()
-      immediate(ctx.db, () => {
-        const row = ownCartLine(ctx.db, userId, input.good)
-        quote(
+      await immediate(ctx.db, async () => {
+        const row = await ownCartLine(ctx.db, userId, input.good)
+        await quote(
           productCache(ctx.db, now),
           { productId: row.product_id, attrIds: cartIdsOf(row), amount: input.amount },
           true,
         )
-        sql(ctx.db, 'UPDATE cart_items SET amount = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
+        await ctx.db.run(
+          'UPDATE cart_items SET amount = ?, updated_at = ? WHERE id = ? AND user_id = ?',
           input.amount,
           now,
           row.id,
@@ -193,11 +212,11 @@ export const cartOps = defineOps({
 
   'ecapi.cart.delete': {
     input: z.object({ good: id() }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
-      immediate(ctx.db, () => {
-        const row = ownCartLine(ctx.db, userId, input.good)
-        sql(ctx.db, 'DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(row.id, userId)
+      await immediate(ctx.db, async () => {
+        const row = await ownCartLine(ctx.db, userId, input.good)
+        await ctx.db.run('DELETE FROM cart_items WHERE id = ? AND user_id = ?', row.id, userId)
       })
       return {}
     },

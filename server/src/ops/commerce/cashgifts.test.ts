@@ -6,10 +6,10 @@ const names = (list: { name: string }[]) => list.map((g) => g.name)
 
 describe('cash gifts', () => {
   it("lists a member's gifts by status: unused (valid now or later), expired, used", async () => {
-    const t = commerceServer()
-    const token = t.signIn()
-    seedCashgifts(t.db, t.userId(), T0)
-    const spent = giveCashgift(t.db, t.userId(), { value: 500, name: '已用红包' })
+    const t = await commerceServer()
+    const token = await t.signIn()
+    await seedCashgifts(t.db, await t.userId(), T0)
+    const spent = await giveCashgift(t.db, await t.userId(), { value: 500, name: '已用红包' })
     await buyNow(t, token, { cashgift: spent })
 
     const unused = await ok(t, 'ecapi.cashgift.list', { page: 1, per_page: 10 }, token)
@@ -36,9 +36,9 @@ describe('cash gifts', () => {
     ['100', ['新人红包']],
     [undefined, ['新人红包']],
   ])('offers for a total of %s only the gifts usable now that it reaches', async (total, expected) => {
-    const t = commerceServer()
-    const token = t.signIn()
-    seedCashgifts(t.db, t.userId(), T0)
+    const t = await commerceServer()
+    const token = await t.signIn()
+    await seedCashgifts(t.db, await t.userId(), T0)
     const { cashgifts } = await ok(
       t,
       'ecapi.cashgift.available',
@@ -49,9 +49,9 @@ describe('cash gifts', () => {
   })
 
   it('pages the usable gifts', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
-    for (let i = 0; i < 12; i++) giveCashgift(t.db, t.userId(), { value: 100 + i })
+    const t = await commerceServer()
+    const token = await t.signIn()
+    for (let i = 0; i < 12; i++) await giveCashgift(t.db, await t.userId(), { value: 100 + i })
     const second = await ok(
       t,
       'ecapi.cashgift.available',

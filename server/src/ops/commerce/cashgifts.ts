@@ -40,8 +40,8 @@ export function cashgiftRecord(row: CashgiftRow, now: number): CashgiftRecord {
 }
 
 /** The user's own cash gift; another user's is answered as missing. */
-export function ownCashgift(db: DB, userId: number, giftId: number): CashgiftRow {
-  const row = db.prepare('SELECT * FROM cashgifts WHERE id = ? AND user_id = ?').get(giftId, userId) as
+export async function ownCashgift(db: DB, userId: number, giftId: number): Promise<CashgiftRow> {
+  const row = (await db.get('SELECT * FROM cashgifts WHERE id = ? AND user_id = ?', giftId, userId)) as
     CashgiftRow | undefined
   if (!row) throw new ApiError(404, '红包不存在')
   return row
@@ -63,19 +63,18 @@ const STATUS_FILTER: Record<number, string> = {
 export const cashgiftOps = defineOps({
   'ecapi.cashgift.list': {
     input: z.object({ ...paging, status: int().optional().default(0) }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const filter = STATUS_FILTER[input.status]
       if (!filter) throw new ApiError(400, 'status 格式不正确')
       const now = ctx.now()
       const params = { user: ctx.requireUser(), now }
       const where = `user_id = @user AND ${filter}`
-      const total = Number(
-        ctx.db.prepare(`SELECT COUNT(*) FROM cashgifts WHERE ${where}`).pluck().get(params),
-      )
+      const total = Number(await ctx.db.value(`SELECT COUNT(*) FROM cashgifts WHERE ${where}`, params))
       const order = input.status === CASHGIFT_STATUS.unused ? 'expires, id' : 'id DESC'
-      const rows = ctx.db
-        .prepare(`SELECT * FROM cashgifts WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page }) as CashgiftRow[]
+      const rows = (await ctx.db.all(
+        `SELECT * FROM cashgifts WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+        { ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page },
+      )) as CashgiftRow[]
       return {
         cashgifts: rows.map((r) => cashgiftRecord(r, now)),
         ...ctx.paged(input.page, input.per_page, total),
@@ -85,19 +84,16 @@ export const cashgiftOps = defineOps({
 
   'ecapi.cashgift.available': {
     input: z.object({ ...paging, total_price: cents().optional().default(0) }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const now = ctx.now()
       const params = { user: ctx.requireUser(), now, total: input.total_price }
       const where = `user_id = @user AND order_id IS NULL AND effective <= @now AND expires > @now
         AND condition_cents <= @total`
-      const total = Number(
-        ctx.db.prepare(`SELECT COUNT(*) FROM cashgifts WHERE ${where}`).pluck().get(params),
-      )
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM cashgifts WHERE ${where} ORDER BY value_cents DESC, expires, id LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page }) as CashgiftRow[]
+      const total = Number(await ctx.db.value(`SELECT COUNT(*) FROM cashgifts WHERE ${where}`, params))
+      const rows = (await ctx.db.all(
+        `SELECT * FROM cashgifts WHERE ${where} ORDER BY value_cents DESC, expires, id LIMIT @limit OFFSET @offset`,
+        { ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page },
+      )) as CashgiftRow[]
       return {
         cashgifts: rows.map((r) => cashgiftRecord(r, now)),
         ...ctx.paged(input.page, input.per_page, total),

@@ -22,8 +22,8 @@ function fees(vendors: { code: string; fee: number }[]) {
 
 describe('shipping vendors', () => {
   it('offers vendors with fees by weight and destination, one of them "cac"', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const p = t.pigment
     const products = JSON.stringify([
       { goods_id: p.id, property: [p.blue, p.medium], num: 10, total_amount: 10 },
@@ -48,7 +48,7 @@ describe('shipping vendors', () => {
       cac: 0,
     })
 
-    const free = insertPigment(t.db, { freeShipping: true })
+    const free = await insertPigment(t.db, { freeShipping: true })
     const freeGoods = JSON.stringify([{ goods_id: free.id, property: [free.red, free.small], num: 10 }])
     const none = await ok(t, 'ecapi.shipping.vendor.list', { address: far, products: freeGoods }, token)
     expect(Object.values(fees(none.vendors))).toEqual([0, 0, 0, 0])
@@ -61,14 +61,18 @@ describe('price check', () => {
   }
 
   it('prices a SKU with a tier and a surcharge, freight collect, a cash gift and score points to the cent', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const p = t.pigment
-    setScore(t.db, t.userId(), 5000)
-    const gift = giveCashgift(t.db, t.userId(), { value: 5000, condition: 50000, name: '满500减50' })
+    await setScore(t.db, await t.userId(), 5000)
+    const gift = await giveCashgift(t.db, await t.userId(), {
+      value: 5000,
+      condition: 50000,
+      name: '满500减50',
+    })
     const fields = {
       consignee: await addAddress(t, token),
-      shipping: vendorId(t.db, 'zto'),
+      shipping: await vendorId(t.db, 'zto'),
       cashgift: gift,
       score: '3000',
     }
@@ -97,7 +101,7 @@ describe('price check', () => {
     )
     expect(await priced(t, token, { ...fields, order_product: JSON.stringify(cart) })).toMatchObject(expected)
     // Nothing is spent by a price check.
-    expect(t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(t.userId())).toBe(5000)
+    expect(await t.db.value('SELECT score FROM users WHERE id = ?', await t.userId())).toBe(5000)
   })
 
   it.each([
@@ -105,32 +109,32 @@ describe('price check', () => {
     ['not valid yet', { effective: T0 + 60 }],
     ['above the goods total', { condition: 98001 }],
   ])('takes nothing off for a cash gift that is %s', async (_, over) => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const p = t.pigment
-    const gift = giveCashgift(t.db, t.userId(), { value: 1000, ...over })
+    const gift = await giveCashgift(t.db, await t.userId(), { value: 1000, ...over })
     const order_product = JSON.stringify([{ goods_id: p.id, property: [p.blue, p.medium, p.wrap], num: 10 }])
     const price = await priced(t, token, { order_product, cashgift: gift })
     expect(price).toMatchObject({ total_price: '980.00', promos: [] })
   })
 
   it('prices a points exchange at its points, refusing it with 400 when the points do not reach', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
-    const mall = insertPigment(t.db, { exchangeScore: 300 })
+    const t = await commerceServer()
+    const token = await t.signIn()
+    const mall = await insertPigment(t.db, { exchangeScore: 300 })
     const order_product = JSON.stringify([{ goods_id: mall.id, property: [mall.red, mall.small], num: 2 }])
     const fields = {
       order_product,
       is_exchange: 1,
       consignee: await addAddress(t, token),
-      shipping: vendorId(t.db, 'sf'),
+      shipping: await vendorId(t.db, 'sf'),
     }
-    setScore(t.db, t.userId(), 599)
+    await setScore(t.db, await t.userId(), 599)
     expect((await t.call('ecapi.order.price', fields, token)).body).toMatchObject({
       error_code: 400,
       error_desc: '积分不足',
     })
-    setScore(t.db, t.userId(), 600)
+    await setScore(t.db, await t.userId(), 600)
     expect(await priced(t, token, fields)).toMatchObject({
       product_price: '0.00',
       shipping_price: '0.00',
@@ -142,11 +146,11 @@ describe('price check', () => {
 
 describe('placing orders', () => {
   it('checks out cart lines in one go: repriced, stock, score and cash gift taken, lines removed', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const p = t.pigment
-    setScore(t.db, t.userId(), 5000)
-    const gift = giveCashgift(t.db, t.userId(), { value: 5000, condition: 50000 })
+    await setScore(t.db, await t.userId(), 5000)
+    const gift = await giveCashgift(t.db, await t.userId(), { value: 5000, condition: 50000 })
     await ok(
       t,
       'ecapi.cart.add',
@@ -154,7 +158,7 @@ describe('placing orders', () => {
       token,
     )
     await ok(t, 'ecapi.cart.add', { product: p.id, property: ids(p.red, p.small), amount: 2 }, token)
-    const kept = insertPigment(t.db)
+    const kept = await insertPigment(t.db)
     await ok(t, 'ecapi.cart.add', { product: kept.id, property: ids(kept.red, kept.small), amount: 1 }, token)
     const lines = (await ok(t, 'ecapi.cart.get', {}, token)).goods_groups[0].goods.filter(
       (g: { goods_id: number }) => g.goods_id === p.id,
@@ -169,7 +173,7 @@ describe('placing orders', () => {
         cart_good_id: JSON.stringify(lines.map((l: { id: number }) => l.id)),
         shop: 1,
         consignee: await addAddress(t, token),
-        shipping: vendorId(t.db, 'zto'),
+        shipping: await vendorId(t.db, 'zto'),
         cashgift: gift,
         score: 3000,
         invoice_type: types[1].id,
@@ -216,10 +220,10 @@ describe('placing orders', () => {
         expect.objectContaining({ property: '颜色:红 规格:S', product_price: '90.00', total_amount: 2 }),
       ]),
     )
-    expect(stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(50)
-    expect(stockOf(t.db, p.id, `${p.red}|${p.small}`)).toBe(38)
-    expect(t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(t.userId())).toBe(3800)
-    expect(t.db.prepare('SELECT order_id FROM cashgifts WHERE id = ?').pluck().get(gift)).toBe(order.id)
+    expect(await stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(50)
+    expect(await stockOf(t.db, p.id, `${p.red}|${p.small}`)).toBe(38)
+    expect(await t.db.value('SELECT score FROM users WHERE id = ?', await t.userId())).toBe(3800)
+    expect(await t.db.value('SELECT order_id FROM cashgifts WHERE id = ?', gift)).toBe(order.id)
     const left = (await ok(t, 'ecapi.cart.get', {}, token)).goods_groups[0].goods
     expect(left.map((g: { goods_id: number }) => g.goods_id)).toEqual([kept.id])
     // The used gift is no longer offered.
@@ -227,8 +231,8 @@ describe('placing orders', () => {
   })
 
   it('buys a product at once at the shop price, whatever prices the request carries', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const p = t.pigment
     const id = await buyNow(t, token, {
       amount: 3,
@@ -238,14 +242,14 @@ describe('placing orders', () => {
     })
     const { order } = await ok(t, 'ecapi.order.get', { order: id }, token)
     expect(order).toMatchObject({ status: 0, product_price: '294.00', total: '294.00' })
-    expect(stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(57)
+    expect(await stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(57)
   })
 
   it('places a points exchange that costs nothing as paid, spending the points', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
-    const mall = insertPigment(t.db, { exchangeScore: 300, freeShipping: true })
-    setScore(t.db, t.userId(), 1000)
+    const t = await commerceServer()
+    const token = await t.signIn()
+    const mall = await insertPigment(t.db, { exchangeScore: 300, freeShipping: true })
+    await setScore(t.db, await t.userId(), 1000)
     const id = await buyNow(t, token, {
       product: mall.id,
       property: ids(mall.red, mall.small),
@@ -255,7 +259,7 @@ describe('placing orders', () => {
     })
     const { order } = await ok(t, 'ecapi.order.get', { order: id }, token)
     expect(order).toMatchObject({ status: 1, total: '0.00', paied_at: T0, exchange_score: 600 })
-    expect(t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(t.userId())).toBe(400)
+    expect(await t.db.value('SELECT score FROM users WHERE id = ?', await t.userId())).toBe(400)
   })
 
   it.each([
@@ -266,33 +270,35 @@ describe('placing orders', () => {
     ['below the minimum', { amount: 0 }, 400, '购买数量不正确'],
     ['with an invoice type but no content', { invoice_type: 1 }, 400, '请选择发票内容'],
   ])('refuses a purchase %s and changes nothing', async (_, over, code, message) => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const p = t.pigment
     const fields = {
       product: p.id,
       property: ids(p.blue, p.medium),
       amount: 2,
       consignee: await addAddress(t, token),
-      shipping: vendorId(t.db, 'zto'),
+      shipping: await vendorId(t.db, 'zto'),
       ...over,
     }
     const r = await t.call('ecapi.product.purchase', fields, token)
     expect(r.body).toMatchObject({ error_code: code, error_desc: expect.stringContaining(message) })
-    expect(stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(60)
-    expect(t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+    expect(await stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(60)
+    expect(await t.db.value('SELECT COUNT(*) FROM orders')).toBe(0)
   })
 
   it('refuses a cart checkout as a whole when one line is short of stock', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const p = t.pigment
-    setScore(t.db, t.userId(), 500)
+    await setScore(t.db, await t.userId(), 500)
     await ok(t, 'ecapi.cart.add', { product: p.id, property: ids(p.blue, p.medium), amount: 5 }, token)
     await ok(t, 'ecapi.cart.add', { product: p.id, property: ids(p.red, p.small), amount: 30 }, token)
-    t.db
-      .prepare('UPDATE product_skus SET stock = 20 WHERE product_id = ? AND attr_key = ?')
-      .run(p.id, `${p.red}|${p.small}`)
+    await t.db.run(
+      'UPDATE product_skus SET stock = 20 WHERE product_id = ? AND attr_key = ?',
+      p.id,
+      `${p.red}|${p.small}`,
+    )
     const lines = (await ok(t, 'ecapi.cart.get', {}, token)).goods_groups[0].goods.map(
       (g: { id: number }) => g.id,
     )
@@ -301,14 +307,14 @@ describe('placing orders', () => {
       {
         cart_good_id: ids(...lines),
         consignee: await addAddress(t, token),
-        shipping: vendorId(t.db, 'zto'),
+        shipping: await vendorId(t.db, 'zto'),
         score: 500,
       },
       token,
     )
     expect(r.body).toMatchObject({ error_code: 400, error_desc: expect.stringContaining('库存不足') })
-    expect(stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(60)
-    expect(t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(t.userId())).toBe(500)
+    expect(await stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(60)
+    expect(await t.db.value('SELECT score FROM users WHERE id = ?', await t.userId())).toBe(500)
     expect((await ok(t, 'ecapi.cart.quantity', {}, token)).quantity).toBe(35)
   })
 })
@@ -321,13 +327,13 @@ describe('order numbers', () => {
     ['Asia/Shanghai', '20241225'],
     ['Europe/London', '20241224'],
   ])('begin with the day of the shop time zone %s', async (timeZone, day) => {
-    const t = commerceServer({
+    const t = await commerceServer({
       now: lateOnChristmasEveInLondon,
       config: timeZone ? { timeZone } : {},
     })
-    const token = t.signIn()
+    const token = await t.signIn()
     const id = await buyNow(t, token)
-    const stored = t.db.prepare('SELECT sn FROM orders WHERE id = ?').pluck().get(id)
+    const stored = await t.db.value('SELECT sn FROM orders WHERE id = ?', id)
     expect(stored).toBe(`${day}${String(id).padStart(6, '0')}`)
   })
 })

@@ -1,3 +1,4 @@
+import { statement } from '../../db/prepared'
 import { z } from 'zod'
 import type { DB } from '../../db/tx'
 import { immediate } from '../../db/tx'
@@ -40,17 +41,23 @@ interface Priced {
  * Prices what the shopper asks for from the shop's own data: the client's prices are never used.
  * With `buying` the stock is checked and an address and a vendor are required.
  */
-function priceRequest(db: DB, userId: number, now: number, req: PricingRequest, buying: boolean): Priced {
+async function priceRequest(
+  db: DB,
+  userId: number,
+  now: number,
+  req: PricingRequest,
+  buying: boolean,
+): Promise<Priced> {
   const load = productCache(db, now)
-  const quoted = req.wanted.map((w) => quote(load, w, buying))
+  const quoted = await Promise.all(req.wanted.map(async (w) => quote(load, w, buying)))
   if (buying && req.consignee === undefined) throw new ApiError(400, '请选择收货地址')
   if (buying && req.shipping === undefined) throw new ApiError(400, '请选择配送方式')
-  const consignee = req.consignee === undefined ? null : ownConsignee(db, userId, req.consignee)
-  const vendor = req.shipping === undefined ? null : vendorById(db, req.shipping)
-  const gift = req.cashgift === undefined || req.exchange ? null : ownCashgift(db, userId, req.cashgift)
-  const userScore = Number(db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) ?? 0)
+  const consignee = req.consignee === undefined ? null : await ownConsignee(db, userId, req.consignee)
+  const vendor = req.shipping === undefined ? null : await vendorById(db, req.shipping)
+  const gift = req.cashgift === undefined || req.exchange ? null : await ownCashgift(db, userId, req.cashgift)
+  const userScore = Number((await db.value('SELECT score FROM users WHERE id = ?', userId)) ?? 0)
   const lines = quoted.map((q) => q.line)
-  const fee = vendor ? vendorFee(db, vendor, consignee?.region_id ?? null, lines) : 0
+  const fee = vendor ? await vendorFee(db, vendor, consignee?.region_id ?? null, lines) : 0
   const result = priceOrder({
     lines,
     // Freight collect is paid to the carrier on delivery: it is never part of what is paid now.
@@ -86,43 +93,47 @@ interface OrderDetails {
 }
 
 /** Places the order in one transaction: price, stock, score, cash gift, cart and order rows. */
-function placeOrder(ctx: OpContext, method: string, build: () => PricingRequest, details: OrderDetails) {
+async function placeOrder(
+  ctx: OpContext,
+  method: string,
+  build: () => Promise<PricingRequest> | PricingRequest,
+  details: OrderDetails,
+) {
   const userId = ctx.requireUser()
   const now = ctx.now()
   const db = ctx.db
   const submitKey = readSubmitKey(ctx.idempotencyKey)
   const submit = submitKey === null ? null : { userId, method, key: submitKey }
-  const orderId = immediate(db, () => {
+  const orderId = await immediate(db, async () => {
     // A repeat of a submit that already placed its order is answered with that order.
-    const earlier = submit ? orderOfSubmit(db, submit, now) : null
+    const earlier = submit ? await orderOfSubmit(db, submit, now) : null
     if (earlier !== null) return earlier
-    const req = build()
+    const req = await build()
     if (details.invoiceType !== undefined) {
-      if (!db.prepare('SELECT 1 FROM invoice_types WHERE id = ?').get(details.invoiceType)) {
+      if (!(await db.get('SELECT 1 FROM invoice_types WHERE id = ?', details.invoiceType))) {
         throw new ApiError(400, '发票类型不正确')
       }
       if (details.invoiceContent === undefined) throw new ApiError(400, '请选择发票内容')
-      if (!db.prepare('SELECT 1 FROM invoice_contents WHERE id = ?').get(details.invoiceContent)) {
+      if (!(await db.get('SELECT 1 FROM invoice_contents WHERE id = ?', details.invoiceContent))) {
         throw new ApiError(400, '发票内容不正确')
       }
     }
-    const p = priceRequest(db, userId, now, req, true)
+    const p = await priceRequest(db, userId, now, req, true)
     const b = p.breakdown
     if (details.pricedCents !== undefined && details.pricedCents !== b.totalCents) {
       throw new ApiError(CHANGED_CODE, `订单金额已变为￥${formatCents(b.totalCents)}，请确认后重新提交`)
     }
     const consignee = p.consignee!
     const vendor = p.vendor!
-    const newId = Number(db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck().get())
+    const newId = Number(await db.value('SELECT COALESCE(MAX(id), 0) + 1 FROM orders'))
     const free = b.totalCents === 0
-    db.prepare(
+    await db.run(
       `INSERT INTO orders (id, sn, user_id, status, is_exchange, goods_cents, shipping_cents, cashgift_cents,
          cashgift_id, score_points, score_cents, exchange_points, discount_cents, total_cents, consignee_name,
          consignee_mobile, consignee_tel, consignee_zip, consignee_region_id, consignee_regions, consignee_address,
          vendor_id, vendor_code, vendor_name, invoice_type, invoice_content, invoice_title, comment, pay_code,
          created_at, paied_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       newId,
       orderSn(now, newId, ctx.config.timeZone),
       userId,
@@ -142,7 +153,7 @@ function placeOrder(ctx: OpContext, method: string, build: () => PricingRequest,
       consignee.tel,
       consignee.zip_code,
       consignee.region_id,
-      regionText(db, consignee.region_id),
+      await regionText(db, consignee.region_id),
       consignee.address,
       vendor.id,
       vendor.code,
@@ -156,13 +167,14 @@ function placeOrder(ctx: OpContext, method: string, build: () => PricingRequest,
       free ? now : 0,
       now,
     )
-    const line = db.prepare(
+    const line = statement(
+      db,
       `INSERT INTO order_goods (order_id, product_id, product_name, attr_ids, property, sku_key, unit_cents, amount,
          total_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    p.quoted.forEach((q, i) => {
-      takeStock(db, q.product.row.id, q.selection.key, q.line.amount)
-      line.run(
+    for (const [i, q] of p.quoted.entries()) {
+      await takeStock(db, q.product.row.id, q.selection.key, q.line.amount)
+      await line.run(
         newId,
         q.product.row.id,
         q.product.row.name,
@@ -174,24 +186,27 @@ function placeOrder(ctx: OpContext, method: string, build: () => PricingRequest,
         q.line.totalCents,
         i,
       )
-    })
+    }
     if (b.cashgiftId !== null) {
-      const used = db
-        .prepare(
-          'UPDATE cashgifts SET order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND order_id IS NULL',
-        )
-        .run(newId, now, b.cashgiftId, userId)
+      const used = await db.run(
+        'UPDATE cashgifts SET order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND order_id IS NULL',
+        newId,
+        now,
+        b.cashgiftId,
+        userId,
+      )
       if (used.changes !== 1) throw new ApiError(400, '红包已被使用')
     }
     const ref = { refType: 'order', refId: newId, rank: false }
-    if (b.scorePoints > 0) changeScore(db, userId, -b.scorePoints, { action: '订单抵扣', ...ref }, now)
-    if (b.exchangePoints > 0) changeScore(db, userId, -b.exchangePoints, { action: '积分兑换', ...ref }, now)
-    const removeLine = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
-    for (const lineId of details.cartLineIds) removeLine.run(lineId, userId)
-    if (submit) rememberSubmit(db, submit, newId, now)
+    if (b.scorePoints > 0) await changeScore(db, userId, -b.scorePoints, { action: '订单抵扣', ...ref }, now)
+    if (b.exchangePoints > 0)
+      await changeScore(db, userId, -b.exchangePoints, { action: '积分兑换', ...ref }, now)
+    const removeLine = statement(db, 'DELETE FROM cart_items WHERE id = ? AND user_id = ?')
+    for (const lineId of details.cartLineIds) await removeLine.run(lineId, userId)
+    if (submit) await rememberSubmit(db, submit, newId, now)
     return newId
   })
-  return { order: orderRecord(db, orderById(db, orderId)!, ctx.origin) }
+  return { order: await orderRecord(db, (await orderById(db, orderId))!, ctx.origin) }
 }
 
 /** The shop's day ("20240720") followed by the id: unique, and readable on the phone. */
@@ -252,13 +267,13 @@ function details(input: {
 export const checkoutOps = defineOps({
   'ecapi.order.price': {
     input: z.object({ ...orderFields, order_product: preOrderList() }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const wanted = input.order_product.map((e) => ({
         productId: e.goods_id,
         attrIds: attrIdsOf(e.property),
         amount: entryAmount(e),
       }))
-      const p = priceRequest(
+      const p = await priceRequest(
         ctx.db,
         ctx.requireUser(),
         ctx.now(),
@@ -289,7 +304,7 @@ export const checkoutOps = defineOps({
 
   'ecapi.cart.checkout': {
     input: z.object({ ...orderFields, cart_good_id: z.unknown(), priced_lines: statedLines().optional() }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
       const ids = parseAttrIds(input.cart_good_id)
       if (!ids) throw new ApiError(400, 'cart_good_id 格式不正确')
@@ -299,9 +314,9 @@ export const checkoutOps = defineOps({
       return placeOrder(
         ctx,
         'ecapi.cart.checkout',
-        () => {
+        async () => {
           // Read inside the order's transaction: the lines bought are the lines removed.
-          const rows = lineIds.map((lineId) => ownCartLine(ctx.db, userId, lineId))
+          const rows = await Promise.all(lineIds.map(async (lineId) => ownCartLine(ctx.db, userId, lineId)))
           if (stated) checkStatedLines(stated, rows)
           return {
             wanted: rows.map((row) => ({
@@ -329,7 +344,7 @@ export const checkoutOps = defineOps({
       amount: int(),
       order_product: z.unknown().optional(),
     }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const attrIds = attrIdsOf(input.property)
       return placeOrder(
         ctx,

@@ -3,7 +3,7 @@ import { addAddress, commerceServer, GUANGZHOU_TIANHE, ok } from './testkit'
 
 describe('region tree', () => {
   it('answers the country with its provinces, cities and districts, ids unique', async () => {
-    const t = commerceServer()
+    const t = await commerceServer()
     const body = await ok(t, 'ecapi.region.list', {})
     const [root] = body.regions
     expect(root).toMatchObject({ id: 1, name: '中国' })
@@ -29,8 +29,8 @@ describe('region tree', () => {
 
 describe('consignees', () => {
   it('lists addresses with their region chain from the country down; the first becomes the default', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const first = await addAddress(t, token, { tel: '020-88886666', zip_code: '510630' })
     const second = await addAddress(t, token, { name: '李工' })
     const { consignees } = await ok(t, 'ecapi.consignee.list', {}, token)
@@ -64,8 +64,8 @@ describe('consignees', () => {
     [{ region: undefined }, '请选择地区'],
     [{ address: '' }, '详细地址不能为空'],
   ])('refuses %j with "%s" and saves nothing', async (over, message) => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const fields = {
       name: '王经理',
       mobile: '13800138000',
@@ -79,8 +79,8 @@ describe('consignees', () => {
   })
 
   it('updates an address, moves the default, and hands the default on when it is deleted', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const [a, b, c] = [await addAddress(t, token), await addAddress(t, token), await addAddress(t, token)]
     const updated = await ok(
       t,

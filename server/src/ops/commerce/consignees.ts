@@ -23,7 +23,10 @@ export interface ConsigneeRow {
 const MAX_ADDRESSES = 30
 const MOBILE = /^1[3-9]\d{9}$/
 
-export function consigneeRecord(db: DB, row: ConsigneeRow): ConsigneeRecord & { region: number } {
+export async function consigneeRecord(
+  db: DB,
+  row: ConsigneeRow,
+): Promise<ConsigneeRecord & { region: number }> {
   return {
     id: row.id,
     name: row.name,
@@ -31,15 +34,15 @@ export function consigneeRecord(db: DB, row: ConsigneeRow): ConsigneeRecord & { 
     tel: row.tel,
     zip_code: row.zip_code,
     address: row.address,
-    regions: regionChain(db, row.region_id),
+    regions: await regionChain(db, row.region_id),
     region: row.region_id,
     is_default: row.is_default === 1,
   }
 }
 
 /** The user's own address; another user's is answered as missing. */
-export function ownConsignee(db: DB, userId: number, consigneeId: number): ConsigneeRow {
-  const row = db.prepare('SELECT * FROM consignees WHERE id = ? AND user_id = ?').get(consigneeId, userId) as
+export async function ownConsignee(db: DB, userId: number, consigneeId: number): Promise<ConsigneeRow> {
+  const row = (await db.get('SELECT * FROM consignees WHERE id = ? AND user_id = ?', consigneeId, userId)) as
     ConsigneeRow | undefined
   if (!row) throw new ApiError(404, '收货地址不存在')
   return row
@@ -66,7 +69,7 @@ interface AddressInput {
 }
 
 /** Checks the editor's fields in the order the editor itself checks them. */
-function checked(db: DB, input: AddressInput) {
+async function checked(db: DB, input: AddressInput) {
   const name = input.name.trim()
   const mobile = input.mobile.trim()
   const address = input.address.trim()
@@ -75,7 +78,8 @@ function checked(db: DB, input: AddressInput) {
   if (!mobile) throw new ApiError(400, '手机不能为空')
   if (!MOBILE.test(mobile)) throw new ApiError(400, '请输入正确的手机号码')
   const region = Number(input.region)
-  if (!Number.isSafeInteger(region) || !isAddressRegion(db, region)) throw new ApiError(400, '请选择地区')
+  if (!Number.isSafeInteger(region) || !(await isAddressRegion(db, region)))
+    throw new ApiError(400, '请选择地区')
   if (!address) throw new ApiError(400, '详细地址不能为空')
   if ([...address].length > 200) throw new ApiError(400, '详细地址不能超过200个字')
   return {
@@ -92,102 +96,94 @@ function checked(db: DB, input: AddressInput) {
 export const consigneeOps = defineOps({
   'ecapi.region.list': {
     input: z.object({}).passthrough(),
-    handler(_input, ctx) {
-      const { tree } = regionIndex(ctx.db)
+    async handler(_input, ctx) {
+      const { tree } = await regionIndex(ctx.db)
       return { regions: tree ? [tree] : [] }
     },
   },
 
   'ecapi.consignee.list': {
     input: z.object({}).passthrough(),
-    handler(_input, ctx) {
-      const rows = ctx.db
-        .prepare('SELECT * FROM consignees WHERE user_id = ? ORDER BY id')
-        .all(ctx.requireUser()) as ConsigneeRow[]
-      return { consignees: rows.map((r) => consigneeRecord(ctx.db, r)) }
+    async handler(_input, ctx) {
+      const rows = (await ctx.db.all(
+        'SELECT * FROM consignees WHERE user_id = ? ORDER BY id',
+        ctx.requireUser(),
+      )) as ConsigneeRow[]
+      return { consignees: await Promise.all(rows.map(async (r) => consigneeRecord(ctx.db, r))) }
     },
   },
 
   'ecapi.consignee.add': {
     input: z.object(fields),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
-      const a = checked(ctx.db, input)
+      const a = await checked(ctx.db, input)
       const now = ctx.now()
-      const newId = immediate(ctx.db, () => {
-        const count = Number(
-          ctx.db.prepare('SELECT COUNT(*) FROM consignees WHERE user_id = ?').pluck().get(userId),
-        )
+      const newId = await immediate(ctx.db, async () => {
+        const count = Number(await ctx.db.value('SELECT COUNT(*) FROM consignees WHERE user_id = ?', userId))
         if (count >= MAX_ADDRESSES) throw new ApiError(400, `最多保存${MAX_ADDRESSES}个收货地址`)
         // The first address becomes the default one.
-        const info = ctx.db
-          .prepare(
-            `INSERT INTO consignees (user_id, name, mobile, tel, zip_code, region_id, address, identity, is_default,
+        const info = await ctx.db.insert(
+          `INSERT INTO consignees (user_id, name, mobile, tel, zip_code, region_id, address, identity, is_default,
                created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            userId,
-            a.name,
-            a.mobile,
-            a.tel,
-            a.zip,
-            a.region,
-            a.address,
-            a.identity,
-            count === 0 ? 1 : 0,
-            now,
-            now,
-          )
-        return Number(info.lastInsertRowid)
+          userId,
+          a.name,
+          a.mobile,
+          a.tel,
+          a.zip,
+          a.region,
+          a.address,
+          a.identity,
+          count === 0 ? 1 : 0,
+          now,
+          now,
+        )
+        return info
       })
-      return { consignee: consigneeRecord(ctx.db, ownConsignee(ctx.db, userId, newId)) }
+      return { consignee: await consigneeRecord(ctx.db, await ownConsignee(ctx.db, userId, newId)) }
     },
   },
 
   'ecapi.consignee.update': {
     input: z.object({ consignee: id(), ...fields }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
-      const a = checked(ctx.db, input)
-      immediate(ctx.db, () => {
-        ownConsignee(ctx.db, userId, input.consignee)
-        ctx.db
-          .prepare(
-            `UPDATE consignees SET name = ?, mobile = ?, tel = ?, zip_code = ?, region_id = ?, address = ?,
+      const a = await checked(ctx.db, input)
+      await immediate(ctx.db, async () => {
+        await ownConsignee(ctx.db, userId, input.consignee)
+        await ctx.db.run(
+          `UPDATE consignees SET name = ?, mobile = ?, tel = ?, zip_code = ?, region_id = ?, address = ?,
                identity = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
-          )
-          .run(
-            a.name,
-            a.mobile,
-            a.tel,
-            a.zip,
-            a.region,
-            a.address,
-            a.identity,
-            ctx.now(),
-            input.consignee,
-            userId,
-          )
+          a.name,
+          a.mobile,
+          a.tel,
+          a.zip,
+          a.region,
+          a.address,
+          a.identity,
+          ctx.now(),
+          input.consignee,
+          userId,
+        )
       })
-      return { consignee: consigneeRecord(ctx.db, ownConsignee(ctx.db, userId, input.consignee)) }
+      return { consignee: await consigneeRecord(ctx.db, await ownConsignee(ctx.db, userId, input.consignee)) }
     },
   },
 
   'ecapi.consignee.delete': {
     input: z.object({ consignee: id() }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
-      immediate(ctx.db, () => {
-        const row = ownConsignee(ctx.db, userId, input.consignee)
-        ctx.db.prepare('DELETE FROM consignees WHERE id = ? AND user_id = ?').run(row.id, userId)
+      await immediate(ctx.db, async () => {
+        const row = await ownConsignee(ctx.db, userId, input.consignee)
+        await ctx.db.run('DELETE FROM consignees WHERE id = ? AND user_id = ?', row.id, userId)
         if (row.is_default === 1) {
           // The default moves to the first remaining address, the one the screens fall back to.
-          ctx.db
-            .prepare(
-              `UPDATE consignees SET is_default = 1
+          await ctx.db.run(
+            `UPDATE consignees SET is_default = 1
                 WHERE id = (SELECT id FROM consignees WHERE user_id = ? ORDER BY id LIMIT 1)`,
-            )
-            .run(userId)
+            userId,
+          )
         }
       })
       return {}
@@ -196,16 +192,17 @@ export const consigneeOps = defineOps({
 
   'ecapi.consignee.setDefault': {
     input: z.object({ consignee: id() }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
-      immediate(ctx.db, () => {
-        ownConsignee(ctx.db, userId, input.consignee)
-        ctx.db
-          .prepare('UPDATE consignees SET is_default = 0 WHERE user_id = ? AND is_default = 1')
-          .run(userId)
-        ctx.db
-          .prepare('UPDATE consignees SET is_default = 1, updated_at = ? WHERE id = ? AND user_id = ?')
-          .run(ctx.now(), input.consignee, userId)
+      await immediate(ctx.db, async () => {
+        await ownConsignee(ctx.db, userId, input.consignee)
+        await ctx.db.run('UPDATE consignees SET is_default = 0 WHERE user_id = ? AND is_default = 1', userId)
+        await ctx.db.run(
+          'UPDATE consignees SET is_default = 1, updated_at = ? WHERE id = ? AND user_id = ?',
+          ctx.now(),
+          input.consignee,
+          userId,
+        )
       })
       return {}
     },

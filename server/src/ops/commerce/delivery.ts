@@ -25,30 +25,30 @@ export interface VendorRow {
   sort: number
 }
 
-export const enabledVendors = (db: DB) =>
-  db.prepare('SELECT * FROM shipping_vendors WHERE enabled = 1 ORDER BY sort, id').all() as VendorRow[]
+export const enabledVendors = async (db: DB) =>
+  (await db.all('SELECT * FROM shipping_vendors WHERE enabled = 1 ORDER BY sort, id')) as VendorRow[]
 
-export function vendorById(db: DB, vendorId: number): VendorRow {
-  const row = db.prepare('SELECT * FROM shipping_vendors WHERE id = ? AND enabled = 1').get(vendorId) as
+export async function vendorById(db: DB, vendorId: number): Promise<VendorRow> {
+  const row = (await db.get('SELECT * FROM shipping_vendors WHERE id = ? AND enabled = 1', vendorId)) as
     VendorRow | undefined
   if (!row) throw new ApiError(404, '配送方式不存在')
   return row
 }
 
-export const vendorByCode = (db: DB, code: string) =>
-  db.prepare('SELECT * FROM shipping_vendors WHERE code = ?').get(code) as VendorRow | undefined
+export const vendorByCode = async (db: DB, code: string) =>
+  (await db.get('SELECT * FROM shipping_vendors WHERE code = ?', code)) as VendorRow | undefined
 
 export interface Weighed {
   amount: number
   product: { weightGrams: number; freeShipping: boolean }
 }
 
-export function vendorFee(
+export async function vendorFee(
   db: DB,
   vendor: VendorRow,
   regionId: number | null,
   lines: readonly Weighed[],
-): number {
+): Promise<number> {
   return freightCents(
     {
       firstGrams: vendor.first_grams,
@@ -57,7 +57,7 @@ export function vendorFee(
       stepCents: vendor.step_cents,
       remoteCents: vendor.remote_cents,
     },
-    { grams: chargeableGrams(lines), remote: regionId !== null && isRemote(db, regionId) },
+    { grams: chargeableGrams(lines), remote: regionId !== null && (await isRemote(db, regionId)) },
   )
 }
 
@@ -81,31 +81,35 @@ export const entryAmount = (e: PreOrderEntry) => Number(e.num ?? e.total_amount 
 export const deliveryOps = defineOps({
   'ecapi.shipping.vendor.list': {
     input: z.object({ shop: z.unknown().optional(), address: id(), products: preOrderList() }),
-    handler(input, ctx) {
-      const consignee = ownConsignee(ctx.db, ctx.requireUser(), input.address)
+    async handler(input, ctx) {
+      const consignee = await ownConsignee(ctx.db, ctx.requireUser(), input.address)
       const load = productCache(ctx.db, ctx.now())
-      const lines: Weighed[] = input.products.map((e) => {
-        const product = load(e.goods_id)
-        if (!product) throw new ApiError(404, '商品不存在')
-        const amount = entryAmount(e)
-        if (!Number.isSafeInteger(amount) || amount < 0) throw new ApiError(400, '购买数量不正确')
-        return { amount, product: product.pricing }
-      })
-      const vendors: (VendorRecord & { desc: string })[] = enabledVendors(ctx.db).map((v) => ({
-        id: v.id,
-        name: v.name,
-        code: v.code,
-        fee: vendorFee(ctx.db, v, consignee.region_id, lines) / 100,
-        desc: v.description,
-      }))
+      const lines: Weighed[] = await Promise.all(
+        input.products.map(async (e) => {
+          const product = await load(e.goods_id)
+          if (!product) throw new ApiError(404, '商品不存在')
+          const amount = entryAmount(e)
+          if (!Number.isSafeInteger(amount) || amount < 0) throw new ApiError(400, '购买数量不正确')
+          return { amount, product: product.pricing }
+        }),
+      )
+      const vendors: (VendorRecord & { desc: string })[] = await Promise.all(
+        (await enabledVendors(ctx.db)).map(async (v) => ({
+          id: v.id,
+          name: v.name,
+          code: v.code,
+          fee: (await vendorFee(ctx.db, v, consignee.region_id, lines)) / 100,
+          desc: v.description,
+        })),
+      )
       return { vendors }
     },
   },
 
   'ecapi.shipping.status.get': {
     input: z.object({ order_id: id() }),
-    handler(input, ctx) {
-      const order = ownOrder(ctx.db, ctx.requireUser(), input.order_id)
+    async handler(input, ctx) {
+      const order = await ownOrder(ctx.db, ctx.requireUser(), input.order_id)
       if (order.shipping_at === 0 || order.status === ORDER_STATUS.cancelled) {
         throw new ApiError(400, '订单尚未发货')
       }

@@ -1,5 +1,4 @@
 import type { DB } from '../../db/tx'
-import { sql } from '../../db/prepared'
 import { MAX_AMOUNT, productParts, runningDiscount, type ProductRow } from '../../repo/catalogue'
 import { ApiError } from '../errors'
 import {
@@ -11,6 +10,7 @@ import {
   type PricingProduct,
   type Selection,
 } from './pricing'
+import { greatest } from '../../db/dialect'
 
 export interface LoadedProduct {
   row: ProductRow
@@ -18,8 +18,8 @@ export interface LoadedProduct {
 }
 
 /** A product with everything its price depends on, or null when the shop has no such product. */
-export function loadProduct(db: DB, productId: number, now: number): LoadedProduct | null {
-  const parts = productParts(db, productId)
+export async function loadProduct(db: DB, productId: number, now: number): Promise<LoadedProduct | null> {
+  const parts = await productParts(db, productId)
   const row = parts.row
   if (!row) return null
   const pricing: PricingProduct = {
@@ -46,8 +46,8 @@ export function loadProduct(db: DB, productId: number, now: number): LoadedProdu
 /** Loads each product once per request. */
 export function productCache(db: DB, now: number) {
   const cache = new Map<number, LoadedProduct | null>()
-  return (id: number): LoadedProduct | null => {
-    if (!cache.has(id)) cache.set(id, loadProduct(db, id, now))
+  return async (id: number): Promise<LoadedProduct | null> => {
+    if (!cache.has(id)) cache.set(id, await loadProduct(db, id, now))
     return cache.get(id) ?? null
   }
 }
@@ -78,12 +78,12 @@ export interface Quoted {
  * Prices one wanted line. With `buying` the stock, the minimum and the purchase limit are checked
  * too; a price check only needs a choice the shop can price.
  */
-export function quote(
-  load: (id: number) => LoadedProduct | null,
+export async function quote(
+  load: (id: number) => Promise<LoadedProduct | null>,
   wanted: WantedLine,
   buying: boolean,
-): Quoted {
-  const product = load(wanted.productId)
+): Promise<Quoted> {
+  const product = await load(wanted.productId)
   if (!product) throw new ApiError(404, '商品不存在')
   if (product.row.is_on_sale !== 1) throw new ApiError(400, `${product.row.name}已下架`)
   if (!Number.isSafeInteger(wanted.amount) || wanted.amount < 1) throw new ApiError(400, '购买数量不正确')
@@ -108,21 +108,29 @@ export function quote(
 }
 
 /** Takes units of a stock entry; refuses, changing nothing, when fewer are left. */
-export function takeStock(db: DB, productId: number, key: string, amount: number): void {
-  const r = sql(
-    db,
+export async function takeStock(db: DB, productId: number, key: string, amount: number): Promise<void> {
+  const r = await db.run(
     'UPDATE product_skus SET stock = stock - ? WHERE product_id = ? AND attr_key = ? AND stock >= ?',
-  ).run(amount, productId, key, amount)
+    amount,
+    productId,
+    key,
+    amount,
+  )
   if (r.changes !== 1) throw new ApiError(400, '库存不足')
-  sql(db, 'UPDATE products SET sales_count = sales_count + ? WHERE id = ?').run(amount, productId)
+  await db.run('UPDATE products SET sales_count = sales_count + ? WHERE id = ?', amount, productId)
 }
 
 /** Gives units back (a cancelled order); an entry the shop removed since is left alone. */
-export function returnStock(db: DB, productId: number, key: string, amount: number): void {
-  sql(db, 'UPDATE product_skus SET stock = stock + ? WHERE product_id = ? AND attr_key = ?').run(
+export async function returnStock(db: DB, productId: number, key: string, amount: number): Promise<void> {
+  await db.run(
+    'UPDATE product_skus SET stock = stock + ? WHERE product_id = ? AND attr_key = ?',
     amount,
     productId,
     key,
   )
-  sql(db, 'UPDATE products SET sales_count = MAX(0, sales_count - ?) WHERE id = ?').run(amount, productId)
+  await db.run(
+    `UPDATE products SET sales_count = ${greatest(db, '0', 'sales_count - ?')} WHERE id = ?`,
+    amount,
+    productId,
+  )
 }

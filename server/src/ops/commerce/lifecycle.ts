@@ -9,74 +9,92 @@ import { returnStock } from './goods'
 import { ORDER_STATUS, orderById, orderLines, type OrderRow } from './records'
 import { vendorByCode } from './delivery'
 
-function current(db: DB, orderId: number, userId?: number): OrderRow {
-  const row = orderById(db, orderId)
+async function current(db: DB, orderId: number, userId?: number): Promise<OrderRow> {
+  const row = await orderById(db, orderId)
   if (!row || (userId !== undefined && row.user_id !== userId)) throw new ApiError(404, '订单不存在')
   return row
 }
 
 /** Cancels an unpaid order and gives back its stock, score points and cash gift. */
-export function cancelOrder(db: DB, orderId: number, reasonId: number | null, now: number, userId?: number) {
-  return immediate(db, () => {
-    const order = current(db, orderId, userId)
+export async function cancelOrder(
+  db: DB,
+  orderId: number,
+  reasonId: number | null,
+  now: number,
+  userId?: number,
+) {
+  return immediate(db, async () => {
+    const order = await current(db, orderId, userId)
     // The client reads 404 on a cancel as "already cancelled".
     if (order.status === ORDER_STATUS.cancelled) throw new ApiError(404, '订单已取消')
     if (order.status !== ORDER_STATUS.created) throw new ApiError(400, '订单已支付，无法取消')
-    if (reasonId !== null && !db.prepare('SELECT 1 FROM cancel_reasons WHERE id = ?').get(reasonId)) {
+    if (reasonId !== null && !(await db.get('SELECT 1 FROM cancel_reasons WHERE id = ?', reasonId))) {
       throw new ApiError(400, '请选择取消原因')
     }
-    db.prepare(
+    await db.run(
       'UPDATE orders SET status = ?, cancel_reason_id = ?, canceled_at = ?, updated_at = ? WHERE id = ? AND status = ?',
-    ).run(ORDER_STATUS.cancelled, reasonId, now, now, order.id, ORDER_STATUS.created)
-    for (const line of orderLines(db, order.id)) {
-      if (line.product_id !== null) returnStock(db, line.product_id, line.sku_key, line.amount)
+      ORDER_STATUS.cancelled,
+      reasonId,
+      now,
+      now,
+      order.id,
+      ORDER_STATUS.created,
+    )
+    for (const line of await orderLines(db, order.id)) {
+      if (line.product_id !== null) await returnStock(db, line.product_id, line.sku_key, line.amount)
     }
     const ref = { refType: 'order', refId: order.id, rank: false }
     if (order.score_points > 0)
-      changeScore(db, order.user_id, order.score_points, { action: '订单取消退还', ...ref }, now)
+      await changeScore(db, order.user_id, order.score_points, { action: '订单取消退还', ...ref }, now)
     if (order.exchange_points > 0) {
-      changeScore(db, order.user_id, order.exchange_points, { action: '兑换取消退还', ...ref }, now)
+      await changeScore(db, order.user_id, order.exchange_points, { action: '兑换取消退还', ...ref }, now)
     }
-    db.prepare('UPDATE cashgifts SET order_id = NULL, used_at = 0 WHERE order_id = ?').run(order.id)
-    db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(order.id)
-    return orderById(db, order.id)!
+    await db.run('UPDATE cashgifts SET order_id = NULL, used_at = 0 WHERE order_id = ?', order.id)
+    await db.run("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'", order.id)
+    return (await orderById(db, order.id))!
   })
 }
 
 /** The shopper confirms receipt of a shipped order. */
-export function confirmOrder(db: DB, orderId: number, now: number, userId?: number) {
-  return immediate(db, () => {
-    const order = current(db, orderId, userId)
+export async function confirmOrder(db: DB, orderId: number, now: number, userId?: number) {
+  return immediate(db, async () => {
+    const order = await current(db, orderId, userId)
     // The client reads 404 on a confirmation as "already confirmed".
     if (order.status === ORDER_STATUS.received || order.status === ORDER_STATUS.finished) {
       throw new ApiError(404, '订单已确认收货')
     }
     if (order.status === ORDER_STATUS.cancelled) throw new ApiError(400, '订单已取消')
     if (order.status !== ORDER_STATUS.shipped) throw new ApiError(400, '订单尚未发货')
-    db.prepare('UPDATE orders SET status = ?, finish_at = ?, updated_at = ? WHERE id = ? AND status = ?').run(
+    await db.run(
+      'UPDATE orders SET status = ?, finish_at = ?, updated_at = ? WHERE id = ? AND status = ?',
       ORDER_STATUS.received,
       now,
       now,
       order.id,
       ORDER_STATUS.shipped,
     )
-    return orderById(db, order.id)!
+    return (await orderById(db, order.id))!
   })
 }
 
 /** Marks a paid order as shipped with a waybill (shop administration). */
-export function shipOrder(db: DB, orderId: number, waybill: string, vendorCode: string | null, now: number) {
-  return immediate(db, () => {
-    const order = current(db, orderId)
+export async function shipOrder(
+  db: DB,
+  orderId: number,
+  waybill: string,
+  vendorCode: string | null,
+  now: number,
+) {
+  return immediate(db, async () => {
+    const order = await current(db, orderId)
     if (order.status !== ORDER_STATUS.paid) {
       throw new ApiError(400, order.status === ORDER_STATUS.created ? '订单尚未支付' : '订单不在待发货状态')
     }
-    const vendor = vendorCode === null ? null : vendorByCode(db, vendorCode)
+    const vendor = vendorCode === null ? null : await vendorByCode(db, vendorCode)
     if (vendorCode !== null && !vendor) throw new ApiError(404, `配送方式 ${vendorCode} 不存在`)
-    db.prepare(
+    await db.run(
       `UPDATE orders SET status = ?, waybill = ?, vendor_id = ?, vendor_code = ?, vendor_name = ?, shipping_at = ?,
          updated_at = ? WHERE id = ? AND status = ?`,
-    ).run(
       ORDER_STATUS.shipped,
       waybill,
       vendor?.id ?? order.vendor_id,
@@ -87,20 +105,24 @@ export function shipOrder(db: DB, orderId: number, waybill: string, vendorCode: 
       order.id,
       ORDER_STATUS.paid,
     )
-    return orderById(db, order.id)!
+    return (await orderById(db, order.id))!
   })
 }
 
 /** Closes a shipped or received order (shop administration). */
-export function finishOrder(db: DB, orderId: number, now: number) {
-  return immediate(db, () => {
-    const order = current(db, orderId)
+export async function finishOrder(db: DB, orderId: number, now: number) {
+  return immediate(db, async () => {
+    const order = await current(db, orderId)
     if (order.status !== ORDER_STATUS.shipped && order.status !== ORDER_STATUS.received) {
       throw new ApiError(400, '只有已发货或已收货的订单可以完成')
     }
-    db.prepare(
+    await db.run(
       'UPDATE orders SET status = ?, finish_at = CASE WHEN finish_at = 0 THEN ? ELSE finish_at END, updated_at = ? WHERE id = ?',
-    ).run(ORDER_STATUS.finished, now, now, order.id)
-    return orderById(db, order.id)!
+      ORDER_STATUS.finished,
+      now,
+      now,
+      order.id,
+    )
+    return (await orderById(db, order.id))!
   })
 }

@@ -14,21 +14,21 @@ import {
 } from './testkit'
 
 async function ship(t: CommerceServer, id: number) {
-  t.db.prepare('UPDATE orders SET status = 1, paied_at = ? WHERE id = ?').run(T0, id)
-  shipOrder(t.db, id, 'ZT1234567890', null, t.clock.now())
+  await t.db.run('UPDATE orders SET status = 1, paied_at = ? WHERE id = ?', T0, id)
+  await shipOrder(t.db, id, 'ZT1234567890', null, t.clock.now())
 }
 
 describe('order list and subtotal', () => {
   it('lists orders newest first, by status and page, and counts them per state', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const ids: number[] = []
     for (let i = 0; i < 5; i++) {
       ids.push(await buyNow(t, token, { amount: 1 }))
       t.clock.advance(60)
     }
     await ok(t, 'ecapi.order.cancel', { order: ids[0], reason: 1 }, token)
-    t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(ids[1])
+    await t.db.run('UPDATE orders SET status = 1 WHERE id = ?', ids[1])
     await ship(t, ids[2]!)
 
     const all = await ok(t, 'ecapi.order.list', { page: 1, per_page: 2 }, token)
@@ -51,14 +51,14 @@ describe('order list and subtotal', () => {
 
 describe('cancelling', () => {
   it('cancels an unpaid order and gives back its stock, score points and cash gift', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const p = t.pigment
-    setScore(t.db, t.userId(), 300)
-    const gift = giveCashgift(t.db, t.userId(), { value: 1000 })
+    await setScore(t.db, await t.userId(), 300)
+    const gift = await giveCashgift(t.db, await t.userId(), { value: 1000 })
     const id = await buyNow(t, token, { amount: 5, score: 300, cashgift: gift })
-    expect(stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(55)
-    expect(t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(t.userId())).toBe(0)
+    expect(await stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(55)
+    expect(await t.db.value('SELECT score FROM users WHERE id = ?', await t.userId())).toBe(0)
 
     const { reasons } = await ok(t, 'ecapi.order.reason.list', {})
     expect(reasons.map((r: { name: string }) => r.name)).toEqual([
@@ -70,22 +70,22 @@ describe('cancelling', () => {
     t.clock.advance(120)
     const { order } = await ok(t, 'ecapi.order.cancel', { order: id, reason: reasons[2].id }, token)
     expect(order).toMatchObject({ status: 5, canceled_at: T0 + 120 })
-    expect(stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(60)
-    expect(t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(t.userId())).toBe(300)
-    expect(t.db.prepare('SELECT rank_score FROM users WHERE id = ?').pluck().get(t.userId())).toBe(0)
+    expect(await stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(60)
+    expect(await t.db.value('SELECT score FROM users WHERE id = ?', await t.userId())).toBe(300)
+    expect(await t.db.value('SELECT rank_score FROM users WHERE id = ?', await t.userId())).toBe(0)
     const usable = await ok(t, 'ecapi.cashgift.available', { total_price: '100.00' }, token)
     expect(usable.cashgifts.map((g: { id: number }) => g.id)).toEqual([gift])
 
     // The screens read 404 as "cancelled already".
     expect((await t.call('ecapi.order.cancel', { order: id }, token)).body.error_code).toBe(404)
-    expect(stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(60)
+    expect(await stockOf(t.db, p.id, `${p.blue}|${p.medium}`)).toBe(60)
   })
 
   it('refuses to cancel a paid order', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const id = await buyNow(t, token)
-    t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(id)
+    await t.db.run('UPDATE orders SET status = 1 WHERE id = ?', id)
     expect((await t.call('ecapi.order.cancel', { order: id, reason: 1 }, token)).body).toMatchObject({
       error_code: 400,
       error_desc: '订单已支付，无法取消',
@@ -96,8 +96,8 @@ describe('cancelling', () => {
 
 describe('shipping and receipt', () => {
   it('confirms receipt only once the order is shipped, and shows the waybill', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const id = await buyNow(t, token)
     expect((await t.call('ecapi.order.confirm', { order: id }, token)).body).toMatchObject({
       error_code: 400,
@@ -141,10 +141,10 @@ describe('administration commands', () => {
   }
 
   it('ships a paid order with a vendor and a waybill, then finishes it, printing each change', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const id = await buyNow(t, token)
-    t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(id)
+    await t.db.run('UPDATE orders SET status = 1 WHERE id = ?', id)
     const { run, lines } = cli(t)
     const sn = (await ok(t, 'ecapi.order.get', { order: id }, token)).order.sn
     await run(['ship', sn, '--vendor', 'sf', '--waybill', 'SF100200300'])
@@ -168,18 +168,18 @@ describe('administration commands', () => {
     [['gift', 'nobody', '--value', '10'], '用户 nobody 不存在'],
     [['gift', 'buyer', '--value', 'ten'], '--value 须为正的金额, 例如 10.00'],
   ])('refuses %j with a message', async (argv, message) => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const id = await buyNow(t, token)
-    t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(id)
+    await t.db.run('UPDATE orders SET status = 1 WHERE id = ?', id)
     const { run } = cli(t)
     await expect(async () => run(argv.map((a) => (a === '@order' ? String(id) : a)))).rejects.toThrow(message)
     expect((await ok(t, 'ecapi.order.get', { order: id }, token)).order.status).toBe(1)
   })
 
   it('gives a member a cash gift the cash-gift screens list', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const { run, lines } = cli(t)
     await run(['gift', 'buyer', '--value', '20', '--min', '200.00', '--days', '7', '--name', '开业红包'])
     expect(lines).toEqual([

@@ -3,7 +3,6 @@ import type { CancelReason, InvoiceOption, OrderSubtotal } from '../../../../src
 import { ApiError } from '../errors'
 import { defineOps } from '../registry'
 import { id, int, paging } from '../fields'
-import { sql } from '../../db/prepared'
 import { cancelOrder, confirmOrder } from './lifecycle'
 import { ORDER_STATUS, orderRecord, orderRecords, ownOrder, type OrderRow } from './records'
 
@@ -20,7 +19,7 @@ const optReason = () =>
 export const orderOps = defineOps({
   'ecapi.order.list': {
     input: z.object({ ...paging, status: int().optional().default(ALL_ORDERS) }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
       const all = input.status === ALL_ORDERS
       if (!all && !Object.values(ORDER_STATUS).includes(input.status as never)) {
@@ -28,16 +27,16 @@ export const orderOps = defineOps({
       }
       const where = all ? 'user_id = @user' : 'user_id = @user AND status = @status'
       const params = { user: userId, status: input.status }
-      const total = Number(sql(ctx.db, `SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(params))
+      const total = Number(await ctx.db.value(`SELECT COUNT(*) FROM orders WHERE ${where}`, params))
       // Ids first, from the index alone: a deep page skips index entries, not whole order rows.
-      const rows = sql(
-        ctx.db,
+      const rows = (await ctx.db.all(
         `SELECT o.* FROM orders o JOIN (
            SELECT id FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset
          ) page ON page.id = o.id ORDER BY o.created_at DESC, o.id DESC`,
-      ).all({ ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page }) as OrderRow[]
+        { ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page },
+      )) as OrderRow[]
       return {
-        orders: orderRecords(ctx.db, rows, ctx.origin),
+        orders: await orderRecords(ctx.db, rows, ctx.origin),
         ...ctx.paged(input.page, input.per_page, total),
       }
     },
@@ -45,46 +44,49 @@ export const orderOps = defineOps({
 
   'ecapi.order.get': {
     input: z.object({ order: id() }),
-    handler(input, ctx) {
-      return { order: orderRecord(ctx.db, ownOrder(ctx.db, ctx.requireUser(), input.order), ctx.origin) }
+    async handler(input, ctx) {
+      return {
+        order: await orderRecord(ctx.db, await ownOrder(ctx.db, ctx.requireUser(), input.order), ctx.origin),
+      }
     },
   },
 
   'ecapi.order.cancel': {
     input: z.object({ order: id(), reason: optReason() }),
-    handler(input, ctx) {
-      const order = cancelOrder(ctx.db, input.order, input.reason, ctx.now(), ctx.requireUser())
-      return { order: orderRecord(ctx.db, order, ctx.origin) }
+    async handler(input, ctx) {
+      const order = await cancelOrder(ctx.db, input.order, input.reason, ctx.now(), ctx.requireUser())
+      return { order: await orderRecord(ctx.db, order, ctx.origin) }
     },
   },
 
   'ecapi.order.confirm': {
     input: z.object({ order: id() }),
-    handler(input, ctx) {
-      const order = confirmOrder(ctx.db, input.order, ctx.now(), ctx.requireUser())
-      return { order: orderRecord(ctx.db, order, ctx.origin) }
+    async handler(input, ctx) {
+      const order = await confirmOrder(ctx.db, input.order, ctx.now(), ctx.requireUser())
+      return { order: await orderRecord(ctx.db, order, ctx.origin) }
     },
   },
 
   'ecapi.order.reason.list': {
     input: z.object({}).passthrough(),
-    handler(_input, ctx) {
+    async handler(_input, ctx) {
       return {
-        reasons: ctx.db
-          .prepare('SELECT id, name FROM cancel_reasons ORDER BY sort, id')
-          .all() as CancelReason[],
+        reasons: (await ctx.db.all(
+          'SELECT id, name FROM cancel_reasons ORDER BY sort, id',
+        )) as CancelReason[],
       }
     },
   },
 
   'ecapi.order.subtotal': {
     input: z.object({}).passthrough(),
-    handler(_input, ctx) {
+    async handler(_input, ctx) {
       const counts = new Map(
         (
-          ctx.db
-            .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status')
-            .all(ctx.requireUser()) as { status: number; n: number }[]
+          (await ctx.db.all(
+            'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status',
+            ctx.requireUser(),
+          )) as { status: number; n: number }[]
         ).map((r) => [r.status, r.n]),
       )
       const subtotal: OrderSubtotal = {
@@ -99,30 +101,28 @@ export const orderOps = defineOps({
 
   'ecapi.invoice.type.list': {
     input: z.object({}).passthrough(),
-    handler(_input, ctx) {
+    async handler(_input, ctx) {
       return {
-        types: ctx.db
-          .prepare('SELECT id, name FROM invoice_types ORDER BY sort, id')
-          .all() as InvoiceOption[],
+        types: (await ctx.db.all('SELECT id, name FROM invoice_types ORDER BY sort, id')) as InvoiceOption[],
       }
     },
   },
 
   'ecapi.invoice.content.list': {
     input: z.object({}).passthrough(),
-    handler(_input, ctx) {
+    async handler(_input, ctx) {
       return {
-        contents: ctx.db
-          .prepare('SELECT id, name FROM invoice_contents ORDER BY sort, id')
-          .all() as InvoiceOption[],
+        contents: (await ctx.db.all(
+          'SELECT id, name FROM invoice_contents ORDER BY sort, id',
+        )) as InvoiceOption[],
       }
     },
   },
 
   'ecapi.invoice.status.get': {
     input: z.object({}).passthrough(),
-    handler(_input, ctx) {
-      const types = Number(ctx.db.prepare('SELECT COUNT(*) FROM invoice_types').pluck().get())
+    async handler(_input, ctx) {
+      const types = Number(await ctx.db.value('SELECT COUNT(*) FROM invoice_types'))
       return { is_provided: types > 0 ? 1 : 0 }
     },
   },

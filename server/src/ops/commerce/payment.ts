@@ -24,11 +24,11 @@ export const paymentOps = defineOps({
       channel: optText(40),
       referer: optText(40),
     }),
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const userId = ctx.requireUser()
       if (input.code === 'balance') {
-        payWithBalance(ctx.db, userId, input.order, ctx.now())
-        return { order: orderRecord(ctx.db, orderById(ctx.db, input.order)!, ctx.origin) }
+        await payWithBalance(ctx.db, userId, input.order, ctx.now())
+        return { order: await orderRecord(ctx.db, (await orderById(ctx.db, input.order))!, ctx.origin) }
       }
       // In production the sandbox gateway is off unless the operator switched it on.
       const gateway = ctx.config.sandboxPayments ? GATEWAYS[input.code] : undefined

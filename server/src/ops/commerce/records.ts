@@ -1,10 +1,10 @@
 import type { DB } from '../../db/tx'
-import { sql } from '../../db/prepared'
 import { formatCents } from '../../lib/money'
 import { photo } from '../../repo/catalogue'
 import type { OrderGoods, OrderRecord, PromoLine } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
 import { freightPaidNow } from './shipping'
+import { idsOfJson } from '../../db/dialect'
 
 export interface OrderRow {
   id: number
@@ -69,18 +69,18 @@ export const ORDER_STATUS = {
 } as const
 
 /** The user's own order; another user's is answered as missing. */
-export function ownOrder(db: DB, userId: number, orderId: number): OrderRow {
-  const row = sql(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
+export async function ownOrder(db: DB, userId: number, orderId: number): Promise<OrderRow> {
+  const row = (await db.get('SELECT * FROM orders WHERE id = ? AND user_id = ?', orderId, userId)) as
     OrderRow | undefined
   if (!row) throw new ApiError(404, '订单不存在')
   return row
 }
 
-export const orderById = (db: DB, orderId: number) =>
-  sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+export const orderById = async (db: DB, orderId: number) =>
+  (await db.get('SELECT * FROM orders WHERE id = ?', orderId)) as OrderRow | undefined
 
-export const orderLines = (db: DB, orderId: number) =>
-  sql(db, 'SELECT * FROM order_goods WHERE order_id = ? ORDER BY sort, id').all(orderId) as OrderGoodsRow[]
+export const orderLines = async (db: DB, orderId: number) =>
+  (await db.all('SELECT * FROM order_goods WHERE order_id = ? ORDER BY sort, id', orderId)) as OrderGoodsRow[]
 
 export function promoLines(row: OrderRow): PromoLine[] {
   const promos: PromoLine[] = []
@@ -96,11 +96,11 @@ export function promoLines(row: OrderRow): PromoLine[] {
 }
 
 /** Lines and pictures of many orders, read in two statements however many orders and lines there are. */
-function orderParts(db: DB, orderIds: readonly number[]) {
-  const lines = sql(
-    db,
-    'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id',
-  ).all(JSON.stringify(orderIds)) as OrderGoodsRow[]
+async function orderParts(db: DB, orderIds: readonly number[]) {
+  const lines = (await db.all(
+    `SELECT * FROM order_goods WHERE order_id IN (${idsOfJson(db)}) ORDER BY order_id, sort, id`,
+    JSON.stringify(orderIds),
+  )) as OrderGoodsRow[]
   const linesOf = new Map<number, OrderGoodsRow[]>()
   for (const line of lines) {
     const list = linesOf.get(line.order_id)
@@ -109,11 +109,11 @@ function orderParts(db: DB, orderIds: readonly number[]) {
   }
   const productIds = [...new Set(lines.map((l) => l.product_id).filter((id) => id !== null))]
   const photoRows = productIds.length
-    ? (sql(
-        db,
-        `SELECT product_id, path FROM product_photos WHERE product_id IN (SELECT value FROM json_each(?))
+    ? ((await db.all(
+        `SELECT product_id, path FROM product_photos WHERE product_id IN (${idsOfJson(db)})
           ORDER BY product_id, sort, id`,
-      ).all(JSON.stringify(productIds)) as { product_id: number; path: string }[])
+        JSON.stringify(productIds),
+      )) as { product_id: number; path: string }[])
     : []
   const photosOf = new Map<number, string[]>()
   for (const { product_id, path } of photoRows) {
@@ -121,12 +121,12 @@ function orderParts(db: DB, orderIds: readonly number[]) {
     if (list) list.push(path)
     else photosOf.set(product_id, [path])
   }
-  const afterSales = sql(
-    db,
+  const afterSales = (await db.all(
     `SELECT a.order_id, a.step, r.amount_cents AS refunded FROM after_sales a
        LEFT JOIN refunds r ON r.order_id = a.order_id
-      WHERE a.order_id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(orderIds)) as { order_id: number; step: number; refunded: number | null }[]
+      WHERE a.order_id IN (${idsOfJson(db)})`,
+    JSON.stringify(orderIds),
+  )) as { order_id: number; step: number; refunded: number | null }[]
   const afterSaleOf = new Map<number, NonNullable<OrderRecord['after_sale']>>()
   for (const a of afterSales) {
     afterSaleOf.set(a.order_id, {
@@ -137,8 +137,8 @@ function orderParts(db: DB, orderIds: readonly number[]) {
   return { linesOf, photosOf, afterSaleOf }
 }
 
-export function orderRecords(db: DB, rows: readonly OrderRow[], origin: string) {
-  const { linesOf, photosOf, afterSaleOf } = orderParts(
+export async function orderRecords(db: DB, rows: readonly OrderRow[], origin: string) {
+  const { linesOf, photosOf, afterSaleOf } = await orderParts(
     db,
     rows.map((r) => r.id),
   )
@@ -147,8 +147,12 @@ export function orderRecords(db: DB, rows: readonly OrderRow[], origin: string) 
   )
 }
 
-export function orderRecord(db: DB, row: OrderRow, origin: string): OrderRecord & Record<string, unknown> {
-  return orderRecords(db, [row], origin)[0]!
+export async function orderRecord(
+  db: DB,
+  row: OrderRow,
+  origin: string,
+): Promise<OrderRecord & Record<string, unknown>> {
+  return (await orderRecords(db, [row], origin))[0]!
 }
 
 function buildOrderRecord(

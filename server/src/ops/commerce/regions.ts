@@ -19,12 +19,12 @@ export interface RegionIndex {
 // The tree is the same for every request and about 4000 rows: built once per database.
 const indexes = new WeakMap<DB, RegionIndex>()
 
-export function regionIndex(db: DB): RegionIndex {
+export async function regionIndex(db: DB): Promise<RegionIndex> {
   const cached = indexes.get(db)
   if (cached) return cached
-  const rows = db
-    .prepare('SELECT id, parent_id, name, level, remote FROM regions ORDER BY level, sort, id')
-    .all() as {
+  const rows = (await db.all(
+    'SELECT id, parent_id, name, level, remote FROM regions ORDER BY level, sort, id',
+  )) as {
     id: number
     parent_id: number | null
     name: string
@@ -45,8 +45,8 @@ export function regionIndex(db: DB): RegionIndex {
 }
 
 /** The chain from the country down to the region. */
-export function regionChain(db: DB, regionId: number): RegionRef[] {
-  const { byId } = regionIndex(db)
+export async function regionChain(db: DB, regionId: number): Promise<RegionRef[]> {
+  const { byId } = await regionIndex(db)
   const chain: RegionRef[] = []
   let node = byId.get(regionId)
   while (node && chain.length < 8) {
@@ -57,23 +57,23 @@ export function regionChain(db: DB, regionId: number): RegionRef[] {
 }
 
 /** The region names below the country as one text, as an order keeps its address. */
-export function regionText(db: DB, regionId: number): string {
-  return regionChain(db, regionId)
+export async function regionText(db: DB, regionId: number): Promise<string> {
+  return (await regionChain(db, regionId))
     .filter((r) => r.id !== COUNTRY_REGION_ID)
     .map((r) => r.name)
     .join('')
 }
 
 /** Whether parcels to the region pay the remote surcharge (decided by its province). */
-export function isRemote(db: DB, regionId: number): boolean {
-  const { byId } = regionIndex(db)
+export async function isRemote(db: DB, regionId: number): Promise<boolean> {
+  const { byId } = await regionIndex(db)
   let node = byId.get(regionId)
   while (node && node.level > 1) node = node.parentId === null ? undefined : byId.get(node.parentId)
   return node?.remote ?? false
 }
 
 /** A region an address may name: any known region below the country. */
-export function isAddressRegion(db: DB, regionId: number): boolean {
-  const node = regionIndex(db).byId.get(regionId)
+export async function isAddressRegion(db: DB, regionId: number): Promise<boolean> {
+  const node = (await regionIndex(db)).byId.get(regionId)
   return node !== undefined && node.level >= 1
 }

@@ -6,7 +6,7 @@ import { CART_CHANGED_CODE } from '../../../../src/api/protocol'
 import { addAddress, commerceServer, ok, stockOf, vendorId, type CommerceServer } from './testkit'
 
 const ids = (...list: number[]) => JSON.stringify(list)
-const orderCount = (t: CommerceServer) => Number(t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get())
+const orderCount = async (t: CommerceServer) => Number(await t.db.value('SELECT COUNT(*) FROM orders'))
 
 async function cartOf(t: CommerceServer, token: string) {
   const p = t.pigment
@@ -19,15 +19,15 @@ async function cartOf(t: CommerceServer, token: string) {
   const fields = {
     cart_good_id: ids(line!.id),
     consignee: await addAddress(t, token),
-    shipping: vendorId(t.db, 'zto'),
+    shipping: await vendorId(t.db, 'zto'),
   }
   return { line: line!, fields }
 }
 
 describe('a cart checkout states what it priced', () => {
   it('orders the lines when they are what the client priced', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const { line, fields } = await cartOf(t, token)
     const priced_lines = JSON.stringify([
       { id: line.id, goods_id: line.goods_id, property: [line.attrs], num: 1 },
@@ -55,8 +55,8 @@ describe('a cart checkout states what it priced', () => {
       '90.00',
     ],
   ])('refuses, placing nothing, when %s', async (_, stated, total) => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const { line, fields } = await cartOf(t, token)
     const r = await t.call(
       'ecapi.cart.checkout',
@@ -67,14 +67,14 @@ describe('a cart checkout states what it priced', () => {
       error_code: CART_CHANGED_CODE,
       error_desc: expect.stringContaining('请确认'),
     })
-    expect(orderCount(t)).toBe(0)
-    expect(stockOf(t.db, t.pigment.id, `${t.pigment.blue}|${t.pigment.medium}`)).toBe(60)
+    expect(await orderCount(t)).toBe(0)
+    expect(await stockOf(t.db, t.pigment.id, `${t.pigment.blue}|${t.pigment.medium}`)).toBe(60)
     expect((await ok(t, 'ecapi.cart.quantity', {}, token)).quantity).toBe(1)
   })
 
   it('names the new total when the price changed', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const { fields } = await cartOf(t, token)
     const r = await t.call('ecapi.cart.checkout', { ...fields, priced_total: '90.00' }, token)
     expect(r.body.error_desc).toBe('订单金额已变为￥98.00，请确认后重新提交')
@@ -83,9 +83,9 @@ describe('a cart checkout states what it priced', () => {
 
 describe('freight', () => {
   it('adds the freight of the prepaid vendor to what is paid, never that of a freight-collect one', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
-    t.db.prepare("UPDATE shipping_vendors SET first_cents = 1500 WHERE code = 'cac'").run()
+    const t = await commerceServer()
+    const token = await t.signIn()
+    await t.db.run("UPDATE shipping_vendors SET first_cents = 1500 WHERE code = 'cac'")
     const p = t.pigment
     const consignee = await addAddress(t, token)
     const order_product = JSON.stringify([{ goods_id: p.id, property: [p.blue, p.medium], num: 2 }])
@@ -101,7 +101,7 @@ describe('freight', () => {
       ['zto', '196.00'],
       ['cac', '211.00'],
     ] as const) {
-      const shipping = vendorId(t.db, code)
+      const shipping = await vendorId(t.db, code)
       const price = (await ok(t, 'ecapi.order.price', { order_product, consignee, shipping }, token))
         .order_price
       expect(price.total_price).toBe(total)
@@ -131,7 +131,7 @@ describe('a repeated buy-now', () => {
         property: ids(p.blue, p.medium),
         amount: 2,
         consignee,
-        shipping: vendorId(t.db, 'zto'),
+        shipping: await vendorId(t.db, 'zto'),
       },
       token,
       'POST',
@@ -140,8 +140,8 @@ describe('a repeated buy-now', () => {
   }
 
   it('places one order and takes stock once for ten parallel submits with one key', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const consignee = await addAddress(t, token)
     const answers = await Promise.all(
       Array.from({ length: 10 }, () => purchase(t, token, consignee, 'submit-0123456789')),
@@ -149,13 +149,13 @@ describe('a repeated buy-now', () => {
     const orderIds = new Set(answers.map((a) => a.body.order?.id))
     expect(answers.every((a) => a.body.error_code === 0)).toBe(true)
     expect(orderIds.size).toBe(1)
-    expect(orderCount(t)).toBe(1)
-    expect(stockOf(t.db, t.pigment.id, `${t.pigment.blue}|${t.pigment.medium}`)).toBe(58)
+    expect(await orderCount(t)).toBe(1)
+    expect(await stockOf(t.db, t.pigment.id, `${t.pigment.blue}|${t.pigment.medium}`)).toBe(58)
   })
 
   it('places an order per submit with different keys or none', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const consignee = await addAddress(t, token)
     await Promise.all([
       purchase(t, token, consignee, 'submit-aaaaaaaaaa'),
@@ -163,27 +163,27 @@ describe('a repeated buy-now', () => {
       purchase(t, token, consignee),
       purchase(t, token, consignee),
     ])
-    expect(orderCount(t)).toBe(4)
+    expect(await orderCount(t)).toBe(4)
   })
 
   it('keeps the key of another shopper apart', async () => {
-    const t = commerceServer()
-    const [a, b] = [t.signIn('buyer'), t.signIn('other')]
+    const t = await commerceServer()
+    const [a, b] = [await t.signIn('buyer'), await t.signIn('other')]
     const first = await purchase(t, a, await addAddress(t, a), 'submit-shared-key')
     const second = await purchase(t, b, await addAddress(t, b), 'submit-shared-key')
     expect(second.body.order.id).not.toBe(first.body.order.id)
   })
 
   it('lets a refused submit be retried with the same key', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const refused = await t.call(
       'ecapi.product.purchase',
       {
         product: t.pigment.id,
         property: ids(t.pigment.blue, t.pigment.medium),
         amount: 2,
-        shipping: vendorId(t.db, 'zto'),
+        shipping: await vendorId(t.db, 'zto'),
       },
       token,
       'POST',
@@ -198,26 +198,26 @@ describe('a repeated buy-now', () => {
     const dir = mkdtempSync(join(tmpdir(), 'shop-submit-'))
     dirs.push(dir)
     const file = join(dir, 'shop.db')
-    const before = commerceServer({ file })
-    const token = before.signIn()
+    const before = await commerceServer({ file })
+    const token = await before.signIn()
     const consignee = await addAddress(before, token)
     const first = await purchase(before, token, consignee, 'submit-restart-key')
-    before.db.close()
+    await before.db.close()
 
-    const after = { ...commerceServer({ file }), pigment: before.pigment }
+    const after = { ...(await commerceServer({ file })), pigment: before.pigment }
     const repeat = await purchase(after, token, consignee, 'submit-restart-key')
     expect(repeat.body.order.id).toBe(first.body.order.id)
-    expect(orderCount(after)).toBe(1)
-    after.db.close()
+    expect(await orderCount(after)).toBe(1)
+    await after.db.close()
   })
 
   it('forgets a key after a day', async () => {
-    const t = commerceServer()
-    const token = t.signIn()
+    const t = await commerceServer()
+    const token = await t.signIn()
     const consignee = await addAddress(t, token)
     await purchase(t, token, consignee, 'submit-old-key-00')
     t.clock.advance(24 * 3600 + 1)
     await purchase(t, token, consignee, 'submit-old-key-00')
-    expect(orderCount(t)).toBe(2)
+    expect(await orderCount(t)).toBe(2)
   })
 })

@@ -1,6 +1,4 @@
 import type { DB } from '../../db/tx'
-import { sql } from '../../db/prepared'
-
 /** How long a submit key is remembered: long enough for any retry of the same tap. */
 export const SUBMIT_KEY_TTL = 24 * 3600
 
@@ -17,22 +15,27 @@ export function readSubmitKey(raw: string | null): string | null {
 }
 
 /** The order an earlier submit with the same key placed, while the key is remembered. */
-export function orderOfSubmit(db: DB, k: SubmitKey, now: number): number | null {
-  const found = sql(
-    db,
+export async function orderOfSubmit(db: DB, k: SubmitKey, now: number): Promise<number | null> {
+  const found = (await db.value(
     'SELECT order_id FROM order_submits WHERE user_id = ? AND method = ? AND submit_key = ? AND created_at > ?',
-  )
-    .pluck()
-    .get(k.userId, k.method, k.key, now - SUBMIT_KEY_TTL) as number | undefined
+    k.userId,
+    k.method,
+    k.key,
+    now - SUBMIT_KEY_TTL,
+  )) as number | undefined
   return found ?? null
 }
 
 /** Remembers the order placed under the key, in the order's own transaction, and forgets stale keys. */
-export function rememberSubmit(db: DB, k: SubmitKey, orderId: number, now: number): void {
-  sql(db, 'DELETE FROM order_submits WHERE created_at <= ?').run(now - SUBMIT_KEY_TTL)
-  sql(
-    db,
+export async function rememberSubmit(db: DB, k: SubmitKey, orderId: number, now: number): Promise<void> {
+  await db.run('DELETE FROM order_submits WHERE created_at <= ?', now - SUBMIT_KEY_TTL)
+  await db.run(
     `INSERT INTO order_submits (user_id, method, submit_key, order_id, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, method, submit_key) DO UPDATE SET order_id = excluded.order_id, created_at = excluded.created_at`,
-  ).run(k.userId, k.method, k.key, orderId, now)
+    k.userId,
+    k.method,
+    k.key,
+    orderId,
+    now,
+  )
 }

@@ -1,3 +1,4 @@
+import { statement } from '../../db/prepared'
 // Fixtures of the commerce tests: a product whose prices are known to the cent, addresses, cash
 // gifts and a server on a fixed clock.
 
@@ -24,70 +25,65 @@ export interface Pigment {
  * 90.00 (40 in stock), blue|M 98.00 (60 in stock), blue|S 95.00 (none left), red|M is not kept.
  * 100 score points usable per kilogram, 1 kg a unit.
  */
-export function insertPigment(
+export async function insertPigment(
   db: DB,
   over: { minNum?: number; exchangeScore?: number; freeShipping?: boolean } = {},
-): Pigment {
-  const category = Number(db.prepare('SELECT id FROM categories ORDER BY id LIMIT 1').pluck().get())
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO products (category_id, sn, name, price_cents, score, exchange_score, is_exchange, is_shipping,
+): Promise<Pigment> {
+  const category = Number(await db.value('SELECT id FROM categories ORDER BY id LIMIT 1'))
+  const id = await db.insert(
+    `INSERT INTO products (category_id, sn, name, price_cents, score, exchange_score, is_exchange, is_shipping,
            min_num, weight_grams, created_at, updated_at)
          VALUES (?, ?, '测试酞菁蓝', 9000, 100, ?, ?, ?, ?, 1000, ?, ?)`,
-      )
-      .run(
-        category,
-        `TEST-${Math.random().toString(36).slice(2, 10)}`,
-        over.exchangeScore ?? 0,
-        over.exchangeScore ? 1 : 0,
-        over.freeShipping ? 1 : 0,
-        over.minNum ?? 1,
-        T0,
-        T0,
-      ).lastInsertRowid,
+    category,
+    `TEST-${Math.random().toString(36).slice(2, 10)}`,
+    over.exchangeScore ?? 0,
+    over.exchangeScore ? 1 : 0,
+    over.freeShipping ? 1 : 0,
+    over.minNum ?? 1,
+    T0,
+    T0,
   )
-  const prop = db.prepare(
+  const prop = statement(
+    db,
     'INSERT INTO product_properties (product_id, name, is_multiselect, sort) VALUES (?, ?, ?, ?)',
   )
-  const attr = db.prepare(
+  const attr = statement(
+    db,
     'INSERT INTO product_attrs (property_id, product_id, name, price_cents, sort) VALUES (?, ?, ?, ?, ?)',
   )
-  const property = (name: string, multi: boolean, sort: number) =>
-    Number(prop.run(id, name, multi ? 1 : 0, sort).lastInsertRowid)
-  const add = (propertyId: number, name: string, cents: number, sort: number) =>
-    Number(attr.run(propertyId, id, name, cents, sort).lastInsertRowid)
-  const colour = property('颜色', false, 0)
-  const size = property('规格', false, 1)
-  const packing = property('包装', true, 2)
+  const property = async (name: string, multi: boolean, sort: number) =>
+    await prop.insert(id, name, multi ? 1 : 0, sort)
+  const add = async (propertyId: number, name: string, cents: number, sort: number) =>
+    await attr.insert(propertyId, id, name, cents, sort)
+  const colour = await property('颜色', false, 0)
+  const size = await property('规格', false, 1)
+  const packing = await property('包装', true, 2)
   const p: Pigment = {
     id,
-    red: add(colour, '红', 0, 0),
-    blue: add(colour, '蓝', 0, 1),
-    small: add(size, 'S', 0, 0),
-    medium: add(size, 'M', 0, 1),
-    wrap: add(packing, '礼盒', 500, 0),
-    label: add(packing, '标签', 0, 1),
+    red: await add(colour, '红', 0, 0),
+    blue: await add(colour, '蓝', 0, 1),
+    small: await add(size, 'S', 0, 0),
+    medium: await add(size, 'M', 0, 1),
+    wrap: await add(packing, '礼盒', 500, 0),
+    label: await add(packing, '标签', 0, 1),
   }
-  const sku = db.prepare(
+  const sku = statement(
+    db,
     'INSERT INTO product_skus (product_id, attr_key, price_cents, stock) VALUES (?, ?, ?, ?)',
   )
-  sku.run(id, `${p.red}|${p.small}`, 9000, 40)
-  sku.run(id, `${p.blue}|${p.medium}`, 9800, 60)
-  sku.run(id, `${p.blue}|${p.small}`, 9500, 0)
-  const tier = db.prepare('INSERT INTO product_tiers (product_id, min_qty, price_cents) VALUES (?, ?, ?)')
-  tier.run(id, 1, 9000)
-  tier.run(id, 10, 8500)
-  tier.run(id, 50, 8000)
+  await sku.run(id, `${p.red}|${p.small}`, 9000, 40)
+  await sku.run(id, `${p.blue}|${p.medium}`, 9800, 60)
+  await sku.run(id, `${p.blue}|${p.small}`, 9500, 0)
+  const tier = statement(db, 'INSERT INTO product_tiers (product_id, min_qty, price_cents) VALUES (?, ?, ?)')
+  await tier.run(id, 1, 9000)
+  await tier.run(id, 10, 8500)
+  await tier.run(id, 50, 8000)
   return p
 }
 
-export function stockOf(db: DB, productId: number, key: string): number {
+export async function stockOf(db: DB, productId: number, key: string): Promise<number> {
   return Number(
-    db
-      .prepare('SELECT stock FROM product_skus WHERE product_id = ? AND attr_key = ?')
-      .pluck()
-      .get(productId, key),
+    await db.value('SELECT stock FROM product_skus WHERE product_id = ? AND attr_key = ?', productId, key),
   )
 }
 
@@ -96,9 +92,9 @@ export const URUMQI_TIANSHAN = 650102
 
 export type CommerceServer = TestServer & { pigment: Pigment }
 
-export function commerceServer(opts: TestServerOptions = {}): CommerceServer {
-  const t = createTestServer({ now: T0, ...opts })
-  return { ...t, pigment: insertPigment(t.db) }
+export async function commerceServer(opts: TestServerOptions = {}): Promise<CommerceServer> {
+  const t = await createTestServer({ now: T0, ...opts })
+  return { ...t, pigment: await insertPigment(t.db) }
 }
 
 /** Calls a method that must succeed and gives its answer body (any shape: tests read what they check). */
@@ -127,36 +123,31 @@ export async function addAddress(
   return Number(body.consignee.id)
 }
 
-export const vendorId = (db: DB, code: string) =>
-  Number(db.prepare('SELECT id FROM shipping_vendors WHERE code = ?').pluck().get(code))
+export const vendorId = async (db: DB, code: string) =>
+  Number(await db.value('SELECT id FROM shipping_vendors WHERE code = ?', code))
 
-export function giveCashgift(
+export async function giveCashgift(
   db: DB,
   userId: number,
   g: { value: number; condition?: number; effective?: number; expires?: number; name?: string },
-): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO cashgifts (user_id, name, value_cents, condition_cents, effective, expires, created_at)
+): Promise<number> {
+  return await db.insert(
+    `INSERT INTO cashgifts (user_id, name, value_cents, condition_cents, effective, expires, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        g.name ?? '红包',
-        g.value,
-        g.condition ?? 0,
-        g.effective ?? T0 - 3600,
-        g.expires ?? T0 + 86400,
-        T0,
-      ).lastInsertRowid,
+    userId,
+    g.name ?? '红包',
+    g.value,
+    g.condition ?? 0,
+    g.effective ?? T0 - 3600,
+    g.expires ?? T0 + 86400,
+    T0,
   )
 }
 
-export function setScore(db: DB, userId: number, score: number, balanceCents?: number): void {
-  db.prepare('UPDATE users SET score = ? WHERE id = ?').run(score, userId)
+export async function setScore(db: DB, userId: number, score: number, balanceCents?: number): Promise<void> {
+  await db.run('UPDATE users SET score = ? WHERE id = ?', score, userId)
   if (balanceCents !== undefined)
-    db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(balanceCents, userId)
+    await db.run('UPDATE users SET balance_cents = ? WHERE id = ?', balanceCents, userId)
 }
 
 /** Buys the pigment at once (blue M unless other attributes are given) and gives the new order's id. */
@@ -174,7 +165,7 @@ export async function buyNow(
       property: JSON.stringify([t.pigment.blue, t.pigment.medium]),
       amount: 2,
       consignee,
-      shipping: vendorId(t.db, 'zto'),
+      shipping: await vendorId(t.db, 'zto'),
       ...fields,
     },
     token,

@@ -10,8 +10,8 @@ afterEach(() => {
 /** A social account signed in; the member centre finds its "wxa_" name and opens the binding screen. */
 async function openBinding() {
   const server = await openShop()
-  server.signUp('wxa_5d1e')
-  const token = server.signIn('wxa_5d1e')
+  await server.signUp('wxa_5d1e')
+  const token = await server.signIn('wxa_5d1e')
   const tp = createTestPlatform()
   tp.http.useServer(server.app.fetch)
   tp.storage.set('token', token)
@@ -62,8 +62,8 @@ describe('account binding', () => {
 
   it('binds to an existing account: both hints change and type 2 is sent', async () => {
     const { server, tp, app } = await openBinding()
-    const owner = server.signUp('owner', 'owner-pass')
-    server.db.prepare("UPDATE users SET mobile = '13900000002' WHERE id = ?").run(owner.id)
+    const owner = await server.signUp('owner', 'owner-pass')
+    await server.db.run("UPDATE users SET mobile = '13900000002' WHERE id = ?", owner.id)
 
     await app.tap('已有账号')
     expect(app.text()).toContain('如果您已有账号和密码，请使用账号密码的形式绑定')

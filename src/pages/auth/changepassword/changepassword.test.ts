@@ -9,8 +9,8 @@ afterEach(() => {
 
 async function openSignedIn() {
   const server = await openShop()
-  server.signUp('ann', 'ann-pass-1')
-  const token = server.signIn('ann')
+  await server.signUp('ann', 'ann-pass-1')
+  const token = await server.signIn('ann')
   const tp = createTestPlatform()
   tp.http.useServer(server.app.fetch)
   tp.storage.set('token', token)

@@ -9,7 +9,7 @@ afterEach(() => {
 
 async function openFromSignIn() {
   const server = await openShop()
-  server.signUp('ann', 'ann-pass-1')
+  await server.signUp('ann', 'ann-pass-1')
   const tp = createTestPlatform()
   tp.http.useServer(server.app.fetch)
   const app = await openApp('/pages/auth/login/login', { platform: tp })

@@ -22,7 +22,7 @@ function changedKeys(before: Map<string, unknown>, after: Map<string, unknown>):
 describe('sign-in screen', () => {
   it('signs in from the prompt of a screen, keeps the session and returns to that screen', async () => {
     const server = await openShop()
-    server.signUp('ann', PASSWORD)
+    await server.signUp('ann', PASSWORD)
     const tp = createTestPlatform()
     tp.http.useServer(server.app.fetch)
     const app = await openApp('/pages/member/index/index', { platform: tp })
@@ -68,7 +68,7 @@ describe('sign-in screen', () => {
 
   it('keeps the form filled in after a wrong password', async () => {
     const server = await openShop()
-    server.signUp('ann', PASSWORD)
+    await server.signUp('ann', PASSWORD)
     const tp = createTestPlatform()
     tp.http.useServer(server.app.fetch)
     const app = await openApp('/pages/auth/login/login', { platform: tp })

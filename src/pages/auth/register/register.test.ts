@@ -93,7 +93,7 @@ describe('registration screen', () => {
 
   it('keeps the form filled in when the server refuses the name', async () => {
     const server = await openShop()
-    server.signUp('bea', 'other-pass')
+    await server.signUp('bea', 'other-pass')
     const tp = createTestPlatform()
     tp.http.useServer(server.app.fetch)
     const app = await openApp('/pages/auth/register/register', { platform: tp })

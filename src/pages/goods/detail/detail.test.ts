@@ -616,10 +616,10 @@ describe('buying', () => {
 describe('against the reference shop', () => {
   it('shows per kilogram what the price check of the shop charges, around every tier boundary', async () => {
     const server = await referenceShop()
-    const token = server.signIn('buyer')
+    const token = await server.signIn('buyer')
     const tp = createTestPlatform()
     tp.storage.set('token', token)
-    tp.storage.set('userInfo', { id: server.userId('buyer'), username: 'buyer' })
+    tp.storage.set('userInfo', { id: await server.userId('buyer'), username: 'buyer' })
     tp.storage.set('loginStatus', true)
     tp.http.useServer(server.app.fetch)
     // Product 2 runs a discount; product 6 has a cheaper packing and a surcharged service.
@@ -653,7 +653,7 @@ describe('against the reference shop', () => {
 
   it('prices a chosen line from the seeded stock and puts it into the cart', async () => {
     const server = await referenceShop()
-    const token = server.signIn('buyer')
+    const token = await server.signIn('buyer')
     await server.call(
       'ecapi.consignee.add',
       { name: '赵总', mobile: '13900139000', region: 650102, address: '一号' },
@@ -661,7 +661,7 @@ describe('against the reference shop', () => {
     )
     const tp = createTestPlatform()
     tp.storage.set('token', token)
-    tp.storage.set('userInfo', { id: server.userId('buyer'), username: 'buyer' })
+    tp.storage.set('userInfo', { id: await server.userId('buyer'), username: 'buyer' })
     tp.storage.set('loginStatus', true)
     tp.http.useServer(server.app.fetch)
     const seeded = (await server.call('ecapi.product.get', { product: 6 })).body.product

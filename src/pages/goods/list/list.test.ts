@@ -258,7 +258,7 @@ describe('the goods list', () => {
 
   it('lists the reference shop by price both ways', async () => {
     const tp = createTestPlatform()
-    tp.http.useServer(createTestServer().app.fetch)
+    tp.http.useServer((await createTestServer()).app.fetch)
     const app = await openApp(`${LIST}?keyword=${encodeURIComponent('珠光粉')}`, { platform: tp })
     const prices = () =>
       app

@@ -1,3 +1,4 @@
+import { statement } from '../../../../server/src/db/prepared'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/test'
 import { openApp } from '@/runtime/testing'
@@ -7,22 +8,23 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function like(server: TestServer, count: number): number[] {
-  const userId = server.userId('ann')
-  const ids = server.db.prepare('SELECT id FROM products ORDER BY id LIMIT ?').pluck().all(count) as number[]
-  const insert = server.db.prepare(
+async function like(server: TestServer, count: number): Promise<number[]> {
+  const userId = await server.userId('ann')
+  const ids = (await server.db.pluck('SELECT id FROM products ORDER BY id LIMIT ?', count)) as number[]
+  const insert = statement(
+    server.db,
     'INSERT INTO product_likes (user_id, product_id, created_at) VALUES (?, ?, ?)',
   )
-  ids.forEach((id, i) => insert.run(userId, id, 1000 + i))
+  for (const [i, id] of ids.entries()) await insert.run(userId, id, 1000 + i)
   return ids
 }
 
 async function openFavorites(count: number) {
   const server = await openShop()
-  const liked = like(server, count)
+  const liked = await like(server, count)
   const tp = createTestPlatform()
   tp.http.useServer(server.app.fetch)
-  tp.storage.set('token', server.signIn('ann'))
+  tp.storage.set('token', await server.signIn('ann'))
   tp.storage.set('loginStatus', true)
   const app = await openApp('/pages/member/index/index', { platform: tp })
   tp.navigation.navigateTo('/pages/member/favorite/favorite')
@@ -81,7 +83,7 @@ describe('favourites', () => {
 
     await app.tap('.favorite__delete')
     expect(app.text()).toContain('暂无任何收藏')
-    const left = server.db.prepare('SELECT COUNT(*) FROM product_likes').pluck().get()
+    const left = await server.db.value('SELECT COUNT(*) FROM product_likes')
     expect(left).toBe(0)
   })
 

@@ -125,10 +125,10 @@ describe('member centre signed in', () => {
 
   it('shows a real member with zero counts from the shop', async () => {
     const server = await openShop()
-    server.signUp('ann', 'ann-pass-1')
+    await server.signUp('ann', 'ann-pass-1')
     const tp = createTestPlatform()
     tp.http.useServer(server.app.fetch)
-    tp.storage.set('token', server.signIn('ann'))
+    tp.storage.set('token', await server.signIn('ann'))
     tp.storage.set('loginStatus', true)
     const app = await openApp(MEMBER, { platform: tp })
 

@@ -12,7 +12,7 @@ async function openSettings(signedIn: boolean) {
   const tp = createTestPlatform()
   tp.http.useServer(server.app.fetch)
   if (signedIn) {
-    tp.storage.set('token', server.signIn('ann'))
+    tp.storage.set('token', await server.signIn('ann'))
     tp.storage.set('loginStatus', true)
   }
   const app = await openApp('/pages/member/index/index', { platform: tp })

@@ -12,11 +12,11 @@ afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
 
 async function openProfile() {
   const server = await openShop({ config: { uploadDir } })
-  server.signUp('ann')
-  server.db.prepare("UPDATE users SET nickname = '安安', gender = 2 WHERE username = 'ann'").run()
+  await server.signUp('ann')
+  await server.db.run("UPDATE users SET nickname = '安安', gender = 2 WHERE username = 'ann'")
   const tp = createTestPlatform()
   tp.http.useServer(server.app.fetch)
-  tp.storage.set('token', server.signIn('ann'))
+  tp.storage.set('token', await server.signIn('ann'))
   tp.storage.set('loginStatus', true)
   const app = await openApp('/pages/member/index/index', { platform: tp })
   tp.navigation.navigateTo('/pages/member/userinfo/userinfo')
@@ -37,10 +37,7 @@ describe('profile', () => {
     expect(tp.http.sentUploads('ecapi.user.avatar.upload').map((u) => [u.filePath, u.name])).toEqual([
       ['blob:cropped-avatar', 'file'],
     ])
-    const stored = server.db
-      .prepare("SELECT avatar FROM users WHERE username = 'ann'")
-      .pluck()
-      .get() as string
+    const stored = (await server.db.value("SELECT avatar FROM users WHERE username = 'ann'")) as string
     expect(stored).toMatch(/^uploads\/avatars\/.+\.png$/)
     expect(app.find('.profile__avatar')?.getAttribute('src')).toMatch(new RegExp(`/${stored}$`))
     expect(useSessionStore().userInfo?.avatar).toMatch(new RegExp(`/${stored}$`))
@@ -120,9 +117,9 @@ describe('profile', () => {
 
   it('edits the visible extra fields and sends every field back', async () => {
     const { server, tp, app } = await openProfile()
-    server.db
-      .prepare("INSERT INTO profile_fields (id, name, is_hidden, sort_order) VALUES (9, '内部编号', 1, 9)")
-      .run()
+    await server.db.run(
+      "INSERT INTO profile_fields (id, name, is_hidden, sort_order) VALUES (9, '内部编号', 1, 9)",
+    )
     await app.back()
     tp.navigation.navigateTo('/pages/member/userinfo/userinfo')
     await app.settle()

@@ -132,9 +132,11 @@ describe('withdrawal detail', () => {
 describe('withdrawing on the shop', () => {
   it('holds the money, shows the submitted screen, lists the request and cancels it from the detail', async () => {
     const shop = await openShop()
-    const user = shop.userId('buyer')
-    immediate(shop.db, () => changeBalance(shop.db, user, 10_000, { action: '充值' }, shop.clock.now()))
-    tp.storage.set('token', shop.signIn('buyer'))
+    const user = await shop.userId('buyer')
+    await immediate(shop.db, async () =>
+      changeBalance(shop.db, user, 10_000, { action: '充值' }, shop.clock.now()),
+    )
+    tp.storage.set('token', await shop.signIn('buyer'))
     tp.http.useServer(shop.app.fetch)
 
     const app = await openApp('/pages/member/assets/index/index', { platform: tp, launch: false })
@@ -149,7 +151,7 @@ describe('withdrawing on the shop', () => {
     expect(app.currentRoute()).toBe('/pages/member/withdraw/complete/complete')
     expect(app.text()).toContain('￥30')
     expect(app.text()).toContain('请等待后台人员审核')
-    const memo = shop.db.prepare('SELECT member_memo FROM withdrawals').pluck().get()
+    const memo = await shop.db.value('SELECT member_memo FROM withdrawals')
     expect(memo).toBe('联系人：张三\n电话：13800138000\n银行卡：6222020200001234\n其他备注：加急')
 
     await app.tap('完成')
@@ -172,6 +174,6 @@ describe('withdrawing on the shop', () => {
     await vi.advanceTimersByTimeAsync(800)
     await app.settle()
     expect(app.currentRoute()).toBe('/pages/member/withdraw/history/history')
-    expect(shop.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(user)).toBe(10_000)
+    expect(await shop.db.value('SELECT balance_cents FROM users WHERE id = ?', user)).toBe(10_000)
   })
 })

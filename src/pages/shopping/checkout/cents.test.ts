@@ -147,18 +147,20 @@ async function checkoutUrl(server: TestServer, token: string, p: Pigment, c: Cas
 describe('the money of an order agrees everywhere', () => {
   it.each(cases)('%s', async (_, c) => {
     const server = await openShop({ now: T0 })
-    const p = insertPigment(server.db)
-    const token = server.signIn('buyer')
-    const userId = server.userId('buyer')
-    setScore(server.db, userId, 5000)
+    const p = await insertPigment(server.db)
+    const token = await server.signIn('buyer')
+    const userId = await server.userId('buyer')
+    await setScore(server.db, userId, 5000)
     if (c.prepaidFee)
-      server.db.prepare("UPDATE shipping_vendors SET first_cents = ? WHERE code = 'cac'").run(c.prepaidFee)
+      await server.db.run("UPDATE shipping_vendors SET first_cents = ? WHERE code = 'cac'", c.prepaidFee)
     if (c.discount) {
-      server.db
-        .prepare(
-          'UPDATE products SET discount_price_cents = ?, discount_start = ?, discount_end = ? WHERE id = ?',
-        )
-        .run(c.discount, T0 - 60, T0 + 86400, p.id)
+      await server.db.run(
+        'UPDATE products SET discount_price_cents = ?, discount_start = ?, discount_end = ? WHERE id = ?',
+        c.discount,
+        T0 - 60,
+        T0 + 86400,
+        p.id,
+      )
     }
     await server.call(
       'ecapi.consignee.add',
@@ -169,7 +171,7 @@ describe('the money of an order agrees everywhere', () => {
     const tp = createTestPlatform()
     tp.storage.set('token', token)
     tp.storage.set('loginStatus', true)
-    if (c.gift) tp.storage.set('cache_cashgift', giveCashgift(server.db, userId, c.gift))
+    if (c.gift) tp.storage.set('cache_cashgift', await giveCashgift(server.db, userId, c.gift))
     tp.http.useServer(server.app.fetch)
     const app = await openApp(await checkoutUrl(server, token, p, c), { platform: tp })
     tp.feedback.answerActionSheet(VENDORS.indexOf(c.vendor))
@@ -194,10 +196,7 @@ describe('the money of an order agrees everywhere', () => {
       expect(url.pathname).toBe('/pages/member/order/detail/detail')
     }
 
-    const vendorName = server.db
-      .prepare('SELECT name FROM shipping_vendors WHERE code = ?')
-      .pluck()
-      .get(c.vendor)
+    const vendorName = await server.db.value('SELECT name FROM shipping_vendors WHERE code = ?', c.vendor)
     expect(order.shipping.name).toBe(vendorName)
     const cents = toCents(c.expected)
     expect({

@@ -15,7 +15,7 @@ afterEach(() => {
 describe('from the cart to an order on the reference server', () => {
   it('orders the ticked lines to the default address with the cheapest vendor', async () => {
     const server = await openShop()
-    const token = server.signIn('buyer')
+    const token = await server.signIn('buyer')
     await server.call('ecapi.cart.add', { product: 6, property: '[26]', amount: 2 }, token)
     await server.call('ecapi.cart.add', { product: 1, property: '[1]', amount: 1 }, token)
     await server.call(

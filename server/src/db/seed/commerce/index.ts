@@ -1,5 +1,6 @@
 import { areaList } from '@vant/area-data'
-import type { DB } from '../../tx'
+import type { Database as DB } from 'better-sqlite3'
+import type { DB as Store } from '../../tx'
 
 /** The root of the region tree. */
 export const COUNTRY_REGION_ID = 1
@@ -36,7 +37,8 @@ export function seedCommerce(db: DB): void {
 
   const now = Math.floor(Date.now() / 1000)
   const users = db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[]
-  for (const userId of users) seedCashgifts(db, userId, now)
+  const insertGift = db.prepare(INSERT_GIFT)
+  for (const userId of users) for (const gift of welcomeGifts(now)) insertGift.run(userId, ...gift, now)
 }
 
 function seedRegions(db: DB): void {
@@ -61,13 +63,17 @@ function seedRegions(db: DB): void {
 const DAY = 24 * 3600
 
 /** A welcome set of cash gifts: two usable, one not valid yet, one expired. */
-export function seedCashgifts(db: DB, userId: number, now: number): void {
-  const insert = db.prepare(
-    `INSERT INTO cashgifts (user_id, name, value_cents, condition_cents, effective, expires, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  insert.run(userId, '新人红包', 1000, 0, now - DAY, now + 30 * DAY, now)
-  insert.run(userId, '满500减50', 5000, 50000, now - DAY, now + 60 * DAY, now)
-  insert.run(userId, '下月专享红包', 3000, 20000, now + 7 * DAY, now + 37 * DAY, now)
-  insert.run(userId, '限时红包', 2000, 0, now - 40 * DAY, now - 10 * DAY, now)
+export async function seedCashgifts(db: Store, userId: number, now: number): Promise<void> {
+  for (const gift of welcomeGifts(now)) await db.run(INSERT_GIFT, userId, ...gift, now)
 }
+
+const INSERT_GIFT = `INSERT INTO cashgifts (user_id, name, value_cents, condition_cents, effective, expires, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?)`
+
+/** Name, value, condition, from, until. */
+const welcomeGifts = (now: number): [string, number, number, number, number][] => [
+  ['新人红包', 1000, 0, now - DAY, now + 30 * DAY],
+  ['满500减50', 5000, 50000, now - DAY, now + 60 * DAY],
+  ['下月专享红包', 3000, 20000, now + 7 * DAY, now + 37 * DAY],
+  ['限时红包', 2000, 0, now - 40 * DAY, now - 10 * DAY],
+]

@@ -210,9 +210,14 @@ it('sends an application typed on an empty form to the shop, which takes it for 
   const shop = await openShop({ config: { uploadDir } })
   const tp = createTestPlatform()
   tp.http.useServer(shop.app.fetch)
-  tp.storage.set('token', shop.signIn('ann'))
+  tp.storage.set('token', await shop.signIn('ann'))
   tp.storage.set('loginStatus', true)
-  tp.storage.set('userInfo', { id: shop.userId('ann'), username: 'ann', apply_status: 0, user_apply: {} })
+  tp.storage.set('userInfo', {
+    id: await shop.userId('ann'),
+    username: 'ann',
+    apply_status: 0,
+    user_apply: {},
+  })
   const app = await openApp(APPLY, { platform: tp })
 
   for (const [key, value] of Object.entries(company)) await app.input(`input[name="${key}"]`, value)

@@ -16,8 +16,8 @@ afterEach(() => {
 describe('an invoice and a cash gift chosen for the checkout on the reference server', () => {
   it('shows both choices in the checkout and orders with them', async () => {
     const server = await openShop()
-    const token = server.signIn('buyer')
-    seedCashgifts(server.db, server.userId('buyer'), server.clock.now())
+    const token = await server.signIn('buyer')
+    await seedCashgifts(server.db, await server.userId('buyer'), server.clock.now())
     await server.call('ecapi.cart.add', { product: 6, property: '[26]', amount: 2 }, token)
     await server.call(
       'ecapi.consignee.add',

@@ -132,23 +132,20 @@ describe('review form', () => {
     const shop = await openShop()
     tp = createTestPlatform()
     tp.http.useServer(shop.app.fetch)
-    tp.storage.set('token', shop.signIn())
+    tp.storage.set('token', await shop.signIn())
     tp.storage.set('loginStatus', true)
-    const product = Number(shop.db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').pluck().get())
-    const orderId = Number(
-      shop.db
-        .prepare(
-          `INSERT INTO orders (sn, user_id, status, goods_cents, total_cents, consignee_name, consignee_mobile,
+    const product = Number(await shop.db.value('SELECT id FROM products ORDER BY id LIMIT 1'))
+    const orderId = await shop.db.insert(
+      `INSERT INTO orders (sn, user_id, status, goods_cents, total_cents, consignee_name, consignee_mobile,
              consignee_address, created_at, updated_at) VALUES ('RV1', ?, 3, 100, 100, '王', '138', '路', 1, 1)`,
-        )
-        .run(shop.userId()).lastInsertRowid,
+      await shop.userId(),
     )
-    shop.db
-      .prepare(
-        `INSERT INTO order_goods (order_id, product_id, product_name, unit_cents, amount, total_cents)
+    await shop.db.run(
+      `INSERT INTO order_goods (order_id, product_id, product_name, unit_cents, amount, total_cents)
          VALUES (?, ?, '色粉', 100, 1, 100)`,
-      )
-      .run(orderId, product)
+      orderId,
+      product,
+    )
     const app = await open(`?orderId=${orderId}`)
     // The in-process shop answers on later ticks than a scripted reply.
     await vi.waitFor(() => expect(app.find('.review-line')).not.toBeNull())

@@ -280,16 +280,13 @@ describe('after-sale against the shop', () => {
   it('moves from the questionnaire to the return information form', async () => {
     const shop = await openShop()
     tp.http.useServer(shop.app.fetch)
-    const token = shop.signIn()
+    const token = await shop.signIn()
     tp.storage.set('token', token)
-    const userId = shop.userId()
-    const orderId = Number(
-      shop.db
-        .prepare(
-          `INSERT INTO orders (sn, user_id, status, goods_cents, total_cents, consignee_name, consignee_mobile,
+    const userId = await shop.userId()
+    const orderId = await shop.db.insert(
+      `INSERT INTO orders (sn, user_id, status, goods_cents, total_cents, consignee_name, consignee_mobile,
              consignee_address, created_at, updated_at) VALUES ('AS1', ?, 2, 100, 100, '王', '138', '路', 1, 1)`,
-        )
-        .run(userId).lastInsertRowid,
+      userId,
     )
     const app = await open(`?id=${orderId}`)
     // The in-process shop answers on later ticks than a scripted reply.

@@ -14,13 +14,13 @@ beforeEach(() => {
 describe('score history', () => {
   it('shows gains with "+" in the income colour and losses as they come, from the shop', async () => {
     const shop = await openShop()
-    const user = shop.userId('buyer')
+    const user = await shop.userId('buyer')
     const now = shop.clock.now()
-    immediate(shop.db, () => {
-      changeScore(shop.db, user, 30, { action: '订单奖励' }, now - 10)
-      changeScore(shop.db, user, -30, { action: '积分抵扣', memo: '订单抵扣' }, now)
+    await immediate(shop.db, async () => {
+      await changeScore(shop.db, user, 30, { action: '订单奖励' }, now - 10)
+      await changeScore(shop.db, user, -30, { action: '积分抵扣', memo: '订单抵扣' }, now)
     })
-    tp.storage.set('token', shop.signIn('buyer'))
+    tp.storage.set('token', await shop.signIn('buyer'))
     tp.http.useServer(shop.app.fetch)
     const app = await openApp('/pages/member/score/history/history', { platform: tp, launch: false })
     expect(tp.navBar.title).toBe('积分中心')

@@ -1,0 +1,150 @@
+// The server part's figures and its side-by-side table: one column group per engine, each judged
+// against the same targets with ratios to its own floor.
+
+import { count, figure, ms, perSecond, times, type Figure, type Target } from './report'
+import type { EngineReport, EngineSide, LoadFigure, ServerReport } from './server'
+
+export const PRODUCT_TARGET: Target = { op: '>=', limit: 0.8, text: '>= 0.80x' }
+export const CART_TARGET: Target = { op: '>=', limit: 0.5, text: '>= 0.50x' }
+
+type Choose = (r: EngineReport) => LoadFigure & { ratio?: number; ratioToBare?: number }
+const OPERATIONS: { pick: Choose; ratio: (r: EngineReport) => number | null }[] = [
+  { pick: (r) => r.bare, ratio: () => null },
+  { pick: (r) => r.floor, ratio: (r) => r.floor.ratioToBare },
+  { pick: (r) => r.productGet, ratio: (r) => r.productGet.ratio },
+  { pick: (r) => r.cartGet, ratio: (r) => r.cartGet.ratio },
+]
+
+const ENGINE_COLUMNS = ['req/s', 'spread', 'p50', 'p99', 'ratio']
+
+/** The cells of one operation on one engine: dashes where the engine was not measured. */
+function engineCells(side: EngineSide | undefined, pick: Choose, ratio: (r: EngineReport) => number | null) {
+  const r = side?.report
+  if (!r) return ENGINE_COLUMNS.map(() => '-')
+  const f = pick(r)
+  const x = ratio(r)
+  return [
+    count(f.requestsPerSecond),
+    `${count(f.minRps)}-${count(f.maxRps)}`,
+    ms(f.p50Ms),
+    ms(f.p99Ms),
+    x === null ? '' : times(x),
+  ]
+}
+
+/**
+ * The table's rows, header first: per operation each engine's throughput, spread, p50, p99 and ratio
+ * (to the floor; the floor's own is to the bare handler), then the second engine's throughput over
+ * the first's, the answer's encoding and the failures on each engine.
+ */
+export function serverRows(s: ServerReport): string[][] {
+  const [first, second] = s.engines
+  const header = [
+    'Operation',
+    ...s.engines.flatMap((e) => ENGINE_COLUMNS.map((c, i) => (i === 0 ? `${e.label} ${c}` : c))),
+    `${second?.label ?? ''}/${first?.label ?? ''}`,
+    'Sent as',
+    'Failures',
+  ]
+  const measured = s.engines.filter((e) => e.report)
+  const rows = OPERATIONS.map(({ pick, ratio }) => {
+    const figures = measured.map((e) => pick(e.report!))
+    const a = first?.report ? pick(first.report) : null
+    const b = second?.report ? pick(second.report) : null
+    return [
+      figures[0]?.name ?? '',
+      ...s.engines.flatMap((e) => engineCells(e, pick, ratio)),
+      a && b ? times(b.requestsPerSecond / a.requestsPerSecond) : '-',
+      [...new Set(figures.map((f) => f.encoding))].join('/'),
+      s.engines.map((e) => (e.report ? String(pick(e.report).failures) : '-')).join('/'),
+    ]
+  })
+  return [header, ...rows]
+}
+
+/** Right-aligned columns of `serverRows`: every figure, not the names and encodings. */
+export function serverNumberColumns(s: ServerReport): number[] {
+  const figures = s.engines.length * ENGINE_COLUMNS.length
+  return [...Array.from({ length: figures + 1 }, (_, i) => i + 1), figures + 3]
+}
+
+/** Each engine's figures, keyed `server.<engine>.…`; a missing engine's are not measured, with why. */
+export function serverFigures(
+  s: ServerReport | undefined,
+  engines: Pick<EngineSide, 'engine' | 'label'>[],
+  note?: string,
+): Figure[] {
+  return engines.flatMap((e) => {
+    const r = s?.engines.find((x) => x.engine === e.engine)?.report ?? null
+    const why = note ?? s?.engines.find((x) => x.engine === e.engine)?.why
+    const key = (k: string) => `server.${e.engine}.${k}`
+    const label = (l: string) => `${l} (${e.label})`
+    return [
+      figure(
+        key('bare'),
+        label('Bare handler'),
+        r?.bare.requestsPerSecond ?? null,
+        perSecond,
+        undefined,
+        why,
+      ),
+      figure(
+        key('floor'),
+        label('ecapi.config.get, the pipeline floor'),
+        r?.floor.requestsPerSecond ?? null,
+        perSecond,
+        undefined,
+        why,
+      ),
+      figure(
+        key('floor.ratio'),
+        label('ecapi.config.get / bare handler'),
+        r?.floor.ratioToBare ?? null,
+        times,
+        undefined,
+        why,
+      ),
+      figure(
+        key('product.rps'),
+        label('ecapi.product.get'),
+        r?.productGet.requestsPerSecond ?? null,
+        perSecond,
+        undefined,
+        why,
+      ),
+      figure(
+        key('product.p99'),
+        label('ecapi.product.get p99'),
+        r?.productGet.p99Ms ?? null,
+        ms,
+        undefined,
+        why,
+      ),
+      figure(
+        key('product.ratio'),
+        label('ecapi.product.get / ecapi.config.get'),
+        r?.productGet.ratio ?? null,
+        times,
+        PRODUCT_TARGET,
+        why,
+      ),
+      figure(
+        key('cart.rps'),
+        label(`ecapi.cart.get, ${r?.cartGet.lines ?? '?'} lines`),
+        r?.cartGet.requestsPerSecond ?? null,
+        perSecond,
+        undefined,
+        why,
+      ),
+      figure(key('cart.p99'), label('ecapi.cart.get p99'), r?.cartGet.p99Ms ?? null, ms, undefined, why),
+      figure(
+        key('cart.ratio'),
+        label('ecapi.cart.get / ecapi.config.get'),
+        r?.cartGet.ratio ?? null,
+        times,
+        CART_TARGET,
+        why,
+      ),
+    ]
+  })
+}

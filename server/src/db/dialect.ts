@@ -1,0 +1,31 @@
+import type { DB } from './tx'
+
+// The few places where the two engines spell the same thing differently. Everything else is
+// written once in the SQL both understand.
+
+/** A sub-select of the ids in a JSON array sent as the value of `mark` (`?` or `@name`). */
+export const idsOfJson = (db: DB, mark = '?') =>
+  db.engine === 'postgres'
+    ? `SELECT CAST(jsonb_array_elements_text(CAST(${mark} AS jsonb)) AS bigint)`
+    : `SELECT value FROM json_each(${mark})`
+
+/** The smaller of two values (the same expression the price indexes are built on). */
+export const least = (db: DB, a: string, b: string) =>
+  db.engine === 'postgres' ? `LEAST(${a}, ${b})` : `MIN(${a}, ${b})`
+
+/** The larger of two values. */
+export const greatest = (db: DB, a: string, b: string) =>
+  db.engine === 'postgres' ? `GREATEST(${a}, ${b})` : `MAX(${a}, ${b})`
+
+/** Whether the text `haystack` contains `needle` (both SQL expressions). */
+export const contains = (db: DB, haystack: string, needle: string) =>
+  db.engine === 'postgres' ? `strpos(${haystack}, ${needle}) > 0` : `instr(${haystack}, ${needle}) > 0`
+
+/** Whether the shop's schema has the table. */
+export async function hasTable(db: DB, name: string): Promise<boolean> {
+  const found =
+    db.engine === 'postgres'
+      ? await db.value('SELECT 1 FROM pg_tables WHERE schemaname = current_schema() AND tablename = ?', name)
+      : await db.value("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name)
+  return found !== undefined
+}

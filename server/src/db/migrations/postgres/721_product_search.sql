@@ -1,0 +1,14 @@
+-- Keyword search over the goods' names and numbers. Trigram indexes find any substring of three
+-- characters or more, which is what a Chinese name needs: it has no spaces between words. No copy of
+-- the text is kept beside the table; the search asks the products themselves, and the planner takes
+-- the indexes for it:
+--
+--   SELECT id FROM products
+--   WHERE name ILIKE ? OR sn ILIKE ?
+--
+-- with the pattern '%' || keyword || '%', the keyword's \, % and _ each escaped by a backslash (the
+-- default escape of LIKE here). ILIKE ignores case as the SQLite search does. Keywords shorter than
+-- three characters run the same statement; the indexes then do not narrow it.
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE INDEX products_search_name ON products USING gin (name gin_trgm_ops);
+CREATE INDEX products_search_sn ON products USING gin (sn gin_trgm_ops);
