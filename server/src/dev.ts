@@ -3,7 +3,7 @@ import { REPO_ROOT } from './config'
 import { ensureDemoAccount } from './demo'
 import { shopTimeZone } from './lib/shopTime'
 import { startServer, uploadsFolder } from './serve'
-import { checkBeforeStart, EXIT, explainStartFailure, shopDatabase, StartupError } from './startup'
+import { checkBeforeStart, EXIT, explainStartFailure, orFail, shopDatabase } from './startup'
 
 // `npm run dev`: Vite's dev server with hot reload on PORT, and the reference server behind it on
 // API_PORT; the shop's routes are passed through, so the client talks to its own origin as in
@@ -31,13 +31,7 @@ async function main(): Promise<void> {
   } catch (e) {
     fail((e as Error).message, EXIT.badSetting)
   }
-  let database: ReturnType<typeof shopDatabase>
-  try {
-    database = shopDatabase()
-  } catch (e) {
-    if (!(e instanceof StartupError)) throw e
-    fail(e.message, e.exitCode)
-  }
+  const database = orFail(shopDatabase, fail)
   const dbFile = database.target
   const uploadDir = uploadsFolder(dbFile)
   try {

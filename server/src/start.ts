@@ -5,7 +5,7 @@ import { startServer, uploadsFolder } from './serve'
 import { ensureDemoAccount } from './demo'
 import { buildClient, staleReason } from './clientBuild'
 import { shopTimeZone } from './lib/shopTime'
-import { checkBeforeStart, EXIT, explainStartFailure, shopDatabase, shownPath, StartupError } from './startup'
+import { checkBeforeStart, EXIT, explainStartFailure, orFail, shopDatabase, shownPath } from './startup'
 import { demoAccountWanted, productionProblems } from './mode'
 
 // `npm start`: the whole shop on one machine. The database under data/ is kept across restarts;
@@ -31,13 +31,7 @@ async function main(): Promise<void> {
   const problems = productionProblems()
   if (problems.length > 0) fail(`production mode: ${problems.join('; ')}`, EXIT.badSetting)
   const host = process.env.HOST || '127.0.0.1'
-  let database: ReturnType<typeof shopDatabase>
-  try {
-    database = shopDatabase()
-  } catch (e) {
-    if (!(e instanceof StartupError)) throw e
-    fail(e.message, e.exitCode)
-  }
+  const database = orFail(shopDatabase, fail)
   const dbFile = database.target
   const uploadDir = uploadsFolder(dbFile)
 

@@ -91,6 +91,16 @@ export function shopDatabase(
   return { target, engine: 'sqlite', shown: shownPath(target) }
 }
 
+/** What `read` gives, or the process ends through `fail` with the operator's line for a start-up fault. */
+export function orFail<T>(read: () => T, fail: (message: string, code: number) => never): T {
+  try {
+    return read()
+  } catch (e) {
+    if (!(e instanceof StartupError)) throw e
+    return fail(e.message, e.exitCode)
+  }
+}
+
 export function databaseUnreachable(url: string, detail: string): StartupError {
   return new StartupError(
     `cannot reach the PostgreSQL database ${maskedUrl(url)} (${withoutPassword(detail, url)}); check that PostgreSQL runs there, and the host, port, user, password and database name of the URL`,

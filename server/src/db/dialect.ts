@@ -20,12 +20,3 @@ export const greatest = (db: DB, a: string, b: string) =>
 /** Whether the text `haystack` contains `needle` (both SQL expressions). */
 export const contains = (db: DB, haystack: string, needle: string) =>
   db.engine === 'postgres' ? `strpos(${haystack}, ${needle}) > 0` : `instr(${haystack}, ${needle}) > 0`
-
-/** Whether the shop's schema has the table. */
-export async function hasTable(db: DB, name: string): Promise<boolean> {
-  const found =
-    db.engine === 'postgres'
-      ? await db.value('SELECT 1 FROM pg_tables WHERE schemaname = current_schema() AND tablename = ?', name)
-      : await db.value("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name)
-  return found !== undefined
-}

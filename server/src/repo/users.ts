@@ -3,7 +3,6 @@ import { hashPassword } from '../lib/passwords'
 import { nameKey, normalName } from '../lib/names'
 import { assetUrl } from './catalogue'
 import type { UserRecord } from '../../../src/api/protocol'
-import { hasTable } from '../db/dialect'
 
 export interface UserRow {
   id: number
@@ -136,10 +135,8 @@ export async function userRecord(db: DB, u: UserRow, origin: string): Promise<Us
   }
 }
 
-// The certification application lives with its own operations; until that table exists the
-// record is empty.
+// The certification application lives with its own operations; the record only names it.
 async function applicationOf(db: DB, userId: number): Promise<UserRecord['user_apply']> {
-  if (!(await hasTable(db, 'user_applications'))) return {}
   const row = (await db.get('SELECT * FROM user_applications WHERE user_id = ?', userId)) as
     Record<string, unknown> | undefined
   if (!row) return {}
