@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { build as viteBuild, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { versionOf } from './server/src/lib/fileVersion.ts'
@@ -90,6 +90,50 @@ function preloadHome(): Plugin {
   }
 }
 
+const LAUNCH_SOURCE = fileURLToPath(new URL('./src/boot/launch.ts', import.meta.url))
+
+/**
+ * Writes the launch script into the page itself, ahead of everything else in it: the home screen's
+ * requests then leave as soon as the page has arrived, not after the app's code has. It is built on
+ * its own, with the app's settings, and the shop allows it by its digest.
+ */
+function inlineLaunchScript(): Plugin {
+  let mode = 'production'
+  let envDir: string | false | undefined
+  return {
+    name: 'velmora-inline-launch',
+    apply: 'build',
+    configResolved(config) {
+      mode = config.mode
+      envDir = config.envDir
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        const built = await viteBuild({
+          configFile: false,
+          logLevel: 'warn',
+          mode,
+          envDir,
+          resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+          build: {
+            write: false,
+            target: 'es2020',
+            minify: true,
+            lib: { entry: LAUNCH_SOURCE, formats: ['iife'], name: 'velmoraLaunch' },
+          },
+        })
+        const outputs = (Array.isArray(built) ? built : [built]) as {
+          output?: { type: string; code?: string }[]
+        }[]
+        const code = outputs.flatMap((o) => o.output ?? []).find((o) => o.type === 'chunk')?.code
+        if (!code) throw new Error('the launch script did not build')
+        return [{ tag: 'script', children: code.trim(), injectTo: 'head-prepend' as const }]
+      },
+    },
+  }
+}
+
 // The icon font ships inline; its fallback on a third-party host would only ever be blocked by the
 // shop's Content-Security-Policy (fonts from the shop itself only), so it is left out of the build.
 const inlineIconFontOnly = {
@@ -105,6 +149,7 @@ export default defineConfig({
     vue(),
     versionedPictures(),
     preloadHome(),
+    inlineLaunchScript(),
     inlineIconFontOnly,
     VitePWA({
       // Our own worker: it keeps the home screen's last answers, which are POST requests.

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { inlineScripts } from '../server/src/lib/headers'
 import type { ModulePart } from './build'
 
 /** One entry of the manifest Vite writes with build.manifest. */
@@ -85,6 +86,15 @@ export interface SizedFile {
 export function sizeOf(outDir: string, file: string): SizedFile {
   const bytes = readFileSync(join(outDir, file))
   return { file, raw: bytes.length, gzip: gzipSize(bytes) }
+}
+
+/** The scripts the page carries inline, each sized as it would be on its own. */
+export function inlineScriptSizes(html: string): SizedFile[] {
+  return inlineScripts(html).map((code) => ({
+    file: 'index.html (inline script)',
+    raw: Buffer.byteLength(code),
+    gzip: gzipSize(code),
+  }))
 }
 
 export const sum = (files: SizedFile[], key: 'raw' | 'gzip') => files.reduce((n, f) => n + f[key], 0)
@@ -194,7 +204,11 @@ export function measureBytes(
   const entryFiles = staticClosure(manifest, [entry])
   const homeFiles = staticClosure(manifest, [entry, HOME_SOURCE])
   const size = (file: string) => sizeOf(outDir, file)
-  const homeJs = homeFiles.js.map(size)
+  // Scripts inline in the page run before everything else: they count as much as any file.
+  const homeJs = [
+    ...inlineScriptSizes(readFileSync(join(outDir, 'index.html'), 'utf8')),
+    ...homeFiles.js.map(size),
+  ]
   const homeCss = homeFiles.css.map(size)
 
   const alreadyLoaded = new Set([...entryFiles.js, ...entryFiles.css])

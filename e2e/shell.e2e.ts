@@ -133,6 +133,30 @@ describe('the app shell at phone size', () => {
   })
 })
 
+describe('the first answers of a launch on the home screen', () => {
+  const FIRST = ['ecapi.home.product.list', 'ecapi.banner.list', 'ecapi.site.home-page', 'ecapi.brand.list']
+
+  it('are each asked for once, signed out and signed in, and drawn', async () => {
+    const signIn = await api('ecapi.auth.signin', E2E_USER)
+    const page = await openShop()
+    const asked: { method: string; token: string | undefined }[] = []
+    page.on('request', (r) => {
+      const method = new URL(r.url()).pathname.replace('/v2/', '')
+      if (FIRST.includes(method)) asked.push({ method, token: r.headers()['x-ecapi-authorization'] })
+    })
+    for (const token of [undefined, signIn.token as string]) {
+      if (token) await page.evaluate((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), token)
+      asked.splice(0)
+      await page.reload()
+      await page.locator('.home__feed .goods-card img').first().waitFor()
+      await page.locator('.home__banner').first().waitFor()
+      await expect.poll(() => asked.length).toBe(FIRST.length)
+      expect(asked.map((a) => a.method).sort()).toEqual([...FIRST].sort())
+      expect(asked.every((a) => a.token === token)).toBe(true)
+    }
+  })
+})
+
 describe('the app shell at tablet size', () => {
   it('spans the screen with the navigation bar on top and the tab bar at the bottom', async () => {
     const page = await openShop({ width: 820, height: 1180 })

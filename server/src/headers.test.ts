@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -6,6 +7,7 @@ import { startServer, type RunningServer } from './serve'
 import { createTestServer } from './testing'
 import { defaultConfig } from './config'
 import { shopOrigin } from './app'
+import { inlineScriptSources } from './lib/headers'
 
 describe('headers on every answer of the running shop', () => {
   let dir: string
@@ -58,6 +60,47 @@ describe('headers on every answer of the running shop', () => {
       expect(csp).toMatch(
         /img-src 'self' data: blob: https:\/\/shop\.example\.com https:\/\/img\.example\.net/,
       )
+    }
+  })
+})
+
+describe("the page's inline script", () => {
+  const LAUNCH = 'fetch("/v2/ecapi.banner.list",{method:"POST"})'
+  const digest = `'sha256-${createHash('sha256').update(LAUNCH).digest('base64')}'`
+
+  it.each([
+    [
+      'an inline script: its digest alone',
+      `<script>${LAUNCH}</script><script type="module" src="/a.js"></script>`,
+      [digest],
+    ],
+    ['only scripts from files: none', '<script type="module" crossorigin src="/a.js"></script>', []],
+    ['an empty script element: none', '<script></script>', []],
+  ])('a page with %s is allowed', (_, html, expected) => {
+    expect(inlineScriptSources(`<!doctype html><head>${html}</head>`)).toEqual(expected)
+  })
+
+  it('runs: the policy of the served page names it, and a changed build its new digest', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-inline-'))
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><script>${LAUNCH}</script>`)
+    const server = await startServer({
+      port: 0,
+      dbFile: ':memory:',
+      clientDir: dir,
+      uploadDir: join(dir, 'u'),
+    })
+    try {
+      const policy = async (path: string) =>
+        (await fetch(`${server.url}${path}`)).headers.get('content-security-policy')
+      expect(await policy('/')).toContain(`script-src 'self' ${digest};`)
+      expect(await policy('/v2/ecapi.site.get')).toContain(`script-src 'self' ${digest};`)
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><script>other()</script>')
+      utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+      const changed = `'sha256-${createHash('sha256').update('other()').digest('base64')}'`
+      expect(await policy('/')).toContain(`script-src 'self' ${changed};`)
+    } finally {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

@@ -1,14 +1,14 @@
 import { serve, type ServerType } from '@hono/node-server'
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { brotliCompress, constants as zlib, gzipSync } from 'node:zlib'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { createApp } from './app'
 import { isPostgresUrl, openDatabase } from './db/index'
 import { pruneCatalogueChanges } from './repo/catalogueCache'
 import type { DB } from './db/tx'
 import { ASSETS_DIR, REPO_ROOT, defaultConfig, type ServerConfig } from './config'
-import { securityHeaders } from './lib/headers'
+import { inlineScriptSources, securityHeaders } from './lib/headers'
 import { sweepUploads } from './lib/uploads'
 import { ensurePictures } from './assets/pictures'
 import { contentType, fileResponse, fileUnder } from './lib/files'
@@ -83,10 +83,9 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   const sweeper = setInterval(sweep, 3600_000)
   sweeper.unref()
   const clientDir = opts.clientDir
-  const secure = securityHeaders(config)
-
   const client = clientDir ? new ClientFiles(clientDir) : null
   client?.warm()
+  const secure = securityHeaders(config, () => client?.pageScripts() ?? [])
 
   const answer = async (req: Request, env: unknown): Promise<Response> => {
     const path = new URL(req.url).pathname
@@ -188,11 +187,14 @@ interface ClientFile {
   gzip: Uint8Array<ArrayBuffer> | null
   /** Filled in the background: the slowest level pays off for files sent again and again. */
   br: Uint8Array<ArrayBuffer> | null
+  /** A page's inline scripts, as the CSP sources that allow them. */
+  scripts: string[]
 }
 
 /** The built client's text files, compressed once and kept in memory; other files are read as asked. */
 class ClientFiles {
   private readonly files = new Map<string, ClientFile>()
+  private indexScripts: string[] = []
 
   constructor(readonly root: string) {}
 
@@ -229,8 +231,10 @@ class ClientFiles {
       raw,
       gzip: big ? gzipSync(raw, { level: 9 }) : null,
       br: null,
+      scripts: path.endsWith('.html') ? inlineScriptSources(raw.toString()) : [],
     }
     this.files.set(path, file)
+    if (path === resolve(this.root, 'index.html')) this.indexScripts = file.scripts
     if (big) {
       const params = { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length }
       brotliCompress(raw, { params }, (err, out) => {
@@ -238,6 +242,11 @@ class ClientFiles {
       })
     }
     return file
+  }
+
+  /** The inline scripts of the single page as last read, which the policy of every answer allows. */
+  pageScripts(): string[] {
+    return this.indexScripts
   }
 
   response(path: string, cacheControl: string, accepted: AcceptedEncodings): Response {

@@ -9,41 +9,58 @@ import { reportFault } from '@/app/faults'
 import { request, type RequestOptions } from '@/utils/transport'
 
 // Generated from the declarations (npm run protocol:readers): the client sends and reads as they
-// prescribe without shipping the schema library to the phone. The first download carries how every
-// operation is sent and how the first screen's answers are read; the other answers' readers load
-// beside the first request that needs them.
-const requestTable = requests as Record<string, OperationRequest>
+// prescribe without shipping the schema library to the phone. The first download carries how the
+// first screen's operations are sent and read; the tables of all the others load beside the first
+// request that needs them.
+const firstRequests = requests as Record<string, OperationRequest>
 const firstAnswers = first as ReaderTable
 
-let restAnswers: Promise<ReaderTable> | undefined
-function otherAnswers(): Promise<ReaderTable> {
-  restAnswers ??= import('./protocol/answers.rest.json').then(
-    (m) => m.default as ReaderTable,
+interface RestTables {
+  answers: ReaderTable
+  requests: Record<string, OperationRequest>
+}
+
+let restPending: Promise<RestTables> | undefined
+/** Once loaded, calls read the tables at once: a call is then sent in the same turn it is made. */
+let restLoaded: RestTables | undefined
+function otherTables(): Promise<RestTables> {
+  restPending ??= import('./protocol/rest').then(
+    (m) => (restLoaded = { answers: m.restAnswers, requests: m.restRequests }),
     (e: unknown) => {
       // The next call tries again.
-      restAnswers = undefined
+      restPending = undefined
       throw e
     },
   )
-  return restAnswers
+  return restPending
 }
 
-/** The other readers load this long after the start unless a call needs them before. */
+/** The other tables load this long after the start unless a call needs them before. */
 const REST_LOAD_DELAY_MS = 3000
 
 // After the first screen has its answers, so that they do not share the link with this download. Page
 // tests run at once, so that the first call of a test does not wait for it.
 setTimeout(
-  () => void otherAnswers().catch(() => undefined),
+  () => void otherTables().catch(() => undefined),
   import.meta.env.MODE === 'test' ? 0 : REST_LOAD_DELAY_MS,
 )
 
+const isFirstScreen = (name: string) => name in firstAnswers.answers
+
 /** The table that reads the answer of a declared method. */
 function answersOf(name: string): ReaderTable | Promise<ReaderTable> {
-  return name in firstAnswers.answers ? firstAnswers : otherAnswers()
+  if (isFirstScreen(name)) return firstAnswers
+  return restLoaded?.answers ?? otherTables().then((t) => t.answers)
 }
 
 const PLAIN_POST: OperationRequest = { request: [] }
+
+/** How a method is sent; the tables leave out operations sent as a plain POST without fields. */
+function sendingOf(name: string): OperationRequest | Promise<OperationRequest> {
+  if (isFirstScreen(name)) return firstRequests[name] ?? PLAIN_POST
+  if (restLoaded) return restLoaded.requests[name] ?? PLAIN_POST
+  return otherTables().then((t) => t.requests[name] ?? PLAIN_POST)
+}
 
 interface Reader {
   table: ReaderTable
@@ -102,8 +119,14 @@ export async function call<M extends MethodName>(
   options?: RequestOptions,
 ): Pending<AnswerOf<M>> {
   const name = declaredName(method)
-  // The table leaves out operations sent as a plain POST without fields.
-  const sending = requestTable[name] ?? PLAIN_POST
+  const known = sendingOf(name)
+  let sending: OperationRequest
+  try {
+    sending = known instanceof Promise ? await known : known
+  } catch {
+    // Without its table the request cannot be written: the same as no connection to the caller.
+    return { ok: false, failure: { errMsg: `the request table of ${method} did not load` } }
+  }
   // The reader loads (where it must) while the request travels.
   const table = Promise.resolve(answersOf(name))
   table.catch(() => undefined)

@@ -1,9 +1,11 @@
 // Every key the app keeps in device storage. Clearing the whole storage (sign-out, session expiry,
 // an update restart) removes them all; the update restart then writes the token back.
 
+/** Session token sent with every request (on its own too: the page's launch script reads only it). */
+export const TOKEN_KEY = 'token'
+
 export const STORAGE_KEYS = {
-  /** Session token sent with every request. */
-  token: 'token',
+  token: TOKEN_KEY,
   /** The signed-in user record, or null after sign-out. */
   userInfo: 'userInfo',
   /** The user's WeChat open id as the server returned it. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
-import { CheckCartTotal, CheckInvoiceInfo, CheckUserLevel, GetWechatUserInfo } from './publics'
+import { CheckCartTotal, GetWechatUserInfo } from './publics'
 
 let tp: TestPlatform
 beforeEach(() => {
@@ -10,20 +10,6 @@ beforeEach(() => {
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
-
-describe('CheckUserLevel', () => {
-  it.each([
-    [0, 0],
-    [1000, 1],
-    ['10000', 2],
-    [1500, 0],
-    [100000000, 6],
-    [1000000000, 0],
-    [undefined, 0],
-  ])('a bound of %j is level %s', (bound, level) => {
-    expect(CheckUserLevel(bound)).toBe(level)
-  })
-})
 
 describe('CheckCartTotal', () => {
   it.each([
@@ -50,36 +36,6 @@ describe('CheckCartTotal', () => {
     await CheckCartTotal()
     expect(tp.http.sent('ecapi.cart.quantity')).toHaveLength(1)
     expect(tp.tabBar.badges).toEqual({ 2: '5' })
-  })
-})
-
-describe('CheckInvoiceInfo', () => {
-  beforeEach(() => {
-    tp.http.reply('ecapi.invoice.type.list', {
-      error_code: 0,
-      types: [
-        { id: 1, name: '个人' },
-        { id: 2, name: '单位' },
-      ],
-    })
-    tp.http.reply('ecapi.invoice.content.list', { error_code: 0, contents: [{ id: 4, name: '颜料' }] })
-  })
-
-  it.each([
-    [2, 'type', '单位'],
-    ['1', 'type', '个人'],
-    ['4', 'content', '颜料'],
-  ] as const)('id %j of kind %s is %s', async (id, kind, name) => {
-    expect(await CheckInvoiceInfo(id, kind)).toEqual({ ok: true, data: name })
-  })
-
-  it.each([
-    [9, 'type'],
-    [1, 'content'],
-    [1, 'title'],
-  ])('fails for id %j of kind %s, so no name is shown', async (id, kind) => {
-    const result = await CheckInvoiceInfo(id, kind as 'type')
-    expect(result.ok).toBe(false)
   })
 })
 

@@ -1,7 +1,6 @@
 import { platform } from '@/platform'
-import type { Failure, Pending } from '@/api/result'
-import { GetCartGoodsTotal, GetInvoiceList, GetInvoiceType, SignOut, SocialSignIn } from '@/api'
-import { shopLevelRank } from '@/app/config'
+import type { Pending } from '@/api/result'
+import { GetCartGoodsTotal, SignOut, SocialSignIn } from '@/api'
 import { STORAGE_KEYS } from '@/store/storageKeys'
 import type { SessionUser } from '@/store/session'
 import { showToast } from './toast'
@@ -78,36 +77,6 @@ export async function EndServerSession(): Promise<void> {
   })
   await Promise.race([SignOut().then(() => undefined), waited])
   platform.timers.clearTimeout(timer)
-}
-
-/** The member level whose lower bound is exactly the given score bound; 0 when none is. */
-export function CheckUserLevel(bound: unknown): number {
-  const wanted = Number(bound)
-  const level = shopLevelRank.find((entry) => Number(entry.min) === wanted)
-  return level ? parseInt(String(level.level), 10) || 0 : 0
-}
-
-function notFound(what: string): Failure {
-  return { errMsg: `${what} not found` }
-}
-
-/** The name of an invoice type ("type") or invoice content ("content") by id; fails when there is none. */
-export async function CheckInvoiceInfo(id: unknown, kind: 'type' | 'content'): Pending<string> {
-  const wanted = parseInt(String(id), 10)
-  const matches = (entry: { id?: unknown }) => parseInt(String(entry.id), 10) === wanted
-  if (kind === 'type') {
-    const answer = await GetInvoiceType()
-    if (!answer.ok) return answer
-    const name = (answer.data.types ?? []).find(matches)?.name
-    return name === undefined ? { ok: false, failure: notFound('invoice type') } : { ok: true, data: name }
-  }
-  if (kind === 'content') {
-    const answer = await GetInvoiceList()
-    if (!answer.ok) return answer
-    const name = (answer.data.contents ?? []).find(matches)?.name
-    return name === undefined ? { ok: false, failure: notFound('invoice content') } : { ok: true, data: name }
-  }
-  return { ok: false, failure: notFound('invoice kind') }
 }
 
 /** Shows the cart count on the cart tab ("0" included); without a usable count it asks the server. */

@@ -10,6 +10,7 @@ import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, HttpResult, PlatformFailure, UploadResult } from '@/platform'
 import { STORAGE_KEYS } from '@/store/storageKeys'
 import { announceSessionEnded } from './sessionEnded'
+import { protocolHeaders } from './protocolHeaders'
 
 const TIMEOUT_MS = 60000
 const LOGIN_PAGE = '/pages/auth/login/login'
@@ -31,16 +32,8 @@ function isSessionExpired(code: unknown): boolean {
 }
 
 function headers(withContentType: boolean): Record<string, string> {
-  const out: Record<string, string> = {}
-  if (withContentType) out['content-type'] = 'application/json'
-  out['X-ECAPI-Sign'] = ''
-  out['X-ECAPI-UDID'] = ''
-  out['X-ECAPI-UserAgent'] = 'Platform/WechatMiniProgram'
-  out['X-ECAPI-Ver'] = '1.1.0'
   // Read at every call: a sign-in or a session expiry takes effect on the very next request.
-  const token = platform.storage.get(STORAGE_KEYS.token)
-  if (typeof token === 'string' && token !== '') out['X-ECAPI-Authorization'] = token
-  return out
+  return protocolHeaders(platform.storage.get(STORAGE_KEYS.token), withContentType)
 }
 
 function addressOf(name: string): string {

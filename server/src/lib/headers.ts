@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { ServerConfig } from '../config'
 
 const originOf = (url: string) => {
@@ -8,17 +9,35 @@ const originOf = (url: string) => {
   }
 }
 
+/** The code of a page's inline scripts (those without a src), in their order. */
+export function inlineScripts(html: string): string[] {
+  const found: string[] = []
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    const code = match[2] ?? ''
+    if (!/\ssrc\s*=/i.test(match[1] ?? '') && code !== '') found.push(code)
+  }
+  return found
+}
+
+/** The CSP sources that allow exactly the inline scripts of a page, by their SHA-256 digests. */
+export function inlineScriptSources(html: string): string[] {
+  return inlineScripts(html).map(
+    (code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`,
+  )
+}
+
 /**
- * The page may run scripts only from the shop's own files (the build has no inline script), show
- * pictures from the shop and the configured picture hosts, and be framed by nobody. Styles allow
- * inline: the component library positions popups and swipes with style attributes.
+ * The page may run scripts only from the shop's own files and the inline scripts of the served page
+ * (named by their digests), show pictures from the shop and the configured picture hosts, and be
+ * framed by nobody. Styles allow inline: the component library positions popups and swipes with
+ * style attributes.
  */
-export function contentSecurityPolicy(config: ServerConfig): string {
+export function contentSecurityPolicy(config: ServerConfig, scriptSources: string[] = []): string {
   const shop = config.publicUrl ? originOf(config.publicUrl) : null
   const pictures = [...new Set([shop, ...config.imageOrigins.map(originOf)].filter(Boolean))]
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...scriptSources].join(' '),
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...pictures].join(' '),
     "font-src 'self' data:",
@@ -36,10 +55,22 @@ export function contentSecurityPolicy(config: ServerConfig): string {
 /** Uploaded files are only ever pictures: nothing in them may run, even opened on their own. */
 const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
 
-/** The headers every answer carries, uploads with a stricter policy of their own. */
-export function securityHeaders(config: ServerConfig): (path: string, headers: Headers) => void {
-  const policy = contentSecurityPolicy(config)
+/**
+ * The headers every answer carries, uploads with a stricter policy of their own.
+ * @param pageScripts the inline scripts the served page carries now, as CSP sources
+ */
+export function securityHeaders(
+  config: ServerConfig,
+  pageScripts: () => string[] = () => [],
+): (path: string, headers: Headers) => void {
+  let scripts: string[] = []
+  let policy = contentSecurityPolicy(config)
   return (path, headers) => {
+    const current = pageScripts()
+    if (current !== scripts) {
+      scripts = current
+      policy = contentSecurityPolicy(config, current)
+    }
     headers.set('Content-Security-Policy', path.startsWith('/uploads/') ? UPLOAD_POLICY : policy)
     headers.set('X-Content-Type-Options', 'nosniff')
     headers.set('X-Frame-Options', 'DENY')

@@ -55,12 +55,15 @@ export const FIRST_SCREEN_METHODS = [
 export const READER_FILES = {
   requests: 'requests.json',
   first: 'answers.first.json',
+  restRequests: 'requests.rest.json',
   rest: 'answers.rest.json',
 } as const
 
 export interface ReaderTables {
-  /** How each operation is sent, where that is more than a POST without fields. */
+  /** How each of the first screen's operations is sent, where that is more than a POST without fields. */
   requests: Record<string, OperationRequest>
+  /** The same for every other operation. */
+  restRequests: Record<string, OperationRequest>
   /** The answers of the first screen's operations. */
   first: ReaderTable
   /** Every other answer. */
@@ -73,12 +76,12 @@ export function buildReaderTables(): ReaderTables {
   const first = new Set(FIRST_SCREEN_METHODS)
   const unknown = FIRST_SCREEN_METHODS.filter((m) => !(m in protocol.OPERATIONS))
   if (unknown.length) throw new Error(`not declared: ${unknown.join(', ')}`)
+  const sent = declared()
+    .map(([method, d]) => [method, requestOf(d)] as const)
+    .filter(([, r]) => r.request.length > 0 || r.http || r.bare || r.defaults)
   return {
-    requests: Object.fromEntries(
-      declared()
-        .map(([method, d]) => [method, requestOf(d)] as const)
-        .filter(([, r]) => r.request.length > 0 || r.http || r.bare || r.defaults),
-    ),
+    requests: Object.fromEntries(sent.filter(([method]) => first.has(method))),
+    restRequests: Object.fromEntries(sent.filter(([method]) => !first.has(method))),
     first: answerTable(declared().filter(([method]) => first.has(method))),
     rest: answerTable(declared().filter(([method]) => !first.has(method))),
   }

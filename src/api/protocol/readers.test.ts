@@ -5,8 +5,9 @@ import rest from './answers.rest.json'
 import { readAnswer, type ReaderTable, type ReadNode } from './read'
 import { buildReaderTables, FIRST_SCREEN_METHODS } from './readerTable'
 import requests from './requests.json'
+import restRequests from './requests.rest.json'
 
-const tables = { requests, first: first as ReaderTable, rest: rest as ReaderTable }
+const tables = { requests, first: first as ReaderTable, restRequests, rest: rest as ReaderTable }
 const tableOf = (method: string) => (FIRST_SCREEN_METHODS.includes(method) ? tables.first : tables.rest)
 
 /** A small seeded generator, so a failure names a body that can be made again. */
@@ -104,7 +105,8 @@ describe('the light answer reader', () => {
     const inFirst = Object.keys(tables.first.answers)
     expect(inFirst.sort()).toEqual([...FIRST_SCREEN_METHODS].sort())
     expect([...inFirst, ...Object.keys(tables.rest.answers)].sort()).toEqual(Object.keys(OPERATIONS).sort())
-    for (const method of Object.keys(tables.requests)) expect(OPERATIONS).toHaveProperty([method])
+    for (const method of Object.keys(tables.requests)) expect(FIRST_SCREEN_METHODS).toContain(method)
+    for (const method of Object.keys(tables.restRequests)) expect(OPERATIONS).toHaveProperty([method])
   })
 
   it('reads every operation exactly as the declarations decode, odd answers included', () => {

@@ -1,4 +1,4 @@
-import { CheckInvoiceInfo } from '@/utils/publics'
+import { CheckInvoiceInfo } from '@/utils/invoiceInfo'
 
 export type InvoiceKind = 'type' | 'content'
 

@@ -1,4 +1,5 @@
 import type { HttpPort, HttpResult, UploadResult } from '../types'
+import { launchKey, takeLaunchAnswer } from './launchAnswers'
 import { convertFileSrc, isNative } from './native'
 
 const DEFAULT_TIMEOUT = 60000
@@ -27,6 +28,14 @@ function withQuery(url: string, data: Record<string, unknown>): string {
   }
   const q = params.toString()
   return q ? url + (url.includes('?') ? '&' : '?') + q : url
+}
+
+/** A request already on its way still gives up at the caller's time-out. */
+function untilAborted<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    pending.then(resolve, reject)
+  })
 }
 
 function failure(prefix: string, e: unknown, timedOut: boolean): { ok: false; failure: { errMsg: string } } {
@@ -62,7 +71,11 @@ export function createWebHttp(): HttpPort {
         let url = req.url
         if (req.method === 'GET') url = withQuery(url, req.data)
         else init.body = JSON.stringify(req.data)
-        const res = await fetch(url, init)
+        const launched =
+          typeof init.body === 'string'
+            ? takeLaunchAnswer(launchKey(req.method, url, req.headers, init.body))
+            : undefined
+        const res = await (launched ? untilAborted(launched, ctrl.signal) : fetch(url, init))
         const text = await res.text()
         return {
           ok: true,

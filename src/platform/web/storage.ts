@@ -1,8 +1,6 @@
 import type { StoragePort } from '../types'
 import { isNative } from './native'
-
-// Keys are namespaced so other apps on the same origin cannot collide with the session.
-const PREFIX = 'velmora:'
+import { STORAGE_PREFIX as PREFIX } from './storagePrefix'
 
 type PreferencesApi = typeof import('@capacitor/preferences').Preferences
 

@@ -1,6 +1,6 @@
 import type { ScoreTotals, UserRecord } from '@/api/protocol'
 import type { ShopLevel } from '@/tables/levels'
-import { CheckUserLevel } from '@/utils/publics'
+import { CheckUserLevel } from '@/utils/userLevel'
 
 export type LevelUser = Partial<Omit<UserRecord, 'rank'>> & { rank?: Partial<UserRecord['rank']> }
 export type LevelScore = Partial<ScoreTotals> & { next?: number }

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiUrl } from '@/app/addresses'
+import { createTestPlatform } from '@/platform/test'
+import { installPlatform } from '@/platform'
+import { createWebHttp } from '@/platform/web/http'
+import { LAUNCH_ANSWERS } from '@/platform/web/launchAnswers'
+import { askHomeEarly, takeEarlyHomeAnswers } from '@/pages/index/early'
+import { launchHome } from './launchHome'
+
+const PRODUCTS = [{ id: 7, name: '钛白粉', default_photo: { thumb: '/static/products/p7.png' } }]
+const BANNERS = [{ id: 1, photo: { large: '/static/banners/b1.png' }, link: '' }]
+
+function answerOf(url: string): unknown {
+  if (url.endsWith('ecapi.home.product.list')) return { error_code: 0, hot_products: PRODUCTS }
+  if (url.endsWith('ecapi.banner.list')) return { error_code: 0, banners: BANNERS }
+  // The other home answers come without an error code.
+  return {}
+}
+
+let fetches: { url: string; body: string; headers: Record<string, string> }[]
+let pictures: string[]
+
+beforeEach(() => {
+  fetches = []
+  pictures = []
+  delete (globalThis as Record<string, unknown>)[LAUNCH_ANSWERS]
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      fetches.push({ url, body: String(init.body), headers: init.headers as Record<string, string> })
+      return new Response(JSON.stringify(answerOf(url)), { headers: { 'content-type': 'application/json' } })
+    }),
+  )
+  vi.stubGlobal(
+    'Image',
+    class {
+      fetchPriority = ''
+      set src(url: string) {
+        pictures.push(url)
+      }
+    },
+  )
+  const tp = createTestPlatform()
+  installPlatform({ http: createWebHttp() })
+  localStorage.clear()
+  tp.storage.set('token', 'tok-1')
+  localStorage.setItem('velmora:token', JSON.stringify('tok-1'))
+  history.replaceState(null, '', '/')
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+const sentTo = (method: string) => fetches.filter((f) => f.url === apiUrl + method)
+
+describe('the home requests sent by the page before the app has loaded', () => {
+  it('are taken over by the app: each is asked once and its answer reaches the screen', async () => {
+    launchHome()
+    expect(fetches.map((f) => f.url)).toEqual([
+      apiUrl + 'ecapi.home.product.list',
+      apiUrl + 'ecapi.banner.list',
+    ])
+    expect(fetches[0]?.headers['X-ECAPI-Authorization']).toBe('tok-1')
+    askHomeEarly()
+    const answers = takeEarlyHomeAnswers()
+    const goods = await answers?.goods
+    const banners = await answers?.banners
+    expect(goods?.ok && goods.data.hot_products?.map((p) => p.id)).toEqual([7])
+    expect(banners?.ok && banners.data.map((b) => b.photo?.large)).toEqual(['/static/banners/b1.png'])
+    for (const method of [
+      'ecapi.home.product.list',
+      'ecapi.banner.list',
+      'ecapi.site.home-page',
+      'ecapi.brand.list',
+    ])
+      expect(sentTo(method), method).toHaveLength(1)
+    // The first banner was asked for as soon as its answer named it.
+    await vi.waitFor(() => expect(pictures).toEqual(['/static/banners/b1.png']))
+  })
+
+  it.each([
+    [
+      'another session by the time the app asks',
+      () => localStorage.setItem('velmora:token', JSON.stringify('tok-0')),
+    ],
+    ['answers from too long ago', () => vi.setSystemTime(Date.now() - 11_000)],
+  ])('are asked again when they may not fit the app: %s', async (_, before) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    before()
+    launchHome()
+    vi.useRealTimers()
+    askHomeEarly()
+    await takeEarlyHomeAnswers()?.goods
+    expect(sentTo('ecapi.home.product.list')).toHaveLength(2)
+  })
+
+  it('are not sent when the page opens on another screen', () => {
+    history.replaceState(null, '', '/pages/goods/detail/detail?product=7')
+    launchHome()
+    expect(fetches).toEqual([])
+  })
+
+  it('leave a failed request to the app, which reports it as its own', async () => {
+    vi.mocked(fetch).mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    launchHome()
+    askHomeEarly()
+    const goods = await takeEarlyHomeAnswers()?.goods
+    expect(goods?.ok).toBe(false)
+  })
+})
