@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, call, openShop, topPage } from './support'
+import { acceptBlocked, baseUrl, call, openShop, topPage } from './support'
 
 async function onScreen(page: Page, route: string): Promise<void> {
   await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe(route)
@@ -65,9 +66,23 @@ describe('sessions and headers in the browser', () => {
     await page.locator('.vm-frame img').first().waitFor()
     await page.goto('/pages/member/index/index')
     await expect.poll(() => topPage(page).getAttribute('data-page')).not.toBeNull()
-    const inline = await page.evaluate(
-      () => [...document.scripts].filter((s) => !s.src && s.textContent?.trim()).length,
+    // The page's own inline script runs because the policy names its digest; any other is refused.
+    const inline = await page.evaluate(() =>
+      [...document.scripts].filter((s) => !s.src && s.textContent).map((s) => s.textContent ?? ''),
     )
-    expect(inline).toBe(0)
+    expect(inline).toHaveLength(1)
+    const digest = createHash('sha256')
+      .update(inline[0] ?? '')
+      .digest('base64')
+    expect(policy).toContain(`script-src 'self' 'sha256-${digest}';`)
+    acceptBlocked('script-src-elem')
+    const ran = await page.evaluate(async () => {
+      const injected = document.createElement('script')
+      injected.textContent = 'window.__injectedRan = true'
+      document.body.append(injected)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      return (window as { __injectedRan?: boolean }).__injectedRan === true
+    })
+    expect(ran).toBe(false)
   })
 })
