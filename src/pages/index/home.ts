@@ -107,6 +107,9 @@ export interface FeedProduct {
 }
 
 /** The two feed columns: even positions left, odd positions right, each in list order. */
+/** The feed's first row: in the first screen's reach on every size, so drawn (and pictured) first. */
+export const FEED_FIRST_ROW = 2
+
 export function feedColumns<T>(products: T[] | null | undefined): [T[], T[]] {
   const all = Array.isArray(products) ? products : []
   return [all.filter((_, i) => i % 2 === 0), all.filter((_, i) => i % 2 === 1)]
@@ -122,7 +125,7 @@ export function leadPictures(answer: {
   layout?: HomeLayout | null
 }): string[] {
   const banner = Array.isArray(answer.banners) ? answer.banners[0]?.photo?.large : undefined
-  const row = (Array.isArray(answer.products) ? answer.products : []).slice(0, 2)
+  const row = (Array.isArray(answer.products) ? answer.products : []).slice(0, FEED_FIRST_ROW)
   const featured = featuredSections(answer.layout).find((s) => s.products.length > 0)?.products[0]
   return [banner, ...row.map((p) => p.default_photo?.thumb), featured?.default_photo?.thumb].filter(
     (url): url is string => !!url,

@@ -253,7 +253,7 @@ describe('the home screen', () => {
     expect(app.findAll('.home__tile')).toHaveLength(1)
   })
 
-  it('draws the first screen and the feed on a launch, and the sections between once its pictures arrived', async () => {
+  it("draws the first screen and the feed's first row on a launch, the rest once its pictures arrived", async () => {
     const tp = shop()
     const release = tp.images.holdPictures()
     const app = await home(tp)
@@ -263,7 +263,7 @@ describe('the home screen', () => {
       'https://shop.test/p2.png',
       'https://shop.test/p7.png',
     ])
-    expect(app.findAll('.home__feed .goods-card')).toHaveLength(3)
+    expect(app.findAll('.home__feed .goods-card')).toHaveLength(2)
     expect(app.findAll('.home__banner').length).toBeGreaterThan(0)
     // The tiles and the ads keep their room, drawn empty; the featured goods are not there yet.
     expect(app.findAll('.home__tile')).toHaveLength(5)
@@ -274,6 +274,7 @@ describe('the home screen', () => {
     await app.settle()
     expect(app.findAll('.home__tile img')).toHaveLength(3)
     expect(app.find('.home__featured-head')?.dataset.cat).toBe('18')
+    expect(app.findAll('.home__feed .goods-card')).toHaveLength(3)
   })
 
   it('gives the room back when the late answers fail', async () => {
