@@ -19,6 +19,7 @@ import { PRIVATE_FOLDER, validUploadLink } from './lib/uploads'
 import { flashDataXml } from './repo/banners'
 import { oneCatalogueLook } from './repo/catalogueCache'
 import { acceptedEncodings, encodeBody } from './lib/compression'
+import { answerText } from './lib/sharedAnswers'
 
 export interface AppOptions {
   db: DB
@@ -158,8 +159,7 @@ export function createApp(opts: AppOptions) {
       const parsed = def.input.safeParse(fields)
       if (!parsed.success) throw new ApiError(400, describeIssue(parsed.error, fields))
       const answer = await oneCatalogueLook(async () => def.handler(parsed.data, ctx))
-      if (declaration?.bare) return jsonAnswer(c, answer)
-      return jsonAnswer(c, { error_code: 0, error_desc: '', ...answer })
+      return jsonAnswer(c, answer, declaration?.bare ? bareText : envelopeText)
     } catch (e) {
       if (e instanceof ApiError) {
         return c.json(
@@ -227,12 +227,15 @@ function sentFields(declaration: Declaration): z.ZodType {
   return schema
 }
 
+const bareText = (answer: object) => JSON.stringify(answer)
+const envelopeText = (answer: object) => JSON.stringify({ error_code: 0, error_desc: '', ...answer })
+
 /**
  * An operation's answer, compressed here while its text is at hand: compressing it later would read
  * the finished answer back out of its stream, the costliest part of a small call.
  */
-function jsonAnswer(c: Context, value: unknown): Response {
-  const text = JSON.stringify(value)
+function jsonAnswer(c: Context, answer: object, write: (answer: object) => string): Response {
+  const text = answerText(answer, write)
   const { body, encoding } = encodeBody(acceptedEncodings(c.req.header('accept-encoding')), text, true)
   const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'Accept-Encoding' }
   if (encoding) headers['content-encoding'] = encoding

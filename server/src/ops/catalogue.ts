@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { defineOps, type OpContext } from './registry'
 import { ApiError } from './errors'
 import { flag, id, int, optText, paging } from './fields'
-import { photo, productById, productRecord, productRecords, type ProductRow } from '../repo/catalogue'
+import { photo, productById, productDetailAnswer, productRecords, type ProductRow } from '../repo/catalogue'
 import { listProducts } from '../repo/productList'
 import type { CategoryRecord, ReviewRecord } from '../../../src/api/protocol'
 
@@ -125,12 +125,8 @@ export const catalogueOps = defineOps({
 
   'ecapi.product.get': {
     input: z.object({ product: id() }),
-    handler: async (input, ctx) => ({
-      product: await productRecord(ctx.db, await liveProduct(ctx, input.product), {
-        ...recordOptions(ctx),
-        detail: true,
-      }),
-    }),
+    handler: async (input, ctx) =>
+      productDetailAnswer(ctx.db, await liveProduct(ctx, input.product), recordOptions(ctx)),
   },
 
   'ecapi.product.accessory.list': {

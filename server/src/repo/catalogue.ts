@@ -1,6 +1,7 @@
 import type { DB } from '../db/tx'
 import { filterAsync } from '../lib/filterAsync'
 import { formatCents } from '../lib/money'
+import { sharedAnswer } from '../lib/sharedAnswers'
 import { ApiError } from '../ops/errors'
 import { activityCovers, listActivities, type ActivityRow } from './activities'
 import { cachedListRead, cachedProductRead, productEntries } from './catalogueCache'
@@ -205,7 +206,11 @@ interface BuiltRecord {
   from: number
   until: number
   record: Omit<ProductRecord, 'is_liked'>
+  /** The detail answers made from it, for those who do not like the product and for those who do. */
+  answers: [DetailAnswer?, DetailAnswer?]
 }
+
+export type DetailAnswer = Readonly<{ product: ProductRecord }>
 
 const sameRow = (a: ProductRow, b: ProductRow) =>
   a === b || (Object.keys(a) as (keyof ProductRow)[]).every((k) => a[k] === b[k])
@@ -228,19 +233,36 @@ export function recordWindow(
   return { from, until }
 }
 
-/** The product record the screens read; the shared part is built once while the catalogue stands still. */
-export async function productRecord(db: DB, p: ProductRow, o: RecordOptions): Promise<ProductRecord> {
+async function builtRecord(db: DB, p: ProductRow, o: RecordOptions): Promise<BuiltRecord> {
   const entries = await productEntries(db, p.id)
   const key = `record:${o.detail ? 1 : 0}:${o.origin}`
   let built = entries?.get(key) as BuiltRecord | undefined
   if (!built || built.from > o.now || o.now >= built.until || !sameRow(built.row, p)) {
     const parts = await productParts(db, p.id)
-    built = { row: p, ...recordWindow(p, parts, o.now), record: buildRecord(p, parts, o) }
+    built = { row: p, ...recordWindow(p, parts, o.now), record: buildRecord(p, parts, o), answers: [] }
     entries?.set(key, built)
   }
+  return built
+}
+
+const likedBy = async (db: DB, p: ProductRow, o: RecordOptions) =>
+  o.liked ? o.liked.has(p.id) : isLiked(db, o.userId, p.id)
+
+/** The product record the screens read; the shared part is built once while the catalogue stands still. */
+export async function productRecord(db: DB, p: ProductRow, o: RecordOptions): Promise<ProductRecord> {
+  const built = await builtRecord(db, p, o)
   // Records are shared between requests: each answer gets its own top level with the caller's like.
-  const liked = o.liked ? o.liked.has(p.id) : await isLiked(db, o.userId, p.id)
-  return { ...built.record, is_liked: liked ? 1 : 0 }
+  return { ...built.record, is_liked: (await likedBy(db, p, o)) ? 1 : 0 }
+}
+
+/**
+ * The detail answer of one product, shared by every request that gets it alike: it differs only in
+ * the caller's like, so there are two, and they go when the record does.
+ */
+export async function productDetailAnswer(db: DB, p: ProductRow, o: RecordOptions): Promise<DetailAnswer> {
+  const built = await builtRecord(db, p, { ...o, detail: true })
+  const liked = (await likedBy(db, p, o)) ? 1 : 0
+  return (built.answers[liked] ??= sharedAnswer({ product: { ...built.record, is_liked: liked } }))
 }
 
 function buildRecord(p: ProductRow, parts: ProductParts, o: RecordOptions): Omit<ProductRecord, 'is_liked'> {

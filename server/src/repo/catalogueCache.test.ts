@@ -2,6 +2,7 @@ import { sharedTestDatabase } from '../testkit/testDatabase'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp } from '../app'
 import { openDatabase } from '../db/index'
@@ -9,6 +10,8 @@ import { immediate } from '../db/tx'
 import { createTestServer, type TestServer } from '../testing'
 import type { ProductRecord } from '../../../src/api/protocol'
 import { productParts, takeStock } from './catalogue'
+import { createSession } from './sessions'
+import { createUser } from './users'
 
 const T0 = 1_750_000_000
 const DAY = 24 * 3600
@@ -174,4 +177,57 @@ describe('cached product records with a second connection', () => {
       await db.close()
     }
   })
+
+  it.each(['br', 'gzip', 'identity'])(
+    'send each shopper their own like and another connection’s write at once, as %s',
+    async (encoding) => {
+      const dir = mkdtempSync(join(tmpdir(), 'shop-cache-'))
+      dirs.push(dir)
+      const file = await sharedTestDatabase(dir)
+      const db = await openDatabase(file)
+      const other = await openDatabase(file)
+      try {
+        const app = createApp({ db, now: () => T0 })
+        const member = async (name: string) => {
+          const id = await createUser(db, { username: name, password: 'pw-123456' }, T0, 1024)
+          return { id, token: await createSession(db, id, T0, DAY) }
+        }
+        const [liker, plain] = [await member('liker'), await member('plain')]
+        await db.run(
+          'INSERT INTO product_likes (user_id, product_id, created_at) VALUES (?, 1, ?)',
+          liker.id,
+          T0,
+        )
+        const get = async (token?: string) => {
+          const res = await app.request('http://shop.test/v2/ecapi.product.get', {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/json',
+              'accept-encoding': encoding,
+              ...(token ? { 'X-ECAPI-Authorization': token } : {}),
+            },
+            body: JSON.stringify({ product: 1 }),
+          })
+          expect(res.headers.get('content-encoding') ?? 'identity').toBe(encoding)
+          const bytes = Buffer.from(await res.arrayBuffer())
+          const text =
+            encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes
+          return (JSON.parse(text.toString()) as { product: ProductRecord }).product
+        }
+        // Each asks twice: the second answer is the kept one.
+        for (let round = 0; round < 2; round++) {
+          expect((await get(liker.token)).is_liked).toBe(1)
+          expect((await get(plain.token)).is_liked).toBe(0)
+          expect((await get()).is_liked).toBe(0)
+        }
+        await other.run('UPDATE products SET price_cents = 12345, discount_end = NULL WHERE id = 1')
+        for (const token of [liker.token, plain.token, undefined])
+          expect((await get(token)).current_price).toBe('123.45')
+        expect((await get(liker.token)).is_liked).toBe(1)
+      } finally {
+        await other.close()
+        await db.close()
+      }
+    },
+  )
 })

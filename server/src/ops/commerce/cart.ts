@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { DB } from '../../db/tx'
 import { immediate } from '../../db/tx'
 import { formatCents } from '../../lib/money'
+import { sharedAnswer } from '../../lib/sharedAnswers'
 import { likedAmong, productParts, productRecord, recordWindow } from '../../repo/catalogue'
 import { sharedEntries } from '../../repo/catalogueCache'
 import type { CartGoods, CartGoodsGroup } from '../../../../src/api/protocol'
@@ -29,14 +30,18 @@ export async function ownCartLine(db: DB, userId: number, lineId: number): Promi
   return row
 }
 
-async function cartGroups(ctx: OpContext): Promise<CartGoodsGroup[]> {
+type CartAnswer = Readonly<{ goods_groups: CartGoodsGroup[] }>
+
+const EMPTY_CART: CartAnswer = sharedAnswer({ goods_groups: [] })
+
+async function cartAnswer(ctx: OpContext): Promise<CartAnswer> {
   const userId = ctx.requireUser()
   const now = ctx.now()
   const rows = (await ctx.db.all(
     'SELECT * FROM cart_items WHERE user_id = ? ORDER BY id DESC',
     userId,
   )) as CartRow[]
-  if (rows.length === 0) return []
+  if (rows.length === 0) return EMPTY_CART
   const liked = await likedAmong(
     ctx.db,
     userId,
@@ -47,14 +52,14 @@ async function cartGroups(ctx: OpContext): Promise<CartGoodsGroup[]> {
   const entries = await sharedEntries(ctx.db)
   const key = `cart:${userId}:${ctx.origin}:${rows.map((r) => `${r.id}/${r.product_id}/${r.attr_ids}/${r.amount}`).join(';')}:${[...liked].join(',')}`
   const kept = entries?.get(key) as KeptCart | undefined
-  if (kept && kept.from <= now && now < kept.until) return kept.groups
-  const groups = await buildGroups(ctx, rows, liked)
-  entries?.set(key, { groups, ...(await cartWindow(ctx, rows, now)) })
-  return groups
+  if (kept && kept.from <= now && now < kept.until) return kept.answer
+  const answer = sharedAnswer({ goods_groups: await buildGroups(ctx, rows, liked) })
+  entries?.set(key, { answer, ...(await cartWindow(ctx, rows, now)) })
+  return answer
 }
 
 interface KeptCart {
-  groups: CartGoodsGroup[]
+  answer: CartAnswer
   from: number
   until: number
 }
@@ -116,7 +121,7 @@ export const cartOps = defineOps({
   'ecapi.cart.get': {
     input: z.object({}).passthrough(),
     async handler(_input, ctx) {
-      return { goods_groups: await cartGroups(ctx) }
+      return cartAnswer(ctx)
     },
   },
 
