@@ -159,7 +159,7 @@ export function createApp(opts: AppOptions) {
       const parsed = def.input.safeParse(fields)
       if (!parsed.success) throw new ApiError(400, describeIssue(parsed.error, fields))
       const answer = await oneCatalogueLook(async () => def.handler(parsed.data, ctx))
-      return jsonAnswer(c, answer, declaration?.bare ? bareText : envelopeText)
+      return jsonAnswer(c, answer, !declaration?.bare)
     } catch (e) {
       if (e instanceof ApiError) {
         return c.json(
@@ -227,15 +227,12 @@ function sentFields(declaration: Declaration): z.ZodType {
   return schema
 }
 
-const bareText = (answer: object) => JSON.stringify(answer)
-const envelopeText = (answer: object) => JSON.stringify({ error_code: 0, error_desc: '', ...answer })
-
 /**
  * An operation's answer, compressed here while its text is at hand: compressing it later would read
  * the finished answer back out of its stream, the costliest part of a small call.
  */
-function jsonAnswer(c: Context, answer: object, write: (answer: object) => string): Response {
-  const text = answerText(answer, write)
+function jsonAnswer(c: Context, answer: object, envelope: boolean): Response {
+  const text = answerText(answer, envelope)
   const { body, encoding } = encodeBody(acceptedEncodings(c.req.header('accept-encoding')), text, true)
   const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'Accept-Encoding' }
   if (encoding) headers['content-encoding'] = encoding

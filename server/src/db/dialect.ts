@@ -20,3 +20,10 @@ export const greatest = (db: DB, a: string, b: string) =>
 /** Whether the text `haystack` contains `needle` (both SQL expressions). */
 export const contains = (db: DB, haystack: string, needle: string) =>
   db.engine === 'postgres' ? `strpos(${haystack}, ${needle}) > 0` : `instr(${haystack}, ${needle}) > 0`
+
+/**
+ * A LIMIT of the bound value at `mark`. SQLite plans with the value of a LIMIT that is a bare
+ * parameter, and so compiles the statement again each time it is bound; as an expression it is only
+ * read when the statement runs.
+ */
+export const boundLimit = (mark = '?') => `(${mark} + 0)`

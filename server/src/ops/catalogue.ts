@@ -4,6 +4,7 @@ import { ApiError } from './errors'
 import { flag, id, int, optText, paging } from './fields'
 import { photo, productById, productDetailAnswer, productRecords, type ProductRow } from '../repo/catalogue'
 import { listProducts } from '../repo/productList'
+import { boundLimit } from '../db/dialect'
 import type { CategoryRecord, ReviewRecord } from '../../../src/api/protocol'
 
 const recordOptions = (ctx: OpContext) => ({ origin: ctx.origin, now: ctx.now(), userId: ctx.userId })
@@ -76,7 +77,7 @@ export const catalogueOps = defineOps({
         productRecords(
           ctx.db,
           (await ctx.db.all(
-            `SELECT * FROM products WHERE is_on_sale = 1 AND ${where} ORDER BY ${order} LIMIT ?`,
+            `SELECT * FROM products WHERE is_on_sale = 1 AND ${where} ORDER BY ${order} LIMIT ${boundLimit()}`,
             HOME_LIST_SIZE,
           )) as ProductRow[],
           recordOptions(ctx),

@@ -1,3 +1,4 @@
+import { boundLimit } from '../db/dialect'
 import { z } from 'zod'
 import { defineOps } from './registry'
 import { jsonOf, optText } from './fields'
@@ -40,7 +41,7 @@ async function homeLayout(ctx: OpContext): Promise<HomeLayoutRecord> {
       `SELECT p.* FROM products p
         WHERE p.is_on_sale = 1
           AND p.category_id IN (SELECT id FROM categories WHERE id = ? OR parent_id = ?)
-        ORDER BY p.is_hot DESC, p.sort, p.id LIMIT ?`,
+        ORDER BY p.is_hot DESC, p.sort, p.id LIMIT ${boundLimit()}`,
       s.category,
       s.category,
       SECTION_SIZE,

@@ -1,10 +1,16 @@
 import type { DB } from '../db/tx'
 import { filterAsync } from '../lib/filterAsync'
 import { formatCents } from '../lib/money'
-import { sharedAnswer } from '../lib/sharedAnswers'
+import { shared } from '../lib/sharedAnswers'
 import { ApiError } from '../ops/errors'
 import { activityCovers, listActivities, type ActivityRow } from './activities'
-import { cachedListRead, cachedProductRead, productEntries } from './catalogueCache'
+import {
+  cachedListRead,
+  cachedProductRead,
+  productEntries,
+  productStores,
+  type EntryStore,
+} from './catalogueCache'
 import type { PhotoRecord, ProductRecord, PropertyRecord, StockRecord } from '../../../src/api/protocol'
 import { idsOfJson } from '../db/dialect'
 
@@ -77,6 +83,36 @@ export const productById = async (db: DB, id: number): Promise<ProductRow | unde
     'row',
     async () => (await db.get('SELECT * FROM products WHERE id = ?', id)) as ProductRow | undefined,
   )
+
+/**
+ * Product rows by id in the order given: from the catalogue cache where it has them, the others in one
+ * statement. Lists read only the ids of a page, so that its rows are not read and converted again for
+ * every request. Ids of products that do not exist are left out.
+ */
+export async function productsByIds(db: DB, ids: readonly number[]): Promise<ProductRow[]> {
+  const stores = await productStores(db)
+  const found = new Map<number, ProductRow | undefined>()
+  const missing: number[] = []
+  ids.forEach((id) => {
+    const store = stores?.(id)
+    if (store?.has('row')) found.set(id, store.get('row') as ProductRow | undefined)
+    else missing.push(id)
+  })
+  if (missing.length > 0) {
+    const rows = (await db.all(
+      `SELECT * FROM products WHERE id IN (${idsOfJson(db)})`,
+      JSON.stringify(missing),
+    )) as ProductRow[]
+    const byId = new Map(rows.map((r) => [Number(r.id), r]))
+    ids.forEach((id) => {
+      if (found.has(id)) return
+      const row = byId.get(id)
+      stores?.(id).set('row', row)
+      found.set(id, row)
+    })
+  }
+  return ids.map((id) => found.get(id)).filter((r): r is ProductRow => r !== undefined)
+}
 
 /** The discount price while the discount runs, else null. */
 export function runningDiscount(p: ProductRow, now: number): number | null {
@@ -206,11 +242,16 @@ interface BuiltRecord {
   from: number
   until: number
   record: Omit<ProductRecord, 'is_liked'>
-  /** The detail answers made from it, for those who do not like the product and for those who do. */
-  answers: [DetailAnswer?, DetailAnswer?]
+  /** The records and detail answers made from it, for those who do not like the product and for those who do. */
+  liked: [LikedRecord?, LikedRecord?]
 }
 
-export type DetailAnswer = Readonly<{ product: ProductRecord }>
+interface LikedRecord {
+  record: Readonly<ProductRecord>
+  answer?: DetailAnswer
+}
+
+export type DetailAnswer = Readonly<{ product: Readonly<ProductRecord> }>
 
 const sameRow = (a: ProductRow, b: ProductRow) =>
   a === b || (Object.keys(a) as (keyof ProductRow)[]).every((k) => a[k] === b[k])
@@ -233,36 +274,56 @@ export function recordWindow(
   return { from, until }
 }
 
+const recordKey = (o: RecordOptions) => `record:${o.detail ? 1 : 0}:${o.origin}`
+
+/** The record built earlier for this caller's origin, while it is still right for this row and time. */
+function keptBuilt(store: EntryStore | null, p: ProductRow, o: RecordOptions): BuiltRecord | undefined {
+  const built = store?.get(recordKey(o)) as BuiltRecord | undefined
+  return built && built.from <= o.now && o.now < built.until && sameRow(built.row, p) ? built : undefined
+}
+
 async function builtRecord(db: DB, p: ProductRow, o: RecordOptions): Promise<BuiltRecord> {
-  const entries = await productEntries(db, p.id)
-  const key = `record:${o.detail ? 1 : 0}:${o.origin}`
-  let built = entries?.get(key) as BuiltRecord | undefined
-  if (!built || built.from > o.now || o.now >= built.until || !sameRow(built.row, p)) {
-    const parts = await productParts(db, p.id)
-    built = { row: p, ...recordWindow(p, parts, o.now), record: buildRecord(p, parts, o), answers: [] }
-    entries?.set(key, built)
+  const store = await productEntries(db, p.id)
+  const kept = keptBuilt(store, p, o)
+  if (kept) return kept
+  const parts = await productParts(db, p.id)
+  const built: BuiltRecord = {
+    row: p,
+    ...recordWindow(p, parts, o.now),
+    record: buildRecord(p, parts, o),
+    liked: [],
   }
+  store?.set(recordKey(o), built)
   return built
 }
 
-const likedBy = async (db: DB, p: ProductRow, o: RecordOptions) =>
-  o.liked ? o.liked.has(p.id) : isLiked(db, o.userId, p.id)
+/** The record as one caller gets it, with their like: shared by every request alike. */
+function withLike(built: BuiltRecord, liked: boolean): LikedRecord {
+  const like = liked ? 1 : 0
+  return (built.liked[like] ??= { record: shared({ ...built.record, is_liked: like }) })
+}
 
-/** The product record the screens read; the shared part is built once while the catalogue stands still. */
-export async function productRecord(db: DB, p: ProductRow, o: RecordOptions): Promise<ProductRecord> {
+async function likedRecord(db: DB, p: ProductRow, o: RecordOptions): Promise<LikedRecord> {
   const built = await builtRecord(db, p, o)
-  // Records are shared between requests: each answer gets its own top level with the caller's like.
-  return { ...built.record, is_liked: (await likedBy(db, p, o)) ? 1 : 0 }
+  return withLike(built, o.liked ? o.liked.has(p.id) : await isLiked(db, o.userId, p.id))
 }
 
 /**
- * The detail answer of one product, shared by every request that gets it alike: it differs only in
- * the caller's like, so there are two, and they go when the record does.
+ * The product record the screens read; built once while the catalogue stands still, and shared
+ * between requests (frozen: treat it as read-only).
  */
+export async function productRecord(
+  db: DB,
+  p: ProductRow,
+  o: RecordOptions,
+): Promise<Readonly<ProductRecord>> {
+  return (await likedRecord(db, p, o)).record
+}
+
+/** The detail answer of one product, shared like its record and gone with it. */
 export async function productDetailAnswer(db: DB, p: ProductRow, o: RecordOptions): Promise<DetailAnswer> {
-  const built = await builtRecord(db, p, { ...o, detail: true })
-  const liked = (await likedBy(db, p, o)) ? 1 : 0
-  return (built.answers[liked] ??= sharedAnswer({ product: { ...built.record, is_liked: liked } }))
+  const liked = await likedRecord(db, p, { ...o, detail: true })
+  return (liked.answer ??= shared({ product: liked.record }))
 }
 
 function buildRecord(p: ProductRow, parts: ProductParts, o: RecordOptions): Omit<ProductRecord, 'is_liked'> {
@@ -310,7 +371,11 @@ function buildRecord(p: ProductRow, parts: ProductParts, o: RecordOptions): Omit
   return record
 }
 
-export async function productRecords(db: DB, rows: ProductRow[], o: RecordOptions): Promise<ProductRecord[]> {
+export async function productRecords(
+  db: DB,
+  rows: ProductRow[],
+  o: RecordOptions,
+): Promise<Readonly<ProductRecord>[]> {
   const liked =
     o.liked ??
     (await likedAmong(
@@ -318,7 +383,15 @@ export async function productRecords(db: DB, rows: ProductRow[], o: RecordOption
       o.userId,
       rows.map((r) => r.id),
     ))
-  return await Promise.all(rows.map(async (r) => productRecord(db, r, { ...o, liked })))
+  const opts = { ...o, liked }
+  // The records of a page are mostly kept: those are taken at once, only the others are built.
+  const stores = await productStores(db)
+  const kept = rows.map((r) => {
+    const built = keptBuilt(stores?.(r.id) ?? null, r, opts)
+    return built && withLike(built, liked.has(r.id)).record
+  })
+  if (kept.every((r) => r !== undefined)) return kept
+  return await Promise.all(rows.map(async (r, i) => kept[i] ?? productRecord(db, r, opts)))
 }
 
 // ---- Pricing and stock, shared by the cart, the price check and the orders ----

@@ -204,18 +204,28 @@ function storeOf(state: CacheState, entries: () => Entries): EntryStore {
   }
 }
 
-/** The entries about one product. */
-export async function productEntries(db: DB, productId: number): Promise<EntryStore | null> {
+function productMap(state: CacheState, productId: number): Entries {
+  let map = state.byProduct.get(productId)
+  if (!map) {
+    map = new Map()
+    state.byProduct.set(productId, map)
+  }
+  return map
+}
+
+/** The stores of every product, for a request that reads about many at once. */
+export type ProductStores = (productId: number) => EntryStore
+
+/** The entries of each product, looked up in one go; null inside a transaction (see `EntryStore`). */
+export async function productStores(db: DB): Promise<ProductStores | null> {
   if (db.inTransaction) return null
   const state = await freshState(db)
-  return storeOf(state, () => {
-    let map = state.byProduct.get(productId)
-    if (!map) {
-      map = new Map()
-      state.byProduct.set(productId, map)
-    }
-    return map
-  })
+  return (productId) => storeOf(state, () => productMap(state, productId))
+}
+
+/** The entries about one product. */
+export async function productEntries(db: DB, productId: number): Promise<EntryStore | null> {
+  return (await productStores(db))?.(productId) ?? null
 }
 
 /** The entries read across products: lists, counts, the activities. */

@@ -6,6 +6,8 @@ import { listProducts, type ProductFilter } from './productList'
 
 const NOW = 1_750_000_000
 const DAY = 24 * 3600
+/** A category with subcategories in the seeded shop. */
+const CATEGORY = 24
 
 /** The seeded shop with discounts that run, have ended or are yet to come, and equal prices to break. */
 async function shop() {
@@ -18,6 +20,14 @@ async function shop() {
   await discount.run(200, NOW - 2 * DAY, NOW - DAY, 4)
   await discount.run(300, NOW + DAY, NOW + 2 * DAY, 5)
   await db.run('UPDATE products SET price_cents = 5000, sales_count = 7 WHERE id IN (6, 7, 8)')
+  // The goods of one category and its subcategories tie on every sort but the id.
+  await db.run(
+    `UPDATE products SET price_cents = 4000, sales_count = 9, sort = 3, is_hot = 1, is_best = 0, created_at = ?
+      WHERE category_id IN (SELECT id FROM categories WHERE id = ? OR parent_id = ?)`,
+    NOW - DAY,
+    CATEGORY,
+    CATEGORY,
+  )
   return db
 }
 
@@ -26,8 +36,18 @@ async function expectedOrder(
   db: Awaited<ReturnType<typeof shop>>,
   sortKey: number,
   sortValue: number,
+  category?: number,
 ): Promise<number[]> {
-  const rows = (await db.all('SELECT * FROM products WHERE is_on_sale = 1')) as ProductRow[]
+  const categories = new Set(
+    (await db.pluck(
+      'SELECT id FROM categories WHERE id = ? OR parent_id = ?',
+      category,
+      category,
+    )) as number[],
+  )
+  const rows = ((await db.all('SELECT * FROM products WHERE is_on_sale = 1')) as ProductRow[]).filter(
+    (p) => category === undefined || categories.has(p.category_id),
+  )
   const grades = (await db.all('SELECT product_id, grade FROM reviews')) as {
     product_id: number
     grade: number
@@ -86,30 +106,37 @@ async function expectedOrder(
   }
 }
 
+/** Small enough for a category's goods to fill several pages. */
+const PER_PAGE = 4
+
 async function allPages(
   db: Awaited<ReturnType<typeof shop>>,
   f: Omit<ProductFilter, 'page' | 'perPage' | 'now'>,
 ) {
   const ids: number[] = []
   for (let page = 1; ; page++) {
-    const { rows, total } = await listProducts(db, { ...f, page, perPage: 7, now: NOW })
+    const { rows, total } = await listProducts(db, { ...f, page, perPage: PER_PAGE, now: NOW })
     ids.push(...rows.map((r) => r.id))
-    if (rows.length < 7 || ids.length >= total) return { ids, total }
+    if (rows.length < PER_PAGE || ids.length >= total) return { ids, total }
   }
 }
 
 describe('listProducts', () => {
   // "VM0" is in every goods number: the search then walks the sort's index instead of sorting matches.
   const sorts = [0, 1, 2, 3, 4, 5].flatMap((key) =>
-    [1, 2].flatMap((dir) => [undefined, 'VM0'].map((keyword) => [key, dir, keyword] as const)),
+    [1, 2].flatMap((dir) =>
+      [{}, { keyword: 'VM0' }, { category: CATEGORY }].map((filter) => [key, dir, filter] as const),
+    ),
   )
 
   it.each(sorts)(
-    'pages through sort %i direction %i (keyword %s) in the order the sort means',
-    async (sortKey, sortValue, keyword) => {
+    'pages through sort %i direction %i (filter %o) in the order the sort means',
+    async (sortKey, sortValue, filter) => {
       const db = await shop()
-      const { ids, total } = await allPages(db, { sortKey, sortValue, keyword })
-      expect(ids).toEqual(await expectedOrder(db, sortKey, sortValue))
+      const { ids, total } = await allPages(db, { sortKey, sortValue, ...filter })
+      expect(ids).toEqual(
+        await expectedOrder(db, sortKey, sortValue, (filter as { category?: number }).category),
+      )
       expect(total).toBe(ids.length)
     },
   )

@@ -1,8 +1,8 @@
 import type { DB } from '../db/tx'
 import { activityById, activityCondition } from './activities'
-import type { ProductRow } from './catalogue'
+import { productsByIds, type ProductRow } from './catalogue'
 import { cachedListRead } from './catalogueCache'
-import { idsOfJson, least } from '../db/dialect'
+import { boundLimit, idsOfJson, least } from '../db/dialect'
 
 export interface ProductFilter {
   category?: number
@@ -121,24 +121,18 @@ async function conditionOf(db: DB, f: ProductFilter): Promise<Condition | null> 
  * those with one in discounted-price order, each from its index; only as many of each as the page
  * reaches are read, then merged.
  */
-async function rowsByPrice(
-  db: DB,
-  c: Condition,
-  f: ProductFilter,
-  dir: 'ASC' | 'DESC',
-): Promise<ProductRow[]> {
-  return (await db.all(
+async function idsByPrice(db: DB, c: Condition, f: ProductFilter, dir: 'ASC' | 'DESC'): Promise<number[]> {
+  return (await db.pluck(
     `WITH plain AS (
        SELECT p.id, p.price_cents AS price FROM products p
         WHERE ${c.where} AND NOT ${DISCOUNT_RUNS}
-        ORDER BY p.price_cents ${dir}, p.id LIMIT @reach),
+        ORDER BY p.price_cents ${dir}, p.id LIMIT ${boundLimit('@reach')}),
      discounted AS (
        SELECT p.id, ${least(db, 'p.discount_price_cents', 'p.price_cents')} AS price FROM products p
         WHERE ${c.where} AND ${DISCOUNT_RUNS}
         ORDER BY ${least(db, 'p.discount_price_cents', 'p.price_cents')} ${dir}, p.id LIMIT @reach)
-     SELECT p.* FROM (SELECT * FROM plain UNION ALL SELECT * FROM discounted) chosen
-       JOIN products p ON p.id = chosen.id
-      ORDER BY chosen.price ${dir}, chosen.id LIMIT @limit OFFSET @offset`,
+     SELECT id FROM (SELECT * FROM plain UNION ALL SELECT * FROM discounted) chosen
+      ORDER BY price ${dir}, id LIMIT ${boundLimit('@limit')} OFFSET @offset`,
     {
       ...c.params,
       now: f.now,
@@ -146,7 +140,7 @@ async function rowsByPrice(
       limit: f.perPage,
       offset: (f.page - 1) * f.perPage,
     },
-  )) as ProductRow[]
+  )) as number[]
 }
 
 export async function listProducts(db: DB, f: ProductFilter): Promise<{ rows: ProductRow[]; total: number }> {
@@ -161,13 +155,13 @@ export async function listProducts(db: DB, f: ProductFilter): Promise<{ rows: Pr
   if (total === 0) return { rows: [], total }
   const dir = f.sortValue === 1 ? 'ASC' : 'DESC'
   if (total > WALK_FACTOR * f.page * f.perPage) c = { ...c, where: c.walkingWhere }
-  const rows =
+  const ids =
     f.sortKey === 1
-      ? await rowsByPrice(db, c, f, dir)
-      : ((await db.all(
-          `SELECT p.* FROM products p WHERE ${c.where} ORDER BY ${orderOf(f.sortKey, dir)}
-            LIMIT @limit OFFSET @offset`,
+      ? await idsByPrice(db, c, f, dir)
+      : ((await db.pluck(
+          `SELECT p.id FROM products p WHERE ${c.where} ORDER BY ${orderOf(f.sortKey, dir)}
+            LIMIT ${boundLimit('@limit')} OFFSET @offset`,
           { ...c.params, limit: f.perPage, offset: (f.page - 1) * f.perPage },
-        )) as ProductRow[])
-  return { rows, total }
+        )) as number[])
+  return { rows: await productsByIds(db, ids.map(Number)), total }
 }

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { DB } from '../../db/tx'
 import { immediate } from '../../db/tx'
 import { formatCents } from '../../lib/money'
-import { sharedAnswer } from '../../lib/sharedAnswers'
+import { shared } from '../../lib/sharedAnswers'
 import { likedAmong, productParts, productRecord, recordWindow } from '../../repo/catalogue'
 import { sharedEntries } from '../../repo/catalogueCache'
 import type { CartGoods, CartGoodsGroup } from '../../../../src/api/protocol'
@@ -32,7 +32,7 @@ export async function ownCartLine(db: DB, userId: number, lineId: number): Promi
 
 type CartAnswer = Readonly<{ goods_groups: CartGoodsGroup[] }>
 
-const EMPTY_CART: CartAnswer = sharedAnswer({ goods_groups: [] })
+const EMPTY_CART: CartAnswer = shared({ goods_groups: [] })
 
 async function cartAnswer(ctx: OpContext): Promise<CartAnswer> {
   const userId = ctx.requireUser()
@@ -53,7 +53,7 @@ async function cartAnswer(ctx: OpContext): Promise<CartAnswer> {
   const key = `cart:${userId}:${ctx.origin}:${rows.map((r) => `${r.id}/${r.product_id}/${r.attr_ids}/${r.amount}`).join(';')}:${[...liked].join(',')}`
   const kept = entries?.get(key) as KeptCart | undefined
   if (kept && kept.from <= now && now < kept.until) return kept.answer
-  const answer = sharedAnswer({ goods_groups: await buildGroups(ctx, rows, liked) })
+  const answer = shared({ goods_groups: await buildGroups(ctx, rows, liked) })
   entries?.set(key, { answer, ...(await cartWindow(ctx, rows, now)) })
   return answer
 }

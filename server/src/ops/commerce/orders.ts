@@ -1,3 +1,4 @@
+import { boundLimit } from '../../db/dialect'
 import { z } from 'zod'
 import type { CancelReason, InvoiceOption, OrderSubtotal } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
@@ -31,7 +32,7 @@ export const orderOps = defineOps({
       // Ids first, from the index alone: a deep page skips index entries, not whole order rows.
       const rows = (await ctx.db.all(
         `SELECT o.* FROM orders o JOIN (
-           SELECT id FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset
+           SELECT id FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${boundLimit('@limit')} OFFSET @offset
          ) page ON page.id = o.id ORDER BY o.created_at DESC, o.id DESC`,
         { ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page },
       )) as OrderRow[]
