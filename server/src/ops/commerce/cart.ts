@@ -3,7 +3,7 @@ import type { DB } from '../../db/tx'
 import { immediate } from '../../db/tx'
 import { formatCents } from '../../lib/money'
 import { shared } from '../../lib/sharedAnswers'
-import { likedAmong, productParts, productRecord, recordWindow } from '../../repo/catalogue'
+import { productParts, productRecord, recordWindow } from '../../repo/catalogue'
 import { sharedEntries } from '../../repo/catalogueCache'
 import type { CartGoods, CartGoodsGroup } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
@@ -37,16 +37,15 @@ const EMPTY_CART: CartAnswer = shared({ goods_groups: [] })
 async function cartAnswer(ctx: OpContext): Promise<CartAnswer> {
   const userId = ctx.requireUser()
   const now = ctx.now()
+  // The lines with the likes of their goods, in one statement.
   const rows = (await ctx.db.all(
-    'SELECT * FROM cart_items WHERE user_id = ? ORDER BY id DESC',
+    `SELECT c.*, l.product_id IS NOT NULL AS liked FROM cart_items c
+       LEFT JOIN product_likes l ON l.user_id = c.user_id AND l.product_id = c.product_id
+      WHERE c.user_id = ? ORDER BY c.id DESC`,
     userId,
-  )) as CartRow[]
+  )) as (CartRow & { liked: boolean | number })[]
   if (rows.length === 0) return EMPTY_CART
-  const liked = await likedAmong(
-    ctx.db,
-    userId,
-    rows.map((r) => r.product_id),
-  )
+  const liked = new Set(rows.filter((r) => r.liked).map((r) => r.product_id))
   // The answer follows from the lines, the likes and the catalogue alone: while none of them changes
   // (a catalogue write drops it) and no discount or activity starts or ends, it is the same answer.
   const entries = await sharedEntries(ctx.db)
