@@ -55,8 +55,10 @@ export function encodeBody(
 ): { body: Buffer | string; encoding: Encoding | null } {
   // Counted in characters, which spares encoding the text to learn its size: a text mostly in Chinese
   // can be up to three times as many bytes, and still small enough to go as it is.
-  if (text.length < MIN_COMPRESS_BYTES || (!accepted.br && !accepted.gzip))
-    return { body: text, encoding: null }
+  if (text.length < MIN_COMPRESS_BYTES) return { body: text, encoding: null }
+  // A large text goes as its bytes: given as text, the web Response would first check it for broken
+  // surrogate pairs, then encode it.
+  if (!accepted.br && !accepted.gzip) return { body: Buffer.from(text), encoding: null }
   const encoding: Encoding = accepted.br ? 'br' : 'gzip'
   return {
     body: cacheable ? answerBodies.get(text, encoding) : compressFast(Buffer.from(text), encoding),

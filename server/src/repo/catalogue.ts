@@ -91,27 +91,25 @@ export const productById = async (db: DB, id: number): Promise<ProductRow | unde
  */
 export async function productsByIds(db: DB, ids: readonly number[]): Promise<ProductRow[]> {
   const stores = await productStores(db)
-  const found = new Map<number, ProductRow | undefined>()
-  const missing: number[] = []
-  ids.forEach((id) => {
+  const found = ids.map((id) => {
     const store = stores?.(id)
-    if (store?.has('row')) found.set(id, store.get('row') as ProductRow | undefined)
-    else missing.push(id)
+    return store?.has('row') ? (store.get('row') as ProductRow | undefined) : null
   })
+  const missing = ids.filter((_, i) => found[i] === null)
   if (missing.length > 0) {
     const rows = (await db.all(
       `SELECT * FROM products WHERE id IN (${idsOfJson(db)})`,
       JSON.stringify(missing),
     )) as ProductRow[]
     const byId = new Map(rows.map((r) => [Number(r.id), r]))
-    ids.forEach((id) => {
-      if (found.has(id)) return
+    ids.forEach((id, i) => {
+      if (found[i] !== null) return
       const row = byId.get(id)
       stores?.(id).set('row', row)
-      found.set(id, row)
+      found[i] = row
     })
   }
-  return ids.map((id) => found.get(id)).filter((r): r is ProductRow => r !== undefined)
+  return found.filter((r): r is ProductRow => r !== undefined && r !== null)
 }
 
 /** The discount price while the discount runs, else null. */

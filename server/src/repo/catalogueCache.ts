@@ -191,26 +191,37 @@ export interface EntryStore {
   set(key: string, value: unknown): void
 }
 
-function storeOf(state: CacheState, entries: () => Entries): EntryStore {
-  return {
-    get: (key) => entries().get(key),
-    has: (key) => entries().has(key),
-    set: (key, value) => {
-      if (state.size >= MAX_ENTRIES) dropAll(state)
-      const map = entries()
-      if (!map.has(key)) state.size++
-      map.set(key, value)
-    },
-  }
-}
+/** The entries of one product, or the shared ones (`null`); its map is found anew at each use. */
+class Store implements EntryStore {
+  constructor(
+    private readonly state: CacheState,
+    private readonly productId: number | null,
+  ) {}
 
-function productMap(state: CacheState, productId: number): Entries {
-  let map = state.byProduct.get(productId)
-  if (!map) {
-    map = new Map()
-    state.byProduct.set(productId, map)
+  private entries(): Entries {
+    if (this.productId === null) return this.state.shared
+    let map = this.state.byProduct.get(this.productId)
+    if (!map) {
+      map = new Map()
+      this.state.byProduct.set(this.productId, map)
+    }
+    return map
   }
-  return map
+
+  get(key: string): unknown {
+    return this.entries().get(key)
+  }
+
+  has(key: string): boolean {
+    return this.entries().has(key)
+  }
+
+  set(key: string, value: unknown): void {
+    if (this.state.size >= MAX_ENTRIES) dropAll(this.state)
+    const map = this.entries()
+    if (!map.has(key)) this.state.size++
+    map.set(key, value)
+  }
 }
 
 /** The stores of every product, for a request that reads about many at once. */
@@ -220,7 +231,7 @@ export type ProductStores = (productId: number) => EntryStore
 export async function productStores(db: DB): Promise<ProductStores | null> {
   if (db.inTransaction) return null
   const state = await freshState(db)
-  return (productId) => storeOf(state, () => productMap(state, productId))
+  return (productId) => new Store(state, productId)
 }
 
 /** The entries about one product. */
@@ -232,7 +243,7 @@ export async function productEntries(db: DB, productId: number): Promise<EntrySt
 export async function sharedEntries(db: DB): Promise<EntryStore | null> {
   if (db.inTransaction) return null
   const state = await freshState(db)
-  return storeOf(state, () => state.shared)
+  return new Store(state, null)
 }
 
 async function readThrough<T>(store: EntryStore | null, key: string, read: () => Promise<T>): Promise<T> {

@@ -141,6 +141,26 @@ describe('listProducts', () => {
     },
   )
 
+  it.each([2, 4, 5])(
+    'keeps a searched keyword’s matches in sort %i’s order as the goods change',
+    async (sortKey) => {
+      const db = await shop()
+      // Two characters go through every name, three through the search index: both must agree.
+      const search = async (keyword: string) => (await allPages(db, { sortKey, sortValue: 2, keyword })).ids
+      const matches = await search('酞菁蓝')
+      expect(matches.length).toBeGreaterThan(1)
+      const last = matches.at(-1)!
+      // Later than any seeded product, whenever the shop was seeded.
+      await db.run(
+        'UPDATE products SET is_hot = 1, sales_count = 99999, created_at = 4000000000 WHERE id = ?',
+        last,
+      )
+      const after = await search('酞菁蓝')
+      expect(after[0]).toBe(last)
+      expect(after).toEqual((await search('酞菁')).filter((id) => matches.includes(id)))
+    },
+  )
+
   it('follows reviews added and removed in the good-reviews sort', async () => {
     const db = await shop()
     const last = (await allPages(db, { sortKey: 3, sortValue: 2 })).ids.at(-1)!

@@ -58,10 +58,15 @@ interface Condition {
    * match and sorting them all.
    */
   walkingWhere: string
+  /** Whether the keyword's matches came from the search index (and so are kept, see `conditionOf`). */
+  indexedSearch: boolean
 }
 
 /** With more matches than this many times the rows a page reaches, walking the sort's index wins. */
 const WALK_FACTOR = 5
+
+/** A keyword's matches up to this many are kept in each sort's order (a few KiB each). */
+const MAX_ORDERED_MATCHES = 2000
 
 /** The filter as SQL on products aliased p, or null when it can match nothing. */
 async function conditionOf(db: DB, f: ProductFilter): Promise<Condition | null> {
@@ -113,7 +118,12 @@ async function conditionOf(db: DB, f: ProductFilter): Promise<Condition | null> 
   if (f.cashOnly) where.push('p.score = 0')
   const joined = where.join(' AND ')
   // "+" keeps the planner from driving the query by the matches' ids.
-  return { where: joined, params, walkingWhere: searched ? joined.replace(searched, `+${searched}`) : joined }
+  return {
+    where: joined,
+    params,
+    walkingWhere: searched ? joined.replace(searched, `+${searched}`) : joined,
+    indexedSearch: searched !== '',
+  }
 }
 
 /**
@@ -154,6 +164,24 @@ export async function listProducts(db: DB, f: ProductFilter): Promise<{ rows: Pr
   )
   if (total === 0) return { rows: [], total }
   const dir = f.sortValue === 1 ? 'ASC' : 'DESC'
+  const offset = (f.page - 1) * f.perPage
+  // A searched keyword's matches are kept; when they are few among many goods, walking the sort's
+  // index to them would pass over most of the shop, so they are kept in the sort's order as well (by
+  // price they are not: that order moves with the clock as discounts start and end).
+  if (c.indexedSearch && f.sortKey !== 1 && total <= MAX_ORDERED_MATCHES) {
+    const ordered = await cachedListRead(
+      db,
+      `order:${JSON.stringify(filter)}:${f.sortKey}:${dir}`,
+      async () =>
+        (
+          (await db.pluck(
+            `SELECT p.id FROM products p WHERE ${c.where} ORDER BY ${orderOf(f.sortKey, dir)}`,
+            c.params,
+          )) as number[]
+        ).map(Number),
+    )
+    return { rows: await productsByIds(db, ordered.slice(offset, offset + f.perPage)), total }
+  }
   if (total > WALK_FACTOR * f.page * f.perPage) c = { ...c, where: c.walkingWhere }
   const ids =
     f.sortKey === 1
@@ -161,7 +189,7 @@ export async function listProducts(db: DB, f: ProductFilter): Promise<{ rows: Pr
       : ((await db.pluck(
           `SELECT p.id FROM products p WHERE ${c.where} ORDER BY ${orderOf(f.sortKey, dir)}
             LIMIT ${boundLimit('@limit')} OFFSET @offset`,
-          { ...c.params, limit: f.perPage, offset: (f.page - 1) * f.perPage },
+          { ...c.params, limit: f.perPage, offset },
         )) as number[])
   return { rows: await productsByIds(db, ids.map(Number)), total }
 }
