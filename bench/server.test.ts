@@ -8,7 +8,7 @@ vi.mock('../server/src/testkit/postgresServer', () => ({
   startThrowawayPostgres: () => Promise.reject(new Error('must not be started')),
 }))
 
-const { measureServer } = await import('./server')
+const { measureServer, pairedRatio } = await import('./server')
 
 describe('measureServer without PostgreSQL', () => {
   it('measures SQLite all the same and says why PostgreSQL was not', async () => {
@@ -34,4 +34,19 @@ describe('measureServer without PostgreSQL', () => {
     expect(r.cartGet.lines).toBe(3)
     expect(r.productGet.encoding).not.toBe('identity')
   }, 60_000)
+})
+
+describe('pairedRatio', () => {
+  const figure = (rps: number[]) =>
+    ({
+      requestsPerSecond: [...rps].sort((a, b) => a - b)[2],
+      samples: rps.map((r) => ({ requestsPerSecond: r })),
+    }) as never
+
+  it('compares samples of the same round, so a busy moment falls on both sides', () => {
+    // The machine is busy in rounds 2 and 4 for both, and in round 5 while only the operation ran.
+    const floor = figure([10_000, 6_000, 10_000, 6_000, 10_000])
+    const product = figure([9_000, 5_400, 9_000, 5_400, 5_400])
+    expect(pairedRatio(product, floor)).toBeCloseTo(0.9)
+  })
 })

@@ -15,7 +15,7 @@ export interface LoadPlan {
   samples: number
 }
 
-export const LOAD: LoadPlan = { connections: 10, warmupSeconds: 1, seconds: 3, samples: 3 }
+export const LOAD: LoadPlan = { connections: 10, warmupSeconds: 1, seconds: 3, samples: 5 }
 
 /** What a browser sends: answers are compressed as they would be for a shopper. */
 export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
@@ -188,6 +188,21 @@ async function loadAll(operations: Operation[], plan: LoadPlan): Promise<LoadFig
   return operations.map((_, o) => figures.filter((_, i) => loads[i]!.o === o))
 }
 
+/**
+ * One operation's throughput over another's: the median of the ratios of their samples round by round,
+ * each pair taken within the same round, so that the load the machine carries then is in both.
+ */
+export function pairedRatio(of: LoadFigure, to: LoadFigure): number {
+  const rounds = Math.min(of.samples.length, to.samples.length)
+  if (rounds === 0) return of.requestsPerSecond / to.requestsPerSecond
+  return median(
+    Array.from(
+      { length: rounds },
+      (_, r) => of.samples[r]!.requestsPerSecond / to.samples[r]!.requestsPerSecond,
+    ),
+  )
+}
+
 /** The order of a round's samples: each round starts one further along. */
 export function roundOrder(samples: number, round: number): number[] {
   return Array.from({ length: samples }, (_, i) => (i + round) % samples)
@@ -273,11 +288,11 @@ export async function measureServer(plan: LoadPlan = LOAD): Promise<ServerReport
       const f = floor[i]!
       side.report = {
         bare: bare[i]!,
-        floor: { ...f, ratioToBare: f.requestsPerSecond / bare[i]!.requestsPerSecond },
-        productGet: { ...product[i]!, ratio: product[i]!.requestsPerSecond / f.requestsPerSecond },
+        floor: { ...f, ratioToBare: pairedRatio(f, bare[i]!) },
+        productGet: { ...product[i]!, ratio: pairedRatio(product[i]!, f) },
         cartGet: {
           ...cart[i]!,
-          ratio: cart[i]!.requestsPerSecond / f.requestsPerSecond,
+          ratio: pairedRatio(cart[i]!, f),
           lines: targets.cartLines,
         },
       }
