@@ -6,7 +6,7 @@ import { readAnswer, type ObjectNode, type OperationRequest, type ReaderTable } 
 import requests from './protocol/requests.json'
 import { failureBody, type Outcome, type Pending } from './result'
 import { reportFault } from '@/app/faults'
-import { request, type RequestOptions } from '@/utils/transport'
+import { notSent, request, type RequestOptions } from '@/utils/transport'
 
 // Generated from the declarations (npm run protocol:readers): the client sends and reads as they
 // prescribe without shipping the schema library to the phone. The first download carries how the
@@ -125,7 +125,7 @@ export async function call<M extends MethodName>(
     sending = known instanceof Promise ? await known : known
   } catch {
     // Without its table the request cannot be written: the same as no connection to the caller.
-    return { ok: false, failure: { errMsg: `the request table of ${method} did not load` } }
+    return notSent(`the request table of ${method} did not load`, options)
   }
   // The reader loads (where it must) while the request travels.
   const table = Promise.resolve(answersOf(name))

@@ -171,6 +171,15 @@ export function request<T = Envelope>(
     })
 }
 
+/**
+ * What a request that could not even be written gives its caller: the same as one that found no
+ * connection (its indicators end, the failure toast shows unless quiet).
+ */
+export function notSent<T>(errMsg: string, options: RequestOptions = {}): Outcome<T> {
+  endIndicators()
+  return classify<T>({ ok: false, failure: { errMsg } }, false, options.quiet)
+}
+
 function decodeUpload<T>(result: UploadResult): Outcome<T | string> {
   if (!result.ok) return { ok: false, failure: result.failure }
   let body: unknown
