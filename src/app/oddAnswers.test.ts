@@ -6,21 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/test'
 import { openApp } from '@/runtime/testing'
 import { openShop, type TestServer } from '@/testing/shop'
+import { seededRandom } from '@/testing/seededRandom'
 import { encodeHandOver } from '@/utils/escape'
 import { onFault } from './faults'
-
-/** A small seeded generator, so a failure can be repeated from its seed. */
-function random(seed: number) {
-  let s = seed >>> 0
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return { next, pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]! }
-}
 
 type Rng = ReturnType<typeof random>
 type Json = unknown
@@ -144,7 +132,7 @@ describe('screens fed odd answers', () => {
     try {
       for (const [name, url] of screens()) {
         for (let round = 0; round < ROUNDS; round++) {
-          const rng = random(round * 7919 + name.length)
+          const rng = seededRandom(round * 7919 + name.length)
           const tp = createTestPlatform()
           tp.storage.set('token', token)
           tp.storage.set('loginStatus', true)
@@ -193,7 +181,7 @@ describe('screens fed odd answers', () => {
 
 describe('the malformed answers', () => {
   it('bend values of every kind and leave the envelope code alone', () => {
-    const rng = random(1)
+    const rng = seededRandom(1)
     const answer = { error_code: 0, brands: [{ id: 1, name: 'A' }], paged: { page: 1, size: 10, total: 1 } }
     const seen = new Set<string>()
     for (let i = 0; i < 200; i++) {

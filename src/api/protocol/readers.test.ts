@@ -6,23 +6,10 @@ import { readAnswer, type ReaderTable, type ReadNode } from './read'
 import { buildReaderTables, FIRST_SCREEN_METHODS } from './readerTable'
 import requests from './requests.json'
 import restRequests from './requests.rest.json'
+import { seededRandom } from '@/testing/seededRandom'
 
 const tables = { requests, first: first as ReaderTable, restRequests, rest: rest as ReaderTable }
 const tableOf = (method: string) => (FIRST_SCREEN_METHODS.includes(method) ? tables.first : tables.rest)
-
-/** A small seeded generator, so a failure names a body that can be made again. */
-function random(seed: number) {
-  let s = seed >>> 0
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T
-  return { next, pick }
-}
 
 /** Values a careless server sends where something else belongs. */
 const ODD = [
@@ -115,7 +102,7 @@ describe('the light answer reader', () => {
       const table = tableOf(method)
       const answer = table.answers[method]!
       for (let seed = 1; seed <= 60; seed++) {
-        const rnd = random(seed * 7919 + method.length)
+        const rnd = seededRandom(seed * 7919 + method.length)
         const made = bodyOf(rnd, table, answer)
         const body = deepFreeze(made === OMIT ? undefined : made)
         const expected = decodeAnswer(declaration, body)
