@@ -10,7 +10,7 @@ import { seededRandom } from '@/testing/seededRandom'
 import { encodeHandOver } from '@/utils/escape'
 import { onFault } from './faults'
 
-type Rng = ReturnType<typeof random>
+type Rng = ReturnType<typeof seededRandom>
 type Json = unknown
 
 const ODD_VALUES: Json[] = [null, {}, [], [null], 1e308, -1e308, 0, -1, '', 'x', '1e999', 12345, true]

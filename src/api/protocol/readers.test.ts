@@ -6,7 +6,7 @@ import { readAnswer, type ReaderTable, type ReadNode } from './read'
 import { buildReaderTables, FIRST_SCREEN_METHODS } from './readerTable'
 import requests from './requests.json'
 import restRequests from './requests.rest.json'
-import { seededRandom } from '@/testing/seededRandom'
+import { seededRandom } from '../../testing/seededRandom'
 
 const tables = { requests, first: first as ReaderTable, restRequests, rest: rest as ReaderTable }
 const tableOf = (method: string) => (FIRST_SCREEN_METHODS.includes(method) ? tables.first : tables.rest)
@@ -36,7 +36,7 @@ const ODD = [
 const OMIT = Symbol('omit')
 
 /** A body shaped like the declaration, with odd values, missing fields and extras mixed in. */
-function bodyOf(rnd: ReturnType<typeof random>, table: ReaderTable, node: ReadNode, depth = 0): unknown {
+function bodyOf(rnd: ReturnType<typeof seededRandom>, table: ReaderTable, node: ReadNode, depth = 0): unknown {
   if (rnd.next() < 0.12) return rnd.next() < 0.3 ? OMIT : rnd.pick(ODD)
   if (typeof node === 'string') {
     const typical: Record<typeof node, readonly unknown[]> = {
