@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp } from '../app'
-import { openDatabase } from '../db/index'
+import { openDatabase, type DB } from '../db/index'
 import { immediate } from '../db/tx'
 import { createTestServer, type TestServer } from '../testing'
 import type { ProductRecord } from '../../../src/api/protocol'
@@ -149,13 +149,23 @@ describe('cached product records with a second connection', () => {
     for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
   })
 
-  it('follow price and stock changes committed by another connection (the command line, another server)', async () => {
+  /** Runs a test on two connections to one shop file: the server's and another writer's. */
+  async function withTwoConnections(test: (db: DB, other: DB) => Promise<void>): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'shop-cache-'))
     dirs.push(dir)
     const file = await sharedTestDatabase(dir)
     const db = await openDatabase(file)
     const other = await openDatabase(file)
     try {
+      await test(db, other)
+    } finally {
+      await other.close()
+      await db.close()
+    }
+  }
+
+  it('follow price and stock changes committed by another connection (the command line, another server)', async () => {
+    await withTwoConnections(async (db, other) => {
       const app = createApp({ db })
       const get = async () => {
         const res = await app.request('http://shop.test/v2/ecapi.product.get', {
@@ -172,21 +182,13 @@ describe('cached product records with a second connection', () => {
       expect(after.current_price).toBe('123.45')
       expect(after.good_stock).toBe(0)
       expect(before.good_stock).toBeGreaterThan(0)
-    } finally {
-      await other.close()
-      await db.close()
-    }
+    })
   })
 
   it.each(['br', 'gzip', 'identity'])(
     'send each shopper their own like and another connection’s write at once, as %s',
     async (encoding) => {
-      const dir = mkdtempSync(join(tmpdir(), 'shop-cache-'))
-      dirs.push(dir)
-      const file = await sharedTestDatabase(dir)
-      const db = await openDatabase(file)
-      const other = await openDatabase(file)
-      try {
+      await withTwoConnections(async (db, other) => {
         const app = createApp({ db, now: () => T0 })
         const member = async (name: string) => {
           const id = await createUser(db, { username: name, password: 'pw-123456' }, T0, 1024)
@@ -224,10 +226,7 @@ describe('cached product records with a second connection', () => {
         for (const token of [liker.token, plain.token, undefined])
           expect((await get(token)).current_price).toBe('123.45')
         expect((await get(liker.token)).is_liked).toBe(1)
-      } finally {
-        await other.close()
-        await db.close()
-      }
+      })
     },
   )
 })
