@@ -36,7 +36,12 @@ const ODD = [
 const OMIT = Symbol('omit')
 
 /** A body shaped like the declaration, with odd values, missing fields and extras mixed in. */
-function bodyOf(rnd: ReturnType<typeof seededRandom>, table: ReaderTable, node: ReadNode, depth = 0): unknown {
+function bodyOf(
+  rnd: ReturnType<typeof seededRandom>,
+  table: ReaderTable,
+  node: ReadNode,
+  depth = 0,
+): unknown {
   if (rnd.next() < 0.12) return rnd.next() < 0.3 ? OMIT : rnd.pick(ODD)
   if (typeof node === 'string') {
     const typical: Record<typeof node, readonly unknown[]> = {
