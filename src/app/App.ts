@@ -3,6 +3,7 @@
 import { platform } from '@/platform'
 import type { LaunchOptions } from '@/platform/types'
 import { askHomeEarly } from '@/pages/index/early'
+import { opensOnHome } from '@/pages/index/home'
 import { HOME_PATH } from './routes'
 
 const ACCENT = '#fa800a'
@@ -24,15 +25,12 @@ export function onLaunch(options: LaunchOptions): void {
       // No system information: nothing is stored and the device id goes empty.
     })
   keepInviteCode(options.query)
-  if (startsOnHome(options.path)) {
+  if (opensOnHome(options.path)) {
     // The screen's code is asked for first: its files then get the browser's connections before the answers.
     void import('@/pages/index/index.vue').catch(() => undefined)
     askHomeEarly()
   }
 }
-
-const startsOnHome = (path: string | undefined) =>
-  !path || path === '/' || path.replace(/^\//, '') === HOME_PATH.replace(/^\//, '')
 
 /** Each time the app comes to the foreground, the first time included. */
 export function onShow(): void {

@@ -6,16 +6,11 @@
 // app: sent from here they only took the link from the app's own code, which the screen waits for.
 
 import { apiUrl } from '@/app/addresses'
-import { HOME_PATH } from '@/pages/index/home'
+import { opensOnHome } from '@/pages/index/home'
 import { keepLaunchAnswer, launchKey } from '@/platform/web/launchAnswers'
 import { STORAGE_PREFIX } from '@/platform/web/storagePrefix'
 import { TOKEN_KEY } from '@/store/storageKeys'
 import { protocolHeaders } from '@/utils/protocolHeaders'
-
-/** Whether the page opens on the home screen. */
-export function opensOnHome(pathname: string): boolean {
-  return pathname === '/' || pathname === HOME_PATH || pathname === '/index.html'
-}
 
 function storedToken(): unknown {
   try {

@@ -5,6 +5,10 @@ export const DEFAULT_BANNER = '/static/images/default_banner.png'
 export const DEFAULT_IMAGE = '/static/images/default_image.png'
 export const HOME_PATH = '/pages/index/index'
 
+/** Whether a launch at this path ("/", "pages/index/index" or "/pages/index/index") opens on the home screen. */
+export const opensOnHome = (path: string | undefined): boolean =>
+  !path || path === '/' || path.replace(/^\//, '') === HOME_PATH.slice(1)
+
 /** Rows of today's rates the home screen shows, and brands it asks for: the room kept for them while they load. */
 export const RATE_ROWS = 5
 export const BRAND_COUNT = 9
