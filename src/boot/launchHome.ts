@@ -8,6 +8,7 @@
 import { apiUrl } from '@/app/addresses'
 import { opensOnHome } from '@/pages/index/home'
 import { keepLaunchAnswer, launchKey } from '@/platform/web/launchAnswers'
+import { prefetchPictures } from '@/platform/web/prefetch'
 import { STORAGE_PREFIX } from '@/platform/web/storagePrefix'
 import { TOKEN_KEY } from '@/store/storageKeys'
 import { protocolHeaders } from '@/utils/protocolHeaders'
@@ -21,14 +22,6 @@ function storedToken(): unknown {
   }
 }
 
-function prefetch(urls: string[]): void {
-  for (const url of urls) {
-    const picture = new Image()
-    picture.fetchPriority = 'high'
-    picture.src = url
-  }
-}
-
 /** The first banner's picture, once the banners' answer has arrived. */
 function firstBanner(answer: Promise<Response>): void {
   answer
@@ -36,7 +29,7 @@ function firstBanner(answer: Promise<Response>): void {
     .then((body: unknown) => {
       const banners = (body as { banners?: { photo?: { large?: unknown } }[] } | null)?.banners
       const picture = Array.isArray(banners) ? banners[0]?.photo?.large : undefined
-      if (typeof picture === 'string' && picture) prefetch([picture])
+      if (typeof picture === 'string' && picture) void prefetchPictures([picture])
     })
     .catch(() => undefined)
 }

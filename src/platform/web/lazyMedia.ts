@@ -1,6 +1,7 @@
 // The clipboard, sharing and picture ports, whose code loads when one is first used (or a while
 // after the start): none of it is needed for the first screen.
 import type { ClipboardPort, ImagePort, SharePort } from '../types'
+import { prefetchPictures } from './prefetch'
 
 /** The code loads this long after the start unless it is used before. */
 const MEDIA_LOAD_DELAY_MS = 3000
@@ -39,7 +40,7 @@ export function createLazyMedia(copied: () => void): {
           .catch((e: unknown) => (failed(e), false)),
     },
     images: {
-      prefetch,
+      prefetch: prefetchPictures,
       chooseImage: (options) =>
         load()
           .then((m) => m.createWebImages().chooseImage(options))
@@ -55,19 +56,4 @@ export function createLazyMedia(copied: () => void): {
       },
     },
   }
-}
-
-/** Pictures asked for ahead of drawing: the picture elements drawn later with the same address take them from the memory cache. */
-async function prefetch(urls: string[]): Promise<void> {
-  await Promise.all(
-    urls.map(
-      (url) =>
-        new Promise<void>((settle) => {
-          const picture = new Image()
-          picture.fetchPriority = 'high'
-          picture.onload = picture.onerror = () => settle()
-          picture.src = url
-        }),
-    ),
-  )
 }
