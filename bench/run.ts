@@ -13,6 +13,7 @@ import { launchChromium, THROTTLE } from './browser'
 import { buildClient } from './build'
 import { entryKey, HOME_SOURCE, measureBytes, staticClosure, type BytesReport } from './bytes'
 import { measureHome, type HomeReport, type HomeRun } from './home'
+import { servedCopyOfHome } from './staticHome'
 import { buildListPage, GROWTH, measureLists, type ListReport } from './lists'
 import { BENCH_DIR, REPO_ROOT, scratchDir } from './paths'
 import type { QueryProfile } from './queries'
@@ -59,6 +60,8 @@ interface Results {
   figures: Figure[]
   bytes?: BytesReport
   home?: HomeReport
+  /** The drawn home screen saved as a page without scripts, measured the same way. */
+  staticHome?: HomeReport
   lists?: ListReport
   server?: ServerReport
   serverProfile?: QueryProfile[]
@@ -451,6 +454,22 @@ function collectFigures(r: Results): Figure[] {
       undefined,
       none('home'),
     ),
+    figure(
+      'home.static.ratio',
+      'Home without scripts: card time / its lower bound',
+      r.staticHome?.ratio ?? null,
+      times,
+      undefined,
+      none('static home'),
+    ),
+    figure(
+      'home.static.picture.ratio',
+      'Home without scripts: first product picture / its lower bound',
+      r.staticHome?.firstPictureRatio ?? null,
+      times,
+      undefined,
+      none('static home'),
+    ),
     ...serverFigures(s, ENGINES, none('server')),
     ...scaleFigures(r.scale, none('scale')),
     figure(
@@ -551,19 +570,30 @@ async function main(parts: Set<Part>): Promise<void> {
       section(
         `Home screen, ${HOME_RUNS} cold loads (CPU ${THROTTLE.cpuRate}x, ${THROTTLE.latencyMs} ms, 1.6 Mbit/s)`,
       )
-      results.home = await attempt('home', errors, async () => {
-        const shop = await startServer({
+      const shop = await attempt('home', errors, () =>
+        startServer({
           port: 0,
           dbFile: join(scratch.dir, 'shop.db'),
           clientDir: client.outDir,
           uploadDir: join(scratch.dir, 'uploads'),
+        }),
+      )
+      if (shop) servers.push(shop)
+      const critical = staticClosure(client.manifest, [entryKey(client.manifest), HOME_SOURCE])
+      const paths = (files: string[]) => new Set(files.map((f) => `/${f}`))
+      if (shop) {
+        results.home = await attempt('home', errors, () =>
+          measureHome(b, `${shop.url}/`, paths([...critical.js, ...critical.css]), HOME_RUNS, printHomeRun),
+        )
+        if (results.home) printHome(results.home)
+        section(
+          `The same screen as a page without scripts, ${HOME_RUNS} cold loads (the pictures the app asked for, asked by the document)`,
+        )
+        results.staticHome = await attempt('static home', errors, async () => {
+          const page = await servedCopyOfHome(b, shop.url, client.outDir)
+          return measureHome(b, page, paths(critical.css), HOME_RUNS, printHomeRun)
         })
-        servers.push(shop)
-        const critical = staticClosure(client.manifest, [entryKey(client.manifest), HOME_SOURCE])
-        const paths = new Set([...critical.js, ...critical.css].map((f) => `/${f}`))
-        return measureHome(b, `${shop.url}/`, paths, HOME_RUNS, printHomeRun)
-      })
-      if (results.home) printHome(results.home)
+      }
     }
 
     if (browser && parts.has('lists')) {
