@@ -32,7 +32,7 @@ import {
 } from './report'
 import { ENGINES, LOAD, measureServer, type ServerReport } from './server'
 import { serverFigures, serverNumberColumns, serverRows } from './serverFigures'
-import { GROWN, type ScaleCase, type ScaleReport } from './scaleReport'
+import { GROWN, grownRatio, type ScaleReport } from './scaleReport'
 
 const HOME_RUNS = 5
 const PARTS = ['bytes', 'home', 'lists', 'server', 'scale'] as const
@@ -265,32 +265,36 @@ function printScale(s: ScaleReport): void {
   log(
     table(
       [
-        ['Request', 'Seeded', 'Grown', 'Grown/seeded', 'Statements', 'Answer'],
+        ['Request', 'Seeded', 'Grown', 'Grown/seeded', 'Rounds', 'Statements', 'Answer'],
         ...s.cases.map((c) => [
           c.name,
           perSecond(c.seeded.requestsPerSecond),
           perSecond(c.grown.requestsPerSecond),
-          times(c.grown.requestsPerSecond / c.seeded.requestsPerSecond),
+          times(grownRatio(c)),
+          spread(c.ratios),
           `${fixed(1)(c.seeded.statementsPerRequest)} -> ${fixed(1)(c.grown.statementsPerRequest)}`,
           kib(c.grown.answerBytes),
         ]),
       ],
-      [1, 2, 3, 4, 5],
+      [1, 2, 3, 4, 5, 6],
     ),
   )
 }
 
+/** The lowest and highest of the rounds' ratios. */
+const spread = (ratios: number[]) =>
+  ratios.length ? `${times(Math.min(...ratios))}-${times(Math.max(...ratios))}` : '-'
+
 /** The scale figures: each goods-list sort and search kept up, deep order pages, statements flat. */
 function scaleFigures(s: ScaleReport | undefined, note: string | undefined): Figure[] {
   const cases = s?.cases ?? []
-  const ratio = (c: ScaleCase) => c.grown.requestsPerSecond / c.seeded.requestsPerSecond
   const kept = cases
     .filter((c) => c.kind === 'sort' || c.kind === 'search')
     .map((c) =>
       figure(
         `scale.${c.name.replace(/\W+/g, '-')}`,
         `Grown/seeded: ${c.name}`,
-        ratio(c),
+        grownRatio(c),
         times,
         { op: '>=', limit: 0.5, text: '>= 0.50x' },
         note,

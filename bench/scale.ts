@@ -11,6 +11,7 @@ import { createUser } from '../server/src/repo/users'
 import { fillCart, growGoods, growOrders } from './grow'
 import { scratchDir } from './paths'
 import { GROWN, type ScaleCase, type ScaleReport, type ScaleSide } from './scaleReport'
+import { median } from './metrics'
 import { instrumentStatements, setInstrumented, tallies } from './statements'
 
 /** Orders the member has on the seeded shop: one page. */
@@ -87,28 +88,69 @@ const REQUESTS: Request[] = [
   },
 ]
 
-const TIME_MS = 800
-const MAX_ROUNDS = 5000
-const COUNTED_ROUNDS = 20
+/** Rounds per case: in each, the seeded and the grown shop are timed one after the other. */
+const ROUNDS = 5
+const SLICE_MS = 250
+const MAX_REQUESTS = 2000
+const COUNTED_REQUESTS = 20
 
 type Send = () => Promise<Response>
 
-async function measure(send: Send): Promise<ScaleSide> {
-  let answerBytes = 0
-  for (let i = 0; i < 20; i++) answerBytes = (await (await send()).arrayBuffer()).byteLength
+/** Requests a second one after another, for a slice of time. */
+async function throughput(send: Send): Promise<number> {
   const started = performance.now()
-  let rounds = 0
-  while (rounds < MAX_ROUNDS && performance.now() - started < TIME_MS) {
+  let done = 0
+  while (done < MAX_REQUESTS && performance.now() - started < SLICE_MS) {
     await (await send()).arrayBuffer()
-    rounds++
+    done++
   }
-  const requestsPerSecond = (rounds * 1000) / (performance.now() - started)
+  return (done * 1000) / (performance.now() - started)
+}
+
+async function side(send: Send, samples: number[]): Promise<ScaleSide> {
+  const answerBytes = (await (await send()).arrayBuffer()).byteLength
   setInstrumented(true)
   tallies.clear()
-  for (let i = 0; i < COUNTED_ROUNDS; i++) await (await send()).arrayBuffer()
+  for (let i = 0; i < COUNTED_REQUESTS; i++) await (await send()).arrayBuffer()
   setInstrumented(false)
   const statements = [...tallies.values()].reduce((n, t) => n + t.calls, 0)
-  return { requestsPerSecond, statementsPerRequest: statements / COUNTED_ROUNDS, answerBytes }
+  return {
+    requestsPerSecond: median(samples),
+    samples,
+    statementsPerRequest: statements / COUNTED_REQUESTS,
+    answerBytes,
+  }
+}
+
+/**
+ * Both shops timed in alternating slices, so that a busy moment of the machine falls on both: the
+ * ratio is the median of the rounds' own ratios.
+ */
+async function measure(
+  seededSend: Send,
+  grownSend: Send,
+): Promise<Pick<ScaleCase, 'seeded' | 'grown' | 'ratios'>> {
+  for (let i = 0; i < 20; i++) {
+    await (await seededSend()).arrayBuffer()
+    await (await grownSend()).arrayBuffer()
+  }
+  const seeded: number[] = []
+  const grown: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each side goes first in every other round.
+    if (round % 2 === 0) {
+      seeded.push(await throughput(seededSend))
+      grown.push(await throughput(grownSend))
+    } else {
+      grown.push(await throughput(grownSend))
+      seeded.push(await throughput(seededSend))
+    }
+  }
+  return {
+    seeded: await side(seededSend, seeded),
+    grown: await side(grownSend, grown),
+    ratios: grown.map((g, i) => g / seeded[i]!),
+  }
 }
 
 interface Shop {
@@ -181,8 +223,7 @@ async function main(): Promise<void> {
         name: r.name,
         kind: r.kind,
         emptyWhenSeeded: r.emptyWhenSeeded ?? false,
-        seeded: await measure(a),
-        grown: await measure(b),
+        ...(await measure(a, b)),
       })
     }
     const report: ScaleReport = {
