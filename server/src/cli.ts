@@ -16,7 +16,7 @@ import { registerAfterSaleCommands } from './cli/afterSale'
 import { registerWalletCommands } from './cli/wallet'
 import { registerApplyCommands } from './cli/apply'
 import { registerMessageCommands } from './cli/messages'
-import { registerDataCommands } from './cli/data'
+import { refuseOnPostgres, registerDataCommands } from './cli/data'
 import { registerMigrateCommand } from './cli/migrate'
 
 // `npm run shop -- <command>`: administration of the shop's database.
@@ -120,6 +120,7 @@ export async function runCli(
     return db
   }
   try {
+    if (command.postgresTool) refuseOnPostgres(file, command.postgresTool)
     if (!command.worksOnFile) await open()
     await command.run(args, {
       get db() {

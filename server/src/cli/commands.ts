@@ -32,6 +32,11 @@ export interface CliCommand {
   replacesDamagedDatabase?(args: ParsedArgs): boolean
   /** The command works on the database file itself (check, restore): it is not opened beforehand. */
   worksOnFile?: boolean
+  /**
+   * The command works on SQLite files only; on PostgreSQL it is refused, naming this tool, before the
+   * database is opened (opening migrates and seeds it).
+   */
+  postgresTool?: string
   /** The command reads the SQLite file (--db, else SHOP_DB) whatever DATABASE_URL says. */
   readsShopFile?: boolean
   run(args: ParsedArgs, ctx: CommandContext): void | Promise<void>

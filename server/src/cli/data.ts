@@ -55,10 +55,11 @@ function checkedShop(file: string, what: string): Database.Database {
 }
 
 /** Backups of a PostgreSQL shop are PostgreSQL's own tools' work; the command says which. */
-function refuseOnPostgres(ctx: CommandContext, tool: string): void {
-  if (ctx.file && isPostgresUrl(ctx.file))
+/** Refuses a command that works on SQLite files only when the shop runs on PostgreSQL. */
+export function refuseOnPostgres(file: string | undefined, tool: string): void {
+  if (file && isPostgresUrl(file))
     throw new CommandError(
-      `the shop runs on PostgreSQL (${maskedUrl(ctx.file)}), where this command works on SQLite files only: use ${tool} (see the README)`,
+      `the shop runs on PostgreSQL (${maskedUrl(file)}), where this command works on SQLite files only: use ${tool} (see the README)`,
     )
 }
 
@@ -110,8 +111,8 @@ const backup: CliCommand = {
   name: 'backup',
   summary: 'copy the shop database to a file while the shop keeps running',
   usage: 'backup <file> [--force]',
+  postgresTool: 'pg_dump -Fc',
   async run(args, ctx) {
-    refuseOnPostgres(ctx, 'pg_dump -Fc')
     const target = args.positional[0]
     if (!target) throw new CommandError('name the file to write: backup backups/shop-2026-01-01.db')
     if (resolve(target) === resolve(shopFile(ctx))) throw new CommandError('the backup must be another file')
@@ -128,8 +129,8 @@ const restore: CliCommand = {
   summary: 'replace the shop database with a backup (stop the shop first; the old data is kept aside)',
   usage: 'restore <file>',
   worksOnFile: true,
+  postgresTool: 'pg_restore --clean',
   async run(args, ctx) {
-    refuseOnPostgres(ctx, 'pg_restore --clean')
     const file = shopFile(ctx)
     const source = args.positional[0]
     if (!source) throw new CommandError('name the backup to restore: restore backups/shop-2026-01-01.db')

@@ -51,11 +51,20 @@ describe.skipIf(!onPostgres)('the shop command line on PostgreSQL', () => {
   it.each([
     [['backup', 'shop.db'], 'pg_dump -Fc'],
     [['restore', 'shop.db'], 'pg_restore --clean'],
-  ])('%j refuses, pointing at PostgreSQL’s own tool', async (args, tool) => {
-    const r = await shopCli(...args, '--db', url)
-    expect(r.code).toBe(1)
-    expect(r.err).toContain(tool)
-  })
+  ])(
+    '%j refuses, pointing at PostgreSQL’s own tool, and leaves the database as it was',
+    async (args, tool) => {
+      const r = await shopCli(...args, '--db', url)
+      expect(r.code).toBe(1)
+      expect(r.err).toContain(tool)
+      const empty = await createTestDatabase('template0')
+      expect(await shopCli(...args, '--db', empty)).toMatchObject({ code: 1, out: '' })
+      expect(await shopCli('check', '--db', empty)).toMatchObject({
+        code: 1,
+        err: expect.stringContaining('holds no shop tables'),
+      })
+    },
+  )
 
   it('check says the database answers and holds the schema', async () => {
     const r = await shopCli('check', '--db', url)
