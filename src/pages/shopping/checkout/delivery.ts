@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
 import { GetConsigneeList, GetShippingVendorList } from '@/api'
-import { showToast } from '@/utils/utils'
+import { showToast, type RouteEntry } from '@/utils/utils'
 import { pickConsignee, type ChosenConsignee } from './consignee'
-import { chooseVendor, type ShippingVendor } from './vendor'
+import { chooseVendor, vendorSheetItem, type ShippingVendor } from './vendor'
 
 /** What the address and vendor steps write in a checkout's data. */
 export interface DeliveryData {
@@ -65,4 +65,22 @@ export function createDelivery(data: DeliveryData, hooks: DeliveryHooks) {
   }
 
   return { chooseExpress, getConsignee, getExpress }
+}
+
+/** The shopper's pick on the vendor sheet; undefined when the sheet was dismissed. */
+export async function pickVendor(vendors: ShippingVendor[]): Promise<ShippingVendor | undefined> {
+  const index = await platform.feedback.showActionSheet({ itemList: vendors.map(vendorSheetItem) })
+  return index === null ? undefined : vendors[index]
+}
+
+/** What the shopper is told when a checkout is submitted without an address or a vendor. */
+export function missingDelivery(params: DeliveryData['checkoutParams']): string | null {
+  if (params.consignee === '') return '请选择收货地址'
+  if (params.shipping === '') return '请选择配送方式'
+  return null
+}
+
+/** The address list, opened to pick the checkout's address with the current one marked. */
+export function consigneeRoute(consignee: number | string): RouteEntry {
+  return { type: 'consignee', path: `/pages/member/address/list/list?isSelect=true&consignee=${consignee}` }
 }
