@@ -114,20 +114,20 @@ const withdrawCash = () =>
     return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   })
 
-async function pageOf<T>(
+/** One page of the signed-in user's rows of a table, in the given order, with its paging block. */
+async function userPage<T>(
   ctx: OpContext,
   input: { page: number; per_page: number },
-  count: string,
-  select: string,
-  params: Record<string, unknown>,
-): Promise<{ rows: T[]; total: number }> {
-  const total = Number(await ctx.db.value(count, params))
-  const rows = (await ctx.db.all(`${select} LIMIT @limit OFFSET @offset`, {
-    ...params,
-    limit: input.per_page,
-    offset: (input.page - 1) * input.per_page,
-  })) as T[]
-  return { rows, total }
+  query: { table: string; columns: string; order: string; filter?: string },
+): Promise<{ rows: T[]; paged: ReturnType<OpContext['paged']> }> {
+  const where = `FROM ${query.table} WHERE user_id = @user ${query.filter ?? ''}`
+  const params = { user: ctx.requireUser() }
+  const total = Number(await ctx.db.value(`SELECT COUNT(*) ${where}`, params))
+  const rows = (await ctx.db.all(
+    `SELECT ${query.columns} ${where} ORDER BY ${query.order} LIMIT @limit OFFSET @offset`,
+    { ...params, limit: input.per_page, offset: (input.page - 1) * input.per_page },
+  )) as T[]
+  return { rows, paged: ctx.paged(input.page, input.per_page, total) }
 }
 
 // Filters of the balance history: "1" income, "2" expense, anything else every movement.
@@ -137,20 +137,17 @@ export const walletOps = defineOps({
   'ecapi.balance.list': {
     input: z.object({ ...paging, status: optText(10) }),
     async handler(input, ctx) {
-      const filter = BALANCE_FILTER[input.status.trim()] ?? ''
-      const where = `FROM balance_log WHERE user_id = @user ${filter}`
-      const { rows, total } = await pageOf<{
+      const { rows, paged } = await userPage<{
         amount_cents: number
         action: string
         memo: string
         created_at: number
-      }>(
-        ctx,
-        input,
-        `SELECT COUNT(*) ${where}`,
-        `SELECT amount_cents, action, memo, created_at ${where} ORDER BY created_at DESC, id DESC`,
-        { user: ctx.requireUser() },
-      )
+      }>(ctx, input, {
+        table: 'balance_log',
+        columns: 'amount_cents, action, memo, created_at',
+        order: 'created_at DESC, id DESC',
+        filter: BALANCE_FILTER[input.status.trim()] ?? '',
+      })
       const balances: BalanceRecord[] = rows.map((r) => ({
         memo: r.memo,
         action: r.action,
@@ -158,32 +155,29 @@ export const walletOps = defineOps({
         status: r.amount_cents > 0 ? 1 : 2,
         price: formatCents(Math.abs(r.amount_cents)),
       }))
-      return { balances, ...ctx.paged(input.page, input.per_page, total) }
+      return { balances, ...paged }
     },
   },
 
   'ecapi.score.history.list': {
     input: z.object({ ...paging }),
     async handler(input, ctx) {
-      const where = 'FROM score_log WHERE user_id = @user'
-      const { rows, total } = await pageOf<{
+      const { rows, paged } = await userPage<{
         change: number
         action: string
         memo: string
         created_at: number
-      }>(
-        ctx,
-        input,
-        `SELECT COUNT(*) ${where}`,
-        `SELECT change, action, memo, created_at ${where} ORDER BY created_at DESC, id DESC`,
-        { user: ctx.requireUser() },
-      )
+      }>(ctx, input, {
+        table: 'score_log',
+        columns: 'change, action, memo, created_at',
+        order: 'created_at DESC, id DESC',
+      })
       const history: ScoreRecord[] = rows.map((r) => ({
         reason: r.memo || r.action,
         created_at: r.created_at,
         change: r.change,
       }))
-      return { history, ...ctx.paged(input.page, input.per_page, total) }
+      return { history, ...paged }
     },
   },
 
@@ -207,15 +201,12 @@ export const walletOps = defineOps({
   'ecapi.withdraw.list': {
     input: z.object({ ...paging }),
     async handler(input, ctx) {
-      const where = 'FROM withdrawals WHERE user_id = @user'
-      const { rows, total } = await pageOf<WithdrawRow>(
-        ctx,
-        input,
-        `SELECT COUNT(*) ${where}`,
-        `SELECT * ${where} ORDER BY id DESC`,
-        { user: ctx.requireUser() },
-      )
-      return { withdraws: rows.map(withdrawRecord), ...ctx.paged(input.page, input.per_page, total) }
+      const { rows, paged } = await userPage<WithdrawRow>(ctx, input, {
+        table: 'withdrawals',
+        columns: '*',
+        order: 'id DESC',
+      })
+      return { withdraws: rows.map(withdrawRecord), ...paged }
     },
   },
 
@@ -272,14 +263,11 @@ export const walletOps = defineOps({
   'ecapi.recommend.bonus.list': {
     input: z.object({ ...paging }),
     async handler(input, ctx) {
-      const where = 'FROM recommend_bonuses WHERE user_id = @user'
-      const { rows, total } = await pageOf<BonusRow>(
-        ctx,
-        input,
-        `SELECT COUNT(*) ${where}`,
-        `SELECT * ${where} ORDER BY id DESC`,
-        { user: ctx.requireUser() },
-      )
+      const { rows, paged } = await userPage<BonusRow>(ctx, input, {
+        table: 'recommend_bonuses',
+        columns: '*',
+        order: 'id DESC',
+      })
       const bonues: RecommendBonusRecord[] = rows.map((r) => ({
         price: formatCents(r.price_cents),
         score: r.score,
@@ -288,7 +276,7 @@ export const walletOps = defineOps({
         status: r.status,
         time: r.created_at,
       }))
-      return { bonues, ...ctx.paged(input.page, input.per_page, total) }
+      return { bonues, ...paged }
     },
   },
 
