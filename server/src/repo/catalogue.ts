@@ -13,6 +13,7 @@ import {
 } from './catalogueCache'
 import type { PhotoRecord, ProductRecord, PropertyRecord, StockRecord } from '../../../src/api/protocol'
 import { idsOfJson } from '../db/dialect'
+import { kiloLine, type KiloPricing } from '../../../src/shared/kiloPrice'
 
 export interface ProductRow {
   id: number
@@ -199,6 +200,14 @@ export interface ProductParts {
 
 const allActivities = async (db: DB) => cachedListRead(db, 'activities', async () => listActivities(db))
 
+/** The quantity price tiers of a product, lowest threshold first. */
+async function tiersOf(db: DB, productId: number): Promise<ProductParts['tiers']> {
+  return (await db.all(
+    'SELECT min_qty, price_cents FROM product_tiers WHERE product_id = ? ORDER BY min_qty',
+    productId,
+  )) as ProductParts['tiers']
+}
+
 async function readParts(db: DB, productId: number): Promise<ProductParts> {
   const row = await productById(db, productId)
   return {
@@ -209,10 +218,7 @@ async function readParts(db: DB, productId: number): Promise<ProductParts> {
     )) as string[],
     properties: await propertiesOf(db, productId),
     skus: await skusOf(db, productId),
-    tiers: (await db.all(
-      'SELECT min_qty, price_cents FROM product_tiers WHERE product_id = ? ORDER BY min_qty',
-      productId,
-    )) as { min_qty: number; price_cents: number }[],
+    tiers: await tiersOf(db, productId),
     reviewRate: await reviewRate(db, productId),
     activities: row
       ? await filterAsync(await allActivities(db), async (a) => activityCovers(db, a, row))
@@ -429,18 +435,6 @@ export async function stockKey(db: DB, productId: number, attrIds: readonly numb
     .join('|')
 }
 
-/** The unit price of the base tier that applies to an amount. */
-export async function tierUnitCents(db: DB, p: ProductRow, amount: number, now: number): Promise<number> {
-  const tier = (await db.value(
-    'SELECT price_cents FROM product_tiers WHERE product_id = ? AND min_qty <= ? ORDER BY min_qty DESC LIMIT 1',
-    p.id,
-    amount,
-  )) as number | undefined
-  const base = tier ?? p.price_cents
-  const d = runningDiscount(p, now)
-  return d === null ? base : Math.min(base, d)
-}
-
 /**
  * Checks a choice of attributes and an amount and prices it. Refuses unknown products and
  * attributes, an incomplete or contradictory choice, a combination without a stock entry, an
@@ -496,10 +490,12 @@ export async function quoteLine(
   }
 
   const surcharges = chosen.reduce((n, a) => n + a.priceCents, 0)
-  const unitCents = Math.max(
-    0,
-    (await tierUnitCents(db, p, input.amount, input.now)) + (sku.price_cents - p.price_cents) + surcharges,
-  )
+  const pricing: KiloPricing = {
+    priceCents: p.price_cents,
+    discountCents: runningDiscount(p, input.now),
+    tiers: (await tiersOf(db, p.id)).map((t) => ({ minQty: t.min_qty, priceCents: t.price_cents })),
+  }
+  const { unitCents, totalCents } = kiloLine(pricing, sku.price_cents, surcharges, input.amount)
   return {
     product: p,
     skuId: sku.id,
@@ -507,7 +503,7 @@ export async function quoteLine(
     attrs: chosen,
     amount: input.amount,
     unitCents,
-    totalCents: unitCents * input.amount,
+    totalCents,
     stock: sku.stock,
   }
 }
