@@ -1,16 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/lib/png'
-import {
-  call,
-  firstDistrict,
-  openShop,
-  shopCommand,
-  shot,
-  signUpShopper,
-  topPage,
-  type Answer,
-} from './support'
+import { call, openShop, shopCommand, shot, signUpShopper, topPage } from './support'
+import { packOrderSetup, purchasePack, signInWithForm, type PackOrder } from './shopper'
 
 // A shopper of its own, so that the orders of other browser tests stay apart.
 const SHOPPER = { username: `returns_${Date.now().toString(36)}`, password: 'returns-secret-123' }
@@ -23,29 +15,17 @@ const REVIEW_FORM = '/pages/member/comment/add/add'
 const photo = encodePng(64, 64, (x, y) => (((x >> 3) + (y >> 3)) % 2 ? [200, 60, 40] : [250, 250, 250]))
 
 let token = ''
-let consignee = 0
-let vendor = 0
-let property = ''
+let setup: PackOrder
 
 /** A paid order of one pack, shipped by the shop. */
 async function shippedOrder(): Promise<number> {
-  const { order } = await call(
-    'ecapi.product.purchase',
-    { product: PRODUCT, property, amount: 1, consignee, shipping: vendor },
-    token,
-  )
+  const order = await purchasePack(token, setup)
   await call('ecapi.payment.pay', { order: order.id, code: 'balance' }, token)
   await shopCommand('ship', String(order.id), '--waybill', `SF${order.id}0001`)
   return Number(order.id)
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/pages/auth/login/login')
-  await topPage(page).locator('input[name="username"]').fill(SHOPPER.username)
-  await topPage(page).locator('input[name="password"]').fill(SHOPPER.password)
-  await topPage(page).locator('button[type="submit"]').click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:loginStatus'))).toBe('true')
-}
+const signIn = (page: Page) => signInWithForm(page, SHOPPER)
 
 async function onScreen(page: Page, route: string): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe(route)
@@ -67,25 +47,11 @@ async function choose(page: Page, field: string, label: string): Promise<void> {
 beforeAll(async () => {
   token = await signUpShopper(SHOPPER)
   await shopCommand('credit', SHOPPER.username, '--balance', '5000.00')
-  const district = await firstDistrict()
-  consignee = (
-    await call(
-      'ecapi.consignee.add',
-      { name: '赵六', mobile: '13712345678', region: district, address: '滨江大道 9 号' },
-      token,
-    )
-  ).consignee.id
-  const product = (await call('ecapi.product.get', { product: PRODUCT })).product as Answer
-  const pack = (product.properties as Answer[]).find((p) => !p.is_multiselect)!
-  const attr = pack.attrs[0] as Answer
-  property = `[${attr.id}]`
-  const preOrder = [{ goods_id: PRODUCT, property: [String(attr.id)], num: 1, total_amount: 1 }]
-  const { vendors } = await call(
-    'ecapi.shipping.vendor.list',
-    { address: consignee, products: JSON.stringify(preOrder) },
-    token,
-  )
-  vendor = vendors[0].id
+  setup = await packOrderSetup(token, PRODUCT, {
+    name: '赵六',
+    mobile: '13712345678',
+    address: '滨江大道 9 号',
+  })
 })
 
 describe('a return and a review', () => {

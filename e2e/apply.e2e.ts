@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/lib/png'
 import { baseUrl, call, openShop, shopCommand, shot, topPage } from './support'
+import { signInWithForm } from './shopper'
 
 // Members of their own, so that the certification state of other browser tests stays apart.
 const MEMBER = { username: `apply_${Date.now().toString(36)}`, password: 'apply-secret-123' }
@@ -61,13 +62,8 @@ beforeAll(async () => {
   await shopCommand('approve-apply', APPROVED.username)
 })
 
-async function signIn(page: Page, member: { username: string; password: string } = MEMBER): Promise<void> {
-  await page.goto('/pages/auth/login/login')
-  await topPage(page).locator('input[name="username"]').fill(member.username)
-  await topPage(page).locator('input[name="password"]').fill(member.password)
-  await topPage(page).locator('button[type="submit"]').click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:loginStatus'))).toBe('true')
-}
+const signIn = (page: Page, member: { username: string; password: string } = MEMBER) =>
+  signInWithForm(page, member)
 
 async function onScreen(page: Page, route: string): Promise<void> {
   await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe(route)

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { call, firstDistrict, openShop, shopCommand, signUpShopper, topPage, type Answer } from './support'
+import { openShop, shopCommand, signUpShopper, topPage } from './support'
+import { packOrderSetup, purchasePack } from './shopper'
 
 // A shopper with a keyboard alone (or a switch, or a screen reader): every control reacts to the
 // keys, exactly once, and the focus is always somewhere to be seen.
@@ -12,31 +13,12 @@ let token = ''
 beforeAll(async () => {
   token = await signUpShopper(SHOPPER)
   await shopCommand('credit', SHOPPER.username, '--balance', '1000.00')
-  const district = await firstDistrict()
-  const { consignee } = await call(
-    'ecapi.consignee.add',
-    { name: '钱七', mobile: '13912345678', region: district, address: '解放路 2 号' },
-    token,
-  )
-  const product = (await call('ecapi.product.get', { product: PRODUCT })).product as Answer
-  const attr = (product.properties as Answer[]).find((p) => !p.is_multiselect)!.attrs[0] as Answer
-  const preOrder = [{ goods_id: PRODUCT, property: [String(attr.id)], num: 1, total_amount: 1 }]
-  const { vendors } = await call(
-    'ecapi.shipping.vendor.list',
-    { address: consignee.id, products: JSON.stringify(preOrder) },
-    token,
-  )
-  await call(
-    'ecapi.product.purchase',
-    {
-      product: PRODUCT,
-      property: `[${attr.id}]`,
-      amount: 1,
-      consignee: consignee.id,
-      shipping: vendors[0].id,
-    },
-    token,
-  )
+  const pack = await packOrderSetup(token, PRODUCT, {
+    name: '钱七',
+    mobile: '13912345678',
+    address: '解放路 2 号',
+  })
+  await purchasePack(token, pack)
 })
 
 async function signIn(page: Page): Promise<void> {

@@ -1,16 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  baseUrl,
-  call,
-  firstDistrict,
-  openShop,
-  shopCommand,
-  shot,
-  signUpShopper,
-  topPage,
-  type Answer,
-} from './support'
+import { baseUrl, call, openShop, shopCommand, shot, signUpShopper, topPage, type Answer } from './support'
+import { packOrderSetup, purchasePack, signInWithForm, type PackOrder } from './shopper'
 
 // A shopper of its own, so that the orders of other browser tests stay apart.
 const SHOPPER = { username: `orders_${Date.now().toString(36)}`, password: 'orders-secret-123' }
@@ -19,43 +10,16 @@ const TABLET = { width: 820, height: 1180 }
 // Product 6 is sold by pack size (a single choice).
 const PRODUCT = 6
 
-interface Setup {
-  token: string
-  consignee: number
-  vendor: number
-  property: string
-  packName: string
-}
+let token = ''
+let setup: PackOrder
 
-let setup: Setup
-
-/** An unpaid order of one pack, placed through the protocol as the checkout would place it. */
-async function placeOrder(): Promise<Answer> {
-  const { order } = await call(
-    'ecapi.product.purchase',
-    {
-      product: PRODUCT,
-      property: setup.property,
-      amount: 1,
-      consignee: setup.consignee,
-      shipping: setup.vendor,
-    },
-    setup.token,
-  )
-  return order as Answer
-}
+const placeOrder = () => purchasePack(token, setup)
 
 async function serverOrder(id: number): Promise<Answer> {
-  return (await call('ecapi.order.get', { order: id }, setup.token)).order as Answer
+  return (await call('ecapi.order.get', { order: id }, token)).order as Answer
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/pages/auth/login/login')
-  await topPage(page).locator('input[name="username"]').fill(SHOPPER.username)
-  await topPage(page).locator('input[name="password"]').fill(SHOPPER.password)
-  await topPage(page).locator('button[type="submit"]').click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:loginStatus'))).toBe('true')
-}
+const signIn = (page: Page) => signInWithForm(page, SHOPPER)
 
 /** A screenshot once the loading indicator and the bar colours have finished their transitions. */
 async function still(page: Page, name: string): Promise<void> {
@@ -69,33 +33,13 @@ const orderCard = (page: Page, id: number) => topPage(page).locator(`.order-card
 const dialog = (page: Page) => page.locator('.van-dialog')
 
 beforeAll(async () => {
-  const token = await signUpShopper(SHOPPER)
+  token = await signUpShopper(SHOPPER)
   await shopCommand('credit', SHOPPER.username, '--balance', '5000.00')
-
-  // A delivery address in the first district of the region tree.
-  const district = await firstDistrict()
-  const { consignee } = await call(
-    'ecapi.consignee.add',
-    { name: '王五', mobile: '13712345678', region: district, address: '滨江大道 8 号' },
-    token,
-  )
-
-  const product = (await call('ecapi.product.get', { product: PRODUCT })).product as Answer
-  const pack = (product.properties as Answer[]).find((p) => !p.is_multiselect)!
-  const attr = pack.attrs[0] as Answer
-  const preOrder = [{ goods_id: PRODUCT, property: [String(attr.id)], num: 1, total_amount: 1 }]
-  const { vendors } = await call(
-    'ecapi.shipping.vendor.list',
-    { address: consignee.id, products: JSON.stringify(preOrder) },
-    token,
-  )
-  setup = {
-    token,
-    consignee: consignee.id,
-    vendor: vendors[0].id,
-    property: `[${attr.id}]`,
-    packName: attr.attr_name,
-  }
+  setup = await packOrderSetup(token, PRODUCT, {
+    name: '王五',
+    mobile: '13712345678',
+    address: '滨江大道 8 号',
+  })
 })
 
 describe('the road of an order', () => {

@@ -5,16 +5,8 @@ import type { Page } from 'playwright-core'
 import { openDatabase } from '../server/src/db/index'
 import { userByName } from '../server/src/repo/users'
 import { routes } from '../src/app/routes'
-import {
-  call,
-  firstDistrict,
-  openShop,
-  shopCommand,
-  shot,
-  signUpShopper,
-  topPage,
-  type Answer,
-} from './support'
+import { call, openShop, shopCommand, shot, signUpShopper, topPage, type Answer } from './support'
+import { packOrderSetup, purchasePack } from './shopper'
 
 // Every route at phone and tablet size: nothing wider than the screen, no text cut off by its box,
 // no page error (the harness fails on those) and no critical or serious accessibility fault.
@@ -48,33 +40,13 @@ beforeAll(async () => {
   const token = await signUpShopper(SHOPPER)
   await shopCommand('credit', SHOPPER.username, '--balance', '5000.00', '--score', '50000')
 
-  const district = await firstDistrict()
-  const { consignee } = await call(
-    'ecapi.consignee.add',
-    { name: '赵六', mobile: '13812345678', region: district, address: '人民路 1 号' },
-    token,
-  )
-  const product = (await call('ecapi.product.get', { product: PRODUCT })).product as Answer
-  const pack = (product.properties as Answer[]).find((p) => !p.is_multiselect)!
-  const attr = pack.attrs[0] as Answer
-  const preOrder = [{ goods_id: PRODUCT, property: [String(attr.id)], num: 1, total_amount: 1 }]
-  const { vendors } = await call(
-    'ecapi.shipping.vendor.list',
-    { address: consignee.id, products: JSON.stringify(preOrder) },
-    token,
-  )
-  const { order } = await call(
-    'ecapi.product.purchase',
-    {
-      product: PRODUCT,
-      property: `[${attr.id}]`,
-      amount: 1,
-      consignee: consignee.id,
-      shipping: vendors[0].id,
-    },
-    token,
-  )
-  await call('ecapi.cart.add', { product: PRODUCT, property: `[${attr.id}]`, amount: 1 }, token)
+  const pack = await packOrderSetup(token, PRODUCT, {
+    name: '赵六',
+    mobile: '13812345678',
+    address: '人民路 1 号',
+  })
+  const order = await purchasePack(token, pack)
+  await call('ecapi.cart.add', { product: PRODUCT, property: pack.property, amount: 1 }, token)
   const withdrawal = await addWithdrawal(SHOPPER.username)
   const pointsGoods = (await call('ecapi.product.list', { page: 1, per_page: 10, is_exchange: 1 }))
     .products as Answer[]

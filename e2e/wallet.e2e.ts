@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { call, openShop, shopCommand, shot, topPage } from './support'
+import { call, openShop, shopCommand, shot, signUpShopper, topPage } from './support'
+import { signInWithForm } from './shopper'
 
 // A shopper of its own, so that the balance of other browser tests stays apart.
 const SHOPPER = { username: `wallet_${Date.now().toString(36)}`, password: 'wallet-secret-123' }
@@ -9,13 +10,7 @@ const TABLET = { width: 820, height: 1180 }
 
 let token = ''
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/pages/auth/login/login')
-  await topPage(page).locator('input[name="username"]').fill(SHOPPER.username)
-  await topPage(page).locator('input[name="password"]').fill(SHOPPER.password)
-  await topPage(page).locator('button[type="submit"]').click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:loginStatus'))).toBe('true')
-}
+const signIn = (page: Page) => signInWithForm(page, SHOPPER)
 
 /** A screenshot once the loading indicator and toasts have gone. */
 async function still(page: Page, name: string): Promise<void> {
@@ -28,12 +23,7 @@ const path = (page: Page) => new URL(page.url()).pathname
 const balance = async () => (await call('ecapi.balance.get', {}, token)).amount as string
 
 beforeAll(async () => {
-  await call('ecapi.auth.default.signup', {
-    username: SHOPPER.username,
-    email: `${SHOPPER.username}@example.com`,
-    password: SHOPPER.password,
-  })
-  token = (await call('ecapi.auth.signin', SHOPPER)).token as string
+  token = await signUpShopper(SHOPPER)
   await shopCommand('credit', SHOPPER.username, '--balance', '200.00', '--score', '1200')
 })
 

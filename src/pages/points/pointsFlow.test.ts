@@ -1,32 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '@/platform/test'
+import { describe, expect, it, vi } from 'vitest'
 import { openApp } from '@/runtime/testing'
-import { openShop } from '@/testing/shop'
+import { fakeScreenDelays, shopperWithAddress } from '@/testing/flow'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-})
-
-afterEach(() => {
-  vi.clearAllTimers()
-  vi.useRealTimers()
-})
+fakeScreenDelays()
 
 describe('exchanging points for goods on the reference server', () => {
   it('goes from the points list through the detail and the exchange checkout to the confirmation', async () => {
-    const server = await openShop()
-    const token = await server.signIn('collector')
-    await server.db.run('UPDATE users SET score = ? WHERE id = ?', 5000, await server.userId('collector'))
-    await server.call(
-      'ecapi.consignee.add',
-      { name: '赵六', mobile: '13912345678', region: 440305, address: '科苑路 15 号' },
-      token,
-    )
-
-    const tp = createTestPlatform()
-    tp.storage.set('token', token)
-    tp.storage.set('loginStatus', true)
-    tp.http.useServer(server.app.fetch)
+    const { server, token, tp } = await shopperWithAddress('collector', async (shop) => {
+      await shop.db.run('UPDATE users SET score = ? WHERE id = ?', 5000, await shop.userId('collector'))
+    })
     const app = await openApp('/pages/points/index/index', { platform: tp })
     const names = app.findAll<HTMLElement>('.points-list__name').map((n) => n.textContent?.trim())
     expect(names).toContain('荧光增白母粒')

@@ -1,33 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '@/platform/test'
+import { describe, expect, it, vi } from 'vitest'
 import { openApp } from '@/runtime/testing'
-import { openShop } from '@/testing/shop'
+import { fakeScreenDelays, shopperWithAddress } from '@/testing/flow'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-})
-
-afterEach(() => {
-  vi.clearAllTimers()
-  vi.useRealTimers()
-})
+fakeScreenDelays()
 
 describe('from the cart to an order on the reference server', () => {
   it('orders the ticked lines to the default address with the cheapest vendor', async () => {
-    const server = await openShop()
-    const token = await server.signIn('buyer')
-    await server.call('ecapi.cart.add', { product: 6, property: '[26]', amount: 2 }, token)
-    await server.call('ecapi.cart.add', { product: 1, property: '[1]', amount: 1 }, token)
-    await server.call(
-      'ecapi.consignee.add',
-      { name: '赵六', mobile: '13912345678', region: 440305, address: '科苑路 15 号' },
-      token,
-    )
-
-    const tp = createTestPlatform()
-    tp.storage.set('token', token)
-    tp.storage.set('loginStatus', true)
-    tp.http.useServer(server.app.fetch)
+    const { server, token, tp } = await shopperWithAddress('buyer', async (shop, session) => {
+      await shop.call('ecapi.cart.add', { product: 6, property: '[26]', amount: 2 }, session)
+      await shop.call('ecapi.cart.add', { product: 1, property: '[1]', amount: 1 }, session)
+    })
     const app = await openApp('/pages/shopping/cart/cart', { platform: tp })
     expect(app.findAll('.cart__line')).toHaveLength(2)
     await app.tap('.cart__all')

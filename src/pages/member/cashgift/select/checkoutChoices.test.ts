@@ -1,33 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '@/platform/test'
+import { describe, expect, it, vi } from 'vitest'
 import { openApp } from '@/runtime/testing'
-import { openShop } from '@/testing/shop'
+import { fakeScreenDelays, shopperWithAddress } from '@/testing/flow'
 import { seedCashgifts } from '../../../../../server/src/db/seed/commerce/index'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-})
-
-afterEach(() => {
-  vi.clearAllTimers()
-  vi.useRealTimers()
-})
+fakeScreenDelays()
 
 describe('an invoice and a cash gift chosen for the checkout on the reference server', () => {
   it('shows both choices in the checkout and orders with them', async () => {
-    const server = await openShop()
-    const token = await server.signIn('buyer')
-    await seedCashgifts(server.db, await server.userId('buyer'), server.clock.now())
-    await server.call('ecapi.cart.add', { product: 6, property: '[26]', amount: 2 }, token)
-    await server.call(
-      'ecapi.consignee.add',
-      { name: '赵六', mobile: '13912345678', region: 440305, address: '科苑路 15 号' },
-      token,
-    )
-    const tp = createTestPlatform()
-    tp.storage.set('token', token)
-    tp.storage.set('loginStatus', true)
-    tp.http.useServer(server.app.fetch)
+    const { server, token, tp } = await shopperWithAddress('buyer', async (shop, session) => {
+      await seedCashgifts(shop.db, await shop.userId('buyer'), shop.clock.now())
+      await shop.call('ecapi.cart.add', { product: 6, property: '[26]', amount: 2 }, session)
+    })
     const app = await openApp('/pages/shopping/cart/cart', { platform: tp })
     await app.tap('.cart__all')
     await app.tap('.cart__checkout')
