@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/lib/png'
-import { call, openShop, shopCommand, shot, signUpShopper, topPage } from './support'
+import { call, openShop, shopCommand, signUpShopper, stillShot, topPage } from './support'
 import { packOrderSetup, purchasePack, signInWithForm, type PackOrder } from './shopper'
 
 // A shopper of its own, so that the orders of other browser tests stay apart.
@@ -31,12 +31,7 @@ async function onScreen(page: Page, route: string): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe(route)
 }
 
-/** A screenshot once toasts and the loading indicator have gone. */
-async function still(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-  await page.waitForTimeout(400)
-  await shot(page, name)
-}
+const still = (page: Page, name: string) => stillShot(page, name)
 
 const lit = (page: Page) => topPage(page).locator('.after-sale__step--on').count()
 

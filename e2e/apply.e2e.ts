@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/lib/png'
-import { baseUrl, call, openShop, shopCommand, shot, topPage } from './support'
+import { baseUrl, call, openShop, shopCommand, stillShot, topPage } from './support'
 import { signInWithForm } from './shopper'
 
 // Members of their own, so that the certification state of other browser tests stays apart.
@@ -69,12 +69,7 @@ async function onScreen(page: Page, route: string): Promise<void> {
   await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe(route)
 }
 
-/** A screenshot once toasts and the loading indicator have gone. */
-async function still(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-  await page.waitForTimeout(400)
-  await shot(page, name)
-}
+const still = (page: Page, name: string) => stillShot(page, name)
 
 /** From the member tab, which reloads the user record, into the application. */
 async function openApplication(page: Page, stateNote: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { call, openShop, shopCommand, shot, topPage } from './support'
+import { signInWithForm } from './shopper'
 
 // A shopper of its own with the welcome set of cash gifts, apart from the other browser tests' accounts.
 const SHOPPER = { username: `gift_${Date.now().toString(36)}`, password: 'gift-secret-123' }
@@ -10,14 +11,7 @@ const SIZES = [
   ['tablet', 820, 1180],
 ] as const
 
-async function signIn(page: Page): Promise<string> {
-  await page.goto('/pages/auth/login/login')
-  await page.locator('input[name="username"]').fill(SHOPPER.username)
-  await page.locator('input[name="password"]').fill(SHOPPER.password)
-  await page.locator('.auth__submit').click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:token'))).not.toBeNull()
-  return JSON.parse((await page.evaluate(() => localStorage.getItem('velmora:token'))) ?? '""') as string
-}
+const signIn = (page: Page) => signInWithForm(page, SHOPPER)
 
 /** A screenshot once the loading indicator and toasts have gone. */
 async function settledShot(page: Page, name: string): Promise<void> {

@@ -1,6 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, call, openShop, shopCommand, shot, signUpShopper, topPage, type Answer } from './support'
+import {
+  baseUrl,
+  call,
+  openShop,
+  shopCommand,
+  signUpShopper,
+  stillShot,
+  topPage,
+  type Answer,
+} from './support'
 import { packOrderSetup, purchasePack, signInWithForm, type PackOrder } from './shopper'
 
 // A shopper of its own, so that the orders of other browser tests stay apart.
@@ -21,12 +30,8 @@ async function serverOrder(id: number): Promise<Answer> {
 
 const signIn = (page: Page) => signInWithForm(page, SHOPPER)
 
-/** A screenshot once the loading indicator and the bar colours have finished their transitions. */
-async function still(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-  await page.waitForTimeout(500)
-  await shot(page, name)
-}
+// The bar colours take longer than a toast to settle.
+const still = (page: Page, name: string) => stillShot(page, name, 500)
 
 const path = (page: Page) => new URL(page.url()).pathname
 const orderCard = (page: Page, id: number) => topPage(page).locator(`.order-card[data-order="${id}"]`)

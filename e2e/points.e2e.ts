@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { call, openShop, shopCommand, shot, topPage } from './support'
+import { signInWithForm } from './shopper'
 
 // A collector of its own, so that the points and addresses of other browser tests stay apart.
 const COLLECTOR = { username: `points_${Date.now().toString(36)}`, password: 'points-secret-123' }
@@ -10,14 +11,7 @@ const SIZES = [
   { name: 'tablet', width: 820, height: 1180 },
 ] as const
 
-async function signIn(page: Page): Promise<string> {
-  await page.goto('/pages/auth/login/login')
-  await page.locator('input[name="username"]').fill(COLLECTOR.username)
-  await page.locator('input[name="password"]').fill(COLLECTOR.password)
-  await page.locator('.auth__submit').click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:token'))).not.toBeNull()
-  return JSON.parse((await page.evaluate(() => localStorage.getItem('velmora:token'))) ?? '""') as string
-}
+const signIn = (page: Page) => signInWithForm(page, COLLECTOR)
 
 /** A screenshot once the loading indicator and toasts have gone. */
 async function settledShot(page: Page, name: string): Promise<void> {

@@ -2,16 +2,21 @@ import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { call, firstDistrict, topPage, type Answer } from './support'
 
-/** Signs in on the sign-in form, as a shopper would, and waits until the app keeps the session. */
+/**
+ * Signs in on the sign-in form, as a shopper would, waits until the app keeps the session and gives
+ * the session token it keeps.
+ */
 export async function signInWithForm(
   page: Page,
   shopper: { username: string; password: string },
-): Promise<void> {
+): Promise<string> {
   await page.goto('/pages/auth/login/login')
   await topPage(page).locator('input[name="username"]').fill(shopper.username)
   await topPage(page).locator('input[name="password"]').fill(shopper.password)
   await topPage(page).locator('button[type="submit"]').click()
+  // The sign-in status is stored last, after the token.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:loginStatus'))).toBe('true')
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('velmora:token'))) ?? '""') as string
 }
 
 /** What a shopper needs to order a product sold by pack size: an address, the first pack and a vendor. */

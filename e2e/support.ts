@@ -171,6 +171,13 @@ export async function shot(page: Page, name: string): Promise<string> {
   return file
 }
 
+/** A screenshot once toasts and the loading indicator have gone and their fade has ended. */
+export async function stillShot(page: Page, name: string, fadeMs = 400): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+  await page.waitForTimeout(fadeMs)
+  await shot(page, name)
+}
+
 /** The visible page on top of the stack. */
 export function topPage(page: Page) {
   return page.locator('.vm-frame:not([aria-hidden])')

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { call, openShop, shopCommand, shot, signUpShopper, topPage } from './support'
+import { call, openShop, shopCommand, signUpShopper, stillShot, topPage } from './support'
 import { signInWithForm } from './shopper'
 
 // A shopper of its own, so that the balance of other browser tests stays apart.
@@ -12,12 +12,7 @@ let token = ''
 
 const signIn = (page: Page) => signInWithForm(page, SHOPPER)
 
-/** A screenshot once the loading indicator and toasts have gone. */
-async function still(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-  await page.waitForTimeout(400)
-  await shot(page, name)
-}
+const still = (page: Page, name: string) => stillShot(page, name)
 
 const path = (page: Page) => new URL(page.url()).pathname
 const balance = async () => (await call('ecapi.balance.get', {}, token)).amount as string
