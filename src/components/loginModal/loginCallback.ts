@@ -9,3 +9,10 @@ export type LoginCallbackEvent =
 export interface LoginModalInstance {
   check(): boolean
 }
+
+/** The prompt's callback for a screen that does `action` once the shopper has signed in. */
+export function whenSignedIn(action: () => void): (event: LoginCallbackEvent) => void {
+  return (event) => {
+    if (event.detail.type === 'success') action()
+  }
+}

@@ -3,12 +3,12 @@ import { formatLeftTime } from '@/utils/utils'
 import { giftsOf, isUnused, shown, validityDate } from '../cashgiftText'
 
 export const INFO_TABS = [
-  { status: '0', label: '未使用' },
-  { status: '1', label: '已过期' },
-  { status: '2', label: '已使用' },
+  { value: '0', label: '未使用' },
+  { value: '1', label: '已过期' },
+  { value: '2', label: '已使用' },
 ] as const
 
-export type InfoType = (typeof INFO_TABS)[number]['status']
+export type InfoType = (typeof INFO_TABS)[number]['value']
 
 /** A cash gift as the card shows it: validity as texts, and the times left of an unused one. */
 export interface CashgiftCard extends Omit<Partial<CashgiftRecord>, 'effective' | 'expires'> {
@@ -20,7 +20,7 @@ export interface CashgiftCard extends Omit<Partial<CashgiftRecord>, 'effective' 
 
 /** The tab of a query's `type`; anything but a known status opens the unused gifts. */
 export function infoTypeOf(type: string | undefined): InfoType {
-  return INFO_TABS.find((tab) => tab.status === type)?.status ?? '0'
+  return INFO_TABS.find((tab) => tab.value === type)?.value ?? '0'
 }
 
 function milliseconds(value: unknown): number {

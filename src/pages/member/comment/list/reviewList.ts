@@ -1,11 +1,12 @@
 import type { ReviewRecord } from '@/api/protocol'
 import { formatTime } from '@/utils/utils'
 
+/** The grade filter tabs: 0 = every review, 3 = good, 2 = middling, 1 = poor. */
 export const COMMENT_TABS = [
-  { grade: 0, label: '全部' },
-  { grade: 3, label: '好评' },
-  { grade: 2, label: '中评' },
-  { grade: 1, label: '差评' },
+  { value: 0, label: '全部' },
+  { value: 3, label: '好评' },
+  { value: 2, label: '中评' },
+  { value: 1, label: '差评' },
 ] as const
 
 /** A review as the list keeps it: the time already written out. */

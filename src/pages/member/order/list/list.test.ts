@@ -131,10 +131,10 @@ describe('order list', () => {
   it('switches tabs from page 1, and a tap on the shown tab does nothing', async () => {
     tp.http.reply('ecapi.order.list', pagedOrders([order(1), order(2, { status: 1 })]))
     const app = await open()
-    await app.tap('[data-status="1"]')
+    await app.tap('[data-value="1"]')
     expect(activeTab(app)).toBe('待发货')
     expect(cards(app).map((c) => c.dataset.order)).toEqual(['2'])
-    await app.tap('[data-status="1"]')
+    await app.tap('[data-value="1"]')
     expect(tp.http.sent('ecapi.order.list').map((r) => r.data.status)).toEqual(['10', '1'])
   })
 
@@ -142,7 +142,7 @@ describe('order list', () => {
     tp.http.reply('ecapi.order.list', pagedOrders([order(1, { status: 1 })]))
     tp.http.reply('ecapi.order.list', pagedOrders([order(9)]), { once: true, delay: 40 })
     const app = await open()
-    await app.tap('[data-status="1"]')
+    await app.tap('[data-value="1"]')
     await new Promise((r) => setTimeout(r, 60))
     await app.settle()
     expect(cards(app).map((c) => c.dataset.order)).toEqual(['1'])

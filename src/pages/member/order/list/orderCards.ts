@@ -1,17 +1,18 @@
 import type { OrderRecord } from '@/api/protocol'
 import type { RouteEntry } from '@/utils/utils'
 import { goodsPicture, orText, type OrderGoodsView } from '@/components/OrderGoods/orderGoods'
+import type { StatusTab } from '@/components/StatusTabs/statusTabs'
 
 /** An order as it arrives: every field may be missing. */
 export type ListOrder = Partial<OrderRecord> & { totalNum?: number }
 
-export interface StatusTab {
+export interface OrderTab {
   id: number
   label: string
 }
 
 /** The status tabs, left to right; 10 stands for all orders. */
-export const ORDER_TABS: readonly StatusTab[] = [
+export const ORDER_TABS: readonly OrderTab[] = [
   { id: 10, label: '全部' },
   { id: 0, label: '待付款' },
   { id: 1, label: '待发货' },
@@ -20,6 +21,11 @@ export const ORDER_TABS: readonly StatusTab[] = [
 ]
 
 export const ALL_ORDERS = '10'
+
+/** The tabs as the tab bar takes them: the status is asked for as text, as the query gives it. */
+export function statusTabs(tabs: readonly OrderTab[]): StatusTab[] {
+  return tabs.map((tab) => ({ value: String(tab.id), label: tab.label }))
+}
 
 /** The number of pieces on an order: the sum of its lines' quantities. */
 export function totalNum(order: ListOrder): number {
