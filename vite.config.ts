@@ -35,6 +35,45 @@ function versionedPictures(): Plugin {
 }
 
 const HOME_SOURCE = '/src/pages/index/index.vue'
+const HOME_MODULE = fileURLToPath(new URL('.' + HOME_SOURCE, import.meta.url))
+const HOME_FOLDER = fileURLToPath(new URL('./src/pages/index/', import.meta.url))
+
+interface ModuleGraph {
+  getModuleInfo(id: string): {
+    isEntry: boolean
+    importedIds: readonly string[]
+    dynamicImporters: readonly string[]
+  } | null
+}
+
+/**
+ * Puts what the home screen shares with other screens (helpers, shared view pieces and their styles)
+ * into the entry instead of small common chunks of their own: on a launch every file the page names
+ * takes one of the browser's six connections ahead of the home screen's requests. The home screen's
+ * own folder stays its chunk, and what only other screens use stays with them. The group holds the
+ * page's entry module, so that it is the entry chunk, and the bundler adds what that module imports.
+ */
+function startUpChunk(): (id: string, graph: ModuleGraph) => string | null {
+  let homeNeeds: Set<string> | undefined
+  const neededByHome = (graph: ModuleGraph): Set<string> => {
+    if (homeNeeds) return homeNeeds
+    const seen = new Set<string>()
+    const visit = (id: string) => {
+      if (seen.has(id)) return
+      seen.add(id)
+      graph.getModuleInfo(id)?.importedIds.forEach(visit)
+    }
+    visit(HOME_MODULE)
+    homeNeeds = seen
+    return seen
+  }
+  return (id, graph) => {
+    const info = graph.getModuleInfo(id)
+    // Screens loaded on demand are entries too; the page's own is the one nothing imports.
+    if (info?.isEntry && info.dynamicImporters.length === 0) return 'index'
+    return neededByHome(graph).has(id) && !id.startsWith(HOME_FOLDER) ? 'index' : null
+  }
+}
 
 /**
  * Names the home screen's chunk, its imports and its styles in the page itself, so that they download
@@ -206,5 +245,8 @@ export default defineConfig({
     // Every browser the app runs in preloads modules itself, or simply loads them when imported: the
     // polyfill only cost the first download its bytes.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: startUpChunk(), debugName: 'start-up' }] } },
+    },
   },
 })
