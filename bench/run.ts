@@ -282,8 +282,7 @@ function printScale(s: ScaleReport): void {
 }
 
 /** The lowest and highest of the rounds' ratios. */
-const spread = (ratios: number[]) =>
-  ratios.length ? `${times(Math.min(...ratios))}-${times(Math.max(...ratios))}` : '-'
+const spread = (ratios: number[]) => `${times(Math.min(...ratios))}-${times(Math.max(...ratios))}`
 
 /** The scale figures: each goods-list sort and search kept up, deep order pages, statements flat. */
 function scaleFigures(s: ScaleReport | undefined, note: string | undefined): Figure[] {

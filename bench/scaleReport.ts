@@ -32,5 +32,5 @@ export interface ScaleReport {
 
 /** Grown over seeded throughput: the median of the rounds' ratios. */
 export function grownRatio(c: ScaleCase): number {
-  return c.ratios.length ? median(c.ratios) : c.grown.requestsPerSecond / c.seeded.requestsPerSecond
+  return median(c.ratios)
 }
