@@ -34,9 +34,7 @@ function versionedPictures(): Plugin {
   }
 }
 
-const HOME_SOURCE = '/src/pages/index/index.vue'
-const HOME_MODULE = fileURLToPath(new URL('.' + HOME_SOURCE, import.meta.url))
-const HOME_FOLDER = fileURLToPath(new URL('./src/pages/index/', import.meta.url))
+const HOME_MODULE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
 
 interface ModuleGraph {
   getModuleInfo(id: string): {
@@ -47,11 +45,11 @@ interface ModuleGraph {
 }
 
 /**
- * Puts what the home screen shares with other screens (helpers, shared view pieces and their styles)
- * into the entry instead of small common chunks of their own: on a launch every file the page names
- * takes one of the browser's six connections ahead of the home screen's requests. The home screen's
- * own folder stays its chunk, and what only other screens use stays with them. The group holds the
- * page's entry module, so that it is the entry chunk, and the bundler adds what that module imports.
+ * Puts the home screen and everything it imports (helpers, shared view pieces and their styles) into
+ * the entry: most launches open on it, and then the shell and the screen are drawn in one pass from
+ * one script and one stylesheet, instead of the shell first and the screen once its own chunk has
+ * run. What only other screens use stays with them. The group holds the page's entry module, so that
+ * it is the entry chunk, and the bundler adds what that module imports.
  */
 function startUpChunk(): (id: string, graph: ModuleGraph) => string | null {
   let homeNeeds: Set<string> | undefined
@@ -71,61 +69,7 @@ function startUpChunk(): (id: string, graph: ModuleGraph) => string | null {
     const info = graph.getModuleInfo(id)
     // Screens loaded on demand are entries too; the page's own is the one nothing imports.
     if (info?.isEntry && info.dynamicImporters.length === 0) return 'index'
-    return neededByHome(graph).has(id) && !id.startsWith(HOME_FOLDER) ? 'index' : null
-  }
-}
-
-/**
- * Names the home screen's chunk, its imports and its styles in the page itself, so that they download
- * beside the entry instead of after it has run: most launches open on the home screen.
- */
-function preloadHome(): Plugin {
-  return {
-    name: 'velmora-preload-home',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return
-        const chunks = new Map<string, { imports: string[]; css: string[] }>()
-        let home: string | undefined
-        let entry: string | undefined
-        for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk') continue
-          chunks.set(out.fileName, { imports: out.imports, css: [...(out.viteMetadata?.importedCss ?? [])] })
-          if (out.facadeModuleId?.endsWith(HOME_SOURCE)) home = out.fileName
-          if (out.isEntry) entry = out.fileName
-        }
-        if (!home || !entry) return
-        const closure = (start: string) => {
-          const seen = new Set<string>()
-          const visit = (file: string) => {
-            if (seen.has(file)) return
-            seen.add(file)
-            chunks.get(file)?.imports.forEach(visit)
-          }
-          visit(start)
-          return seen
-        }
-        // The entry's own imports are preloaded by the build already.
-        const loaded = closure(entry)
-        const files = [...closure(home)].filter((f) => !loaded.has(f))
-        const styles = new Set(files.flatMap((f) => chunks.get(f)?.css ?? []))
-        for (const f of loaded) for (const css of chunks.get(f)?.css ?? []) styles.delete(css)
-        return [
-          ...files.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-        ]
-      },
-    },
+    return neededByHome(graph).has(id) ? 'index' : null
   }
 }
 
@@ -187,7 +131,6 @@ export default defineConfig({
   plugins: [
     vue(),
     versionedPictures(),
-    preloadHome(),
     inlineLaunchScript(),
     inlineIconFontOnly,
     VitePWA({

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { attribute, moduleLabel, packageOf, routeOfSource, staticClosure, type Manifest } from './bytes'
+import {
+  attribute,
+  homeKeys,
+  moduleLabel,
+  packageOf,
+  routeOfSource,
+  staticClosure,
+  type Manifest,
+} from './bytes'
 
 const manifest: Manifest = {
   'index.html': {
@@ -96,5 +104,26 @@ describe('attribute', () => {
       { name: '(app code)', rendered: 200, gzipShare: 1000 },
       { name: 'vant', rendered: 0, gzipShare: 0 },
     ])
+  })
+})
+
+describe('homeKeys', () => {
+  const inEntry: Manifest = { 'index.html': { file: 'assets/index-a.js', isEntry: true } }
+  const modules = (ids: string[]) => ({ 'assets/index-a.js': ids.map((id) => ({ id, renderedLength: 1 })) })
+
+  it.each([
+    ['its own chunk', manifest, modules([]), ['index.html', 'src/pages/index/index.vue']],
+    [
+      'the entry chunk',
+      inEntry,
+      modules(['/shop/src/main.ts', '/shop/src/pages/index/index.vue']),
+      ['index.html'],
+    ],
+  ])('names the home screen in %s', (_, m, chunkModules, keys) => {
+    expect(homeKeys(m, chunkModules)).toEqual(keys)
+  })
+
+  it('refuses a build that holds the home screen nowhere', () => {
+    expect(() => homeKeys(inEntry, modules(['/shop/src/main.ts']))).toThrow(/index\.vue/)
   })
 })

@@ -189,6 +189,21 @@ export interface BytesReport {
 
 export const HOME_SOURCE = 'src/pages/index/index.vue'
 
+/**
+ * The manifest keys of what the home screen needs: the entry, and the home screen's own chunk when the
+ * build gives it one. Otherwise the entry chunk must hold the home screen, or the figures would leave
+ * it out.
+ */
+export function homeKeys(manifest: Manifest, chunkModules: Record<string, ModulePart[]>): string[] {
+  const entry = entryKey(manifest)
+  if (manifest[HOME_SOURCE]) return [entry, HOME_SOURCE]
+  const inEntry = (chunkModules[manifest[entry]?.file ?? ''] ?? []).some((m) =>
+    m.id.endsWith(`/${HOME_SOURCE}`),
+  )
+  if (!inEntry) throw new Error(`the build has neither a chunk of ${HOME_SOURCE} nor the module in its entry`)
+  return [entry]
+}
+
 export interface BuildOutput {
   outDir: string
   manifest: Manifest
@@ -202,7 +217,8 @@ export function measureBytes(
 ): BytesReport {
   const entry = entryKey(manifest)
   const entryFiles = staticClosure(manifest, [entry])
-  const homeFiles = staticClosure(manifest, [entry, HOME_SOURCE])
+  const home = homeKeys(manifest, chunkModules)
+  const homeFiles = staticClosure(manifest, home)
   const size = (file: string) => sizeOf(outDir, file)
   // Scripts inline in the page run before everything else: they count as much as any file.
   const homeJs = [
@@ -235,7 +251,7 @@ export function measureBytes(
     routes,
     entryPackages: attribute(chunkModules[entryChunk] ?? [], entryJs.gzip),
     homeStyles: styleParts(
-      staticClosure(manifest, [entry, HOME_SOURCE]).js.flatMap((file) => chunkModules[file] ?? []),
+      homeFiles.js.flatMap((file) => chunkModules[file] ?? []),
       styleSources,
       root,
     ),

@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/src/serve'
 import { launchChromium, THROTTLE } from './browser'
 import { buildClient } from './build'
-import { entryKey, HOME_SOURCE, measureBytes, staticClosure, type BytesReport } from './bytes'
+import { homeKeys, measureBytes, staticClosure, type BytesReport } from './bytes'
 import { measureHome, type HomeReport, type HomeRun } from './home'
 import { servedCopyOfHome } from './staticHome'
 import { buildListPage, GROWTH, measureLists, type ListReport } from './lists'
@@ -582,7 +582,7 @@ async function main(parts: Set<Part>): Promise<void> {
         }),
       )
       if (shop) servers.push(shop)
-      const critical = staticClosure(client.manifest, [entryKey(client.manifest), HOME_SOURCE])
+      const critical = staticClosure(client.manifest, homeKeys(client.manifest, client.chunkModules))
       const paths = (files: string[]) => new Set(files.map((f) => `/${f}`))
       if (shop) {
         results.home = await attempt('home', errors, () =>

@@ -1,6 +1,7 @@
 import { webPlatform } from './platform/web/install'
 import { platform } from './platform'
 import { startShell } from './app/shell'
+import { homeLaunchReady } from './pages/index/early'
 import { reportFault, reportUnhandledRejection } from './app/faults'
 
 window.addEventListener('unhandledrejection', reportUnhandledRejection)
@@ -8,6 +9,7 @@ window.addEventListener('error', (event) => reportFault('uncaught error', event.
 
 void webPlatform
   .ready()
+  .then(() => homeLaunchReady(platform.device.getLaunchOptions().path))
   .then(() => {
     const shell = startShell({
       startUrl: platform.addressBar.initialUrl(),

@@ -25,11 +25,7 @@ export function onLaunch(options: LaunchOptions): void {
       // No system information: nothing is stored and the device id goes empty.
     })
   keepInviteCode(options.query)
-  if (opensOnHome(options.path)) {
-    // The screen's code is asked for first: its files then get the browser's connections before the answers.
-    void import('@/pages/index/index.vue').catch(() => undefined)
-    askHomeEarly()
-  }
+  if (opensOnHome(options.path)) askHomeEarly()
 }
 
 /** Each time the app comes to the foreground, the first time included. */

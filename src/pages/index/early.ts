@@ -5,7 +5,7 @@ import { GetBannerList, GetBrandList, GetHomeGoodsList, GetIndexPage, GetRateLis
 import { GetSiteInfo } from '@/api/site'
 import { bareAnswer } from '@/api/result'
 import { platform } from '@/platform'
-import { BRAND_COUNT, leadPictures } from './home'
+import { BRAND_COUNT, leadPictures, opensOnHome } from './home'
 
 // The feed's goods first: their answer is read and drawn first. The banners next, the largest picture
 // of the first screen. The pictures the first screen waits for are asked for as soon as an answer
@@ -45,9 +45,35 @@ const FRESH_MS = 10_000
 
 let early: { answers: HomeAnswers; askedAt: number } | null = null
 
-/** Sends the home screen's first requests now. */
+/** Sends the home screen's first requests now, unless those asked for a moment ago are still untaken. */
 export function askHomeEarly(): void {
+  if (early && Date.now() - early.askedAt < FRESH_MS) return
   early = { answers: ask(), askedAt: Date.now() }
+}
+
+/** How long a launch waits at most for the first screen's answers before the app is drawn. */
+export const FIRST_SCREEN_WAIT_MS = 300
+
+/**
+ * On a launch on the home screen, asks for its first answers and settles once the feed's and the
+ * banners' are in (or failed), or after FIRST_SCREEN_WAIT_MS. Drawing the app then puts the shell and
+ * the first screen with its banner and first cards on screen in one pass: drawn at once, the bare
+ * shell came first and the screen only after a second pass and layout, about 0.1 s later on a phone.
+ * The page's launch script has usually received both answers before the app's code has arrived.
+ */
+export function homeLaunchReady(path: string | undefined): Promise<void> {
+  if (!opensOnHome(path)) return Promise.resolve()
+  askHomeEarly()
+  const answers = early?.answers
+  if (!answers) return Promise.resolve()
+  return new Promise<void>((ready) => {
+    const timer = platform.timers.setTimeout(ready, FIRST_SCREEN_WAIT_MS)
+    const done = () => {
+      platform.timers.clearTimeout(timer)
+      ready()
+    }
+    Promise.all([answers.goods, answers.banners]).then(done, done)
+  })
 }
 
 /** The answers asked for at launch, handed out once and only soon after: later loads ask again. */
