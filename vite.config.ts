@@ -73,6 +73,37 @@ function startUpChunk(): (id: string, graph: ModuleGraph) => string | null {
   }
 }
 
+/** Chromium's hint that a script's functions all run as it loads, on the script's first line. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/**
+ * Marks the entry chunk, the start-up code, for eager compilation: Chromium then compiles its
+ * functions on a background thread while the file downloads, instead of one by one on the main thread
+ * as the app first calls them, about a tenth of a phone's start-up work. Other browsers read a comment.
+ * It runs after the build has put its own first line in (the preload map), as the hint must come first.
+ */
+function eagerEntryCompile(): Plugin {
+  return {
+    name: 'velmora-eager-entry-compile',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || !item.isEntry) continue
+          item.code = `${EAGER_COMPILE_HINT}\n${item.code}`
+          // One more line at the top: the source map's lines move down with the code.
+          const map = bundle[`${item.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` })
+          } else if (item.map) item.map.mappings = `;${item.map.mappings}`
+        }
+      },
+    },
+  }
+}
+
 const LAUNCH_SOURCE = fileURLToPath(new URL('./src/boot/launch.ts', import.meta.url))
 
 /**
@@ -131,6 +162,7 @@ export default defineConfig({
   plugins: [
     vue(),
     versionedPictures(),
+    eagerEntryCompile(),
     inlineLaunchScript(),
     inlineIconFontOnly,
     VitePWA({

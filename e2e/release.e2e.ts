@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/src/serve'
+import { EAGER_COMPILE_HINT } from '../vite.config'
 import { openShop, shot, topPage } from './support'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -89,6 +90,14 @@ describe('the installable web app', () => {
     })
     return page
   }
+
+  it('puts the eager-compile hint on the first line of the start-up script, where browsers read it', async () => {
+    const page = await (await fetch(`${server.url}/`)).text()
+    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1]
+    expect(entry).toBeTruthy()
+    const code = await (await fetch(`${server.url}${entry}`)).text()
+    expect(code.split('\n', 1)[0]).toBe(EAGER_COMPILE_HINT)
+  })
 
   it('has a manifest and a service worker that make it installable', async () => {
     const page = await visit()
