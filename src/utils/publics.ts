@@ -4,6 +4,7 @@ import { GetCartGoodsTotal, SignOut, SocialSignIn } from '@/api'
 import { STORAGE_KEYS } from '@/store/storageKeys'
 import type { SessionUser } from '@/store/session'
 import { showToast } from './toast'
+import { waitAtMost } from './waitAtMost'
 
 /** The platform's user-information event: its message and, when granted, the social profile. */
 export interface WechatUserInfoEvent {
@@ -71,12 +72,7 @@ export const SIGN_OUT_WAIT_MS = 3000
 export async function EndServerSession(): Promise<void> {
   const token = platform.storage.get(STORAGE_KEYS.token)
   if (typeof token !== 'string' || token === '') return
-  let timer = 0
-  const waited = new Promise<void>((resolve) => {
-    timer = platform.timers.setTimeout(resolve, SIGN_OUT_WAIT_MS)
-  })
-  await Promise.race([SignOut().then(() => undefined), waited])
-  platform.timers.clearTimeout(timer)
+  await waitAtMost(SignOut(), SIGN_OUT_WAIT_MS)
 }
 
 /** Shows the cart count on the cart tab ("0" included); without a usable count it asks the server. */

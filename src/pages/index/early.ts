@@ -5,6 +5,7 @@ import { GetBannerList, GetBrandList, GetHomeGoodsList, GetIndexPage, GetRateLis
 import { GetSiteInfo } from '@/api/site'
 import { bareAnswer } from '@/api/result'
 import { platform } from '@/platform'
+import { waitAtMost } from '@/utils/waitAtMost'
 import { BRAND_COUNT, leadPictures, opensOnHome } from './home'
 
 // The feed's goods first: their answer is read and drawn first. The banners next, the largest picture
@@ -46,9 +47,9 @@ const FRESH_MS = 10_000
 let early: { answers: HomeAnswers; askedAt: number } | null = null
 
 /** Sends the home screen's first requests now, unless those asked for a moment ago are still untaken. */
-export function askHomeEarly(): void {
-  if (early && Date.now() - early.askedAt < FRESH_MS) return
-  early = { answers: ask(), askedAt: Date.now() }
+export function askHomeEarly(): HomeAnswers {
+  if (!early || Date.now() - early.askedAt >= FRESH_MS) early = { answers: ask(), askedAt: Date.now() }
+  return early.answers
 }
 
 /** How long a launch waits at most for the first screen's answers before the app is drawn. */
@@ -63,17 +64,8 @@ export const FIRST_SCREEN_WAIT_MS = 300
  */
 export function homeLaunchReady(path: string | undefined): Promise<void> {
   if (!opensOnHome(path)) return Promise.resolve()
-  askHomeEarly()
-  const answers = early?.answers
-  if (!answers) return Promise.resolve()
-  return new Promise<void>((ready) => {
-    const timer = platform.timers.setTimeout(ready, FIRST_SCREEN_WAIT_MS)
-    const done = () => {
-      platform.timers.clearTimeout(timer)
-      ready()
-    }
-    Promise.all([answers.goods, answers.banners]).then(done, done)
-  })
+  const { goods, banners } = askHomeEarly()
+  return waitAtMost(Promise.all([goods, banners]), FIRST_SCREEN_WAIT_MS)
 }
 
 /** The answers asked for at launch, handed out once and only soon after: later loads ask again. */
