@@ -19,6 +19,7 @@ import { registerMessageCommands } from './cli/messages'
 import { refuseOnPostgres, registerDataCommands } from './cli/data'
 import { registerMigrateCommand } from './cli/migrate'
 import { registerCatalogueCommands } from './cli/catalogue/commands'
+import { registerOrderCommands } from './cli/orders/commands'
 
 // `npm run shop -- <command>`: administration of the shop's database.
 
@@ -33,6 +34,7 @@ export function buildCommands(): CommandRegistry {
   registerDataCommands(registry)
   registerMigrateCommand(registry)
   registerCatalogueCommands(registry)
+  registerOrderCommands(registry)
   return registry
 }
 
