@@ -293,6 +293,58 @@ describe('catalogue export and import', () => {
   })
 })
 
+describe('catalogue set', () => {
+  const entry = async (sn: string) =>
+    db.all<{ price_cents: number; stock: number }>(
+      'SELECT s.price_cents, s.stock FROM product_skus s JOIN products p ON p.id = s.product_id WHERE p.sn = ? ORDER BY s.id',
+      sn,
+    )
+
+  it('sets the stock and price of the stock entry its options pick', async () => {
+    const r = await shop(
+      'catalogue',
+      'set',
+      'VM00001',
+      '--options',
+      '包装规格: 5kg桶装',
+      '--stock',
+      '12',
+      '--price',
+      '45.50',
+    )
+    expect(r).toMatchObject({ code: 0, err: [] })
+    expect(r.out).toEqual([
+      expect.stringMatching(/^catalogue set: VM00001 \(包装规格: 5kg桶装\) stock \d+ -> 12$/),
+      'catalogue set: VM00001 (包装规格: 5kg桶装) price 45.08 -> 45.50',
+    ])
+    expect((await entry('VM00001'))[1]).toEqual({ price_cents: 4550, stock: 12 })
+    expect(await db.value("SELECT price_cents FROM products WHERE sn = 'VM00001'")).toBe(4600)
+  })
+
+  it.each([
+    [
+      ['VM00001', '--stock', '5'],
+      'VM00001 has 3 stock entries: pick one with --options, one of "包装规格: 1kg袋装", "包装规格: 5kg桶装", "包装规格: 25kg纸箱"',
+    ],
+    [
+      ['VM00013', '--price', '16.805'],
+      '--price must be an amount with two decimals at most, such as 46.50, not "16.805"',
+    ],
+    [['VM00013', '--stock', '-2'], '--stock must be a whole number of 0 or more, not "-2"'],
+    [['VM00001', '--options', '包装规格: 2kg', '--stock', '5'], '--options: 包装规格 has no attribute 2kg'],
+    [['NOPE', '--stock', '5'], 'there is no product with the sn NOPE'],
+    [['VM00013'], 'give --stock, --price and/or --product-price'],
+  ])('refuses %j, changing nothing', async (args, message) => {
+    const before = await catalogueState()
+    expect(await shop('catalogue', 'set', ...args)).toMatchObject({
+      code: 1,
+      out: [],
+      err: [`catalogue set: ${message}`],
+    })
+    expect(await catalogueState()).toEqual(before)
+  })
+})
+
 describe('a running shop and the import', () => {
   const children: ChildServer[] = []
   afterAll(() => stopChildren(children))

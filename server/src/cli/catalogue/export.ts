@@ -12,6 +12,6 @@ export async function exportCatalogue(
   const names = await readNames(db)
   const products = await readCatalogue(db)
   const rows = products.flatMap((p) => productRows(p.model, names, timeZone))
-  writeSheet(file, [[...COLUMNS], ...rows], 'catalogue')
+  writeSheet(file, [[...COLUMNS], ...rows], { sheetName: 'catalogue' })
   return { products: products.length, rows: rows.length }
 }

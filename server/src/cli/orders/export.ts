@@ -148,6 +148,7 @@ export async function exportOrders(
   timeZone: string,
 ): Promise<number> {
   const rows = await orderRows(db, range, timeZone)
-  writeSheet(file, [[...ORDER_COLUMNS], ...rows], 'orders')
+  // Names and addresses are the members' own text: none may run as a formula where the file is opened.
+  writeSheet(file, [[...ORDER_COLUMNS], ...rows], { sheetName: 'orders', formulasAsText: true })
   return rows.length
 }

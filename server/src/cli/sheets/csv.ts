@@ -7,9 +7,20 @@ const BOM = '\uFEFF'
 const needsQuotes = (cell: string) => /[",\r\n]/.test(cell) || /^\s|\s$/.test(cell)
 const quoted = (cell: string) => (needsQuotes(cell) ? `"${cell.replaceAll('"', '""')}"` : cell)
 
+/**
+ * A cell a spreadsheet program would run as a formula (=, +, -, @ first) made plain text with a leading
+ * apostrophe, for text that others typed (a member's name or address); plain numbers stay as they are.
+ */
+export const plainText = (cell: string) =>
+  /^[=+\-@\t\r]/.test(cell) && !/^[+-]?\d+(\.\d+)?$/.test(cell) ? `'${cell}` : cell
+
 /** The rows as CSV text with the byte-order mark, lines ended by CRLF as spreadsheet programs write them. */
-export function writeCsv(rows: readonly (readonly string[])[]): string {
-  return BOM + rows.map((row) => row.map(quoted).join(',')).join('\r\n') + '\r\n'
+export function writeCsv(
+  rows: readonly (readonly string[])[],
+  opts: { formulasAsText?: boolean } = {},
+): string {
+  const cell = opts.formulasAsText ? (c: string) => quoted(plainText(c)) : quoted
+  return BOM + rows.map((row) => row.map(cell).join(',')).join('\r\n') + '\r\n'
 }
 
 export class CsvError extends Error {}

@@ -41,9 +41,20 @@ export function readSheet(file: string): SheetRow[] {
   }
 }
 
-/** Writes the rows (the header first) through a temporary name, so a failure leaves no half file. */
-export function writeSheet(file: string, rows: readonly (readonly string[])[], sheetName?: string): void {
-  const data = sheetKind(file) === 'csv' ? Buffer.from(writeCsv(rows), 'utf8') : writeXlsx(rows, sheetName)
+/**
+ * Writes the rows (the header first) through a temporary name, so a failure leaves no half file. With
+ * `formulasAsText`, CSV cells that a spreadsheet program would run as formulas are written as text
+ * (.xlsx cells are always text).
+ */
+export function writeSheet(
+  file: string,
+  rows: readonly (readonly string[])[],
+  opts: { sheetName?: string; formulasAsText?: boolean } = {},
+): void {
+  const data =
+    sheetKind(file) === 'csv'
+      ? Buffer.from(writeCsv(rows, { formulasAsText: opts.formulasAsText }), 'utf8')
+      : writeXlsx(rows, opts.sheetName)
   const partial = `${file}.${randomBytes(4).toString('hex')}.partial`
   try {
     writeFileSync(partial, data)
