@@ -20,6 +20,7 @@ import { refuseOnPostgres, registerDataCommands } from './cli/data'
 import { registerMigrateCommand } from './cli/migrate'
 import { registerCatalogueCommands } from './cli/catalogue/commands'
 import { registerOrderCommands } from './cli/orders/commands'
+import { registerContentCommands } from './cli/content/index'
 
 // `npm run shop -- <command>`: administration of the shop's database.
 
@@ -35,6 +36,7 @@ export function buildCommands(): CommandRegistry {
   registerMigrateCommand(registry)
   registerCatalogueCommands(registry)
   registerOrderCommands(registry)
+  registerContentCommands(registry)
   return registry
 }
 

@@ -82,7 +82,7 @@ const importCommand: CliCommand = {
       ctx.out(`catalogue import: ${file} is sound: ${summary}; nothing was written (--dry-run)`)
       return
     }
-    const made = storePictures(pictures, uploadsFolder(ctx.file ?? ':memory:'))
+    const made = storePictures(pictures.values(), uploadsFolder(ctx.file ?? ':memory:'))
     try {
       await writeCatalogue(ctx.db, checked.plans, ctx.now(), progressLine(ctx, 'products written', 100))
     } catch (e) {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve, sep } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import { imageKind, reencodePicture } from '../../lib/uploads'
 import type { ProductPlan, RowProblem } from './check'
 
@@ -21,6 +21,28 @@ function fileIn(folder: string, name: string): string | null {
 }
 
 /**
+ * A picture file decoded and re-encoded as an upload is, named after its digest (so that the same
+ * picture imported again names the same file) in the given uploads folder; or why it cannot be.
+ */
+export async function preparePicture(
+  full: string,
+  name: string,
+  folder: string,
+): Promise<PreparedPicture | string> {
+  if (!existsSync(full) || !statSync(full).isFile()) return `picture ${name} is not in ${dirname(full)}`
+  if (statSync(full).size > MAX_PICTURE_BYTES) return `picture ${name} is larger than 20 MB`
+  const bytes = readFileSync(full)
+  if (!imageKind(bytes)) return `picture ${name} is not a PNG, JPEG, GIF or WebP picture`
+  try {
+    const picture = await reencodePicture(bytes)
+    const digest = createHash('sha256').update(picture.data).digest('hex').slice(0, 32)
+    return { path: `uploads/${folder}/${digest}.${picture.ext}`, data: picture.data }
+  } catch {
+    return `picture ${name} cannot be decoded: it is damaged or larger than 8000×8000 pixels`
+  }
+}
+
+/**
  * Decodes and re-encodes every picture file the plans name, as an upload is, and replaces each file
  * name in the plans by the path it will be stored under. The name comes from the picture's digest, so
  * importing the same picture again names the same file. Answers the pictures to store, by path.
@@ -32,19 +54,6 @@ export async function preparePictures(
   progress: (done: number, total: number) => void = () => undefined,
 ): Promise<Map<string, PreparedPicture>> {
   const byFile = new Map<string, Promise<PreparedPicture | string>>()
-  const prepare = async (full: string, name: string): Promise<PreparedPicture | string> => {
-    if (!existsSync(full) || !statSync(full).isFile()) return `picture ${name} is not in ${folder}`
-    if (statSync(full).size > MAX_PICTURE_BYTES) return `picture ${name} is larger than 20 MB`
-    const bytes = readFileSync(full)
-    if (!imageKind(bytes)) return `picture ${name} is not a PNG, JPEG, GIF or WebP picture`
-    try {
-      const picture = await reencodePicture(bytes)
-      const digest = createHash('sha256').update(picture.data).digest('hex').slice(0, 32)
-      return { path: `uploads/${PICTURE_FOLDER}/${digest}.${picture.ext}`, data: picture.data }
-    } catch {
-      return `picture ${name} cannot be decoded: it is damaged or larger than 8000×8000 pixels`
-    }
-  }
   const wanted = plans.flatMap((plan) => (plan.pictures ?? []).filter((p) => 'file' in p))
   let done = 0
   const prepared = new Map<string, PreparedPicture>()
@@ -70,7 +79,7 @@ export async function preparePictures(
       }
       let job = byFile.get(full)
       if (!job) {
-        job = prepare(full, ref.file)
+        job = preparePicture(full, ref.file, PICTURE_FOLDER)
         byFile.set(full, job)
       }
       const result = await job
@@ -87,13 +96,12 @@ export async function preparePictures(
 }
 
 /** Writes the pictures not stored yet into the uploads folder; answers the files it made. */
-export function storePictures(pictures: Map<string, PreparedPicture>, uploadDir: string): string[] {
+export function storePictures(pictures: Iterable<PreparedPicture>, uploadDir: string): string[] {
   const made: string[] = []
-  const dir = join(uploadDir, PICTURE_FOLDER)
-  mkdirSync(dir, { recursive: true })
   try {
-    for (const { path, data } of pictures.values()) {
+    for (const { path, data } of pictures) {
       const file = join(uploadDir, path.slice('uploads/'.length))
+      mkdirSync(dirname(file), { recursive: true })
       if (existsSync(file)) continue
       const partial = `${file}.partial`
       writeFileSync(partial, data)
