@@ -231,6 +231,20 @@ describe('catalogue export and import', () => {
     expect(r.err).toContain(`${file('h.csv')}:1: ${reason}`)
   })
 
+  it('shows its progress on a long import', async () => {
+    await shop('catalogue', 'export', file('all.csv'))
+    const sheet = sheetRecords(file('all.csv'))
+    const copies = [1, 2].flatMap((k) => sheet.rows.map((r) => ({ ...r, sn: `${r.sn}-${k}` })))
+    sheet.write(file('long.csv'), copies)
+    const r = await shop('catalogue', 'import', file('long.csv'))
+    expect(r).toMatchObject({ code: 0, err: [] })
+    const total = copies.length
+    expect(r.out).toContain(`catalogue import: rows checked ${total} of ${total}`)
+    expect(r.out.filter((l) => l.startsWith('catalogue import: rows checked')).length).toBeGreaterThan(3)
+    expect(r.out).toContain('catalogue import: products written 102 of 102')
+    expect(r.out.at(-1)).toBe(`catalogue import: 102 added, 0 changed, 0 unchanged (${total} rows)`)
+  })
+
   it('checks a file without writing it on --dry-run', async () => {
     await shop('catalogue', 'export', file('all.csv'))
     const sheet = sheetRecords(file('all.csv'))

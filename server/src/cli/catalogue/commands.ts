@@ -16,7 +16,7 @@ function progressLine(ctx: CommandContext, what: string, every = 200) {
   let last = 0
   return (done: number, total: number) => {
     if (total < every) return
-    const step = Math.max(every, Math.ceil(total / 10))
+    const step = Math.ceil(total / 10)
     if (done === total || done - last >= step) {
       last = done
       ctx.out(`catalogue import: ${what} ${done} of ${total}`)
@@ -152,12 +152,7 @@ const setCommand: CliCommand = {
           )
         }
         const entry = m.entries[index]!
-        const sku = await ctx.db.get<{ id: number; stock: number; price_cents: number }>(
-          'SELECT id, stock, price_cents FROM product_skus WHERE product_id = ? ORDER BY id LIMIT 1 OFFSET ?',
-          product.id,
-          index,
-        )
-        if (!sku) throw new CommandError(`${sn} changed meanwhile; run the command again`)
+        const sku = { id: product.skuIds[index]!, stock: entry.stock, price_cents: entry.priceCents }
         const label = entry.options.length ? ` (${optionsText(m.properties, entry.options)})` : ''
         if (stock !== undefined) {
           await setStockLevel(ctx.db, {

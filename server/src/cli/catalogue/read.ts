@@ -86,8 +86,10 @@ async function byProduct<T extends { product_id: number }>(db: DB, sql: string):
 export interface StoredProduct {
   id: number
   model: ProductModel
-  /** Attribute ids by property name and attribute name, and stock entries by key, for updates. */
+  /** Attribute ids by property name and attribute name, for updates. */
   propertyIds: Map<string, { id: number; attrs: Map<string, number> }>
+  /** The id of each stock entry of the model, in its order. */
+  skuIds: number[]
 }
 
 /** Every product in the shop's own order, or those whose sn is given, each with what it is made of. */
@@ -114,10 +116,13 @@ export async function readCatalogue(db: DB, only?: readonly string[]): Promise<S
     name: string
     price_cents: number
   }>(db, scoped('product_attrs', 'product_id, id, property_id, name, price_cents', 'product_id, sort, id'))
-  const skus = await byProduct<{ product_id: number; attr_key: string; price_cents: number; stock: number }>(
-    db,
-    scoped('product_skus', 'product_id, attr_key, price_cents, stock', 'product_id, id'),
-  )
+  const skus = await byProduct<{
+    product_id: number
+    id: number
+    attr_key: string
+    price_cents: number
+    stock: number
+  }>(db, scoped('product_skus', 'product_id, id, attr_key, price_cents, stock', 'product_id, id'))
   const photos = await byProduct<{ product_id: number; path: string }>(
     db,
     scoped('product_photos', 'product_id, path', 'product_id, sort, id'),
@@ -184,6 +189,6 @@ export async function readCatalogue(db: DB, only?: readonly string[]): Promise<S
       isNew: p.is_new === 1,
       sort: Number(p.sort),
     }
-    return { id, model, propertyIds }
+    return { id, model, propertyIds, skuIds: (skus.get(id) ?? []).map((s) => Number(s.id)) }
   })
 }

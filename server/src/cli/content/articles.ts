@@ -63,6 +63,13 @@ async function fields(args: ParsedArgs, ctx: CommandContext) {
   }
 }
 
+/** The option that sets each column, for saying what changed. */
+const OPTION_OF: Record<string, string> = {
+  category_id: 'category',
+  file_url: 'picture',
+  content_html: 'content',
+}
+
 const line = (a: ArticleRow, categoryName: string, ctx: CommandContext) =>
   `${a.id}  ${categoryName}  ${listDate(a.created_at, ctx.timeZone ?? 'UTC')}  ${a.title}`
 
@@ -141,9 +148,7 @@ const commands: CliCommand[] = [
         ctx.now(),
         id,
       )
-      ctx.out(
-        `articles edit: article ${id}: ${changed.map(([k]) => k.replace('_html', '').replace('file_url', 'picture').replace('_id', '')).join(', ')} changed`,
-      )
+      ctx.out(`articles edit: article ${id}: ${changed.map(([k]) => OPTION_OF[k] ?? k).join(', ')} changed`)
     },
   },
   {
