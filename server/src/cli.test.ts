@@ -77,6 +77,17 @@ describe('shop command line', () => {
     expect(s.err[0]).toContain('credit <user>')
   })
 
+  it.each([[['catalogue']], [['catalogue', 'frobnicate']]])(
+    'names the commands of a group for %j',
+    async (args) => {
+      const s = await shop()
+      expect(await s.run(...args)).toBe(1)
+      expect(s.err).toEqual([
+        'catalogue needs one of: export, import, set (npm run shop -- help shows them all)',
+      ])
+    },
+  )
+
   it('refuses to work on a damaged database, naming restore and reset', async () => {
     const s = await shop()
     writeFileSync(s.file, 'plain text, not a database '.repeat(200))

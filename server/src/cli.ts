@@ -93,7 +93,15 @@ export async function runCli(
   const rest = grouped ? others : argv.slice(1)
   const command = registry.get(name)
   if (!command) {
-    io.err(`unknown command "${name}"\n\n${help(registry)}`)
+    const group = registry
+      .list()
+      .filter((c) => c.name.startsWith(`${first} `))
+      .map((c) => c.name.slice(first.length + 1))
+    io.err(
+      group.length > 0
+        ? `${first} needs one of: ${group.join(', ')} (npm run shop -- help shows them all)`
+        : `unknown command "${name}"\n\n${help(registry)}`,
+    )
     return 1
   }
   const args = parseArgs(rest)
