@@ -344,7 +344,7 @@ describe('catalogue set', () => {
       ['VM00013', '--price', '16.805'],
       '--price must be an amount with two decimals at most, such as 46.50, not "16.805"',
     ],
-    [['VM00013', '--stock', '-2'], '--stock must be a whole number of 0 or more, not "-2"'],
+    [['VM00013', '--stock', '-2'], '--stock must be a whole number from 0 to 1000000000, not "-2"'],
     [['VM00001', '--options', '包装规格: 2kg', '--stock', '5'], '--options: 包装规格 has no attribute 2kg'],
     [['NOPE', '--stock', '5'], 'there is no product with the sn NOPE'],
     [['VM00013'], 'give --stock, --price and/or --product-price'],

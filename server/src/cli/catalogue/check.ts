@@ -43,7 +43,7 @@ export interface CheckResult {
   rows: number
 }
 
-const MAX_STOCK = 1_000_000_000
+export const MAX_STOCK = 1_000_000_000
 const MAX_QUANTITY = 99_999
 const SN = /^[^\s;,]{1,40}$/
 

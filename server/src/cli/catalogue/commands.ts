@@ -1,10 +1,11 @@
 import { immediate } from '../../db/tx'
 import { uploadsFolder } from '../../serve'
 import { setStockLevel } from '../../repo/stockLevels'
-import { exactCents, wholeNumber, yuan } from '../cells'
+import { yuan } from '../cells'
+import { cents, text, whole } from '../options'
 import { CommandError, type CliCommand, type CommandContext, type CommandRegistry } from '../commands'
 import { readSheet } from '../sheets/index'
-import { checkCatalogue } from './check'
+import { checkCatalogue, MAX_STOCK } from './check'
 import { exportCatalogue } from './export'
 import { optionsText, parseOptions } from './model'
 import { preparePictures, removeFiles, storePictures } from './pictures'
@@ -103,37 +104,18 @@ const setCommand: CliCommand = {
   async run(args, ctx) {
     const sn = args.positional[0]
     if (!sn) throw new CommandError('name the product by its sn: catalogue set VM00001 --stock 500')
-    const text = (name: string) => {
-      const v = args.options[name]
-      if (v === true) throw new CommandError(`--${name} needs a value`)
-      return v?.trim()
-    }
-    const stockText = text('stock')
-    const priceText = text('price')
-    const productPriceText = text('product-price')
-    if (stockText === undefined && priceText === undefined && productPriceText === undefined)
+    const stock = whole(args, 'stock', 0, MAX_STOCK)
+    const price = cents(args, 'price', '46.50')
+    const productPrice = cents(args, 'product-price', '46.50')
+    if (stock === undefined && price === undefined && productPrice === undefined)
       throw new CommandError('give --stock, --price and/or --product-price')
-    const stock = stockText === undefined ? undefined : wholeNumber(stockText, 0, 1_000_000_000)
-    if (stock === null)
-      throw new CommandError(`--stock must be a whole number of 0 or more, not "${stockText}"`)
-    const amount = (name: string, t: string | undefined) => {
-      if (t === undefined) return undefined
-      const cents = exactCents(t)
-      if (cents === null || cents < 0)
-        throw new CommandError(
-          `--${name} must be an amount with two decimals at most, such as 46.50, not "${t}"`,
-        )
-      return cents
-    }
-    const price = amount('price', priceText)
-    const productPrice = amount('product-price', productPriceText)
     const lines: string[] = []
     await immediate(ctx.db, async () => {
       lines.length = 0
       const [product] = await readCatalogue(ctx.db, [sn])
       if (!product) throw new CommandError(`there is no product with the sn ${sn}`)
       const m = product.model
-      const optionsGiven = text('options')
+      const optionsGiven = text(args, 'options', 500)
       if (stock !== undefined || price !== undefined) {
         let index: number
         if (optionsGiven !== undefined) {

@@ -15,7 +15,7 @@ import {
   type CommandRegistry,
   type ParsedArgs,
 } from '../commands'
-import { cents, idArgument, list, listDate, moment, requiredText, text, whole } from './options'
+import { cents, idArgument, list, listDate, moment, requiredText, text, whole } from '../options'
 
 // Activities: the shop's time-limited offers, on all goods or on some categories, brands or goods.
 

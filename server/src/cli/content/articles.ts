@@ -6,7 +6,7 @@ import {
   type CommandRegistry,
   type ParsedArgs,
 } from '../commands'
-import { htmlBody, idArgument, listDate, requiredText, storedPicture, text } from './options'
+import { htmlBody, idArgument, listDate, requiredText, storedPicture, text } from '../options'
 
 // Help articles and notices: the articles of the app's notices category, and of its help category
 // and the sections under it.

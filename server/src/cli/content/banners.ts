@@ -5,7 +5,7 @@ import {
   type CommandRegistry,
   type ParsedArgs,
 } from '../commands'
-import { idArgument, storedPicture, text, whole } from './options'
+import { idArgument, storedPicture, text, whole } from '../options'
 
 // The home screen's banners: a picture, a title and the page a tap opens.
 

@@ -5,7 +5,7 @@ import {
   type CommandRegistry,
   type ParsedArgs,
 } from '../commands'
-import { whole } from './options'
+import { whole } from '../options'
 
 // Points goods: products of the catalogue offered in the points mall for a number of score points.
 // Leaving the mall keeps the product in the catalogue.

@@ -166,7 +166,7 @@ describe('orders export', () => {
   it.each([
     [
       ['--from', '31/03/2025'],
-      '--from must be a date such as 2025-03-01 (or 2025-03-01 08:00), not "31/03/2025"',
+      '--from must be a date such as 2025-03-01 or 2025-03-01 08:00, not "31/03/2025"',
     ],
     [['--from', '2025-04-01', '--to', '2025-03-01'], '--to must not come before --from'],
   ])('refuses %j', async (args, message) => {

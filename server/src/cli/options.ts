@@ -1,11 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { basename, resolve } from 'node:path'
-import { uploadsFolder } from '../../serve'
-import { exactCents, shopMoment, wholeNumber } from '../cells'
-import { preparePicture, storePictures } from '../catalogue/pictures'
-import { CommandError, type CommandContext, type ParsedArgs } from '../commands'
+import { uploadsFolder } from '../serve'
+import { exactCents, shopMoment, wholeNumber } from './cells'
+import { preparePicture, storePictures } from './catalogue/pictures'
+import { CommandError, type CommandContext, type ParsedArgs } from './commands'
 
-// Reading the options of the content commands: each refusal names the option and what it takes.
+// Reading the options of the administration commands: each refusal names the option and what it takes.
 
 /** A text option trimmed, undefined when absent; refused when longer than `max` or given without a value. */
 export function text(args: ParsedArgs, name: string, max = 200): string | undefined {
@@ -39,24 +39,34 @@ export function whole(args: ParsedArgs, name: string, min: number, max: number):
   return n
 }
 
-export function cents(args: ParsedArgs, name: string): number | undefined {
+export function cents(args: ParsedArgs, name: string, example = '100.00'): number | undefined {
   const t = text(args, name)
   if (t === undefined) return undefined
   const c = exactCents(t)
   if (c === null || c < 0)
     throw new CommandError(
-      `--${name} must be an amount with two decimals at most, such as 100.00, not "${t}"`,
+      `--${name} must be an amount with two decimals at most, such as ${example}, not "${t}"`,
     )
   return c
 }
 
-export function moment(args: ParsedArgs, name: string, ctx: CommandContext): number | undefined {
+/** A date option on the shop's wall clock; with `wholeDay`, a day alone takes in the whole day (its end). */
+export function moment(
+  args: ParsedArgs,
+  name: string,
+  ctx: CommandContext,
+  opts: { wholeDay?: boolean } = {},
+): number | undefined {
   const t = text(args, name)
   if (t === undefined) return undefined
   const m = shopMoment(t, ctx.timeZone ?? 'UTC')
   if (m === null || /^\d+(\.\d+)?$/.test(t))
     throw new CommandError(`--${name} must be a date such as 2025-03-01 or 2025-03-01 08:00, not "${t}"`)
-  return m
+  if (!opts.wholeDay || t.includes(':')) return m
+  // The moment the next day begins there (a day need not be 24 hours long where clocks change).
+  const [y, mo, d] = t.split('-').map(Number) as [number, number, number]
+  const next = new Date(Date.UTC(y, mo - 1, d + 1)).toISOString().slice(0, 10)
+  return shopMoment(next, ctx.timeZone ?? 'UTC') ?? m + 86400
 }
 
 /** A comma-separated list option, its entries trimmed; undefined when absent. */
@@ -102,4 +112,4 @@ export async function storedPicture(
 }
 
 /** "2025-03-01 08:00" for a list line. */
-export { shopDateTime as listDate } from '../../lib/shopTime'
+export { shopDateTime as listDate } from '../lib/shopTime'
