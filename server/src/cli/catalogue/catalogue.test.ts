@@ -231,6 +231,36 @@ describe('catalogue export and import', () => {
     expect(r.err).toContain(`${file('h.csv')}:1: ${reason}`)
   })
 
+  it('changes only the columns a file gives', async () => {
+    const before = await db.get<Record<string, unknown>>("SELECT * FROM products WHERE sn = 'VM00002'")
+    writeSheet(file('few.csv'), [
+      ['sn', 'discount_price', 'on_sale'],
+      ['VM00002', '30.00', 'no'],
+    ])
+    expect((await shop('catalogue', 'import', file('few.csv'))).out.at(-1)).toBe(
+      'catalogue import: 0 added, 1 changed, 0 unchanged (1 rows)',
+    )
+    const after = await db.get<Record<string, unknown>>("SELECT * FROM products WHERE sn = 'VM00002'")
+    expect(after).toEqual({
+      ...before,
+      discount_price_cents: 3000,
+      is_on_sale: 0,
+      updated_at: expect.any(Number),
+    })
+    expect(before!.discount_end).not.toBeNull()
+
+    writeSheet(file('stock.csv'), [
+      ['sn', 'options', 'stock', 'price'],
+      ['VM00013', '', '75', '16.80'],
+    ])
+    expect(await shop('catalogue', 'import', file('stock.csv'))).toMatchObject({ code: 0 })
+    expect(
+      await db.value(
+        "SELECT stock FROM product_skus s JOIN products p ON p.id = s.product_id WHERE p.sn = 'VM00013'",
+      ),
+    ).toBe(75)
+  })
+
   it('shows its progress on a long import', async () => {
     await shop('catalogue', 'export', file('all.csv'))
     const sheet = sheetRecords(file('all.csv'))

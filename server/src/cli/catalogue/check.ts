@@ -1,5 +1,5 @@
 import type { DB } from '../../db/tx'
-import { exactCents, shopMoment, wholeNumber, yesNo } from '../cells'
+import { exactCents, shopDateTimeSeconds, shopMoment, wholeNumber, yesNo, yuan } from '../cells'
 import type { SheetRow } from '../sheets/index'
 import { COLUMNS, ENTRY_COLUMNS, type Column } from './columns'
 import {
@@ -175,7 +175,14 @@ function applyProductCells(model: ProductModel, row: SheetRow, r: Reading, isNew
 
   const discountCells = (['discount_price', 'discount_start', 'discount_end'] as const).map(get)
   if (discountCells.some((v) => v !== undefined)) {
-    const [price, start, end] = discountCells.map((v) => v ?? '')
+    // A discount column left out of the file keeps what the product has.
+    const was = model.discount
+    const kept = [
+      was ? yuan(was.priceCents) : '',
+      was?.start != null ? shopDateTimeSeconds(was.start, r.timeZone) : '',
+      was ? shopDateTimeSeconds(was.end, r.timeZone) : '',
+    ]
+    const [price, start, end] = discountCells.map((v, i) => v ?? kept[i]!)
     if (!price && !start && !end) model.discount = null
     else if (!price || !end)
       reasons.push('a discount needs discount_price and discount_end (discount_start may be empty)')
