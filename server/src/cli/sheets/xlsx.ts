@@ -46,6 +46,27 @@ const STYLES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 const workbook = (sheetName: string) => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="${escapeXml(sheetName)}" sheetId="1" r:id="rId1"/></sheets></workbook>`
 
+/** Width in characters of a cell's longest line; a Chinese character takes two. */
+const cellWidth = (cell: string) =>
+  Math.max(
+    0,
+    ...cell
+      .split('\n')
+      .map((line) => [...line].reduce((n, ch) => n + (ch.charCodeAt(0) > 0x2e7f ? 2 : 1), 0)),
+  )
+
+/** Columns as wide as their longest cell, within reason, so that the sheet opens readable. */
+function columnWidths(rows: readonly (readonly string[])[]): string {
+  const widths: number[] = []
+  for (const row of rows) row.forEach((cell, i) => (widths[i] = Math.max(widths[i] ?? 0, cellWidth(cell))))
+  if (widths.length === 0) return ''
+  const cols = widths.map(
+    (w, i) =>
+      `<col min="${i + 1}" max="${i + 1}" width="${Math.min(60, Math.max(8, w + 2))}" customWidth="1"/>`,
+  )
+  return `<cols>${cols.join('')}</cols>`
+}
+
 // A fixed time in the archive, so that the same rows give the same bytes.
 const STAMP = new Date(2000, 0, 1)
 
@@ -65,7 +86,7 @@ export function writeXlsx(rows: readonly (readonly string[])[], sheetName = 'She
     })
     .join('')
   const sheet = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
-<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews><sheetData>${body}</sheetData></worksheet>`
+<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>${columnWidths(rows)}<sheetData>${body}</sheetData></worksheet>`
   const files: Zippable = {
     '[Content_Types].xml': strToU8(CONTENT_TYPES),
     '_rels/.rels': strToU8(ROOT_RELS),
