@@ -66,6 +66,10 @@ describe('catalogue export and import', () => {
   it.each(['csv', 'xlsx'])(
     'gives back the same %s file after an import of its own export, changing nothing',
     async (ext) => {
+      // Products without stock entries, one with properties and one without, come back as they were too.
+      await db.run(
+        "DELETE FROM product_skus WHERE product_id IN (SELECT id FROM products WHERE sn IN ('VM00013', 'VM00014'))",
+      )
       expect((await shop('catalogue', 'export', file(`first.${ext}`))).out).toEqual([
         expect.stringMatching(/^catalogue export: 51 products in \d+ rows written to /),
       ])

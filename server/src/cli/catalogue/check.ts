@@ -3,7 +3,6 @@ import { exactCents, shopDateTimeSeconds, shopMoment, wholeNumber, yesNo, yuan }
 import type { SheetRow } from '../sheets/index'
 import { COLUMNS, ENTRY_COLUMNS, type Column } from './columns'
 import {
-  choosing,
   nameProblem,
   parseOptions,
   parseProperties,
@@ -247,7 +246,7 @@ function readEntry(row: SheetRow, r: Reading, model: ProductModel): EntryModel |
   const options = r.cell(row, 'options') ?? ''
   const price = r.cell(row, 'price') ?? ''
   const stock = r.cell(row, 'stock') ?? ''
-  if (!options && !price && !stock && choosing(model.properties).length > 0) return null
+  if (!options && !price && !stock) return null
   const reasons: string[] = []
   const chosen = parseOptions(options, model.properties)
   if (typeof chosen === 'string') reasons.push(`options: ${chosen}`)

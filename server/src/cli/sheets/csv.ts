@@ -26,8 +26,10 @@ export function writeCsv(
 export class CsvError extends Error {}
 
 /**
- * Reads CSV text: fields in double quotes may hold commas, quotes (doubled) and line breaks. Each
- * record keeps the line of the file it starts on, so that a message can point at it.
+ * Reads CSV text: fields in double quotes may hold commas, quotes (doubled) and line breaks; a quote
+ * inside a field that does not start with one is taken as it stands (12" pipe), as spreadsheet
+ * programs read it. Each record keeps the line of the file it starts on, so that a message can point
+ * at it.
  */
 export function readCsv(text: string): SheetRow[] {
   const source = text.startsWith(BOM) ? text.slice(1) : text
@@ -63,11 +65,11 @@ export function readCsv(text: string): SheetRow[] {
       }
       continue
     }
-    if (ch === '"') {
-      if (cell !== '' || wasQuoted)
-        throw new CsvError(`line ${line}: a quote inside a field that does not start with one`)
+    if (ch === '"' && cell === '' && !wasQuoted) {
       inQuotes = true
       wasQuoted = true
+    } else if (ch === '"' && wasQuoted) {
+      throw new CsvError(`line ${line}: text after the closing quote of a field`)
     } else if (ch === ',') endCell()
     else if (ch === '\r' || ch === '\n') {
       if (ch === '\r' && source[i + 1] === '\n') i++

@@ -48,13 +48,13 @@ describe('CSV', () => {
       ],
     ],
     ['"",x\n', [[1, ['', 'x']]]],
+    ['12" pipe,b"c\n', [[1, ['12" pipe', 'b"c']]]],
   ])('reads %j with the line each record starts on', (text, rows) => {
     expect(readCsv(text).map((r) => [r.line, r.cells])).toEqual(rows)
   })
 
   it.each([
     ['a,"open\n', 'line 1: a quoted field is never closed'],
-    ['a,b"c\n', 'line 1: a quote inside a field that does not start with one'],
     ['ok\n"x"y\n', 'line 2: text after the closing quote of a field'],
   ])('refuses %j, saying where', (text, message) => {
     expect(() => readCsv(text)).toThrow(new CsvError(message))
