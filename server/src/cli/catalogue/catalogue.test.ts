@@ -80,6 +80,14 @@ describe('catalogue export and import', () => {
       expect(await catalogueState()).toEqual(before)
       await shop('catalogue', 'export', file(`second.${ext}`))
       expect(readFileSync(file(`second.${ext}`))).toEqual(readFileSync(file(`first.${ext}`)))
+
+      // Rows in another order are the same catalogue.
+      const sheet = sheetRecords(file(`first.${ext}`))
+      sheet.write(file(`reversed.${ext}`), [...sheet.rows].reverse())
+      expect((await shop('catalogue', 'import', file(`reversed.${ext}`))).out.at(-1)).toMatch(
+        / 0 added, 0 changed, 51 unchanged/,
+      )
+      expect(await catalogueState()).toEqual(before)
     },
   )
 

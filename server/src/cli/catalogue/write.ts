@@ -178,10 +178,16 @@ async function writeList<T>(
     )
 }
 
+/** The model with its stock entries in one order: the file may list them in any. */
+const comparable = (m: ProductModel) =>
+  JSON.stringify({
+    ...m,
+    entries: m.entries.map((e) => JSON.stringify(e)).sort(),
+  })
+
 /** Whether the plan changes anything of the product as it stands. */
 export function changes(plan: ProductPlan): boolean {
-  if (!plan.stored) return true
-  return JSON.stringify(plan.stored.model) !== JSON.stringify(plan.model)
+  return !plan.stored || comparable(plan.stored.model) !== comparable(plan.model)
 }
 
 async function writeProduct(db: DB, plan: ProductPlan, stored: StoredProduct | undefined, now: number) {
