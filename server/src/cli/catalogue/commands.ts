@@ -97,7 +97,7 @@ const importCommand: CliCommand = {
 const setCommand: CliCommand = {
   name: 'catalogue set',
   summary:
-    "set one product's stock and price per kg (--options picks the stock entry when it has several; --product-price is the price the lists show)",
+    "set the stock and price per kg of one product's stock entry (--options picks it when there are several; with only one, --price is also the price the lists show, which --product-price sets alone)",
   usage:
     'catalogue set <sn> [--options "<property>: <attribute>; …"] [--stock 500] [--price 46.50] [--product-price 46.50]',
   example: 'catalogue set VM00001 --options "包装规格: 5kg桶装" --stock 500 --price 45.08',
