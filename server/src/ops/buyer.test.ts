@@ -6,14 +6,29 @@ const match = async (t: CommerceServer, lines: string[]) =>
     line: number
     status: string
     asked: number
-    candidates: { product_id: number; property: string; property_text: string; amount: number; unit_price: string; total_price: string; note: string }[]
+    candidates: {
+      product_id: number
+      property: string
+      property_text: string
+      amount: number
+      unit_price: string
+      total_price: string
+      note: string
+    }[]
   }[]
 
 describe('quick order', () => {
   it('reads each line against the catalogue, prices it for its kilograms and names what it could not place', async () => {
     const t = await commerceServer()
     const { pigment } = t
-    const lines = await match(t, ['测试酞菁蓝 蓝 M 12kg', '', '测试酞菁蓝 红 100', '群青 20', '测试酞菁蓝 蓝 8', '测试酞菁蓝 红 S 3.7'])
+    const lines = await match(t, [
+      '测试酞菁蓝 蓝 M 12kg',
+      '',
+      '测试酞菁蓝 红 100',
+      '群青 20',
+      '测试酞菁蓝 蓝 8',
+      '测试酞菁蓝 红 S 3.7',
+    ])
     expect(lines.map((l) => [l.line, l.status])).toEqual([
       [1, 'matched'],
       [3, 'matched'],
@@ -35,7 +50,11 @@ describe('quick order', () => {
     ])
     // Red is kept only as red S (red M has no stock entry); 100 kg are held to its 40 in stock.
     expect(lines[1]!.candidates).toEqual([
-      expect.objectContaining({ property_text: '颜色:红 规格:S', amount: 40, note: '库存仅40公斤，已按40公斤计' }),
+      expect.objectContaining({
+        property_text: '颜色:红 规格:S',
+        amount: 40,
+        note: '库存仅40公斤，已按40公斤计',
+      }),
     ])
     expect(lines[2]!.candidates).toEqual([])
     expect(lines[3]!.candidates.map((c) => [c.property_text, c.amount, c.note])).toEqual([
@@ -71,7 +90,7 @@ describe('back-in-stock notice', () => {
     expect(inStock.body).toMatchObject({ error_desc: '该规格有货，可直接购买' })
 
     await t.db.run(
-      "UPDATE product_skus SET stock = 30 WHERE product_id = ? AND attr_key = ?",
+      'UPDATE product_skus SET stock = 30 WHERE product_id = ? AND attr_key = ?',
       pigment.id,
       `${pigment.blue}|${pigment.small}`,
     )
@@ -82,8 +101,16 @@ describe('back-in-stock notice', () => {
       ])
     }
     // The request is spent: stock running out and coming back again says nothing more.
-    await t.db.run('UPDATE product_skus SET stock = 0 WHERE product_id = ? AND attr_key = ?', pigment.id, `${pigment.blue}|${pigment.small}`)
-    await t.db.run('UPDATE product_skus SET stock = 5 WHERE product_id = ? AND attr_key = ?', pigment.id, `${pigment.blue}|${pigment.small}`)
+    await t.db.run(
+      'UPDATE product_skus SET stock = 0 WHERE product_id = ? AND attr_key = ?',
+      pigment.id,
+      `${pigment.blue}|${pigment.small}`,
+    )
+    await t.db.run(
+      'UPDATE product_skus SET stock = 5 WHERE product_id = ? AND attr_key = ?',
+      pigment.id,
+      `${pigment.blue}|${pigment.small}`,
+    )
     expect((await ok(t, 'ecapi.message.system.list', {}, buyer)).messages).toHaveLength(1)
   })
 
@@ -92,9 +119,18 @@ describe('back-in-stock notice', () => {
     const { pigment } = t
     const buyer = await t.signIn('buyer')
     const key = `${pigment.blue}|${pigment.small}`
-    await ok(t, 'ecapi.product.restock.notify', { product: pigment.id, property: JSON.stringify([pigment.blue, pigment.small]) }, buyer)
+    await ok(
+      t,
+      'ecapi.product.restock.notify',
+      { product: pigment.id, property: JSON.stringify([pigment.blue, pigment.small]) },
+      buyer,
+    )
     await t.db.run('DELETE FROM product_skus WHERE product_id = ? AND attr_key = ?', pigment.id, key)
-    await t.db.run('INSERT INTO product_skus (product_id, attr_key, price_cents, stock) VALUES (?, ?, 9500, 12)', pigment.id, key)
+    await t.db.run(
+      'INSERT INTO product_skus (product_id, attr_key, price_cents, stock) VALUES (?, ?, 9500, 12)',
+      pigment.id,
+      key,
+    )
     expect((await ok(t, 'ecapi.message.system.list', {}, buyer)).messages).toHaveLength(1)
   })
 
@@ -104,7 +140,11 @@ describe('back-in-stock notice', () => {
     const signedOut = await t.call('ecapi.product.restock.notify', { product: pigment.id, property: '[]' })
     expect(signedOut.body.error_code).not.toBe(0)
     const token = await t.signIn()
-    const unknown = await t.call('ecapi.product.restock.notify', { product: pigment.id, property: '[999999]' }, token)
+    const unknown = await t.call(
+      'ecapi.product.restock.notify',
+      { product: pigment.id, property: '[999999]' },
+      token,
+    )
     expect(unknown.body).toMatchObject({ error_desc: '商品规格不正确' })
   })
 })

@@ -44,7 +44,11 @@ async function catalogueNames(db: DB): Promise<IndexedProduct[]> {
     const propertiesOf = new Map<number, MatchProduct['properties']>()
     for (const r of properties) {
       const list = propertiesOf.get(Number(r.product_id)) ?? []
-      list.push({ name: r.name, isMultiselect: r.is_multiselect === 1, attrs: attrsOf.get(Number(r.id)) ?? [] })
+      list.push({
+        name: r.name,
+        isMultiselect: r.is_multiselect === 1,
+        attrs: attrsOf.get(Number(r.id)) ?? [],
+      })
       propertiesOf.set(Number(r.product_id), list)
     }
     return products.map((p) => ({
@@ -104,7 +108,12 @@ async function candidate(
   }
 }
 
-async function matchLine(ctx: OpContext, products: IndexedProduct[], text: string, line: number): Promise<QuickLine> {
+async function matchLine(
+  ctx: OpContext,
+  products: IndexedProduct[],
+  text: string,
+  line: number,
+): Promise<QuickLine> {
   const read = readLine(text)
   const byId = new Map(products.map((p) => [p.id, p]))
   const candidates: QuickCandidate[] = []

@@ -22,14 +22,30 @@ const catalogue: MatchProduct[] = [
     id: 1,
     name: '测试酞菁蓝',
     properties: [
-      { name: '颜色', isMultiselect: false, attrs: [{ id: 11, name: '红' }, { id: 12, name: '蓝' }] },
-      { name: '规格', isMultiselect: false, attrs: [{ id: 13, name: '5kg' }, { id: 14, name: '25kg' }] },
+      {
+        name: '颜色',
+        isMultiselect: false,
+        attrs: [
+          { id: 11, name: '红' },
+          { id: 12, name: '蓝' },
+        ],
+      },
+      {
+        name: '规格',
+        isMultiselect: false,
+        attrs: [
+          { id: 13, name: '5kg' },
+          { id: 14, name: '25kg' },
+        ],
+      },
       { name: '包装', isMultiselect: true, attrs: [{ id: 15, name: '礼盒' }] },
     ],
   },
   { id: 2, name: '钛白粉 R-996', properties: [] },
   { id: 3, name: '钛白粉 R-902', properties: [] },
   { id: 4, name: '钛白粉', properties: [] },
+  { id: 5, name: '酞菁蓝BGS 颜料蓝15:3', properties: [] },
+  { id: 6, name: '酞菁蓝BS 颜料蓝15:1', properties: [] },
 ]
 
 describe('finding what a line names', () => {
@@ -45,7 +61,11 @@ describe('finding what a line names', () => {
         { productId: 3, attrIds: [] },
       ],
     ],
-    ['the values it names, the longest of them, and extras it names', '测试酞菁蓝 蓝 25kg 礼盒', [{ productId: 1, attrIds: [12, 14, 15] }]],
+    [
+      'the values it names, the longest of them, and extras it names',
+      '测试酞菁蓝 蓝 25kg 礼盒',
+      [{ productId: 1, attrIds: [12, 14, 15] }],
+    ],
     [
       'every combination of the values it leaves open',
       '测试酞菁蓝 红',
@@ -54,6 +74,8 @@ describe('finding what a line names', () => {
         { productId: 1, attrIds: [11, 14] },
       ],
     ],
+    ['a name by its trade name alone', '酞菁蓝BGS', [{ productId: 5, attrIds: [] }]],
+    ['a name by its colour index name alone', '颜料蓝 15:1', [{ productId: 6, attrIds: [] }]],
     ['nothing for an unknown name', '群青', []],
     ['nothing for a one-letter fragment', 'R', []],
   ])('%s', (_, name, choices) => {

@@ -66,23 +66,47 @@ export function foldName(text: string): string {
     .replace(/[\s\-_/·.,，、:：;；()（）[\]【】"'“”‘’]+/g, '')
 }
 
-/** The products a line's name points at: the most specific names the line contains, else names containing it. */
-function productsNamed(products: readonly MatchProduct[], folded: string): MatchProduct[] {
+interface Named {
+  product: MatchProduct
+  /** The line without what named the product: where its property values are looked for. */
+  rest: string
+}
+
+/** Full names outrank any set of words of a name. */
+const WHOLE_NAME = 1000
+
+/**
+ * The products a line's name points at. The best is a whole name the line holds (the longest such);
+ * then the names most of whose words it holds (a trade name, a colour index name, a grade); last,
+ * every name that holds the whole line, when the line is a fragment ("钛白粉").
+ */
+function productsNamed(products: readonly MatchProduct[], folded: string): Named[] {
   if (folded === '') return []
-  let best: MatchProduct[] = []
-  let bestLength = 0
-  for (const p of products) {
-    const name = foldName(p.name)
-    if (name === '' || !folded.includes(name)) continue
-    if (name.length > bestLength) {
-      best = [p]
-      bestLength = name.length
-    } else if (name.length === bestLength) best.push(p)
+  let best: Named[] = []
+  let bestScore = 0
+  for (const product of products) {
+    const name = foldName(product.name)
+    let score = 0
+    let rest = folded
+    if (name !== '' && folded.includes(name)) {
+      score = WHOLE_NAME + name.length
+      rest = folded.replace(name, '')
+    } else {
+      for (const word of product.name.split(/\s+/).map(foldName)) {
+        if (word.length < 2 || !rest.includes(word)) continue
+        score += word.length
+        rest = rest.replace(word, '')
+      }
+    }
+    if (score === 0) continue
+    if (score > bestScore) {
+      best = [{ product, rest }]
+      bestScore = score
+    } else if (score === bestScore) best.push({ product, rest })
   }
   if (best.length > 0) return best
-  // A fragment of a name ("996") stands for every product whose name holds it.
   if (folded.length < 2) return []
-  return products.filter((p) => foldName(p.name).includes(folded))
+  return products.filter((p) => foldName(p.name).includes(folded)).map((product) => ({ product, rest: '' }))
 }
 
 /** The value of a property the rest of the line names: the longest one it holds ("25kg" over "5kg"). */
@@ -103,7 +127,8 @@ function combinationsOf(product: MatchProduct, rest: string, limit: number): num
     if (property.attrs.length === 0) continue
     if (property.isMultiselect) {
       // Extras are ticked only when the line names them.
-      for (const a of property.attrs) if (foldName(a.name) && rest.includes(foldName(a.name))) ticked.push(a.id)
+      for (const a of property.attrs)
+        if (foldName(a.name) && rest.includes(foldName(a.name))) ticked.push(a.id)
       continue
     }
     const named = namedAttr(property.attrs, rest)
@@ -124,8 +149,7 @@ function combinationsOf(product: MatchProduct, rest: string, limit: number): num
 export function choicesFor(products: readonly MatchProduct[], name: string): MatchChoice[] {
   const folded = foldName(name)
   const choices: MatchChoice[] = []
-  for (const product of productsNamed(products, folded)) {
-    const rest = folded.replace(foldName(product.name), '')
+  for (const { product, rest } of productsNamed(products, folded)) {
     for (const attrIds of combinationsOf(product, rest, MAX_CHOICES - choices.length)) {
       choices.push({ productId: product.id, attrIds })
       if (choices.length >= MAX_CHOICES) return choices
