@@ -106,7 +106,9 @@ describe('the reference server against the protocol', () => {
     const missing = verdicts.filter((v) => v.state !== 'answered')
     expect(missing.map((v) => [v.method, v.state])).toEqual([['ecapi.product.last.purchase', 'missing']])
     expect(conforms(verdicts)).toBe(true)
-    expect(reportLines(verdicts).find((l) => l.startsWith('ecapi.product.last.purchase'))).toContain('(optional)')
+    expect(reportLines(verdicts).find((l) => l.startsWith('ecapi.product.last.purchase'))).toContain(
+      '(optional)',
+    )
   })
 
   it.each([

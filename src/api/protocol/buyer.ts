@@ -2,23 +2,11 @@ import { z } from './zod'
 import { money, PhotoRecord, timestamp } from './common'
 import { member, memberWrite, operation } from './declare'
 import { int, list, num, opt, reqId, reqJson, text } from './wire'
+export { QUICK_LINE_STATUS, type QuickLineStatus } from './names'
 
 // What company buyers do every week beyond the shop protocol: reorder from a pasted purchase list,
 // ask to hear when a sold-out combination returns, and see what they paid last time. A shop may not
 // offer these (it answers 404); the app then leaves the features out.
-
-/** How a quick-order line was read against the catalogue. */
-export const QUICK_LINE_STATUS = {
-  /** One product and combination: ready to add. */
-  matched: 'matched',
-  /** Nothing in the catalogue fits the line. */
-  unknown: 'unknown',
-  /** More than one product or combination fits: the buyer chooses among `candidates`. */
-  ambiguous: 'ambiguous',
-  /** No kilograms could be read from the line, or they are not a whole number. */
-  amount: 'amount',
-} as const
-export type QuickLineStatus = (typeof QUICK_LINE_STATUS)[keyof typeof QUICK_LINE_STATUS]
 
 export const QuickCandidate = z.object({
   product_id: int(),
@@ -48,7 +36,7 @@ export const QuickLine = z.object({
   text: text(),
   /** Kilograms read from the line; 0 when none could be read. */
   asked: num(),
-  /** One of `QUICK_LINE_STATUS`. */
+  /** One of `QUICK_LINE_STATUS` (in `names`). */
   status: text(),
   /** The one match, or the choices of an ambiguous line (at most 20). */
   candidates: list(QuickCandidate),

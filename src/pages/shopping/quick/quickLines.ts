@@ -1,4 +1,5 @@
-import { QUICK_LINE_STATUS, type QuickCandidate, type QuickLine } from '@/api/protocol'
+import type { QuickCandidate, QuickLine } from '@/api/protocol'
+import { QUICK_LINE_STATUS } from '@/api/protocol/names'
 import { cartLineKey } from '@/components/OrderActions/buyAgain'
 import { sumMoney } from '@/utils/money'
 
