@@ -10,9 +10,9 @@ export interface StockChange {
 
 /**
  * Sets the stock of one stock entry. Every stock level the shop sets by hand (the command line, the
- * catalogue import) goes through here, so that whatever must follow a change, such as telling the
- * members who waited for a sold-out entry, has one place to hook into. Runs inside the caller's
- * transaction.
+ * catalogue import) goes through here, so that whatever must follow such a change has one place to
+ * hook into. (Members waiting for a sold-out entry hear of its return from a trigger on the stock
+ * entries, which answers these writes as it does every other.) Runs inside the caller's transaction.
  */
 export async function setStockLevel(db: DB, change: StockChange): Promise<void> {
   if (change.after === change.before) return

@@ -8,6 +8,7 @@ import { openDatabase, type DB } from '../../db/index'
 import { post, startChild, stopChildren, type ChildServer } from '../../testkit/processes'
 import { sharedTestDatabase } from '../../testkit/testDatabase'
 import { readSheet, writeSheet } from '../sheets/index'
+import { createTestServer } from '../../testing'
 
 // Every test works on a shop of its own (a file on SQLite, a database on PostgreSQL) through the
 // command line as an operator runs it, and looks at what the shop then holds.
@@ -398,6 +399,46 @@ describe('catalogue set', () => {
       err: [`catalogue set: ${message}`],
     })
     expect(await catalogueState()).toEqual(before)
+  })
+})
+
+describe('stock coming back', () => {
+  it('tells the members who waited, whether catalogue set or an import restocks', async () => {
+    const t = await createTestServer({ file: target })
+    opened.push(t.db)
+    const token = await t.signIn('buyer')
+    const product = Number(await db.value("SELECT id FROM products WHERE sn = 'VM00001'"))
+    const attrs = await db.all<{ id: number; name: string }>(
+      'SELECT id, name FROM product_attrs WHERE product_id = ?',
+      product,
+    )
+    const attr = (name: string) => attrs.find((a) => a.name === name)!.id
+    await db.run('UPDATE product_skus SET stock = 0 WHERE product_id = ?', product)
+    for (const pack of ['5kg桶装', '25kg纸箱']) {
+      const asked = await t.call(
+        'ecapi.product.restock.notify',
+        { product, property: JSON.stringify([attr(pack)]) },
+        token,
+      )
+      expect(asked.body).toMatchObject({ error_code: 0 })
+    }
+    const notices = async () =>
+      ((await t.call('ecapi.message.system.list', {}, token)).body.messages as { content: string }[]).map(
+        (m) => m.content,
+      )
+
+    expect(
+      await shop('catalogue', 'set', 'VM00001', '--options', '包装规格: 5kg桶装', '--stock', '20'),
+    ).toMatchObject({ code: 0 })
+    expect(await notices()).toEqual(['您关注的「永固黄GR 颜料黄13」（包装规格:5kg桶装）已到货，欢迎选购。'])
+
+    await shop('catalogue', 'export', file('all.csv'))
+    const sheet = sheetRecords(file('all.csv'))
+    const rows = sheet.rows.filter((r) => r.sn === 'VM00001')
+    rows.find((r) => r.options === '包装规格: 25kg纸箱')!.stock = '8'
+    sheet.write(file('restock.csv'), rows)
+    expect(await shop('catalogue', 'import', file('restock.csv'))).toMatchObject({ code: 0 })
+    expect(await notices()).toHaveLength(2)
   })
 })
 
