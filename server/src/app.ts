@@ -14,6 +14,8 @@ import { registerResetPage } from './ops/passwordReset'
 import { userOfToken } from './repo/sessions'
 import { staticCacheControl } from './lib/fileVersion'
 import { fileResponse, fileUnder } from './lib/files'
+import { servePicturesFrom } from './lib/phonePictures'
+import { askedWidth, phonePictureAnswer } from './lib/pictureVariants'
 import { clientAddress } from './lib/clientAddress'
 import { PRIVATE_FOLDER, validUploadLink } from './lib/uploads'
 import { flashDataXml } from './repo/banners'
@@ -58,6 +60,15 @@ class BadRequest extends Error {}
 export function createApp(opts: AppOptions) {
   const { db } = opts
   const config = defaultConfig(opts.config)
+  servePicturesFrom(config)
+  // Photo records name their pictures at a phone's width; other files go as they are.
+  const picture = (c: Context, file: string, cacheControl: string) =>
+    phonePictureAnswer(file, {
+      width: askedWidth(c.req.query('w')),
+      accept: c.req.header('accept'),
+      cacheDir: config.pictureCacheDir,
+      cacheControl,
+    })
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   const registry = opts.registry ?? buildRegistry()
   const app = new Hono()
@@ -195,14 +206,14 @@ export function createApp(opts: AppOptions) {
       return file ? fileResponse(file, 'private, max-age=3600') : c.notFound()
     }
     const file = fileUnder(config.uploadDir, rel)
-    return file ? fileResponse(file, 'public, max-age=3600') : c.notFound()
+    return file ? picture(c, file, 'public, max-age=3600') : c.notFound()
   })
 
   app.get('/static/*', (c) => {
     const rel = c.req.path.slice('/static'.length)
     for (const dir of config.staticDirs) {
       const file = fileUnder(dir, rel)
-      if (file) return fileResponse(file, staticCacheControl(file, c.req.query('v')))
+      if (file) return picture(c, file, staticCacheControl(file, c.req.query('v')))
     }
     return c.notFound()
   })

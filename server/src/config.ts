@@ -9,6 +9,8 @@ export interface ServerConfig {
   uploadDir: string
   /** Folders that each stand for /static/ (first match wins). */
   staticDirs: string[]
+  /** Where the phone-sized copies of the shop's pictures are kept, made once each. */
+  pictureCacheDir: string
   /** scrypt cost N for password hashes; tests lower it. */
   scryptCost: number
   /** Session lifetime in seconds. */
@@ -92,6 +94,7 @@ export function defaultConfig(over: Partial<ServerConfig> = {}): ServerConfig {
     publicUrl: '',
     uploadDir: `${REPO_ROOT}data/uploads`,
     staticDirs: [ASSETS_DIR, `${REPO_ROOT}public/static`],
+    pictureCacheDir: `${REPO_ROOT}data/pictures`,
     scryptCost: 16384,
     sessionTtl: 30 * 24 * 3600,
     sessionIdle: 14 * 24 * 3600,

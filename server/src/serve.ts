@@ -66,7 +66,8 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   staticDirs.push(join(REPO_ROOT, 'public', 'static'))
   // The outbox lives beside the database, so each shop (and each test run) keeps its own mail.
   const outboxDir = join(dataFolder(opts.dbFile), 'outbox')
-  const config = defaultConfig({ uploadDir, staticDirs, outboxDir, ...opts.config })
+  const pictureCacheDir = join(dataFolder(opts.dbFile), 'pictures')
+  const config = defaultConfig({ uploadDir, staticDirs, outboxDir, pictureCacheDir, ...opts.config })
   const api = createApp({ db, config })
   // Uploads nothing came to refer to go after a day; checked at start and every hour. So do the
   // catalogue changes other processes have long since read.

@@ -215,7 +215,11 @@ describe('shop front', () => {
     expect(ids).toEqual(expect.arrayContaining([26, 25, 18, 6]))
     const { brands } = (await t.call('ecapi.brand.list', { page: 1, per_page: 9 })).body
     expect(brands).toHaveLength(9)
-    expect(brands.every((b: { logo?: { thumb: string } }) => b.logo?.thumb.endsWith('.png'))).toBe(true)
+    expect(
+      brands.every((b: { logo?: { thumb: string } }) =>
+        new URL(b.logo?.thumb ?? '', 'http://x').pathname.endsWith('.png'),
+      ),
+    ).toBe(true)
   })
 
   it('fills every section of the home layout, the featured ones from their categories', async () => {

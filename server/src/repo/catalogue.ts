@@ -13,6 +13,7 @@ import {
 } from './catalogueCache'
 import type { PhotoRecord, ProductRecord, PropertyRecord, StockRecord } from '../../../src/api/protocol'
 import { idsOfJson } from '../db/dialect'
+import { phonePhoto } from '../lib/phonePictures'
 import { kiloLine, type KiloPricing } from '../../../src/shared/kiloPrice'
 
 export interface ProductRow {
@@ -72,8 +73,7 @@ export function assetUrl(origin: string, path: string): string {
 }
 
 export function photo(origin: string, path: string): PhotoRecord {
-  const url = assetUrl(origin, path)
-  return { thumb: url, large: url, width: '', height: '' }
+  return phonePhoto(assetUrl(origin, path), path)
 }
 
 /** The product row, read through the catalogue cache: shared, so treat it as read-only. */

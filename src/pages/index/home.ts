@@ -23,7 +23,7 @@ export const TILE_GROUPS = [
 
 export interface BannerLike {
   link?: string
-  photo?: { large?: string } | null
+  photo?: { large?: string; width?: number | string; height?: number | string } | null
 }
 
 export type MarkedBanner<B extends BannerLike = BannerLike> = B & {

@@ -1,0 +1,108 @@
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { fileVersion } from './fileVersion'
+import { contentType } from './files'
+import { MAX_PIXELS } from './uploads'
+import { SENT_WIDTHS } from './phonePictures'
+
+export type VariantFormat = 'avif' | 'webp'
+
+// AVIF is the smaller at the same look; WebP where a browser takes only that.
+const QUALITY: Record<VariantFormat, number> = { avif: 55, webp: 78 }
+
+/**
+ * The smallest picture format the browser's Accept header names itself. A wildcard ("image/*",
+ * "*\/*") is no promise that it decodes either: such a browser gets the original.
+ */
+export function acceptedPictureFormat(accept: string | null | undefined): VariantFormat | null {
+  const taken = new Set<string>()
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [type, ...params] = part.split(';').map((s) => s.trim())
+    const q = params.find((p) => p.startsWith('q='))
+    if (type && !(q && Number(q.slice(2)) === 0)) taken.add(type)
+  }
+  if (taken.has('image/avif')) return 'avif'
+  if (taken.has('image/webp')) return 'webp'
+  return null
+}
+
+/** The width a request asks a picture at, when it is one of the widths the shop sends. */
+export function askedWidth(value: string | undefined): number | null {
+  const width = Number(value)
+  return value && /^\d+$/.test(value) && SENT_WIDTHS.has(width) ? width : null
+}
+
+// Copies being made, so that the pictures a page asks for at once are each made once.
+const making = new Map<string, Promise<string | null>>()
+
+async function makeVariant(source: string, target: string, width: number, format: VariantFormat) {
+  const image = sharp(source, { limitInputPixels: MAX_PIXELS, failOn: 'error', animated: false })
+    .rotate()
+    .resize({ width, withoutEnlargement: true })
+  const data = await (
+    format === 'avif' ? image.avif({ quality: QUALITY.avif }) : image.webp({ quality: QUALITY.webp })
+  ).toBuffer()
+  mkdirSync(join(target, '..'), { recursive: true })
+  // Written aside and renamed, so that a reader never finds half a picture.
+  const partial = `${target}.${randomBytes(4).toString('hex')}.partial`
+  try {
+    writeFileSync(partial, data)
+    renameSync(partial, target)
+  } catch (e) {
+    rmSync(partial, { force: true })
+    throw e
+  }
+}
+
+/**
+ * The file of the source picture at the width, in the format, made the first time it is asked for
+ * and kept in the cache folder under the source's own version, so that a changed picture gets a new
+ * copy. Null when the picture cannot be made (a damaged file): the original is sent instead.
+ */
+export async function pictureVariant(
+  source: string,
+  width: number,
+  format: VariantFormat,
+  cacheDir: string,
+): Promise<string | null> {
+  const target = join(cacheDir, `${fileVersion(source)}-${width}.${format}`)
+  if (existsSync(target)) return target
+  let pending = making.get(target)
+  if (!pending) {
+    pending = makeVariant(source, target, width, format).then(
+      () => target,
+      (e: unknown) => {
+        console.error(`[shop] no ${format} copy of ${source}: ${(e as Error).message}`)
+        return null
+      },
+    )
+    making.set(target, pending)
+    void pending.finally(() => making.delete(target))
+  }
+  return pending
+}
+
+/**
+ * A shop picture for a browser: at the asked width in the smallest format its Accept header names,
+ * when that copy is smaller than the original; otherwise the original. Either way the answer varies
+ * with Accept.
+ */
+export async function phonePictureAnswer(
+  source: string,
+  opts: { width: number | null; accept: string | null | undefined; cacheDir: string; cacheControl: string },
+): Promise<Response> {
+  const format = acceptedPictureFormat(opts.accept)
+  let file = source
+  if (opts.width && format && opts.cacheDir) {
+    const copy = await pictureVariant(source, opts.width, format, opts.cacheDir)
+    if (copy && statSync(copy).size < statSync(source).size) file = copy
+  }
+  const headers: Record<string, string> = {
+    'content-type': contentType(file),
+    'cache-control': opts.cacheControl,
+  }
+  if (opts.width) headers.vary = 'Accept'
+  return new Response(readFileSync(file), { headers })
+}
