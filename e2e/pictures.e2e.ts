@@ -67,13 +67,16 @@ describe.each(SIZES)('the home screen’s pictures on a $name', (size) => {
     expect(reached, 'the shopper reached the end of the home').toBe(true)
     await shot(page, `pictures-home-${size.name}`)
 
-    // The sized copies come in AVIF (Chromium takes it), banners, brands and goods alike.
+    // Banners and goods come in AVIF or WebP (Chromium takes both; WebP while the AVIF copy is made);
+    // a flat drawing whose copy would not be smaller (a brand badge) may come as it is.
     const sent = [...types.entries()]
-    expect(sent.length).toBeGreaterThan(5)
-    expect(sent.filter(([, type]) => type !== 'image/avif')).toEqual([])
-    expect(sent.some(([url]) => url.includes('/static/banners/'))).toBe(true)
+    const modern = (type: string) => ['image/avif', 'image/webp'].includes(type)
+    for (const kind of ['banners', 'products']) {
+      const ofKind = sent.filter(([url]) => url.includes(`/static/${kind}/`))
+      expect(ofKind.length, kind).toBeGreaterThan(0)
+      expect(ofKind.filter(([, type]) => !modern(type))).toEqual([])
+    }
     expect(sent.some(([url]) => url.includes('/static/brands/'))).toBe(true)
-    expect(sent.some(([url]) => url.includes('/static/products/'))).toBe(true)
 
     expect(await shifted(page)).toBeLessThan(0.001)
   })

@@ -8,7 +8,7 @@ import { createTestServer, type TestServer } from '../testing'
 import { ensurePictures } from '../assets/pictures'
 import { ASSETS_DIR } from '../config'
 import { sizeOfPicture } from './pictureSize'
-import { acceptedPictureFormat } from './pictureVariants'
+import { acceptedPictureFormats, picturesBeingMade } from './pictureVariants'
 
 const CHROMIUM = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
 
@@ -59,18 +59,29 @@ describe('pictures sized for the phone', () => {
     expect(banners[0].photo).toMatchObject({ width: 750, height: 300 })
   })
 
-  it.each([
-    ['a browser that takes AVIF', CHROMIUM, 360, 'image/avif', 'heif'],
-    ['a browser that takes WebP only', 'image/webp,*/*', 750, 'image/webp', 'webp'],
-  ])('sends %s the picture in it at the asked width', async (_, accept, width, type, format) => {
-    const res = await fetchPicture(t.app, `/uploads/products/photo.jpg?w=${width}`, accept)
+  const sizedCopy = async (res: Response, type: string, width: number) => {
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe(type)
     expect(res.headers.get('vary')).toMatch(/\bAccept\b/)
     const bytes = Buffer.from(await res.arrayBuffer())
     const meta = await sharp(bytes).metadata()
-    expect([meta.format, meta.width, meta.height]).toEqual([format, width, Math.round((width * 900) / 1200)])
+    expect([meta.width, meta.height]).toEqual([width, Math.round((width * 900) / 1200)])
     expect(bytes.length).toBeLessThan(original.length / 4)
+  }
+
+  it('sends a browser that takes WebP only the picture in it at the asked width', async () => {
+    await sizedCopy(
+      await fetchPicture(t.app, '/uploads/products/photo.jpg?w=750', 'image/webp,*/*'),
+      'image/webp',
+      750,
+    )
+  })
+
+  it('sends WebP to a browser that takes AVIF too while the AVIF copy is made, and AVIF once it is', async () => {
+    const url = '/uploads/products/photo.jpg?w=360'
+    await sizedCopy(await fetchPicture(t.app, url, CHROMIUM), 'image/webp', 360)
+    await picturesBeingMade()
+    await sizedCopy(await fetchPicture(t.app, url, CHROMIUM), 'image/avif', 360)
   })
 
   it.each([
@@ -112,13 +123,13 @@ describe('pictures sized for the phone', () => {
 
 describe('picture headers', () => {
   it.each([
-    [CHROMIUM, 'avif'],
-    ['image/webp,image/*;q=0.8', 'webp'],
-    ['image/avif;q=0, image/webp', 'webp'],
-    ['image/*,*/*', null],
-    ['', null],
-  ])('Accept %j takes %s', (accept, format) => {
-    expect(acceptedPictureFormat(accept)).toBe(format)
+    [CHROMIUM, ['avif', 'webp']],
+    ['image/webp,image/*;q=0.8', ['webp']],
+    ['image/avif;q=0, image/webp', ['webp']],
+    ['image/*,*/*', []],
+    ['', []],
+  ])('Accept %j takes %j', (accept, formats) => {
+    expect(acceptedPictureFormats(accept)).toEqual(formats)
   })
 
   it.each([

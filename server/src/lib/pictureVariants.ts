@@ -13,19 +13,17 @@ export type VariantFormat = 'avif' | 'webp'
 const QUALITY: Record<VariantFormat, number> = { avif: 55, webp: 78 }
 
 /**
- * The smallest picture format the browser's Accept header names itself. A wildcard ("image/*",
- * "*\/*") is no promise that it decodes either: such a browser gets the original.
+ * The picture formats the browser's Accept header names itself, smallest first. A wildcard
+ * ("image/*", "*\/*") is no promise that it decodes either: such a browser gets the original.
  */
-export function acceptedPictureFormat(accept: string | null | undefined): VariantFormat | null {
+export function acceptedPictureFormats(accept: string | null | undefined): VariantFormat[] {
   const taken = new Set<string>()
   for (const part of (accept ?? '').toLowerCase().split(',')) {
     const [type, ...params] = part.split(';').map((s) => s.trim())
     const q = params.find((p) => p.startsWith('q='))
     if (type && !(q && Number(q.slice(2)) === 0)) taken.add(type)
   }
-  if (taken.has('image/avif')) return 'avif'
-  if (taken.has('image/webp')) return 'webp'
-  return null
+  return (['avif', 'webp'] as const).filter((f) => taken.has(`image/${f}`))
 }
 
 /** The width a request asks a picture at, when it is one of the widths the shop sends. */
@@ -36,6 +34,14 @@ export function askedWidth(value: string | undefined): number | null {
 
 // Copies being made, so that the pictures a page asks for at once are each made once.
 const making = new Map<string, Promise<string | null>>()
+
+/** Until every copy being made is on disk. */
+export async function picturesBeingMade(): Promise<void> {
+  while (making.size) await Promise.all(making.values())
+}
+
+const variantFile = (source: string, width: number, format: VariantFormat, cacheDir: string) =>
+  join(cacheDir, `${fileVersion(source)}-${width}.${format}`)
 
 async function makeVariant(source: string, target: string, width: number, format: VariantFormat) {
   const image = sharp(source, { limitInputPixels: MAX_PIXELS, failOn: 'error', animated: false })
@@ -67,7 +73,7 @@ export async function pictureVariant(
   format: VariantFormat,
   cacheDir: string,
 ): Promise<string | null> {
-  const target = join(cacheDir, `${fileVersion(source)}-${width}.${format}`)
+  const target = variantFile(source, width, format, cacheDir)
   if (existsSync(target)) return target
   let pending = making.get(target)
   if (!pending) {
@@ -85,6 +91,20 @@ export async function pictureVariant(
 }
 
 /**
+ * The copy a browser gets now. AVIF takes ten times as long to make as WebP: a browser that takes
+ * both gets WebP while its AVIF copy is made for those who come after, so that nobody waits for it.
+ */
+async function copyFor(source: string, width: number, formats: VariantFormat[], cacheDir: string) {
+  const [best, next] = formats
+  if (!best) return null
+  if (best === 'avif' && next && !existsSync(variantFile(source, width, best, cacheDir))) {
+    void pictureVariant(source, width, best, cacheDir)
+    return pictureVariant(source, width, next, cacheDir)
+  }
+  return pictureVariant(source, width, best, cacheDir)
+}
+
+/**
  * A shop picture for a browser: at the asked width in the smallest format its Accept header names,
  * when that copy is smaller than the original; otherwise the original. Either way the answer varies
  * with Accept.
@@ -93,10 +113,9 @@ export async function phonePictureAnswer(
   source: string,
   opts: { width: number | null; accept: string | null | undefined; cacheDir: string; cacheControl: string },
 ): Promise<Response> {
-  const format = acceptedPictureFormat(opts.accept)
   let file = source
-  if (opts.width && format && opts.cacheDir) {
-    const copy = await pictureVariant(source, opts.width, format, opts.cacheDir)
+  if (opts.width && opts.cacheDir) {
+    const copy = await copyFor(source, opts.width, acceptedPictureFormats(opts.accept), opts.cacheDir)
     if (copy && statSync(copy).size < statSync(source).size) file = copy
   }
   const headers: Record<string, string> = {
