@@ -7,6 +7,13 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST'
     headers?: Record<string, string>
     body?: string
+    /** Each request may be rewritten before it is sent (a changing body). */
+    requests?: { method?: 'GET' | 'POST'; setupRequest?: (request: Request) => Request }[]
+  }
+  interface Request {
+    method?: string
+    headers?: Record<string, string>
+    body?: string
   }
   interface Histogram {
     average: number

@@ -47,7 +47,8 @@ const OBSERVERS = `(() => {
   })
   const tagged = new WeakSet()
   const tagProductPictures = () => {
-    for (const img of document.querySelectorAll('.goods-card img')) {
+    // Every picture of the page, so that the screen a scroll reaches can be timed whatever it shows.
+    for (const img of document.querySelectorAll('img')) {
       if (tagged.has(img)) continue
       tagged.add(img)
       if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'bench-product')
@@ -146,8 +147,12 @@ export interface HomeRun {
   /** The first product picture in page order painted, without scrolling; Infinity when it never was. */
   firstPicture: number
   firstPictureBoundMs: number
-  /** From one screen's scroll to the first product picture then in view painted; NaN when none was. */
+  /** From one screen's scroll to the last picture then in view painted; NaN when none was. */
   scrollWaitMs: number
+  /** Pictures that had arrived by the largest contentful paint: their bodies as sent. */
+  pictureBytesBeforeLcp: number
+  /** The same pictures as their original files (no smaller copy, no other format). */
+  pictureOriginalBytesBeforeLcp: number
   roundTrips: number
   /** What the path needs (its bodies as the server sent them, pictures as they are). */
   pathNeeded: number
@@ -181,6 +186,8 @@ export interface HomeReport {
   firstPictureBoundMs: number
   firstPictureRatio: number
   scrollWaitMs: number
+  pictureBytesBeforeLcp: number
+  pictureOriginalBytesBeforeLcp: number
   /** Runs in which the first product picture never showed without scrolling. */
   firstPictureMissing: number
 }
@@ -339,24 +346,26 @@ const PICTURES_IN_ORDER = `(() => {
   return { firstSrc: first ? first.currentSrc || first.getAttribute('src') || '' : '', firstPainted: paintOf(first) }
 })()`
 
+// One screen is the scrolling box's own height (the bars above and below it are not scrolled). The
+// wait is until every picture then in view is painted: 0 when they all were before the scroll.
 const SCROLL_ONE_SCREEN = `(() => {
-  const box = document.querySelector('.vm-scroll') || document.scrollingElement
-  const height = window.innerHeight
-  box.scrollBy(0, height)
+  const box = document.querySelector('.vm-frame:not([aria-hidden]) .vm-scroll') || document.querySelector('.vm-scroll') || document.scrollingElement
+  box.scrollBy(0, box.clientHeight)
   const at = performance.now()
-  // The first product picture that now shows at least in part.
-  const reached = Array.from(document.querySelectorAll('.goods-card img')).find((img) => {
+  const view = box === document.scrollingElement ? { top: 0, bottom: window.innerHeight } : box.getBoundingClientRect()
+  const reached = Array.from(box.querySelectorAll('img')).filter((img) => {
     const r = img.getBoundingClientRect()
-    return r.bottom > 0 && r.top < height && r.width > 0
+    return r.bottom > view.top && r.top < view.bottom && r.width > 0 && r.right > 0 && r.left < window.innerWidth
   })
-  if (reached) reached.setAttribute('data-bench-reached', '')
-  window.__benchScroll = { at, found: !!reached }
+  reached.forEach((img) => img.setAttribute('data-bench-reached', ''))
+  window.__benchScroll = { at, found: reached.length > 0 }
   return window.__benchScroll
 })()`
 
+// The last paint among the pictures in view after the scroll; 0 while any of them is not painted.
 const REACHED_PAINTED = `(() => {
-  const img = document.querySelector('img[data-bench-reached]')
-  return img ? window.__benchPainted.get(img) || 0 : 0
+  const times = Array.from(document.querySelectorAll('img[data-bench-reached]')).map((img) => window.__benchPainted.get(img) || 0)
+  return times.length && times.every((t) => t > 0) ? Math.max(...times) : 0
 })()`
 
 /** How long the first product picture gets to load before the run gives up on it. */
@@ -472,6 +481,7 @@ export async function measureHomeOnce(
     const docStart = document.start
     const cardShown = state.cardElementTiming || state.cardPictured
     const before = records.filter((r) => r.start <= docStart + cardShown)
+    const picturesBeforeLcp = records.filter((r) => r.kind === 'image' && r.end <= docStart + state.lcp)
     return {
       fcp: state.fcp,
       lcp: state.lcp,
@@ -483,6 +493,8 @@ export async function measureHomeOnce(
       firstPicture: pictures.firstPainted || Infinity,
       firstPictureBoundMs: firstBound?.boundMs ?? Number.NaN,
       scrollWaitMs: scroll.found && reachedPainted ? Math.max(0, reachedPainted - scroll.at) : Number.NaN,
+      pictureBytesBeforeLcp: picturesBeforeLcp.reduce((n, r) => n + r.needed, 0),
+      pictureOriginalBytesBeforeLcp: await originalBytes(picturesBeforeLcp.map((r) => r.url)),
       roundTrips: chain.length,
       pathNeeded,
       pathTransferred: path.reduce((n, r) => n + r.transferred, 0),
@@ -517,6 +529,18 @@ export async function measureHomeOnce(
   } finally {
     await context.close()
   }
+}
+
+/** What the pictures weigh as their original files: asked again at no width, by a client taking any type. */
+async function originalBytes(urls: string[]): Promise<number> {
+  let total = 0
+  for (const url of urls) {
+    const original = new URL(url)
+    original.searchParams.delete('w')
+    const res = await fetch(original, { headers: { accept: '*/*' } })
+    total += (await res.arrayBuffer()).byteLength
+  }
+  return total
 }
 
 function answersBefore(
@@ -587,6 +611,8 @@ export async function measureHome(
     firstPictureBoundMs,
     firstPictureRatio: firstPicture === Infinity ? Infinity : firstPicture / firstPictureBoundMs,
     scrollWaitMs: pick('scrollWaitMs'),
+    pictureBytesBeforeLcp: pick('pictureBytesBeforeLcp'),
+    pictureOriginalBytesBeforeLcp: pick('pictureOriginalBytesBeforeLcp'),
     firstPictureMissing: all.filter((r) => r.firstPicture === Infinity).length,
     fcp: pick('fcp'),
     lcp: pick('lcp'),

@@ -14,6 +14,7 @@ import { buildClient } from './build'
 import { homeKeys, measureBytes, staticClosure, type BytesReport } from './bytes'
 import { measureHome, type HomeReport, type HomeRun } from './home'
 import { servedCopyOfHome } from './staticHome'
+import { givePhotoWeightPictures, warmPictures, type PhotoShop } from './photoShop'
 import { buildListPage, GROWTH, measureLists, type ListReport } from './lists'
 import { BENCH_DIR, REPO_ROOT, scratchDir } from './paths'
 import type { QueryProfile } from './queries'
@@ -62,6 +63,8 @@ interface Results {
   home?: HomeReport
   /** The drawn home screen saved as a page without scripts, measured the same way. */
   staticHome?: HomeReport
+  /** The home screen of a shop whose pictures weigh what photos weigh. */
+  photoHome?: HomeReport & PhotoShop
   lists?: ListReport
   server?: ServerReport
   serverProfile?: QueryProfile[]
@@ -156,7 +159,8 @@ function printHomeRun(run: HomeRun, i: number): void {
     `run ${i + 1}: FCP ${ms(run.fcp)}, LCP ${ms(run.lcp)}, CLS ${run.cls.toFixed(3)}, first feed card ${ms(run.cardShown)}` +
       ` (lower bound ${ms(run.boundMs)}, ${run.roundTrips} round trips, main thread ${ms(run.mainThreadMs)}),` +
       ` first product picture ${shown(run.firstPicture)} (bound ${shown(run.firstPictureBoundMs)}),` +
-      ` wait after one screen's scroll ${shown(run.scrollWaitMs)}`,
+      ` wait after one screen's scroll ${shown(run.scrollWaitMs)},` +
+      ` pictures by LCP ${kib(run.pictureBytesBeforeLcp)} (as originals ${kib(run.pictureOriginalBytesBeforeLcp)})`,
   )
 }
 
@@ -458,6 +462,62 @@ function collectFigures(r: Results): Figure[] {
       none('home'),
     ),
     figure(
+      'home.pictures.beforeLcp',
+      'Home: picture bytes arrived by the largest contentful paint (median)',
+      h?.pictureBytesBeforeLcp ?? null,
+      kib,
+      undefined,
+      none('home'),
+    ),
+    figure(
+      'home.photos.lcp',
+      'Home, photo-weight pictures: largest contentful paint (median)',
+      r.photoHome?.lcp ?? null,
+      ms,
+      undefined,
+      none('photo home'),
+    ),
+    figure(
+      'home.photos.ratio',
+      'Home, photo-weight pictures: card time / lower bound',
+      r.photoHome?.ratio ?? null,
+      times,
+      undefined,
+      none('photo home'),
+    ),
+    figure(
+      'home.photos.picture',
+      'Home, photo-weight pictures: first product picture in page order painted (median)',
+      r.photoHome?.firstPicture ?? null,
+      ms,
+      undefined,
+      none('photo home'),
+    ),
+    figure(
+      'home.photos.beforeLcp',
+      'Home, photo-weight pictures: picture bytes arrived by LCP (median)',
+      r.photoHome?.pictureBytesBeforeLcp ?? null,
+      kib,
+      undefined,
+      none('photo home'),
+    ),
+    figure(
+      'home.photos.originalsBeforeLcp',
+      'Home, photo-weight pictures: the same pictures as their originals (median)',
+      r.photoHome?.pictureOriginalBytesBeforeLcp ?? null,
+      kib,
+      undefined,
+      none('photo home'),
+    ),
+    figure(
+      'home.photos.scroll',
+      "Home, photo-weight pictures: wait after one screen's scroll (median)",
+      r.photoHome?.scrollWaitMs ?? null,
+      ms,
+      undefined,
+      none('photo home'),
+    ),
+    figure(
       'home.static.ratio',
       'Home without scripts: card time / its lower bound',
       r.staticHome?.ratio ?? null,
@@ -597,6 +657,30 @@ async function main(parts: Set<Part>): Promise<void> {
           return measureHome(b, page, paths(critical.css), HOME_RUNS, printHomeRun)
         })
       }
+      results.photoHome = await attempt('photo home', errors, async () => {
+        const uploadDir = join(scratch.dir, 'photo-uploads')
+        const photoShop = await startServer({
+          port: 0,
+          dbFile: join(scratch.dir, 'photos.db'),
+          clientDir: client.outDir,
+          uploadDir,
+        })
+        servers.push(photoShop)
+        const weight = await givePhotoWeightPictures(photoShop.db, uploadDir)
+        section(
+          `Home screen on a shop with photo-weight pictures (${weight.pictures} JPEGs of ${kib(weight.meanBytes)} on average), ${HOME_RUNS} cold loads`,
+        )
+        await warmPictures(photoShop.db, photoShop.url)
+        const report = await measureHome(
+          b,
+          `${photoShop.url}/`,
+          paths([...critical.js, ...critical.css]),
+          HOME_RUNS,
+          printHomeRun,
+        )
+        return { ...report, ...weight }
+      })
+      if (results.photoHome) printHome(results.photoHome)
     }
 
     if (browser && parts.has('lists')) {

@@ -7,6 +7,9 @@ import { postgresBinDir, startThrowawayPostgres } from '../server/src/testkit/po
 import { median } from './metrics'
 import { BENCH_DIR, REPO_ROOT } from './paths'
 import type { Targets } from './targets'
+import { PRODUCTS } from '../server/src/db/seed/data'
+
+const SEEDED_GOODS = PRODUCTS.length
 
 export interface LoadPlan {
   connections: number
@@ -53,7 +56,8 @@ export interface EngineReport {
   bare: LoadFigure
   /** The cheapest real operation through the whole pipeline: the floor the ratios use. */
   floor: LoadFigure & { ratioToBare: number }
-  productGet: LoadFigure & { ratio: number }
+  /** Over every product of a shop grown beyond its catalogue cache, popular ones and the long tail. */
+  productGet: LoadFigure & { ratio: number; goods: number }
   cartGet: LoadFigure & { ratio: number; lines: number }
 }
 
@@ -121,15 +125,42 @@ interface Load {
   url: string
   fields: object
   token?: string
+  /** Bodies sent in turn across all connections, instead of `fields` every time. */
+  each?: object[]
 }
 
-const options = (l: Load, plan: LoadPlan) => ({
-  url: l.url,
-  connections: plan.connections,
-  method: 'POST' as const,
-  headers: requestHeaders(l.token),
-  body: JSON.stringify(l.fields),
-})
+function options(l: Load, plan: LoadPlan) {
+  const sent = {
+    url: l.url,
+    connections: plan.connections,
+    method: 'POST' as const,
+    headers: requestHeaders(l.token),
+    body: JSON.stringify(l.fields),
+  }
+  const bodies = l.each?.map((b) => JSON.stringify(b))
+  if (!bodies?.length) return sent
+  let next = 0
+  return {
+    ...sent,
+    requests: [
+      {
+        method: 'POST' as const,
+        setupRequest: (r: object) => ({ ...r, body: bodies[next++ % bodies.length] }),
+      },
+    ],
+  }
+}
+
+/**
+ * Products as shoppers ask for them: every other request one of the seeded goods (the ones the home
+ * and the lists show, mostly kept), the others the long tail in turn (mostly not kept).
+ */
+export function productMix(ids: readonly number[], seeded: number): object[] {
+  const popular = ids.slice(0, seeded)
+  const tail = ids.slice(seeded)
+  if (!popular.length || !tail.length) return ids.map((product) => ({ product }))
+  return tail.flatMap((product, i) => [{ product: popular[i % popular.length] }, { product }])
+}
 
 /** The median figure of one engine's samples. */
 export function summarize(
@@ -275,6 +306,7 @@ export async function measureServer(plan: LoadPlan = LOAD): Promise<ServerReport
           loads: each((t) => ({
             url: `${t.shopUrl}/v2/ecapi.product.get`,
             fields: { product: t.productId },
+            each: productMix(t.productIds, SEEDED_GOODS),
           })),
         },
         {
@@ -289,7 +321,7 @@ export async function measureServer(plan: LoadPlan = LOAD): Promise<ServerReport
       side.report = {
         bare: bare[i]!,
         floor: { ...f, ratioToBare: pairedRatio(f, bare[i]!) },
-        productGet: { ...product[i]!, ratio: pairedRatio(product[i]!, f) },
+        productGet: { ...product[i]!, ratio: pairedRatio(product[i]!, f), goods: targets.productIds.length },
         cartGet: {
           ...cart[i]!,
           ratio: pairedRatio(cart[i]!, f),

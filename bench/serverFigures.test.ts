@@ -9,7 +9,7 @@ function engineReport(bare: number, floor: number, product: number, cart: number
   return {
     bare: f('bare handler', bare),
     floor: { ...f('ecapi.config.get', floor), ratioToBare: floor / bare },
-    productGet: { ...f('ecapi.product.get', product), ratio: product / floor },
+    productGet: { ...f('ecapi.product.get', product), ratio: product / floor, goods: 4000 },
     cartGet: { ...f('ecapi.cart.get', cart), ratio: cart / floor, lines: 3 },
   }
 }

@@ -6,6 +6,11 @@ import type { EngineReport, EngineSide, LoadFigure, ServerReport } from './serve
 
 export const PRODUCT_TARGET: Target = { op: '>=', limit: 0.8, text: '>= 0.80x' }
 export const CART_TARGET: Target = { op: '>=', limit: 0.5, text: '>= 0.50x' }
+/** What the whole pipeline may cost over the bare framework, by engine. */
+export const BARE_TARGETS: Record<string, Target> = {
+  sqlite: { op: '>=', limit: 0.5, text: '>= 0.50x' },
+  postgres: { op: '>=', limit: 0.35, text: '>= 0.35x' },
+}
 
 type Choose = (r: EngineReport) => LoadFigure & { ratio?: number; ratioToBare?: number }
 const OPERATIONS: { pick: Choose; ratio: (r: EngineReport) => number | null }[] = [
@@ -97,16 +102,16 @@ export function serverFigures(
         why,
       ),
       figure(
-        key('floor.ratio'),
+        key('floor.bareRatio'),
         label('ecapi.config.get / bare handler'),
         r?.floor.ratioToBare ?? null,
         times,
-        undefined,
+        BARE_TARGETS[e.engine],
         why,
       ),
       figure(
         key('product.rps'),
-        label('ecapi.product.get'),
+        label(`ecapi.product.get, ${r?.productGet.goods ?? '?'} goods in turn`),
         r?.productGet.requestsPerSecond ?? null,
         perSecond,
         undefined,

@@ -11,6 +11,13 @@ import { PostgresDb } from '../server/src/db/postgres'
 import { startServer } from '../server/src/serve'
 import { scratchDir } from './paths'
 import { shopperWithCart } from './shopper'
+import { growGoods } from './grow'
+
+/**
+ * Goods in the loaded shop: more than the catalogue cache keeps (10,000 entries, a few per product),
+ * so that reading the products one after another keeps finding some that are not kept.
+ */
+const MANY_GOODS = 4000
 
 export interface Targets {
   /** The bare handler: the same framework answering a constant envelope, with no shop pipeline. */
@@ -18,6 +25,8 @@ export interface Targets {
   shopUrl: string
   token: string
   productId: number
+  /** Every product of the shop, seeded ones first: the shop is grown beyond what its catalogue cache holds. */
+  productIds: number[]
   cartLines: number
   /** PostgreSQL: the connections the shop's pool may open. */
   poolSize?: number
@@ -43,9 +52,11 @@ async function main(): Promise<void> {
     // Mail sent while the shopper signs up stays in the scratch folder, whatever the engine.
     config: { outboxDir: join(scratch.dir, 'outbox') },
   })
+  await growGoods(shop.db, MANY_GOODS)
+  const productIds = (await shop.db.pluck('SELECT id FROM products ORDER BY id')) as number[]
   const shopper = await shopperWithCart(fetch, shop.url, 3)
   const poolSize = shop.db instanceof PostgresDb ? shop.db.pool.options.max : undefined
-  const targets: Targets = { emptyUrl: empty.url, shopUrl: shop.url, ...shopper, poolSize }
+  const targets: Targets = { emptyUrl: empty.url, shopUrl: shop.url, ...shopper, productIds, poolSize }
   process.stdout.write(`${JSON.stringify(targets)}\n`)
 
   const stop = async () => {
