@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { DB } from '../server/src/db/tx'
-import { PHONE_WIDTHS } from '../server/src/lib/phonePictures'
+import { SENT_WIDTHS } from '../server/src/lib/phonePictures'
 import { picturesBeingMade } from '../server/src/lib/pictureVariants'
 
 /** Side of the photos, as a phone or a product camera takes them before the shop sizes them. */
@@ -88,7 +88,7 @@ export async function givePhotoWeightPictures(db: DB, uploadDir: string): Promis
 }
 
 /**
- * Asks for every picture once at each width the shop sends, as a browser that takes AVIF, and waits
+ * Asks for every picture once at every width the shop sends, as a browser that takes AVIF, and waits
  * for the copies: they are made once, so the cold loads measure the shop sending them, not making them.
  */
 export async function warmPictures(db: DB, shopUrl: string): Promise<void> {
@@ -97,7 +97,7 @@ export async function warmPictures(db: DB, shopUrl: string): Promise<void> {
   )) as string[]
   const accept = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
   for (const path of paths.filter(Boolean)) {
-    for (const width of Object.values(PHONE_WIDTHS)) {
+    for (const width of SENT_WIDTHS) {
       const res = await fetch(`${shopUrl}/${path.replace(/^\//, '')}?w=${width}`, { headers: { accept } })
       await res.arrayBuffer()
     }

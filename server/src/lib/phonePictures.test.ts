@@ -50,10 +50,11 @@ describe('pictures sized for the phone', () => {
       height: 900,
     })
     const brands = (await t.call('ecapi.brand.list', { page: 1, per_page: 3 })).body.brands
+    // Logos stand many to a row: a smaller thumb.
     expect(brands[0].logo).toMatchObject({
       width: 200,
       height: 200,
-      thumb: expect.stringMatching(/\?w=360$/),
+      thumb: expect.stringMatching(/\?w=200$/),
     })
     const banners = (await t.call('ecapi.banner.list')).body.banners
     expect(banners[0].photo).toMatchObject({ width: 750, height: 300 })

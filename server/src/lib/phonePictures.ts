@@ -10,7 +10,12 @@ import { pictureFileSize } from './pictureSize'
  * made, so that a request cannot fill the disk with sizes of its choosing.
  */
 export const PHONE_WIDTHS = { thumb: 360, large: 750 } as const
-export const SENT_WIDTHS: ReadonlySet<number> = new Set(Object.values(PHONE_WIDTHS))
+/** Brand logos stand five or more to a row: their thumb is smaller, their large a card's. */
+export const LOGO_WIDTHS = { thumb: 200, large: PHONE_WIDTHS.thumb } as const
+export const SENT_WIDTHS: ReadonlySet<number> = new Set([
+  ...Object.values(PHONE_WIDTHS),
+  ...Object.values(LOGO_WIDTHS),
+])
 
 /** Picture kinds a smaller copy is made of (not drawings, which scale themselves). */
 const RASTER = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif'])
@@ -53,13 +58,17 @@ const withWidth = (url: string, width: number) => `${url}${url.includes('?') ? '
  * sizes, and the picture's own size, so that a screen can keep its room before it arrives. A picture
  * that is not the shop's own file is named as it stands, without a size.
  */
-export function phonePhoto(url: string, path: string): PhotoRecord {
+export function phonePhoto(
+  url: string,
+  path: string,
+  widths: { thumb: number; large: number } = PHONE_WIDTHS,
+): PhotoRecord {
   const file = url && !/^https?:\/\//.test(path) ? pictureFile(path) : null
   const size = file ? pictureFileSize(file) : null
   if (!file || !size) return { thumb: url, large: url, width: '', height: '' }
   return {
-    thumb: withWidth(url, PHONE_WIDTHS.thumb),
-    large: withWidth(url, PHONE_WIDTHS.large),
+    thumb: withWidth(url, widths.thumb),
+    large: withWidth(url, widths.large),
     width: size.width,
     height: size.height,
   }

@@ -3,6 +3,7 @@ import { defineOps, type OpContext } from './registry'
 import { ApiError } from './errors'
 import { flag, id, int, optText, paging } from './fields'
 import { photo, productById, productDetailAnswer, productRecords, type ProductRow } from '../repo/catalogue'
+import { LOGO_WIDTHS } from '../lib/phonePictures'
 import { listProducts } from '../repo/productList'
 import { boundLimit } from '../db/dialect'
 import type { CategoryRecord, ReviewRecord } from '../../../src/api/protocol'
@@ -63,7 +64,7 @@ export const catalogueOps = defineOps({
         brands: rows.map((b) => ({
           id: b.id,
           name: b.name,
-          ...(b.logo ? { logo: photo(ctx.origin, b.logo) } : {}),
+          ...(b.logo ? { logo: photo(ctx.origin, b.logo, LOGO_WIDTHS) } : {}),
         })),
         ...ctx.paged(input.page, input.per_page, total),
       }

@@ -72,8 +72,8 @@ export function assetUrl(origin: string, path: string): string {
   return `${origin}${path.startsWith('/') ? '' : '/'}${path}`
 }
 
-export function photo(origin: string, path: string): PhotoRecord {
-  return phonePhoto(assetUrl(origin, path), path)
+export function photo(origin: string, path: string, widths?: { thumb: number; large: number }): PhotoRecord {
+  return phonePhoto(assetUrl(origin, path), path, widths)
 }
 
 /** The product row, read through the catalogue cache: shared, so treat it as read-only. */
