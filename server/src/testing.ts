@@ -69,6 +69,13 @@ function testOutbox(): string {
   return outbox
 }
 
+let pictures: string | null = null
+/** Picture copies made for test servers, likewise. */
+function testPictures(): string {
+  pictures ??= mkdtempSync(join(tmpdir(), 'shop-pictures-'))
+  return pictures
+}
+
 export async function createTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const seed = opts.seed ?? true
   // A file is for what must outlive a restart of the embedded engine; otherwise the run's engine.
@@ -87,6 +94,7 @@ export async function createTestServer(opts: TestServerOptions = {}): Promise<Te
     scryptCost: 1024,
     smtpUrl: '',
     outboxDir: testOutbox(),
+    pictureCacheDir: testPictures(),
     printOutbox: false,
     ...opts.config,
   }

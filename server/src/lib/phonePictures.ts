@@ -31,24 +31,33 @@ export function servePicturesFrom(folders: { staticDirs: string[]; uploadDir: st
   uploadFolders.add(folders.uploadDir)
 }
 
-/** The file a stored picture path ("/static/…", "uploads/…") names, or null when it is not the shop's. */
-export function pictureFile(path: string): string | null {
+function findPictureFile(path: string): string | null {
   const rel = path.replace(/^\//, '')
   const [top, ...rest] = rel.split('/')
   const under = `/${rest.join('/')}`
   if (!RASTER.has(extname(under).toLowerCase())) return null
-  if (top === 'static') {
-    for (const dir of staticFolders) {
-      const file = fileUnder(dir, under)
-      if (file) return file
-    }
-  } else if (top === 'uploads' && rest[0] !== PRIVATE_FOLDER) {
-    for (const dir of uploadFolders) {
-      const file = fileUnder(dir, under)
-      if (file) return file
-    }
+  const folders =
+    top === 'static' ? staticFolders : top === 'uploads' && rest[0] !== PRIVATE_FOLDER ? uploadFolders : []
+  for (const dir of folders) {
+    const file = fileUnder(dir, under)
+    if (file) return file
   }
   return null
+}
+
+// Where each path was found: answers such as the site's logo name the same pictures on every request.
+// A path not found is looked for again after a while (a picture being added).
+const found = new Map<string, { file: string | null; at: number }>()
+const LOOK_AGAIN_MS = 60_000
+
+/** The file a stored picture path ("/static/…", "uploads/…") names, or null when it is not the shop's. */
+export function pictureFile(path: string): string | null {
+  const known = found.get(path)
+  if (known && (known.file || Date.now() - known.at < LOOK_AGAIN_MS)) return known.file
+  const file = findPictureFile(path)
+  if (found.size > 50_000) found.clear()
+  found.set(path, { file, at: Date.now() })
+  return file
 }
 
 const withWidth = (url: string, width: number) => `${url}${url.includes('?') ? '&' : '?'}w=${width}`
