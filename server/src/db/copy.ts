@@ -38,6 +38,7 @@ export async function copyShop(from: SqliteDb, to: PostgresDb): Promise<CopyResu
   try {
     const source = sourceTables(from)
     return await to.transaction(async () => {
+      await to.exec(NO_TIME_LIMITS)
       if (await holdsShopData(to)) throw new Error('the PostgreSQL database is not empty')
       const target = await targetColumns(to)
       const plan: { table: SourceTable; columns: string[]; identity: string[] }[] = []
@@ -72,6 +73,10 @@ export async function copyShop(from: SqliteDb, to: PostgresDb): Promise<CopyResu
     if (reading && from.raw.inTransaction) from.raw.exec('COMMIT')
   }
 }
+
+/** A copy or a migration may take long on a large shop: the pool's per-statement limits do not apply to it. */
+export const NO_TIME_LIMITS =
+  'SET LOCAL statement_timeout = 0; SET LOCAL idle_in_transaction_session_timeout = 0'
 
 async function holdsShopData(db: DB): Promise<boolean> {
   return Boolean(await db.value('SELECT EXISTS (SELECT 1 FROM products) OR EXISTS (SELECT 1 FROM users)'))

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db/tx'
-import { immediate } from '../db/tx'
+import { lockMember, rowLocked } from '../db/tx'
 import { payableOrder } from './orders'
 import { NOTIFY_PATH, payData, type Gateway } from './sandbox'
 
@@ -14,7 +14,8 @@ export async function startSandboxPayment(
   now: number,
   origin: string,
 ) {
-  const attempt = await immediate(db, async () => {
+  const attempt = await rowLocked(db, async () => {
+    await lockMember(db, userId)
     const order = await payableOrder(db, userId, orderId)
     const token = randomBytes(16).toString('hex')
     await db.run(

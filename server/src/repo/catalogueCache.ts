@@ -3,7 +3,8 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type { DB } from '../db/tx'
 import { SqliteDb } from '../db/sqlite'
 // Everything a product record is built from lives in these tables. A write to a row of one product
-// drops what was read about that product and the lists (which any product may enter or leave); a write
+// drops what was read about that product and the lists (which any product may enter or leave), but a
+// change of a stock count alone (an order, a cancel) only the product's own entries; a write
 // to a table that many products read from drops everything. So does a commit by another connection,
 // which cannot say what it changed.
 const PER_PRODUCT: Record<string, string> = {
@@ -48,10 +49,13 @@ function dropAll(state: CacheState): void {
   state.size = 0
 }
 
-function dropProduct(state: CacheState, productId: number): void {
+/** Drops what was read about a product and, unless only its stock changed, the lists too. */
+function dropProduct(state: CacheState, productId: number, lists = true): void {
   if (productId === EVERY_PRODUCT) return dropAll(state)
-  state.size -= state.shared.size
-  state.shared.clear()
+  if (lists) {
+    state.size -= state.shared.size
+    state.shared.clear()
+  }
   const entries = state.byProduct.get(productId)
   if (!entries) return
   state.size -= entries.size
@@ -77,23 +81,34 @@ function install(db: DB): CacheState {
 function watchConnection(raw: Database.Database, state: CacheState): void {
   // The function name is unique per connection so that two databases in one process never share it.
   const fn = `catalogue_written_${++installed}`
+  const productOf = (v: unknown) =>
+    typeof v === 'number' || typeof v === 'bigint' ? Number(v) : EVERY_PRODUCT
   raw.function(fn, { deterministic: false, varargs: false }, (productId: unknown) => {
-    dropProduct(
-      state,
-      typeof productId === 'number' || typeof productId === 'bigint' ? Number(productId) : EVERY_PRODUCT,
-    )
+    dropProduct(state, productOf(productId))
     return null
   })
-  const watch = (table: string, event: string, body: string) =>
+  // A stock count enters no list: an order leaves the lists alone.
+  raw.function(`${fn}_stock`, { deterministic: false, varargs: false }, (productId: unknown) => {
+    dropProduct(state, productOf(productId), false)
+    return null
+  })
+  const watch = (table: string, event: string, body: string, name = event.toLowerCase(), when = '') =>
     raw.exec(
-      `CREATE TEMP TRIGGER IF NOT EXISTS cache_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
-       BEGIN ${body} END`,
+      `CREATE TEMP TRIGGER IF NOT EXISTS cache_${table}_${name} AFTER ${event} ON main.${table}
+       ${when ? `WHEN ${when}` : ''} BEGIN ${body} END`,
     )
+  const onlyStock =
+    'OLD.id = NEW.id AND OLD.product_id = NEW.product_id AND OLD.attr_key = NEW.attr_key AND OLD.price_cents = NEW.price_cents'
   for (const [table, column] of Object.entries(PER_PRODUCT)) {
     watch(table, 'INSERT', `SELECT ${fn}(NEW.${column});`)
     watch(table, 'DELETE', `SELECT ${fn}(OLD.${column});`)
     // A row may move to another product: both lose what they knew.
-    watch(table, 'UPDATE', `SELECT ${fn}(OLD.${column}); SELECT ${fn}(NEW.${column});`)
+    const update = `SELECT ${fn}(OLD.${column}); SELECT ${fn}(NEW.${column});`
+    if (table !== 'product_skus') watch(table, 'UPDATE', update)
+    else {
+      watch(table, 'UPDATE', update, 'update', `NOT (${onlyStock})`)
+      watch(table, 'UPDATE', `SELECT ${fn}_stock(NEW.product_id);`, 'stock', onlyStock)
+    }
   }
   for (const table of SHOP_WIDE) {
     for (const event of ['INSERT', 'UPDATE', 'DELETE']) watch(table, event, `SELECT ${fn}(${EVERY_PRODUCT});`)
@@ -114,9 +129,10 @@ async function followChanges(db: DB, state: CacheState): Promise<void> {
     horizon: string
     id: number | null
     product_id: number | null
+    lists: number | null
     xid: string | null
   }>(
-    `SELECT h.horizon::text AS horizon, c.id, c.product_id, c.xid::text AS xid
+    `SELECT h.horizon::text AS horizon, c.id, c.product_id, c.lists, c.xid::text AS xid
        FROM (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS horizon) h
        LEFT JOIN catalogue_changes c ON c.xid >= (?)::xid8`,
     stale ? '0' : state.horizon,
@@ -127,7 +143,7 @@ async function followChanges(db: DB, state: CacheState): Promise<void> {
   const applied = new Set<number>()
   for (const r of rows) {
     if (r.id === null) continue
-    if (!stale && !state.applied.has(r.id)) dropProduct(state, r.product_id ?? EVERY_PRODUCT)
+    if (!stale && !state.applied.has(r.id)) dropProduct(state, r.product_id ?? EVERY_PRODUCT, r.lists !== 0)
     if (BigInt(r.xid ?? '0') >= below) applied.add(r.id)
   }
   state.applied = applied

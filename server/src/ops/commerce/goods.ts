@@ -10,7 +10,7 @@ import {
   type PricingProduct,
   type Selection,
 } from './pricing'
-import { greatest } from '../../db/dialect'
+import { noteSales } from '../../repo/sales'
 
 export interface LoadedProduct {
   row: ProductRow
@@ -117,7 +117,7 @@ export async function takeStock(db: DB, productId: number, key: string, amount: 
     amount,
   )
   if (r.changes !== 1) throw new ApiError(400, '库存不足')
-  await db.run('UPDATE products SET sales_count = sales_count + ? WHERE id = ?', amount, productId)
+  await noteSales(db, productId, amount)
 }
 
 /** Gives units back (a cancelled order); an entry the shop removed since is left alone. */
@@ -128,9 +128,9 @@ export async function returnStock(db: DB, productId: number, key: string, amount
     productId,
     key,
   )
-  await db.run(
-    `UPDATE products SET sales_count = ${greatest(db, '0', 'sales_count - ?')} WHERE id = ?`,
-    amount,
-    productId,
-  )
+  await noteSales(db, productId, -amount)
 }
+
+/** Lines in the one order their stock entries are locked in (by product, then key): no two orders wait in a circle. */
+export const inStockOrder = <T extends { productId: number; key: string }>(lines: readonly T[]): T[] =>
+  [...lines].sort((a, b) => a.productId - b.productId || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
