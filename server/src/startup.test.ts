@@ -19,7 +19,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index'
 import { REPO_ROOT } from './config'
 import { uploadsFolder } from './serve'
-import { EXIT, explainStartFailure, maskedUrl, quickCheck, shopDatabase } from './startup'
+import { EXIT, explainStartFailure, maskedUrl, quickCheck, shopDatabase, withoutPassword } from './startup'
 import { createTestDatabase, onPostgres } from './testkit/testDatabase'
 
 interface Run {
@@ -243,6 +243,24 @@ describe('shopDatabase', () => {
       'postgres://shop:***@db.example.com:5432/shop',
     )
     expect(maskedUrl('postgres://db.example.com/shop?user=shop&password=S3cret')).not.toContain('S3cret')
+  })
+
+  it.each([
+    ['x', 'database "shop" does not exist', 'database "shop" does not exist'],
+    [
+      'shop',
+      'password authentication failed for user "shop"',
+      'password authentication failed for user "***"',
+    ],
+    ['S3cret', 'bad value S3cret in options', 'bad value *** in options'],
+    [
+      'S3cret',
+      'could not parse postgres://shop:S3cret@db:5432/shop',
+      'could not parse postgres://shop:***@db:5432/shop',
+    ],
+    ['a.b', 'value a.b or axb', 'value *** or axb'],
+  ])('masks the password %s in "%s" only where it stands alone', (password, text, shown) => {
+    expect(withoutPassword(text, `postgres://shop:${password}@db:5432/shop`)).toBe(shown)
   })
 
   it.each([

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer'
 import type { SqliteDb } from './sqlite'
 import type { PostgresDb } from './postgres'
 import type { DB, Param } from './tx'
@@ -111,6 +112,38 @@ function sourceTables(from: SqliteDb): SourceTable[] {
         parents: [...new Set(keys.map((k) => k.table))].filter((p) => p !== t.name),
       }
     })
+}
+
+/**
+ * Every text value PostgreSQL cannot hold, one line per row: a NUL character, or bytes that are not
+ * UTF-8 (a lone surrogate, a broken sequence), which reading them as text would silently turn into
+ * U+FFFD. Found before anything is copied, so that the operator can mend them all in one go.
+ */
+export function uncopyableText(from: SqliteDb): string[] {
+  const found: string[] = []
+  for (const table of sourceTables(from)) {
+    if (!table.columns.length) continue
+    const key = table.keyOrder ?? [table.columns.includes('id') ? 'id' : 'rowid']
+    const values = table.columns
+      .map((c) => `CASE WHEN typeof(${quoted(c)}) = 'text' THEN CAST(${quoted(c)} AS BLOB) END`)
+      .join(', ')
+    const keys = key.map((k) => (k === 'rowid' ? 'rowid' : quoted(k))).join(', ')
+    const rows = from.raw.prepare(`SELECT ${keys}, ${values} FROM ${quoted(table.name)}`).raw(true)
+    for (const row of rows.iterate() as Iterable<unknown[]>) {
+      const faults: string[] = []
+      table.columns.forEach((column, i) => {
+        const bytes = row[key.length + i]
+        if (!(bytes instanceof Buffer)) return
+        if (bytes.includes(0)) faults.push(`${column} holds a NUL character`)
+        else if (!isUtf8(bytes)) faults.push(`${column} holds bytes that are not UTF-8 text`)
+      })
+      if (faults.length) {
+        const where = key.map((k, i) => `${k} ${String(row[i])}`).join(', ')
+        found.push(`${table.name} (${where}): ${faults.join('; ')}`)
+      }
+    }
+  }
+  return found
 }
 
 /** Tables after the tables they refer to (a table referring to itself keeps its row order). */
