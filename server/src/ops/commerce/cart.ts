@@ -3,7 +3,7 @@ import type { DB } from '../../db/tx'
 import { immediate } from '../../db/tx'
 import { formatCents } from '../../lib/money'
 import { shared } from '../../lib/sharedAnswers'
-import { productParts, productRecord, recordWindow } from '../../repo/catalogue'
+import { productPartsOf, productRecord, recordWindow } from '../../repo/catalogue'
 import { sharedEntries } from '../../repo/catalogueCache'
 import type { CartGoods, CartGoodsGroup } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
@@ -71,8 +71,12 @@ async function cartWindow(
 ): Promise<{ from: number; until: number }> {
   let from = -Infinity
   let until = Infinity
-  for (const id of new Set(rows.map((r) => r.product_id))) {
-    const parts = await productParts(ctx.db, id)
+  for (const parts of (
+    await productPartsOf(
+      ctx.db,
+      rows.map((r) => r.product_id),
+    )
+  ).values()) {
     if (!parts.row) continue
     const w = recordWindow(parts.row, parts, now)
     from = Math.max(from, w.from)
@@ -85,6 +89,7 @@ async function buildGroups(ctx: OpContext, rows: CartRow[], liked: Set<number>):
   const userId = ctx.requireUser()
   const now = ctx.now()
   const load = productCache(ctx.db, now)
+  await load.prime(rows.map((r) => r.product_id))
   let totalAmount = 0
   let totalCents = 0
   const goods: CartGoods[] = []

@@ -59,6 +59,7 @@ async function priceRequest(
   buying: boolean,
 ): Promise<Priced> {
   const load = productCache(db, now)
+  await load.prime(req.wanted.map((w) => w.productId))
   const quoted = await Promise.all(req.wanted.map(async (w) => quote(load, w, buying)))
   if (buying && req.consignee === undefined) throw new ApiError(400, '请选择收货地址')
   if (buying && req.shipping === undefined) throw new ApiError(400, '请选择配送方式')

@@ -1,5 +1,12 @@
 import type { DB } from '../../db/tx'
-import { MAX_AMOUNT, productParts, runningDiscount, type ProductRow } from '../../repo/catalogue'
+import {
+  MAX_AMOUNT,
+  productParts,
+  productPartsOf,
+  runningDiscount,
+  type ProductParts,
+  type ProductRow,
+} from '../../repo/catalogue'
 import { ApiError } from '../errors'
 import {
   checkAmount,
@@ -19,7 +26,10 @@ export interface LoadedProduct {
 
 /** A product with everything its price depends on, or null when the shop has no such product. */
 export async function loadProduct(db: DB, productId: number, now: number): Promise<LoadedProduct | null> {
-  const parts = await productParts(db, productId)
+  return loadedOf(await productParts(db, productId), now)
+}
+
+function loadedOf(parts: ProductParts, now: number): LoadedProduct | null {
   const row = parts.row
   if (!row) return null
   const pricing: PricingProduct = {
@@ -43,13 +53,26 @@ export async function loadProduct(db: DB, productId: number, now: number): Promi
   return { row, pricing }
 }
 
+export interface ProductLoader {
+  (id: number): Promise<LoadedProduct | null>
+  /** Loads these products together (one statement per table), for a request about many. */
+  prime(ids: readonly number[]): Promise<void>
+}
+
 /** Loads each product once per request. */
-export function productCache(db: DB, now: number) {
+export function productCache(db: DB, now: number): ProductLoader {
   const cache = new Map<number, LoadedProduct | null>()
-  return async (id: number): Promise<LoadedProduct | null> => {
-    if (!cache.has(id)) cache.set(id, await loadProduct(db, id, now))
+  const prime = async (ids: readonly number[]) => {
+    const wanted = [...new Set(ids)].filter((id) => !cache.has(id))
+    if (!wanted.length) return
+    const parts = await productPartsOf(db, wanted)
+    for (const id of wanted) cache.set(id, loadedOf(parts.get(id)!, now))
+  }
+  const load = async (id: number) => {
+    if (!cache.has(id)) await prime([id])
     return cache.get(id) ?? null
   }
+  return Object.assign(load, { prime })
 }
 
 /** Attribute ids from a request field; a refusal when the field is not a list of ids. */
