@@ -121,6 +121,24 @@ describe.skipIf(!onPostgres)('a transaction that keeps racing', () => {
   })
 })
 
+describe.skipIf(!onPostgres)('the pool of connections', () => {
+  it('sets the time limits on every connection it opens', async () => {
+    const url = await createTestDatabase(EMPTY_TEMPLATE)
+    const given = new PostgresDb({ url, idleMs: 500, statementTimeoutMs: 1234, idleInTransactionMs: 4321 })
+    const defaults = new PostgresDb({ url, idleMs: 500 })
+    try {
+      expect(await given.value('SHOW statement_timeout')).toBe('1234ms')
+      expect(await given.value('SHOW idle_in_transaction_session_timeout')).toBe('4321ms')
+      expect(await defaults.value('SHOW statement_timeout')).toBe('15s')
+      expect(await defaults.value('SHOW idle_in_transaction_session_timeout')).toBe('30s')
+      await expect(given.value('SELECT pg_sleep(2)')).rejects.toMatchObject({ code: '57014' })
+    } finally {
+      await given.close()
+      await defaults.close()
+    }
+  })
+})
+
 describe('waits between attempts and the pool settings', () => {
   it.each([
     [1, 1, 4],
