@@ -102,3 +102,15 @@ export const forUpdate = (db: DB) => (db.engine === 'postgres' ? ' FOR NO KEY UP
 export async function lockMember(db: DB, userId: number): Promise<void> {
   if (db.engine === 'postgres') await db.value(`SELECT id FROM users WHERE id = ?${forUpdate(db)}`, userId)
 }
+
+/**
+ * A row-locked write of one member's own rows (balance, score, cart, addresses, withdrawals): the
+ * member's row is locked first, so the member's writes take turns and every check on their own rows
+ * holds, while other members' writes go on beside them.
+ */
+export function memberWrite<T>(db: DB, userId: number, work: () => Promise<T>): Promise<T> {
+  return rowLocked(db, async () => {
+    await lockMember(db, userId)
+    return work()
+  })
+}

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { DB } from '../../db/tx'
-import { immediate } from '../../db/tx'
+import { memberWrite } from '../../db/tx'
 import { formatCents } from '../../lib/money'
 import { shared } from '../../lib/sharedAnswers'
 import { productPartsOf, productRecord, recordWindow } from '../../repo/catalogue'
@@ -153,7 +153,7 @@ export const cartOps = defineOps({
       const attachments = JSON.stringify(input.attachments ?? {})
       if (attachments.length > 2000) throw new ApiError(400, 'attachments 格式不正确')
       const now = ctx.now()
-      await immediate(ctx.db, async () => {
+      await memberWrite(ctx.db, userId, async () => {
         const key = attrKey(ids)
         const existing = (await ctx.db.get(
           'SELECT * FROM cart_items WHERE user_id = ? AND product_id = ? AND attr_ids = ?',
@@ -200,7 +200,7 @@ export const cartOps = defineOps({
       const userId = ctx.requireUser()
       if (input.amount < 1) throw new ApiError(400, '商品数量不能少于1')
       const now = ctx.now()
-      await immediate(ctx.db, async () => {
+      await memberWrite(ctx.db, userId, async () => {
         const row = await ownCartLine(ctx.db, userId, input.good)
         await quote(
           productCache(ctx.db, now),
@@ -223,7 +223,7 @@ export const cartOps = defineOps({
     input: z.object({ good: id() }),
     async handler(input, ctx) {
       const userId = ctx.requireUser()
-      await immediate(ctx.db, async () => {
+      await memberWrite(ctx.db, userId, async () => {
         const row = await ownCartLine(ctx.db, userId, input.good)
         await ctx.db.run('DELETE FROM cart_items WHERE id = ? AND user_id = ?', row.id, userId)
       })

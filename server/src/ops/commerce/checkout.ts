@@ -1,7 +1,7 @@
 import { statement } from '../../db/prepared'
 import { z } from 'zod'
 import type { DB } from '../../db/tx'
-import { lockMember, rowLocked } from '../../db/tx'
+import { memberWrite } from '../../db/tx'
 import { randomUUID } from 'node:crypto'
 import { formatCents } from '../../lib/money'
 import { shopDay } from '../../lib/shopTime'
@@ -119,8 +119,7 @@ async function placeOrder(
   const db = ctx.db
   const submitKey = readSubmitKey(ctx.idempotencyKey)
   const submit = submitKey === null ? null : { userId, method, key: submitKey }
-  const orderId = await rowLocked(db, async () => {
-    await lockMember(db, userId)
+  const orderId = await memberWrite(db, userId, async () => {
     // A repeat of a submit that already placed its order is answered with that order.
     const earlier = submit ? await orderOfSubmit(db, submit, now) : null
     if (earlier !== null) return earlier
