@@ -317,8 +317,10 @@ export async function productPartsOf(
   ids: readonly number[],
   /** Rows the caller read already, by id. */
   known: ReadonlyMap<number, ProductRow> = new Map(),
+  /** A transaction that has written nothing to the catalogue yet may take the cached parts. */
+  readInTransaction = false,
 ): Promise<Map<number, ProductParts>> {
-  const stores = await productStores(db)
+  const stores = await productStores(db, { readInTransaction })
   const found = new Map<number, ProductParts>()
   const missing: number[] = []
   for (const id of new Set(ids)) {

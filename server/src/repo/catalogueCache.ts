@@ -243,11 +243,27 @@ class Store implements EntryStore {
 /** The stores of every product, for a request that reads about many at once. */
 export type ProductStores = (productId: number) => EntryStore
 
-/** The entries of each product, looked up in one go; null inside a transaction (see `EntryStore`). */
-export async function productStores(db: DB): Promise<ProductStores | null> {
-  if (db.inTransaction) return null
+/**
+ * The entries of each product, looked up in one go; null inside a transaction (see `EntryStore`).
+ * With `readInTransaction`, a transaction that has not written to the catalogue yet may take what
+ * the cache holds, as committed data, without filling it.
+ */
+export async function productStores(
+  db: DB,
+  opts: { readInTransaction?: boolean } = {},
+): Promise<ProductStores | null> {
+  if (db.inTransaction && !opts.readInTransaction) return null
   const state = await freshState(db)
-  return (productId) => new Store(state, productId)
+  if (!db.inTransaction) return (productId) => new Store(state, productId)
+  return (productId) => new ReadOnlyStore(new Store(state, productId))
+}
+
+/** A store whose entries are read, never written: see `productStores`. */
+class ReadOnlyStore implements EntryStore {
+  constructor(private readonly store: Store) {}
+  get = (key: string) => this.store.get(key)
+  has = (key: string) => this.store.has(key)
+  set(): void {}
 }
 
 /** The entries about one product. */

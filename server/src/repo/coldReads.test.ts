@@ -95,3 +95,49 @@ describe('product records on a cold cache', () => {
     expect(read.some((s) => s.includes('FROM product_skus'))).toBe(true)
   })
 })
+
+describe('an order on a warm cache', () => {
+  it('prices from the cached records and still takes the stock exactly', async () => {
+    const t = await commerceServer()
+    const token = await t.signIn()
+    const consignee = await addAddress(t, token)
+    const shipping = await vendorId(t.db, 'zto')
+    expect((await t.call('ecapi.product.get', { product: t.pigment.id }, token)).body.error_code).toBe(0)
+    const statements = recordStatements(t.db)
+    const bought = await t.call(
+      'ecapi.product.purchase',
+      {
+        product: t.pigment.id,
+        property: JSON.stringify([t.pigment.red, t.pigment.small]),
+        amount: 40,
+        consignee,
+        shipping,
+      },
+      token,
+    )
+    expect(bought.body.error_code).toBe(0)
+    expect(statements.take().filter((s) => /FROM product_(properties|attrs|tiers)/.test(s))).toEqual(
+      [],
+    )
+    // The cached record said 40 were left; they are all gone now, and the next order is refused.
+    const again = await t.call(
+      'ecapi.product.purchase',
+      {
+        product: t.pigment.id,
+        property: JSON.stringify([t.pigment.red, t.pigment.small]),
+        amount: 1,
+        consignee,
+        shipping,
+      },
+      token,
+    )
+    expect(again.body).toMatchObject({ error_code: 400, error_desc: expect.stringMatching(/售完|库存不足/) })
+    expect(
+      await t.db.value(
+        'SELECT stock FROM product_skus WHERE product_id = ? AND attr_key = ?',
+        t.pigment.id,
+        `${t.pigment.red}|${t.pigment.small}`,
+      ),
+    ).toBe(0)
+  })
+})

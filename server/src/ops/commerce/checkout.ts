@@ -58,7 +58,9 @@ async function priceRequest(
   req: PricingRequest,
   buying: boolean,
 ): Promise<Priced> {
-  const load = productCache(db, now)
+  // An order prices before it takes stock: its transaction may price from the catalogue cache, the
+  // stock itself being taken by conditional updates.
+  const load = productCache(db, now, buying)
   await load.prime(req.wanted.map((w) => w.productId))
   const quoted = await Promise.all(req.wanted.map(async (w) => quote(load, w, buying)))
   if (buying && req.consignee === undefined) throw new ApiError(400, '请选择收货地址')

@@ -59,13 +59,16 @@ export interface ProductLoader {
   prime(ids: readonly number[]): Promise<void>
 }
 
-/** Loads each product once per request. */
-export function productCache(db: DB, now: number): ProductLoader {
+/**
+ * Loads each product once per request. `beforeCatalogueWrites`: inside a transaction that has not
+ * written to the catalogue yet, products the catalogue cache holds are taken from it.
+ */
+export function productCache(db: DB, now: number, beforeCatalogueWrites = false): ProductLoader {
   const cache = new Map<number, LoadedProduct | null>()
   const prime = async (ids: readonly number[]) => {
     const wanted = [...new Set(ids)].filter((id) => !cache.has(id))
     if (!wanted.length) return
-    const parts = await productPartsOf(db, wanted)
+    const parts = await productPartsOf(db, wanted, new Map(), beforeCatalogueWrites)
     for (const id of wanted) cache.set(id, loadedOf(parts.get(id)!, now))
   }
   const load = async (id: number) => {
