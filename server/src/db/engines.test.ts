@@ -137,6 +137,20 @@ describe.skipIf(!onPostgres)('the pool of connections', () => {
       await defaults.close()
     }
   })
+
+  it('refuses as busy a statement that finds no free connection in time', async () => {
+    const db = new PostgresDb({ url: await createTestDatabase(EMPTY_TEMPLATE), max: 1, connectWaitMs: 200 })
+    let release!: () => void
+    const held = db.transaction(() => new Promise<void>((r) => (release = r)))
+    try {
+      await expect(db.value('SELECT 1')).rejects.toBeInstanceOf(BusyError)
+      await expect(db.transaction(async () => db.value('SELECT 1'))).rejects.toBeInstanceOf(BusyError)
+    } finally {
+      release()
+      await held
+      await db.close()
+    }
+  })
 })
 
 describe('waits between attempts and the pool settings', () => {

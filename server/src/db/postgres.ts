@@ -80,6 +80,8 @@ export interface PostgresOptions extends Partial<PostgresSettings> {
   idleMs?: number
   /** How long a transaction is tried again before it is refused as busy (tests shorten it). */
   retryBudgetMs?: number
+  /** How long a statement waits for a free connection before it is refused as busy. */
+  connectWaitMs?: number
 }
 
 /** PostgreSQL through a pool of connections; a transaction keeps one connection for its work. */
@@ -99,7 +101,7 @@ export class PostgresDb implements DB {
       max: settings.max,
       idleTimeoutMillis: opts.idleMs ?? 10_000,
       // A request that finds every connection taken waits this long, then is answered as busy.
-      connectionTimeoutMillis: 10_000,
+      connectionTimeoutMillis: opts.connectWaitMs ?? 10_000,
       statement_timeout: settings.statementTimeoutMs,
       idle_in_transaction_session_timeout: settings.idleInTransactionMs,
       types: TYPES,
@@ -117,7 +119,16 @@ export class PostgresDb implements DB {
     const config: pg.QueryConfig & { rowMode?: 'array' } = { text: sent, values, name: this.nameOf(sent) }
     if (rowMode) config.rowMode = rowMode
     const open = this.open.getStore()
-    return open ? this.onConnection(open, () => open.client.query(config)) : this.pool.query(config)
+    return open ? this.onConnection(open, () => open.client.query(config)) : this.pooled(config)
+  }
+
+  /** A statement on any free connection; waiting too long for one is a busy database. */
+  private async pooled(config: pg.QueryConfig | string): Promise<pg.QueryResult> {
+    try {
+      return await this.pool.query(config)
+    } catch (err) {
+      throw busyWhenNoConnection(err)
+    }
   }
 
   private onConnection<T>(open: Open, step: () => Promise<T>): Promise<T> {
@@ -163,16 +174,14 @@ export class PostgresDb implements DB {
 
   async exec(text: string): Promise<void> {
     const open = this.open.getStore()
-    await (open ? this.onConnection(open, () => open.client.query(text)) : this.pool.query(text))
+    await (open ? this.onConnection(open, () => open.client.query(text)) : this.pooled(text))
   }
 
   private async connect(): Promise<pg.PoolClient> {
     try {
       return await this.pool.connect()
     } catch (err) {
-      if (/timeout/i.test((err as Error).message ?? ''))
-        throw new BusyError('no free connection', { cause: err })
-      throw err
+      throw busyWhenNoConnection(err)
     }
   }
 
@@ -226,6 +235,13 @@ export class PostgresDb implements DB {
     return this.pool.end()
   }
 }
+
+// The pool's own refusal once `connectionTimeoutMillis` passed without a free connection.
+const busyWhenNoConnection = (err: unknown) =>
+  !(err as { code?: string }).code &&
+  /timeout exceeded when trying to connect/i.test((err as Error).message ?? '')
+    ? new BusyError('no free connection', { cause: err })
+    : err
 
 const definedOf = (o: Partial<PostgresSettings>): Partial<PostgresSettings> =>
   Object.fromEntries(Object.entries(o).filter(([k, v]) => v !== undefined && k in POSTGRES_DEFAULTS))
