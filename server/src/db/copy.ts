@@ -6,8 +6,11 @@ import { tableNames } from './index'
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
 
-/** Kept by each database for itself: the target has its own from its own migrations. */
-const OWN_TABLES = new Set(['schema_migrations'])
+/**
+ * Kept by each database for itself: the target has its own from its own migrations, and the catalogue
+ * changes concern only the caches of the processes that served the source.
+ */
+const OWN_TABLES = new Set(['schema_migrations', 'catalogue_changes'])
 /** Values sent in one INSERT stay well below PostgreSQL's limit of 65535. */
 const VALUES_PER_INSERT = 30_000
 const MAX_ROWS_PER_INSERT = 1000

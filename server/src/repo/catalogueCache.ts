@@ -5,8 +5,8 @@ import { SqliteDb } from '../db/sqlite'
 // Everything a product record is built from lives in these tables. A write to a row of one product
 // drops what was read about that product and the lists (which any product may enter or leave), but a
 // change of a stock count alone (an order, a cancel) only the product's own entries; a write
-// to a table that many products read from drops everything. So does a commit by another connection,
-// which cannot say what it changed.
+// to a table that many products read from drops everything. Commits of other connections and
+// processes are learnt from the changes table that triggers fill, on either engine.
 const PER_PRODUCT: Record<string, string> = {
   products: 'id',
   product_photos: 'product_id',
@@ -33,7 +33,7 @@ interface CacheState {
   size: number
   /** SQLite: `PRAGMA data_version` when the entries were last checked. */
   seenDataVersion: number
-  /** PostgreSQL: changes from transactions below this id were all applied. */
+  /** PostgreSQL: changes from transactions below this id were all applied. SQLite: the last change seen. */
   horizon: string
   /** PostgreSQL: changes at or above the horizon already applied. */
   applied: Set<number>
@@ -172,11 +172,34 @@ async function freshState(db: DB): Promise<CacheState> {
 
 async function lookForChanges(db: DB, state: CacheState): Promise<void> {
   if (db.engine === 'postgres') return followChanges(db, state)
-  const dataVersion = Number(await db.value('PRAGMA data_version /* catalogue cache */'))
-  if (dataVersion !== state.seenDataVersion) {
-    dropAll(state)
-    state.seenDataVersion = dataVersion
+  const seen = await db.get<{ version: number; top: number | null }>(
+    `SELECT (SELECT data_version FROM pragma_data_version) AS version,
+            (SELECT MAX(id) FROM catalogue_changes) AS top /* catalogue cache */`,
+  )
+  const version = Number(seen?.version)
+  if (version === state.seenDataVersion) return
+  state.seenDataVersion = version
+  await readCommittedChanges(db, state, Number(seen?.top ?? 0))
+}
+
+/**
+ * SQLite: another connection committed; what it changed is in the changes table after the last
+ * change seen, up to `top` (this connection's own are there too, and were dropped already). A cache
+ * that has not looked for longer than changes are kept, or a table started anew, drops everything.
+ */
+async function readCommittedChanges(db: DB, state: CacheState, top: number): Promise<void> {
+  const last = state.horizon === '' ? -1 : Number(state.horizon)
+  if (last < 0 || top < last || Date.now() - state.checkedAt > CHANGES_KEPT_MS) dropAll(state)
+  else if (top > last) {
+    const rows = await db.all<{ product_id: number | null; lists: number }>(
+      'SELECT product_id, lists FROM catalogue_changes WHERE id > ? AND id <= ?',
+      last,
+      top,
+    )
+    for (const r of rows) dropProduct(state, r.product_id ?? EVERY_PRODUCT, r.lists !== 0)
   }
+  state.horizon = String(top)
+  state.checkedAt = Date.now()
 }
 
 const requestLooks = new AsyncLocalStorage<Map<CacheState, Promise<void>>>()
@@ -192,8 +215,7 @@ export function oneCatalogueLook<T>(work: () => Promise<T>): Promise<T> {
 
 /** Changes older than a day are of no use to anyone (see `CHANGES_KEPT_MS`). */
 export async function pruneCatalogueChanges(db: DB, now: number): Promise<void> {
-  if (db.engine === 'postgres')
-    await db.run('DELETE FROM catalogue_changes WHERE created_at < ?', now - 86400)
+  await db.run('DELETE FROM catalogue_changes WHERE created_at < ?', now - 86400)
 }
 
 /**

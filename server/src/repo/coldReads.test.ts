@@ -116,9 +116,7 @@ describe('an order on a warm cache', () => {
       token,
     )
     expect(bought.body.error_code).toBe(0)
-    expect(statements.take().filter((s) => /FROM product_(properties|attrs|tiers)/.test(s))).toEqual(
-      [],
-    )
+    expect(statements.take().filter((s) => /FROM product_(properties|attrs|tiers)/.test(s))).toEqual([])
     // The cached record said 40 were left; they are all gone now, and the next order is refused.
     const again = await t.call(
       'ecapi.product.purchase',
