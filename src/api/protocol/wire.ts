@@ -170,5 +170,12 @@ export const reqNum = () => z.union([z.number(), z.string()])
 export const reqText = () => z.union([z.string(), z.number()])
 /** A flag field of a request. */
 export const reqFlag = () => z.union([z.boolean(), z.number(), z.string()])
-/** A field carrying JSON text (the server also takes the decoded value). */
-export const reqJson = () => z.union([z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())])
+/** What each JSON-text field holds once decoded, for writers of the protocol's documents. */
+export const JSON_CONTENT = new WeakMap<z.ZodType, z.ZodType>()
+
+/** A field carrying the JSON text of `content` (the server also takes the decoded value). */
+export const reqJson = (content: z.ZodType) => {
+  const field = z.union([z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())])
+  JSON_CONTENT.set(field, content)
+  return field
+}
