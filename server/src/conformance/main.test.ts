@@ -31,7 +31,11 @@ async function start(registry = buildRegistry()): Promise<string> {
     1_750_000_000,
     1024,
   )
-  const app = createApp({ db, registry, config: { scryptCost: 1024, uploadDir } })
+  const app = createApp({
+    db,
+    registry,
+    config: { scryptCost: 1024, uploadDir, outboxDir: join(uploadDir, 'outbox'), printOutbox: false },
+  })
   const server = await new Promise<ServerType>((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
   })
