@@ -177,6 +177,9 @@ function operationOf(
     d.refusal !== undefined
       ? `This shop does not offer it: it answers error_code ${d.refusal} with the reason in error_desc.`
       : undefined,
+    d.extension
+      ? 'Beyond the shop protocol: a shop may leave it out (answering HTTP 404), and the app then does without it.'
+      : undefined,
   ]
   const op: Json = {
     operationId: method === ARTICLE_METHOD ? 'article.id' : method,
@@ -187,6 +190,7 @@ function operationOf(
     'x-changes-data': d.writes,
   }
   if (d.refusal !== undefined) op['x-refusal'] = d.refusal
+  if (d.extension) op['x-extension'] = true
   op.security = d.auth ? [{ session: [] }] : []
   if (d.writes) op.parameters = [{ $ref: '#/components/parameters/IdempotencyKey' }]
   const request = requests[`${owner}.request`] ?? {}

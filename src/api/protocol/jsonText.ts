@@ -47,5 +47,10 @@ export const Reviews = z
   )
   .min(1)
 
+/** Lines of a pasted purchase list, each a product name (with property values) and kilograms. */
+export const PastedLines = z
+  .array(z.string())
+  .describe('The pasted lines, such as "酞菁蓝BGS 25kg/袋 50公斤".')
+
 /** Names of configuration values, such as ["can_invoice","use_integral"]. */
 export const ConfigKeys = z.array(z.string()).describe('Names of configuration values.')
