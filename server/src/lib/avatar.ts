@@ -10,6 +10,7 @@ export const AVATAR_SIDE = 512
 export const AVATAR_LIMITS: PictureLimits = {
   maxSide: 4096,
   maxPixels: 4096 * 4096,
+  notPicture: '头像图片无法读取，请换一张图片',
   unreadable: '头像图片无法读取，请换一张图片',
 }
 

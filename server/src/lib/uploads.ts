@@ -39,13 +39,16 @@ export const MAX_PIXELS = 40_000_000
 export interface PictureLimits {
   maxSide: number
   maxPixels: number
-  /** The refusal of a file that is not a picture this reads. */
+  /** The refusal of a file that is no picture at all. */
+  notPicture: string
+  /** The refusal of a picture that cannot be read. */
   unreadable: string
 }
 
 const UPLOAD_LIMITS: PictureLimits = {
   maxSide: MAX_SIDE,
   maxPixels: MAX_PIXELS,
+  notPicture: '只能上传图片文件',
   unreadable: '图片文件已损坏或格式不受支持',
 }
 
@@ -61,7 +64,7 @@ export interface Picture {
  */
 export async function pictureHeader(bytes: Buffer, limits: PictureLimits = UPLOAD_LIMITS): Promise<Picture> {
   const kind = imageKind(bytes)
-  if (!kind) throw new ApiError(400, limits === UPLOAD_LIMITS ? '只能上传图片文件' : limits.unreadable)
+  if (!kind) throw new ApiError(400, limits.notPicture)
   let meta: sharp.Metadata
   try {
     meta = await sharp(bytes, { limitInputPixels: false }).metadata()
