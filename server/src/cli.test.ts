@@ -51,11 +51,11 @@ describe('shop command line', () => {
     [['credit', 'ghost', '--balance', '5'], 'credit: no member "ghost"'],
     [
       ['credit', 'buyer', '--balance', 'lots'],
-      'credit: --balance must be an amount with at most two decimals, such as 100.00 (a minus sign takes away), not "lots"',
+      'credit: --balance must be an amount with two decimals at most, such as 100.00 (-100.00 takes away), not "lots"',
     ],
     [
       ['credit', 'buyer', '--balance', '0.001'],
-      'credit: --balance must be an amount with at most two decimals, such as 100.00 (a minus sign takes away), not "0.001" (the shop keeps whole cents)',
+      'credit: --balance must be an amount with two decimals at most, such as 100.00 (-100.00 takes away), not "0.001"',
     ],
     [['credit', 'buyer', '--balance', '0.00'], 'credit: the amounts given are 0, nothing to change'],
     [['credit', 'buyer', '--score', '1.5'], 'credit: --score must be a whole number, not "1.5"'],
@@ -66,7 +66,7 @@ describe('shop command line', () => {
     [['finish', '1'], 'finish: no order "1"'],
     [
       ['gift', 'buyer', '--value', '2.505'],
-      'gift: --value must be an amount with at most two decimals, such as 100.00, not "2.505" (the shop keeps whole cents)',
+      'gift: --value must be an amount with two decimals at most, such as 10.00, not "2.505"',
     ],
     [['credit', 'buyer'], 'credit: give --balance and/or --score'],
     [['reset'], 'reset: reset deletes all shop data; run it again with --yes'],
@@ -111,6 +111,17 @@ describe('shop command line', () => {
     expect(s.err[0]).toContain('credit <user>')
   })
 
+  it.each([[['catalogue']], [['catalogue', 'frobnicate']]])(
+    'names the commands of a group for %j',
+    async (args) => {
+      const s = await shop()
+      expect(await s.run(...args)).toBe(1)
+      expect(s.err).toEqual([
+        'catalogue needs one of: export, import, set (npm run shop -- help shows them all)',
+      ])
+    },
+  )
+
   it('refuses to work on a damaged database, naming restore and reset', async () => {
     const s = await shop()
     writeFileSync(s.file, 'plain text, not a database '.repeat(200))
@@ -143,7 +154,7 @@ describe('the administration list', () => {
     (table ?? '')
       .split('\n')
       .slice(2)
-      .map((line) => line.replaceAll('\\|', '\u0000').split('|').slice(1, 3))
+      .map((line) => line.replaceAll('\\|', '\u0000').split('|').slice(1, -1))
       .map((cells) =>
         cells.map((c) =>
           c
@@ -153,10 +164,10 @@ describe('the administration list', () => {
         ),
       )
 
-  it('in the README is every command of the table, with its arguments and what it does', () => {
+  it('in the README is every command of the table, with its arguments, what it does and an example', () => {
     const commands = buildCommands()
       .list()
-      .map((c) => [c.usage, c.summary])
+      .map((c) => [c.usage, c.summary, `npm run shop -- ${c.example}`])
     expect(rows(tables[0])).toEqual(commands)
   })
 
@@ -164,7 +175,8 @@ describe('the administration list', () => {
     const out: string[] = []
     expect(await runCli(['help'], { out: (l) => out.push(l), err: () => undefined })).toBe(0)
     expect(out.join('\n')).toBe(help())
-    for (const c of buildCommands().list()) expect(help()).toContain(`\n  ${c.usage}\n      ${c.summary}`)
+    for (const c of buildCommands().list())
+      expect(help()).toContain(`\n  ${c.usage}\n      ${c.summary}\n      e.g. npm run shop -- ${c.example}`)
   })
 
   it('in the README gives the shipping vendors of the seeded shop', async () => {

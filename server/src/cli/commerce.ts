@@ -3,7 +3,8 @@ import { seedCashgifts } from '../db/seed/commerce/index'
 import { finishOrder, shipOrder } from '../ops/commerce/lifecycle'
 import type { OrderRow } from '../ops/commerce/records'
 import { CommandError, type CommandRegistry } from './commands'
-import { amountOption, memberOf, ORDER_STATUS_TEXT, orderOf, refusedAs, textOption } from './lookups'
+import { memberOf, ORDER_STATUS_TEXT, orderOf, refusedAs } from './lookups'
+import { cents, text as textOption } from './options'
 
 const statusLine = (before: OrderRow, after: OrderRow) =>
   `order ${after.sn} (id ${after.id}): ${ORDER_STATUS_TEXT[before.status]} -> ${ORDER_STATUS_TEXT[after.status]}`
@@ -18,11 +19,11 @@ export function registerCommerceCommands(registry: CommandRegistry): void {
       name: 'ship',
       summary: 'ship a paid order with a waybill number (and the vendor that carries it)',
       usage: 'ship <order id or sn> --waybill <number> [--vendor <code>]',
+      example: 'ship 2027010412345678 --waybill ZT7712345678 --vendor zto',
       async run(args, ctx) {
         const before = await orderOf(ctx, args.positional[0])
-        const waybill = textOption(args, 'waybill')
+        const waybill = textOption(args, 'waybill', 60)
         if (!waybill) throw new CommandError('give the waybill number: --waybill <number>')
-        if (waybill.length > 60) throw new CommandError('the waybill number is longer than 60 characters')
         const vendor = textOption(args, 'vendor') ?? null
         const after = await refusedAs(() => shipOrder(ctx.db, before.id, waybill, vendor, ctx.now()), asTold)
         ctx.out(`ship: ${statusLine(before, after)}`)
@@ -33,6 +34,7 @@ export function registerCommerceCommands(registry: CommandRegistry): void {
       name: 'finish',
       summary: 'close a shipped or received order',
       usage: 'finish <order id or sn>',
+      example: 'finish 2027010412345678',
       async run(args, ctx) {
         const before = await orderOf(ctx, args.positional[0])
         const after = await refusedAs(() => finishOrder(ctx.db, before.id, ctx.now()), asTold)
@@ -43,17 +45,18 @@ export function registerCommerceCommands(registry: CommandRegistry): void {
       name: 'gift',
       summary: 'give a member a cash gift (without --value: the welcome set of four)',
       usage: 'gift <user> [--value 10.00] [--min 100.00] [--days 30] [--name 红包]',
+      example: 'gift buyer --value 10.00 --min 100.00 --days 30',
       async run(args, ctx) {
         const user = await memberOf(ctx, args.positional[0])
         const now = ctx.now()
-        const value = amountOption(args, 'value')
+        const value = cents(args, 'value', '10.00')
         if (value === undefined) {
           await seedCashgifts(ctx.db, user.id, now)
           ctx.out(`gift: ${user.username} was given 4 cash gifts (2 usable, 1 not yet valid, 1 expired)`)
           return
         }
         if (value <= 0) throw new CommandError('--value must be more than 0.00, such as 10.00')
-        const min = amountOption(args, 'min') ?? 0
+        const min = cents(args, 'min') ?? 0
         const days = args.options.days === undefined ? 30 : Number(textOption(args, 'days'))
         if (!Number.isInteger(days) || days < 1 || days > 3650)
           throw new CommandError('--days must be a whole number from 1 to 3650')

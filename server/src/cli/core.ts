@@ -4,12 +4,14 @@ import { formatCents } from '../lib/money'
 import { findAccount, userById } from '../repo/users'
 import { changeBalance, changeScore } from '../repo/wallet'
 import { CommandError, type CliCommand, type CommandRegistry } from './commands'
-import { amountOption, refusedAs } from './lookups'
+import { refusedAs } from './lookups'
+import { cents as amount } from './options'
 
 const reset: CliCommand = {
   name: 'reset',
   summary: 'drop every table and build the demo shop anew (all accounts and orders are lost)',
   usage: 'reset --yes',
+  example: 'reset --yes',
   replacesDamagedDatabase: (args) => args.options.yes === true,
   async run(args, ctx) {
     if (args.options.yes !== true)
@@ -26,6 +28,7 @@ const credit: CliCommand = {
   name: 'credit',
   summary: "add to (or, with a minus sign, take from) a member's balance and score",
   usage: 'credit <user> [--balance 100.00] [--score 500] [--memo text]',
+  example: 'credit buyer --balance 100.00 --score 500 --memo "线下汇款"',
   async run(args, ctx) {
     const who = args.positional[0]
     if (!who) throw new CommandError('name the member: credit <user name, e-mail or mobile> --balance 100.00')
@@ -33,7 +36,7 @@ const credit: CliCommand = {
     if (!user) throw new CommandError(`no member "${who}"`)
     if (args.options.balance === undefined && args.options.score === undefined)
       throw new CommandError('give --balance and/or --score')
-    const cents = amountOption(args, 'balance', { negative: true }) ?? 0
+    const cents = amount(args, 'balance', '100.00 (-100.00 takes away)', true) ?? 0
     const scoreText = args.options.score
     const score =
       scoreText === undefined ? 0 : /^-?\d{1,12}$/.test(String(scoreText)) ? Number(scoreText) : NaN

@@ -1,7 +1,7 @@
 import type { OrderRow } from '../ops/commerce/records'
 import { ApiError } from '../ops/errors'
 import { userById, userByName } from '../repo/users'
-import { CommandError, type CommandContext, type ParsedArgs } from './commands'
+import { CommandError, type CommandContext } from './commands'
 
 // What several administration commands read from their arguments, with the operator's messages.
 
@@ -14,12 +14,6 @@ export const ORDER_STATUS_TEXT = [
   'finished',
   'cancelled',
 ]
-
-/** An option's text, trimmed; undefined when not given or given without a value. */
-export const textOption = (args: ParsedArgs, name: string): string | undefined => {
-  const v = args.options[name]
-  return typeof v === 'string' ? v.trim() : undefined
-}
 
 /** An order named by its number (sn) or its id. */
 export async function orderOf(ctx: CommandContext, word: string | undefined): Promise<OrderRow> {
@@ -41,32 +35,6 @@ export async function memberOf(ctx: CommandContext, word: string | undefined) {
     (/^\d{1,9}$/.test(word) ? await userById(ctx.db, Number(word)) : undefined)
   if (!user) throw new CommandError(`no member "${word}"`)
   return user
-}
-
-const AMOUNT = /^(-)?(\d{1,13})(?:\.(\d{1,2}))?$/
-
-/**
- * A money option in cents. More than two decimals is refused rather than rounded: the shop keeps
- * cents, and an operator who typed 0.001 did not mean 0.00.
- */
-export function amountOption(
-  args: ParsedArgs,
-  name: string,
-  { negative = false }: { negative?: boolean } = {},
-): number | undefined {
-  const given = args.options[name]
-  if (given === undefined) return undefined
-  const text = given === true ? '' : given.trim()
-  const m = AMOUNT.exec(text)
-  if (!m || (m[1] && !negative)) {
-    const sign = negative ? ' (a minus sign takes away)' : ''
-    const why = /^-?\d+\.\d{3,}$/.test(text) ? ' (the shop keeps whole cents)' : ''
-    throw new CommandError(
-      `--${name} must be an amount with at most two decimals, such as 100.00${sign}, not "${text}"${why}`,
-    )
-  }
-  const cents = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
-  return m[1] ? -cents : cents
 }
 
 /**

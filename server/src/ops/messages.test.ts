@@ -83,7 +83,7 @@ describe('system messages', () => {
 
   it.each([
     [['--content', 'x'], 'give the message its title: --title <text>'],
-    [['--title', 'x'.repeat(101)], 'the title is longer than 100 characters'],
+    [['--title', 'x'.repeat(101)], '--title is longer than 100 characters'],
     [['--title', 'x', '--user', 'nobody'], 'no member "nobody"'],
   ])('notify %j is refused with "%s" and sends nothing', async (args, message) => {
     const t = await commerceServer()

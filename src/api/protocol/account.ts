@@ -2,7 +2,22 @@ import { z } from './zod'
 import { money } from './common'
 import { member, memberWrite, operation } from './declare'
 import { UploadedFile } from './order'
-import { bool, fill, int, list, nullable, num, opt, orElse, reqId, reqNum, reqText, text } from './wire'
+import { ProfileValues } from './jsonText'
+import {
+  bool,
+  fill,
+  int,
+  list,
+  nullable,
+  num,
+  opt,
+  orElse,
+  reqId,
+  reqJson,
+  reqNum,
+  reqText,
+  text,
+} from './wire'
 
 export const UserRank = fill({
   name: text(),
@@ -165,7 +180,7 @@ export const accountOperations = {
       /** The picture's address. */
       avatar_url: reqText().optional(),
       /** JSON text of `{ id, value }` entries for the shop's own profile fields. */
-      values: reqText().optional(),
+      values: reqJson(ProfileValues).optional(),
     },
     answer: userAnswer,
   }),

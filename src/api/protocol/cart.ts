@@ -3,7 +3,7 @@ import { ProductRecord } from './catalogue'
 import { money } from './common'
 import { member, memberWrite } from './declare'
 import { AttributeIds } from './jsonText'
-import { fill, int, list, num, opt, reqId, reqJson, reqNum, reqText, text } from './wire'
+import { fill, int, list, num, opt, reqId, reqJson, reqLines, reqNum, reqText, text } from './wire'
 
 export const CartGoods = z.object({
   /** The cart line's id: names it in update, delete and checkout. */
@@ -57,7 +57,7 @@ export const orderParams = {
   /** The invoice's title: a company name, or the person's. */
   invoice_title: reqText().optional(),
   /** The shopper's message to the shop. */
-  comment: reqText().optional(),
+  comment: reqLines().optional(),
   /** The total the shopper was shown; a shop that prices differently now refuses the order. */
   priced_total: reqText().optional(),
 }

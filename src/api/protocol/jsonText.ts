@@ -52,5 +52,13 @@ export const PastedLines = z
   .array(z.string())
   .describe('The pasted lines, such as "酞菁蓝BGS 25kg/袋 50公斤".')
 
+/** Values of the shop's own profile fields, by the field's id. */
+export const ProfileValues = z.array(
+  z.object({
+    id: z.number().int().describe("The profile field's id."),
+    value: z.string().describe('Its value.'),
+  }),
+)
+
 /** Names of configuration values, such as ["can_invoice","use_integral"]. */
 export const ConfigKeys = z.array(z.string()).describe('Names of configuration values.')

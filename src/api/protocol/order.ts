@@ -17,6 +17,7 @@ import {
   reqId,
   reqJson,
   reqNum,
+  reqLines,
   reqText,
   text,
 } from './wire'
@@ -62,7 +63,7 @@ const consigneeRequest = {
   /** Id of the lowest chosen region. */
   region: reqId(),
   /** The street address below the region. */
-  address: reqText(),
+  address: reqLines(),
   /** The consignee's identity card number, where customs need it. */
   identity: reqText().optional(),
 }
@@ -242,6 +243,22 @@ const afterSaleRequest = {
   /** The step it is at, as the server sent it. */
   step: reqId(),
 }
+/** The return form: the member's explanation and the ticked commitment. */
+const afterSaleApply = {
+  ...afterSaleRequest,
+  /** The member's explanation of what is wrong. */
+  user_note: reqLines().optional(),
+  /** "1" once the member ticked the commitment. */
+  contract_confirmed: reqText().optional(),
+}
+/** The return shipment: how the goods were sent back. */
+const afterSaleShipping = {
+  ...afterSaleRequest,
+  /** The carrier that takes the goods back. */
+  shipping_name: reqText().optional(),
+  /** Its waybill number. */
+  shipping_number: reqText().optional(),
+}
 
 export const UploadedFile = z.object({
   /** The stored file's path, relative to the static address. */
@@ -388,8 +405,8 @@ export const orderOperations = {
     answer: { apply: nullable(AfterSaleRecord) },
   }),
   'ecapi.order.after-sale.send-form': memberWrite({ request: afterSaleSurvey }),
-  'ecapi.order.after-sale.send-apply': memberWrite({ request: afterSaleRequest }),
-  'ecapi.order.after-sale.send-shipping': memberWrite({ request: afterSaleRequest }),
+  'ecapi.order.after-sale.send-apply': memberWrite({ request: afterSaleApply }),
+  'ecapi.order.after-sale.send-shipping': memberWrite({ request: afterSaleShipping }),
   'ecapi.order.after-sale.upload': memberWrite({
     upload: 'file',
     request: {

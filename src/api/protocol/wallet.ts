@@ -1,7 +1,7 @@
 import { z } from './zod'
 import { money, pageRequest, pagedAnswer, timestamp } from './common'
 import { member, memberWrite, operation } from './declare'
-import { int, list, num, numOrText, opt, reqId, reqText, text } from './wire'
+import { int, list, num, numOrText, opt, reqId, reqLines, text } from './wire'
 
 export const ScoreTotals = z.object({
   /** Points that can be spent. */
@@ -132,7 +132,7 @@ export const walletOperations = {
       /** The amount to withdraw, as money text such as "30.00". */
       cash: reqId(),
       /** The member's note to the shop (account details). */
-      memo: reqText(),
+      memo: reqLines(),
     },
     answer: { withdraw: WithdrawRecord },
   }),

@@ -166,8 +166,11 @@ describe('administration commands', () => {
     [['ship', '@order', '--waybill', 'X1', '--vendor', 'ems'], 'no shipping vendor "ems"'],
     [['finish', '@order'], 'is neither shipped nor received, so it cannot be finished'],
     [['gift', 'nobody', '--value', '10'], 'no member "nobody"'],
-    [['gift', 'buyer', '--value', 'ten'], '--value must be an amount with at most two decimals'],
-    [['gift', 'buyer', '--value', '1.005'], 'not "1.005" (the shop keeps whole cents)'],
+    [
+      ['gift', 'buyer', '--value', 'ten'],
+      '--value must be an amount with two decimals at most, such as 10.00, not "ten"',
+    ],
+    [['gift', 'buyer', '--value', '1.005'], 'not "1.005"'],
     [['gift', 'buyer', '--value', '0.00'], '--value must be more than 0.00'],
   ])('refuses %j with a message', async (argv, message) => {
     const t = await commerceServer()
