@@ -200,7 +200,10 @@ export const JSON_CONTENT = new WeakMap<z.ZodType, z.ZodType>()
 
 /** A field carrying the JSON text of `content` (the server also takes the decoded value). */
 export const reqJson = (content: z.ZodType) => {
-  const field = textKind(z.union([z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())]), 'json')
+  const field = textKind(
+    z.union([z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())]),
+    'json',
+  )
   JSON_CONTENT.set(field, content)
   return field
 }
