@@ -336,9 +336,9 @@ export function protocolDocument(): Json {
           required: false,
           description:
             'One key per intended action. The client sends the same key again when it repeats the action (a ' +
-            'retry after a lost answer, a second tap); the server remembers the key for the member and the ' +
-            'operation and answers a repeat with the first answer, doing nothing twice. Another input comes ' +
-            'with another key.',
+            'retry after a lost answer, a second tap); the server remembers the key with the operation (and the ' +
+            'member, when signed in) and answers a repeat with the first answer, doing nothing twice. Another ' +
+            'input comes with another key.',
           schema: { type: 'string', minLength: 1, maxLength: 200 },
         },
       },
