@@ -1,19 +1,30 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import { holdFocus } from '@/components/dialogFocus'
+import { moveByArrows } from '@/components/arrowKeys'
 import type { ActionSheetOptions } from '../types'
+
+let opened = 0
 
 /** Shows a sheet of choices; resolves with the tapped index, or null when it was dismissed. */
 export function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
   return new Promise((resolve) => {
+    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    const mark = `vm-sheet-${++opened}`
     const el = document.createElement('div')
     document.body.appendChild(el)
     const show = ref(true)
     let answered = false
+    let release = () => {}
     const answer = (value: number | null) => {
       if (answered) return
       answered = true
       resolve(value)
+    }
+    const dismiss = () => {
+      show.value = false
+      answer(null)
     }
     const app = createApp({
       setup: () => () =>
@@ -22,12 +33,16 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number | n
           'onUpdate:show': (v: boolean) => {
             show.value = v
           },
+          class: mark,
+          role: 'dialog',
+          'aria-modal': 'true',
           actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
           onSelect: (_: unknown, index: number) => answer(index),
           onCancel: () => answer(null),
+          onClose: () => release(),
           onClosed: () => {
             answer(null)
             app.unmount()
@@ -36,5 +51,14 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number | n
         }),
     })
     app.mount(el)
+    void nextTick(() => {
+      const box = document.querySelector<HTMLElement>(`.${mark}`)
+      if (!box || answered) return
+      // Up and down walk the choices and the cancel button; Enter or Space takes one.
+      box.addEventListener('keydown', (event) =>
+        moveByArrows(event, [...box.querySelectorAll<HTMLElement>('button:not([disabled])')], 'vertical'),
+      )
+      release = holdFocus(box, { returnTo, close: dismiss })
+    })
   })
 }
