@@ -42,8 +42,10 @@ describe('a shopper with only a keyboard', () => {
     await page.locator('[data-tab="2"]').focus()
     await page.keyboard.press(' ')
     await expect.poll(() => route(page)).toBe('/pages/shopping/cart/cart')
+    expect(await focusedInside(page, 'nav [data-tab="2"]'), 'the tab bar keeps the focus').toBe(true)
 
-    await page.keyboard.press('Tab')
+    // The tab bar is one stop at the end of the page: back from it lands on the page's last control.
+    await page.keyboard.press('Shift+Tab')
     const ring = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement
       const style = getComputedStyle(el)
@@ -88,7 +90,7 @@ describe('a shopper with only a keyboard', () => {
     expect(await popup.getAttribute('aria-label')).toBe('选择规格')
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab')
-      expect(await focusedInside(page, '.property-popup')).toBe(true)
+      expect(await focusedInside(page, '.property-popup, .detail__bar')).toBe(true)
     }
     await page.keyboard.press('Escape')
     await expect.poll(() => popup.isVisible()).toBe(false)

@@ -9,11 +9,16 @@ describe('the higher-contrast twins of the design colours', () => {
     const out = await run(
       '.a { color: #FA800A; padding: 2px } .b { border: 1px solid #999 } .c { color: #333 } .d { color: #9999990f }',
     )
-    expect(out).toContain('.a { color: #FA800A; padding: 2px }')
-    expect(out).toMatch(
-      /@media \(prefers-contrast: more\) \{\s*\.a \{ color: #ac5604 \}\s*\.b \{ border: 1px solid #6d6d6d \}\s*\}$/,
+    expect(out).toBe(
+      '.a { color: #FA800A; padding: 2px } @media (prefers-contrast: more) { .a { color: #ac5604 } }' +
+        ' .b { border: 1px solid #999 } @media (prefers-contrast: more) { .b { border: 1px solid #6d6d6d } }' +
+        ' .c { color: #333 } .d { color: #9999990f }',
     )
-    expect(out).not.toMatch(/\.c \{ color: #333 \}[\s\S]*\.c/)
+  })
+
+  it('leaves a later rule that changes the colour again the last word', async () => {
+    const out = await run('.s { background: #fa800a } .s--off { background: #cccccc }')
+    expect(out.indexOf('#ac5604')).toBeLessThan(out.indexOf('.s--off'))
   })
 
   it('keeps the media query a rule sits in, and skips key frames', async () => {
@@ -21,7 +26,7 @@ describe('the higher-contrast twins of the design colours', () => {
       '@media (min-width: 700px) { .a { background: #fa800a !important } } @keyframes k { to { color: #fa800a } }',
     )
     expect(out).toMatch(
-      /@media \(prefers-contrast: more\) \{\s*@media \(min-width: 700px\) \{\s*\.a \{ background: #ac5604 !important \}/,
+      /@media \(min-width: 700px\) \{ \.a \{ background: #fa800a !important \} @media \(prefers-contrast: more\) \{ \.a \{ background: #ac5604 !important \} \} \}/,
     )
     expect(out.match(/@keyframes/g)).toHaveLength(1)
   })

@@ -49,21 +49,17 @@ function inlineRules(): string {
 
 /**
  * Gives every rule that uses one of the design's colours a twin under the higher-contrast
- * preference with its darker shade, at the end of the same stylesheet so that it wins over the
- * rule it shadows. Media queries around the rule are kept around its twin. The stylesheet with
- * the `@high-contrast-inline;` mark also gets the shades for colours set inline.
+ * preference with its darker shade, right after it: it wins over the rule it shadows and loses,
+ * as that rule does, to the rules after it (a state that changes the colour again). The stylesheet
+ * with the `@high-contrast-inline;` mark also gets the shades for colours set inline.
  */
 export function highContrastCss(): Plugin {
   return {
     postcssPlugin: 'velmora-high-contrast',
     OnceExit(root, { postcss }) {
-      const block = postcss.atRule({ name: 'media', params: MORE_CONTRAST })
-      let marked = false
-      root.walkAtRules(INLINE_MARK, (mark) => {
-        marked = true
-        mark.remove()
-      })
+      const twins = new Set<Rule>()
       root.walkRules((rule: Rule) => {
+        if (twins.has(rule)) return
         if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as AtRule).name)) return
         const twin = postcss.rule({ selector: rule.selector })
         rule.each((node) => {
@@ -74,17 +70,13 @@ export function highContrastCss(): Plugin {
           twin.append(node.clone({ value: node.value.replace(COLOUR, shadeOf) }))
         })
         if (!twin.nodes.length) return
-        // Rebuild the media queries the rule sits in, innermost last.
-        let placed: Rule | AtRule = twin
-        for (let p = rule.parent; p && p.type === 'atrule'; p = p.parent) {
-          const wrap: AtRule = postcss.atRule({ name: (p as AtRule).name, params: (p as AtRule).params })
-          wrap.append(placed)
-          placed = wrap
-        }
-        block.append(placed)
+        twins.add(twin)
+        rule.after(postcss.atRule({ name: 'media', params: MORE_CONTRAST }).append(twin))
       })
-      if (marked) block.append(postcss.parse(inlineRules()))
-      if (block.nodes?.length) root.append(block)
+      root.walkAtRules(INLINE_MARK, (mark) => {
+        const rules = postcss.parse(inlineRules(), { from: root.source?.input.file })
+        mark.replaceWith(postcss.atRule({ name: 'media', params: MORE_CONTRAST }).append(rules))
+      })
     },
   }
 }
