@@ -17,7 +17,9 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number | n
     const show = ref(true)
     let answered = false
     let release = () => {}
+    // The focus is back where it was before whatever the answer opens next (a dialog) takes it.
     const answer = (value: number | null) => {
+      release()
       if (answered) return
       answered = true
       resolve(value)
