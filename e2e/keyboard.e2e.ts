@@ -31,6 +31,16 @@ async function signIn(page: Page): Promise<void> {
 const route = (page: Page) => topPage(page).getAttribute('data-page')
 const focusedInside = (page: Page, selector: string) =>
   page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement)
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus: it is reachable by the keyboard alone. */
+async function tabTo(page: Page, target: Locator, back = false, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+  }
+  throw new Error(`${String(target)} is not reached by ${back ? 'Shift+Tab' : 'Tab'}`)
+}
 
 describe('a shopper with only a keyboard', () => {
   it('switches tabs with Enter and Space and always sees where the focus is', async () => {
@@ -142,6 +152,95 @@ describe('a shopper with only a keyboard', () => {
   })
 })
 
+describe('the keyboard finds its way around the pages', () => {
+  it('moves along the tab bar with the arrow keys, inside a navigation landmark', async () => {
+    const page = await openShop()
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+    const tabs = page.locator('nav[aria-label] [role="tablist"] [role="tab"]')
+    await expect.poll(() => tabs.count()).toBe(4)
+    expect(await page.locator('[role="tab"][tabindex="0"]').count(), 'one Tab stop').toBe(1)
+    await tabs.first().focus()
+    await page.keyboard.press('ArrowRight')
+    expect(await focusedInside(page, '[data-tab="1"]')).toBe(true)
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowLeft')
+    expect(await focusedInside(page, '[data-tab="3"]'), 'the ends wrap').toBe(true)
+    await page.keyboard.press('Home')
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/catalog/catalog')
+    expect(await page.locator('[data-tab="1"]').getAttribute('aria-selected')).toBe('true')
+    expect(await page.locator('[data-tab="1"]').getAttribute('tabindex')).toBe('0')
+    expect(await focusedInside(page, '[data-tab="1"]'), 'the tab bar keeps the focus').toBe(true)
+  })
+
+  it('scrolls a card of a sideways row into view, takes the focus to the page it opens and back', async () => {
+    const page = await openShop()
+    // A row wider than the phone: its last card starts out of view.
+    const row = topPage(page).locator('.home__featured-goods:has(.goods-card:nth-child(4))').first()
+    const card = row.locator('.goods-card').last()
+    await card.waitFor()
+    expect(await row.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    await tabTo(page, card, false, 150)
+    await expect
+      .poll(() =>
+        card.evaluate((el) => {
+          const box = el.getBoundingClientRect()
+          const view = el.parentElement!.getBoundingClientRect()
+          return box.left >= view.left - 0.5 && box.right <= view.right + 0.5
+        }),
+      )
+      .toBe(true)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/goods/detail/detail')
+    await expect
+      .poll(() => focusedInside(page, '.vm-navbar__title'), { message: 'the page has the focus' })
+      .toBe(true)
+    expect(await page.locator('.vm-navbar__title').innerText()).not.toBe('')
+    // Back, by the bar's own back button.
+    await page.keyboard.press('Shift+Tab')
+    expect(await focusedInside(page, '.vm-navbar__back')).toBe(true)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+    await expect.poll(() => hasFocus(card), { message: 'the focus is back on the card' }).toBe(true)
+  })
+
+  it('never leaves the focused control under the fixed bar', async () => {
+    const page = await openShop({ path: `/pages/goods/detail/detail?id=${PRODUCT}` })
+    await expect.poll(() => topPage(page).locator('.detail__name').innerText()).not.toBe('')
+    const covered: string[] = []
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab')
+      await page.waitForTimeout(50)
+      const under = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null
+        const bar = document.querySelector('.vm-frame:not([aria-hidden]) .detail__bar')
+        if (!el || !bar || bar.contains(el) || !el.closest('.vm-scroll')) return null
+        const box = el.getBoundingClientRect()
+        return box.bottom > bar.getBoundingClientRect().top + 0.5 && box.top < window.innerHeight
+          ? `${el.tagName}.${el.className}`
+          : null
+      })
+      if (under) covered.push(under)
+    }
+    expect(covered).toEqual([])
+  })
+
+  it('toggles the default-address switch with Space and Enter', async () => {
+    const page = await openShop()
+    await signIn(page)
+    await page.goto('/pages/member/address/edit/edit?type=add')
+    const toggle = topPage(page).getByRole('switch', { name: '默认地址' })
+    await toggle.waitFor()
+    const was = await toggle.getAttribute('aria-checked')
+    await tabTo(page, toggle)
+    await page.keyboard.press(' ')
+    await expect.poll(() => toggle.getAttribute('aria-checked')).not.toBe(was)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(was)
+  })
+})
+
 describe('the region picker after a flick', () => {
   it('confirms the region the picker comes to rest on, even when tapped at once', async () => {
     const page = await openShop()
@@ -193,15 +292,6 @@ describe('the region picker after a flick', () => {
     expect(confirmed, 'the form took what the picker shows at rest').toBe(atRest)
   })
 })
-
-/** Presses Tab (or Shift+Tab) until `target` has the focus: it is reachable by the keyboard alone. */
-async function tabTo(page: Page, target: Locator, back = false, limit = 60): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
-  }
-  throw new Error(`${String(target)} is not reached by ${back ? 'Shift+Tab' : 'Tab'}`)
-}
 
 const BUYER = { username: `keybuy_${Date.now().toString(36)}`, password: 'keys-buyer-123' }
 
