@@ -205,6 +205,17 @@ describe('the keyboard finds its way around the pages', () => {
     await expect.poll(() => hasFocus(card), { message: 'the focus is back on the card' }).toBe(true)
   })
 
+  it('leaves the focus where a new page put it itself: the search field', async () => {
+    const page = await openShop()
+    await tabTo(page, topPage(page).locator('.home__search'))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/goods/search/search')
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT')
+    await page.keyboard.type('钛白')
+    expect(await topPage(page).locator('input').first().inputValue()).toBe('钛白')
+  })
+
   it('never leaves the focused control under the fixed bar', async () => {
     const page = await openShop({ path: `/pages/goods/detail/detail?id=${PRODUCT}` })
     await expect.poll(() => topPage(page).locator('.detail__name').innerText()).not.toBe('')

@@ -3,6 +3,8 @@
 
 /** The heading of the top page: the title in the navigation bar. */
 export const PAGE_HEADING = '.vm-navbar__title'
+/** The frame of the page on top (the others are hidden). */
+const TOP_FRAME = '.vm-frame:not([aria-hidden])'
 
 export interface PageFocus {
   /** A page is opened over `below`: remember the control that has the focus there. */
@@ -47,8 +49,9 @@ export function createPageFocus(): PageFocus {
       fresh.delete(page)
       const active = document.activeElement
       if (opener && usable(opener)) opener.focus({ preventScroll: true })
-      // The tab bar stays on screen when only the tab changes: it keeps the focus.
-      else if (usable(active) && active.closest('nav')) return
+      // The tab bar stays on screen when only the tab changes, and a page may have put the focus
+      // somewhere itself (the search field): either keeps it.
+      else if (usable(active) && active.closest(`nav, ${TOP_FRAME}`)) return
       else if (isFresh || opener || !usable(active)) toHeading()
     },
   }
