@@ -55,6 +55,7 @@ describe('a shopper with only a keyboard', () => {
     expect(await focusedInside(page, 'nav [data-tab="2"]'), 'the tab bar keeps the focus').toBe(true)
 
     // The tab bar is one stop at the end of the page: back from it lands on the page's last control.
+    await topPage(page).locator('button').first().waitFor()
     await page.keyboard.press('Shift+Tab')
     const ring = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement
@@ -337,6 +338,9 @@ describe('a whole purchase with the keyboard alone', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => route(page)).toBe('/pages/goods/detail/detail')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:loginStatus'))).toBe('true')
+    await expect
+      .poll(() => hasFocus(detail.locator('.detail__like')), { message: 'back on the control that asked' })
+      .toBe(true)
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
 
     // The property popup: every property chosen by keys, then "加入购物车" from inside it.
@@ -399,6 +403,7 @@ describe('a whole purchase with the keyboard alone', () => {
     await tabTo(page, checkout.getByRole('button', { name: '提交订单' }))
     await page.keyboard.press('Enter')
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('/pages/shopping/payment/payment')
+    await expect.poll(() => new URL(page.url()).searchParams.get('orderId')).toMatch(/^\d+$/)
     const orderId = Number(new URL(page.url()).searchParams.get('orderId'))
 
     // Pay by balance: Space chooses it in the one Tab stop of the pay ways, Enter pays.

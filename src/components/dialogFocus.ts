@@ -70,6 +70,19 @@ function onKeydown(event: KeyboardEvent): void {
 }
 
 /**
+ * The control that stays when the dialogs around `el` close: what opened the outermost of them,
+ * or `el` itself when it is in none.
+ */
+export function focusBeneathDialogs(el: HTMLElement): HTMLElement {
+  let at = el
+  for (let i = holds.length - 1; i >= 0; i--) {
+    const hold = holds[i]!
+    if (hold.before && boxesOf(hold).some((box) => box.contains(at))) at = hold.before
+  }
+  return at
+}
+
+/**
  * Keeps the keyboard inside a dialog from now on: focus moves into it (to the element marked
  * `data-autofocus`, else the first control), Tab and Shift+Tab stay inside, Escape closes it.
  * The returned function lets go and gives the focus back to where it was before.

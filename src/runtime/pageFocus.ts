@@ -1,3 +1,5 @@
+import { focusBeneathDialogs } from '@/components/dialogFocus'
+
 // Where the keyboard focus goes as pages come and go: a newly opened page takes it on its heading,
 // and going back gives it to the control that opened the page above.
 
@@ -36,7 +38,8 @@ export function createPageFocus(): PageFocus {
     covering(below) {
       if (!hasDom) return
       const active = document.activeElement
-      if (usable(active)) openers.set(below, active)
+      // A page opened from a dialog (the sign-in prompt) closes it: back comes to what opened that.
+      if (usable(active)) openers.set(below, focusBeneathDialogs(active))
     },
     opened(page) {
       fresh.add(page)
