@@ -73,6 +73,11 @@ describe('every kind of dialog keeps the keyboard', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).not.toBe(first)
     await page.keyboard.press('ArrowUp')
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(first)
+    // The reasons are one Tab stop; the other is "取消".
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('取消')
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(first)
     await page.keyboard.press('Enter')
     const dialog = page.locator('.van-dialog', { hasText: '温馨提示' })
     await dialog.waitFor()

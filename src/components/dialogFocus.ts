@@ -11,7 +11,8 @@ function visible(el: HTMLElement): boolean {
 function focusables(boxes: HTMLElement[]): HTMLElement[] {
   const found = new Set<HTMLElement>()
   for (const box of boxes) for (const el of box.querySelectorAll<HTMLElement>(FOCUSABLE)) found.add(el)
-  return [...found].filter(visible)
+  // A control taken out of the Tab order (the other choices of a radio group) stays out.
+  return [...found].filter((el) => el.tabIndex >= 0 && visible(el))
 }
 
 export interface FocusHoldOptions {

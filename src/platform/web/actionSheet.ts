@@ -56,10 +56,17 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number | n
     void nextTick(() => {
       const box = document.querySelector<HTMLElement>(`.${mark}`)
       if (!box || answered) return
-      // Up and down walk the choices and the cancel button; Enter or Space takes one.
-      box.addEventListener('keydown', (event) =>
-        moveByArrows(event, [...box.querySelectorAll<HTMLElement>('button:not([disabled])')], 'vertical'),
-      )
+      // The choices are one Tab stop (the cancel button the other): up and down walk them, Enter or
+      // Space takes one.
+      const choices = [...box.querySelectorAll<HTMLElement>('.van-action-sheet__item:not([disabled])')]
+      const rove = (current: HTMLElement | undefined) => {
+        for (const el of choices) el.tabIndex = el === current ? 0 : -1
+      }
+      rove(choices[0])
+      box.addEventListener('keydown', (event) => {
+        const moved = moveByArrows(event, choices, 'vertical')
+        if (moved) rove(moved)
+      })
       release = holdFocus(box, { returnTo, close: dismiss })
     })
   })
