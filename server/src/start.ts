@@ -6,7 +6,7 @@ import { ensureDemoAccount } from './demo'
 import { buildClient, staleReason } from './clientBuild'
 import { shopTimeZone } from './lib/shopTime'
 import { checkBeforeStart, EXIT, explainStartFailure, orFail, shopDatabase, shownPath } from './startup'
-import { demoAccountWanted, productionProblems } from './mode'
+import { demoAccountWanted, productionProblems, productionWarnings } from './mode'
 
 // `npm start`: the whole shop on one machine. The database under data/ is kept across restarts;
 // DATABASE_URL puts it on a PostgreSQL server instead, shared by every machine that serves the shop.
@@ -30,6 +30,7 @@ async function main(): Promise<void> {
   }
   const problems = productionProblems()
   if (problems.length > 0) fail(`production mode: ${problems.join('; ')}`, EXIT.badSetting)
+  for (const warning of productionWarnings()) console.warn(`[shop] warning: ${warning}`)
   const host = process.env.HOST || '127.0.0.1'
   const database = orFail(shopDatabase, fail)
   const dbFile = database.target

@@ -2,7 +2,21 @@ import { z } from './zod'
 import { money } from './common'
 import { member, memberWrite, operation } from './declare'
 import { UploadedFile } from './order'
-import { bool, fill, int, list, nullable, num, opt, orElse, reqId, reqNum, reqText, text } from './wire'
+import {
+  bool,
+  fill,
+  int,
+  list,
+  nullable,
+  num,
+  opt,
+  orElse,
+  reqId,
+  reqJson,
+  reqNum,
+  reqText,
+  text,
+} from './wire'
 
 export const UserRank = fill({
   name: text(),
@@ -135,7 +149,7 @@ export const accountOperations = {
       nickname: reqText().optional(),
       gender: reqId().optional(),
       avatar_url: reqText().optional(),
-      values: reqText().optional(),
+      values: reqJson().optional(),
     },
     answer: userAnswer,
   }),

@@ -2,7 +2,7 @@ import { z } from './zod'
 import { ProductRecord } from './catalogue'
 import { money } from './common'
 import { member, memberWrite } from './declare'
-import { fill, int, list, num, opt, reqId, reqJson, reqNum, reqText, text } from './wire'
+import { fill, int, list, num, opt, reqId, reqJson, reqLines, reqNum, reqText, text } from './wire'
 
 export const CartGoods = z.object({
   /** The cart line's id: names it in update, delete and checkout. */
@@ -44,7 +44,8 @@ export const orderParams = {
   invoice_content: reqId().optional(),
   invoice_content_name: reqText().optional(),
   invoice_title: reqText().optional(),
-  comment: reqText().optional(),
+  /** The shopper's message to the shop. */
+  comment: reqLines().optional(),
   /** The total the shopper was shown; a shop that prices differently now refuses the order. */
   priced_total: reqText().optional(),
 }

@@ -16,6 +16,7 @@ import {
   reqId,
   reqJson,
   reqNum,
+  reqLines,
   reqText,
   text,
 } from './wire'
@@ -55,7 +56,7 @@ const consigneeRequest = {
   zip_code: reqText().optional(),
   /** Id of the lowest chosen region. */
   region: reqId(),
-  address: reqText(),
+  address: reqLines(),
   identity: reqText().optional(),
 }
 /** What the address editor sends for an add or an update. */
@@ -226,6 +227,18 @@ export type AfterSaleSurvey = z.input<z.ZodObject<typeof afterSaleSurvey>>
 
 /** The return process as the client sends it back: whole, with every field the server put in it. */
 const afterSaleRequest = { id: reqId().optional(), order_id: reqId().optional(), step: reqId() }
+/** The return form: the member's explanation and the ticked commitment. */
+const afterSaleApply = {
+  ...afterSaleRequest,
+  user_note: reqLines().optional(),
+  contract_confirmed: reqText().optional(),
+}
+/** The return shipment: how the goods were sent back. */
+const afterSaleShipping = {
+  ...afterSaleRequest,
+  shipping_name: reqText().optional(),
+  shipping_number: reqText().optional(),
+}
 
 export const UploadedFile = z.object({
   /** The stored file's path, relative to the static address. */
@@ -316,8 +329,8 @@ export const orderOperations = {
     answer: { apply: nullable(AfterSaleRecord) },
   }),
   'ecapi.order.after-sale.send-form': memberWrite({ request: afterSaleSurvey }),
-  'ecapi.order.after-sale.send-apply': memberWrite({ request: afterSaleRequest }),
-  'ecapi.order.after-sale.send-shipping': memberWrite({ request: afterSaleRequest }),
+  'ecapi.order.after-sale.send-apply': memberWrite({ request: afterSaleApply }),
+  'ecapi.order.after-sale.send-shipping': memberWrite({ request: afterSaleShipping }),
   'ecapi.order.after-sale.upload': memberWrite({
     upload: 'file',
     request: { name: reqText() },

@@ -1,7 +1,7 @@
 import { z } from './zod'
 import { money, pageRequest, pagedAnswer, timestamp } from './common'
 import { member, memberWrite, operation } from './declare'
-import { int, list, num, numOrText, opt, reqId, reqText, text } from './wire'
+import { int, list, num, numOrText, opt, reqId, reqLines, text } from './wire'
 
 export const ScoreTotals = z.object({
   /** Points that can be spent. */
@@ -113,7 +113,7 @@ export const walletOperations = {
     answer: { withdraws: list(WithdrawRecord), ...pagedAnswer },
   }),
   'ecapi.withdraw.submit': memberWrite({
-    request: { cash: reqId(), memo: reqText() },
+    request: { cash: reqId(), memo: reqLines() },
     answer: { withdraw: WithdrawRecord },
   }),
   'ecapi.withdraw.info': member({ request: { id: reqId() }, answer: { withdraw: WithdrawRecord } }),
