@@ -47,11 +47,14 @@ async function main(): Promise<void> {
 
   const stale = staleReason(REPO_ROOT, DIST, process.env)
   if (stale) {
-    console.log(`[shop] building the client, because ${stale} (vite build)...`)
-    if (!buildClient(REPO_ROOT, DIST, process.env)) {
+    console.log(`[shop] building the client, because ${stale} (vite build, about a minute)...`)
+    const build = buildClient(REPO_ROOT, DIST, process.env)
+    if (!build.ok) {
+      console.error(build.log)
       console.error('[shop] the client build failed; fix it and run npm start again.')
       process.exit(1)
     }
+    console.log(`[shop] ${build.summary}`)
   } else console.log('[shop] client build is up to date')
 
   if (database.engine === 'postgres') console.log(`[shop] using the PostgreSQL database ${database.shown}`)

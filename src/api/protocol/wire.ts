@@ -195,6 +195,15 @@ export const reqText = () => textKind(z.union([z.string(), z.number()]), 'line')
 export const reqLines = () => textKind(z.union([z.string(), z.number()]), 'lines')
 /** A flag field of a request. */
 export const reqFlag = () => z.union([z.boolean(), z.number(), z.string()])
-/** A field carrying JSON text (the server also takes the decoded value). */
-export const reqJson = () =>
-  textKind(z.union([z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())]), 'json')
+/** What each JSON-text field holds once decoded, for writers of the protocol's documents. */
+export const JSON_CONTENT = new WeakMap<z.ZodType, z.ZodType>()
+
+/** A field carrying the JSON text of `content` (the server also takes the decoded value). */
+export const reqJson = (content: z.ZodType) => {
+  const field = textKind(
+    z.union([z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())]),
+    'json',
+  )
+  JSON_CONTENT.set(field, content)
+  return field
+}
