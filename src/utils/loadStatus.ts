@@ -40,3 +40,11 @@ function failureMessage(failure: Extract<Outcome<unknown>, { ok: false }>['failu
   const desc = body && typeof body === 'object' ? (body as { error_desc?: unknown }).error_desc : undefined
   return typeof desc === 'string' && desc ? desc : '数据加载失败'
 }
+
+/**
+ * The outcome of an answer that succeeded without the record the screen asked for (an unknown id):
+ * a failed load with this reason.
+ */
+export function answerMissing(reason: string): Outcome<never> {
+  return { ok: false, failure: { statusCode: 200, data: { error_code: -1, error_desc: reason }, header: {} } }
+}
