@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Outcome } from '@/api/result'
 import { isResponseFailure } from '@/api/result'
+import { SESSION_EXPIRED_CODES } from '@/api/protocol/names'
 
 /**
  * Where a screen's load stands. An empty state is honest only after a successful empty answer; a
@@ -12,10 +13,12 @@ export interface LoadStatus {
   phase: LoadPhase
   /** Why the last load failed, as fit to show the shopper. */
   message: string
+  /** It failed because nobody is signed in (or the session ended): a sign-in is the way on. */
+  signIn: boolean
 }
 
 export function createLoadStatus(): LoadStatus {
-  return reactive({ phase: 'idle', message: '' })
+  return reactive({ phase: 'idle', message: '', signIn: false })
 }
 
 export function loadStarted(status: LoadStatus): void {
@@ -27,11 +30,20 @@ export function loadEnded<T>(status: LoadStatus, outcome: Outcome<T>): outcome i
   if (outcome.ok) {
     status.phase = 'loaded'
     status.message = ''
+    status.signIn = false
     return true
   }
   status.phase = 'failed'
   status.message = failureMessage(outcome.failure)
+  status.signIn = endedSession(outcome.failure)
   return false
+}
+
+function endedSession(failure: Extract<Outcome<unknown>, { ok: false }>['failure']): boolean {
+  if (!isResponseFailure(failure)) return false
+  const body = failure.data
+  const code = body && typeof body === 'object' ? (body as { error_code?: unknown }).error_code : undefined
+  return (SESSION_EXPIRED_CODES as readonly number[]).includes(Number(code))
 }
 
 function failureMessage(failure: Extract<Outcome<unknown>, { ok: false }>['failure']): string {
