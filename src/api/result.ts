@@ -38,3 +38,8 @@ export function bareOutcome<T>(outcome: Outcome<T>): Outcome<Partial<T>> {
   if (!body || (code !== undefined && code !== null && Number(code) !== 0)) return outcome
   return { ok: true, data: body }
 }
+
+/** The answer of an operation that may answer with or without `error_code`, as a plain outcome. */
+export function bareOrAnswer<T>(outcome: Outcome<T>): Outcome<Partial<T>> {
+  return outcome.ok ? outcome : bareOutcome(outcome)
+}
