@@ -356,8 +356,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   function backAtBottom(fromKey: boolean): void {
     const t = top()
     if (!t) return
-    if (t.homeBack) switchTab(options.homePath)
-    else if (fromKey && t.route.isQuit) platform.device.exitApp()
+    const back = t.homeBack ? (t.route.backTo?.({ ...t.query }) ?? options.homePath) : null
+    if (back) {
+      if (routeByPath.get(back)?.isTabBar) switchTab(back)
+      else redirectTo(back)
+    } else if (fromKey && t.route.isQuit) platform.device.exitApp()
   }
 
   const navigation: NavigationPort = {
