@@ -443,6 +443,15 @@ describe('honest choices', () => {
     expect(buttonsDisabled(app)).toEqual([true, true])
   })
 
+  it('reads "3.7" typed as the quantity as 4 and says so, never as 37', async () => {
+    const app = await popup(shop({ product: stocked }))
+    await tapChip(app, '蓝')
+    await tapChip(app, 'M')
+    await app.input('.quantity-box__field', '3.7')
+    expect(app.find<HTMLInputElement>('.quantity-box__field')?.value).toBe('4')
+    expect(toasts(app).at(-1)).toBe('数量须为整数，已改为4')
+  })
+
   it('brings the quantity within the stock of a newly chosen combination', async () => {
     const app = await popup(shop({ product: stocked }))
     await tapChip(app, '蓝')
