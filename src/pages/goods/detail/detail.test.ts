@@ -622,6 +622,35 @@ describe('buying', () => {
   })
 })
 
+describe('when the session has ended under the shopper', () => {
+  it('opens the sign-in prompt on the first "加入购物车", and after the sign-in reloads the product', async () => {
+    const tp = shop()
+    tp.http.reply('ecapi.cart.add', { error_code: 10001, error_desc: '请先登录' }, { once: true })
+    const app = await detail(tp)
+    await app.tap('请选择规格')
+    await tapChip(app, '蓝')
+    await tapChip(app, 'M')
+    await app.tap('加入购物车')
+    expect(app.text('.login-modal')).toContain('账号登录')
+    expect(tp.storage.get('loginStatus')).toBeUndefined()
+    const loads = tp.http.sent('ecapi.product.get').length
+    await app.tap('账号登录')
+    expect(app.currentRoute()).toBe('/pages/auth/login/login')
+    tp.storage.set('token', 't-2')
+    tp.storage.set('loginStatus', true)
+    await app.back()
+    expect(app.find('.login-modal')).toBeNull()
+    expect(tp.http.sent('ecapi.product.get').length).toBeGreaterThan(loads)
+  })
+
+  it('leaves a guest screen alone when a request it did not ask for by a tap meets the ended session', async () => {
+    const tp = shop()
+    tp.http.reply('ecapi.cart.get', { error_code: 10001, error_desc: '请先登录' })
+    const app = await detail(tp)
+    expect(app.find('.login-modal')).toBeNull()
+  })
+})
+
 describe('against the reference shop', () => {
   it('shows per kilogram what the price check of the shop charges, around every tier boundary', async () => {
     const server = await referenceShop()
