@@ -2,8 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { call, openShop, shot, topPage, type Answer } from './support'
 
-// Paged lists on a phone and on a tablet: after a pull-down the pages keep coming until the view is
-// full, and the goods list's virtual grid scrolls to its end without a fault being reported.
+// Phone and tablet sizes: after a pull-down the pages keep coming until the view is full, the goods
+// list's virtual grid scrolls to its end without a fault being reported, and the home screen lays
+// out what a tablet's width holds.
 
 const SIZES = [
   { name: 'phone', width: 375, height: 812 },
@@ -125,5 +126,30 @@ describe.each(SIZES)('on a $name', (size) => {
     expect(await reached()).toBe(total)
     expect(await page.getByText('页面出了点问题，请稍后重试').count()).toBe(0)
     expect(faults).toEqual([])
+  })
+})
+
+describe('the home screen on a tablet', () => {
+  it('puts four feed cards and two columns of rates in a row', async () => {
+    const page = await openShop({ width: 820, height: 1180 })
+    const cards = topPage(page).locator('.home__feed .goods-card')
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(4)
+    // The feed's own order, as its cards come in the list.
+    const tops = await cards.evaluateAll((all) =>
+      all
+        .map((c) => ({ order: Number((c as HTMLElement).style.order), top: c.getBoundingClientRect().top }))
+        .sort((a, b) => a.order - b.order)
+        .slice(0, 5)
+        .map((c) => Math.round(c.top)),
+    )
+    expect(new Set(tops.slice(0, 4)).size, `the first four cards share a row: ${tops.join(' ')}`).toBe(1)
+    if (tops.length > 4) expect(tops[4]).toBeGreaterThan(tops[0]!)
+    const rates = topPage(page).locator('.home__rate')
+    await expect.poll(() => rates.count()).toBeGreaterThan(1)
+    const [first, second] = await rates.evaluateAll((all) =>
+      all.slice(0, 2).map((r) => r.getBoundingClientRect().top),
+    )
+    expect(Math.round(first!)).toBe(Math.round(second!))
+    await shot(page, 'home-tablet')
   })
 })
