@@ -46,7 +46,8 @@ function endedSession(failure: Extract<Outcome<unknown>, { ok: false }>['failure
   return (SESSION_EXPIRED_CODES as readonly number[]).includes(Number(code))
 }
 
-function failureMessage(failure: Extract<Outcome<unknown>, { ok: false }>['failure']): string {
+/** Why a load failed, as fit to show the shopper. */
+export function failureMessage(failure: Extract<Outcome<unknown>, { ok: false }>['failure']): string {
   if (!isResponseFailure(failure)) return '网络加载失败'
   const body = failure.data
   const desc = body && typeof body === 'object' ? (body as { error_desc?: unknown }).error_desc : undefined
