@@ -126,6 +126,7 @@ const TABLE: Array<[string, string, Extra?]> = [
     { backTo: (query) => (query.type === 'cart' ? '/pages/shopping/cart/cart' : undefined) },
   ],
   ['/pages/shopping/payment/payment', '订单付款'],
+  ['/pages/shopping/quick/quick', '快速下单', { fixedTitle: '快速下单' }],
   ['/pages/auth/login/login', '登录'],
   ['/pages/auth/forget/forget', '找回密码'],
   ['/pages/auth/register/register', '注册'],

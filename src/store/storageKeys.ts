@@ -32,6 +32,8 @@ export const STORAGE_KEYS = {
   cacheAfterSaleDraft: 'cache_aftersale_draft',
   /** The checkout's choices (cash gift, invoice, score, message) for the order it was opened with. */
   cacheCheckoutDraft: 'cache_checkout_draft',
+  /** The purchase list typed or pasted on the quick-order screen, until it goes into the cart. */
+  quickOrderDraft: 'quick_order_draft',
   /** Consignee record handed to the address editor. */
   cacheAddressEdit: 'cache_address_edit',
   /** The whole region tree, kept by the address editor. */
