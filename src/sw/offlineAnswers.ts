@@ -23,6 +23,8 @@ export const READ_METHODS = [
   'ecapi.product.list',
   'ecapi.product.get',
   'ecapi.product.accessory.list',
+  'ecapi.product.last.purchase',
+  'ecapi.product.quick.match',
   'ecapi.search.keyword.list',
   'ecapi.review.product.list',
   'ecapi.product.liked.list',
