@@ -6,6 +6,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { DB } from '../server/src/db/tx'
+import type { HomeReport } from './home'
+import { figure, kib, ms, times, type Figure } from './report'
 import { SENT_WIDTHS } from '../server/src/lib/phonePictures'
 import { picturesBeingMade } from '../server/src/lib/pictureVariants'
 
@@ -104,4 +106,42 @@ export async function warmPictures(db: DB, shopUrl: string): Promise<void> {
   }
   // The first asker gets WebP while the AVIF copy is made (the shop runs in this process).
   await picturesBeingMade()
+}
+
+/** The picture figures of the home screen: bytes by LCP, and the photo-weight shop's loads. */
+export function pictureFigures(
+  home: HomeReport | undefined,
+  photo: (HomeReport & PhotoShop) | undefined,
+  none: (part: string) => string | undefined,
+): Figure[] {
+  const of = (key: string, label: string, value: number | null, unit: (v: number) => string) =>
+    figure(
+      `home.photos.${key}`,
+      `Home, photo-weight pictures: ${label}`,
+      value,
+      unit,
+      undefined,
+      none('photo home'),
+    )
+  return [
+    figure(
+      'home.pictures.beforeLcp',
+      'Home: picture bytes arrived by the largest contentful paint (median)',
+      home?.pictureBytesBeforeLcp ?? null,
+      kib,
+      undefined,
+      none('home'),
+    ),
+    of('lcp', 'largest contentful paint (median)', photo?.lcp ?? null, ms),
+    of('ratio', 'card time / lower bound', photo?.ratio ?? null, times),
+    of('picture', 'first product picture in page order painted (median)', photo?.firstPicture ?? null, ms),
+    of('beforeLcp', 'picture bytes arrived by LCP (median)', photo?.pictureBytesBeforeLcp ?? null, kib),
+    of(
+      'originalsBeforeLcp',
+      'the same pictures as their originals (median)',
+      photo?.pictureOriginalBytesBeforeLcp ?? null,
+      kib,
+    ),
+    of('scroll', "wait after one screen's scroll (median)", photo?.scrollWaitMs ?? null, ms),
+  ]
 }

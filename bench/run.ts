@@ -14,7 +14,7 @@ import { buildClient } from './build'
 import { homeKeys, measureBytes, staticClosure, type BytesReport } from './bytes'
 import { measureHome, type HomeReport, type HomeRun } from './home'
 import { servedCopyOfHome } from './staticHome'
-import { givePhotoWeightPictures, warmPictures, type PhotoShop } from './photoShop'
+import { givePhotoWeightPictures, pictureFigures, warmPictures, type PhotoShop } from './photoShop'
 import { buildListPage, GROWTH, measureLists, type ListReport } from './lists'
 import { BENCH_DIR, REPO_ROOT, scratchDir } from './paths'
 import type { QueryProfile } from './queries'
@@ -34,9 +34,16 @@ import {
 import { ENGINES, LOAD, measureServer, type ServerReport } from './server'
 import { serverFigures, serverNumberColumns, serverRows } from './serverFigures'
 import { GROWN, grownRatio, type ScaleReport } from './scaleReport'
+import {
+  measureColdStatements,
+  measureOrders,
+  ORDER_LOAD,
+  type ColdStatements,
+  type OrdersReport,
+} from './orders'
 
 const HOME_RUNS = 5
-const PARTS = ['bytes', 'home', 'lists', 'server', 'scale'] as const
+const PARTS = ['bytes', 'home', 'lists', 'server', 'orders', 'scale'] as const
 type Part = (typeof PARTS)[number]
 
 /** `npm run bench -- --only=home,server` measures just those parts (all of them by default). */
@@ -69,6 +76,8 @@ interface Results {
   server?: ServerReport
   serverProfile?: QueryProfile[]
   scale?: ScaleReport
+  orders?: OrdersReport
+  coldStatements?: ColdStatements[]
   errors: Record<string, string>
 }
 
@@ -285,6 +294,96 @@ function printScale(s: ScaleReport): void {
   )
 }
 
+function printOrders(o: OrdersReport | undefined, cold: ColdStatements[] | undefined): void {
+  if (o) {
+    log(
+      table(
+        [
+          ['Engine', 'Processes', 'Orders/s', 'Samples', 'p50', 'p95', 'Errors'],
+          ...[o.sqlite, o.postgres].flatMap((f) =>
+            f
+              ? [
+                  [
+                    f.label,
+                    String(f.processes),
+                    count(f.ordersPerSecond),
+                    f.samples.map((v) => count(v)).join(' / '),
+                    ms(f.p50Ms),
+                    ms(f.p95Ms),
+                    count(f.errors),
+                  ],
+                ]
+              : [],
+          ),
+        ],
+        [1, 2, 4, 5, 6],
+      ),
+    )
+    for (const f of [o.sqlite, o.postgres])
+      if (f?.errors) log(`${f.label} errors: ${f.errorTexts.join('; ')}`)
+    if (o.why) log(o.why)
+    log(`PostgreSQL / SQLite orders per second: ${o.ratio === null ? '-' : times(o.ratio)}`)
+  }
+  if (cold) {
+    log('\nStatements of one request on a cold product cache (a fresh shop each, in-process):')
+    log(table([['Request', 'Statements'], ...cold.map((c) => [c.name, count(c.statements)])], [1]))
+  }
+}
+
+function orderFigures(
+  o: OrdersReport | undefined,
+  cold: ColdStatements[] | undefined,
+  note?: string,
+): Figure[] {
+  const side = (key: string, f: OrdersReport['sqlite'] | undefined, label: string) => [
+    figure(
+      `server.orders.${key}`,
+      `Orders/s at ${ORDER_LOAD.buyers} buyers: ${label}`,
+      f?.ordersPerSecond ?? null,
+      count,
+      undefined,
+      note,
+    ),
+    figure(
+      `server.orders.${key}.p95`,
+      `Order placement p95: ${label}`,
+      f?.p95Ms ?? null,
+      ms,
+      undefined,
+      note,
+    ),
+  ]
+  return [
+    ...side('sqlite', o?.sqlite, 'SQLite, 1 process'),
+    ...side('postgres', o?.postgres, 'PostgreSQL, 3 processes'),
+    figure(
+      'server.orders.postgresRatio',
+      'Orders/s: PostgreSQL (3 processes) / SQLite (1 process)',
+      o?.ratio ?? null,
+      times,
+      { op: '>=', limit: 1, text: '>= 1.00x' },
+      note,
+    ),
+    figure(
+      'server.orders.errors',
+      'Order placements refused or failed under load (both engines)',
+      o && o.sqlite ? o.sqlite.errors + (o.postgres?.errors ?? 0) : null,
+      count,
+      { op: '<=', limit: 0, text: '0' },
+      note,
+    ),
+    ...(cold ?? []).map((c) =>
+      figure(
+        `server.cold.${c.name.replace(/\W+/g, '-')}`,
+        `Statements on a cold cache: ${c.name}`,
+        c.statements,
+        count,
+        { op: '<=', limit: 15, text: '<= 15' },
+      ),
+    ),
+  ]
+}
+
 /** The lowest and highest of the rounds' ratios. */
 const spread = (ratios: number[]) => `${times(Math.min(...ratios))}-${times(Math.max(...ratios))}`
 
@@ -341,253 +440,215 @@ function scaleFigures(s: ScaleReport | undefined, note: string | undefined): Fig
   ]
 }
 
-function collectFigures(r: Results): Figure[] {
+/** The figures of the parts that ran, part by part in the order they are printed. */
+function collectFigures(r: Results, parts: Set<Part>): Figure[] {
   const b = r.bytes
   const h = r.home
   const s = r.server
   const l = r.lists
   const none = (part: string) => r.errors[part]
-  return [
-    figure(
-      'home.js',
-      'JavaScript before the home screen (gzip)',
-      b?.home.jsGzip ?? null,
-      kib,
-      {
-        op: '<=',
-        limit: 70 * KIB,
-        text: '<= 70 KiB',
-      },
-      none('bytes'),
-    ),
-    figure(
-      'home.css',
-      'CSS before the home screen (gzip)',
-      b?.home.cssGzip ?? null,
-      kib,
-      {
-        op: '<=',
-        limit: 15 * KIB,
-        text: '<= 15 KiB',
-      },
-      none('bytes'),
-    ),
-    figure('home.fcp', 'Home: first contentful paint (median)', h?.fcp ?? null, ms, undefined, none('home')),
-    figure(
-      'home.lcp',
-      'Home: largest contentful paint (median)',
-      h?.lcp ?? null,
-      ms,
-      {
-        op: '<=',
-        limit: 1500,
-        text: '<= 1,500 ms',
-      },
-      none('home'),
-    ),
-    figure(
-      'home.cls',
-      'Home: cumulative layout shift (median)',
-      h?.cls ?? null,
-      fixed(3),
-      {
-        op: '<=',
-        limit: 0.02,
-        text: '<= 0.02',
-      },
-      none('home'),
-    ),
-    figure(
-      'home.card',
-      'Home: first feed card shown (median)',
-      h?.cardShown ?? null,
-      ms,
-      undefined,
-      none('home'),
-    ),
-    figure(
-      'home.bound',
-      'Home: lower bound for the card (median)',
-      h?.boundMs ?? null,
-      ms,
-      undefined,
-      none('home'),
-    ),
-    figure(
-      'home.ratio',
-      'Home: card time / lower bound',
-      h?.ratio ?? null,
-      times,
-      {
-        op: '<=',
-        limit: 1.3,
-        text: '<= 1.30x',
-      },
-      none('home'),
-    ),
-    figure(
-      'home.cpu',
-      'Home: main-thread busy time before the card (median)',
-      h?.mainThreadMs ?? null,
-      ms,
-      undefined,
-      none('home'),
-    ),
-    figure(
-      'home.picture',
-      'Home: first product picture in page order painted (median)',
-      h?.firstPicture ?? null,
-      ms,
-      undefined,
-      none('home') ?? (h?.firstPictureMissing ? `not shown in ${h.firstPictureMissing} runs` : undefined),
-    ),
-    figure(
-      'home.picture.ratio',
-      'Home: first product picture / its lower bound',
-      h?.firstPictureRatio ?? null,
-      times,
-      {
-        op: '<=',
-        limit: 1.3,
-        text: '<= 1.30x',
-      },
-      none('home'),
-    ),
-    figure(
-      'home.scroll',
-      "Home: wait for the picture reached after one screen's scroll (median)",
-      h?.scrollWaitMs ?? null,
-      ms,
-      undefined,
-      none('home'),
-    ),
-    figure(
-      'home.pictures.beforeLcp',
-      'Home: picture bytes arrived by the largest contentful paint (median)',
-      h?.pictureBytesBeforeLcp ?? null,
-      kib,
-      undefined,
-      none('home'),
-    ),
-    figure(
-      'home.photos.lcp',
-      'Home, photo-weight pictures: largest contentful paint (median)',
-      r.photoHome?.lcp ?? null,
-      ms,
-      undefined,
-      none('photo home'),
-    ),
-    figure(
-      'home.photos.ratio',
-      'Home, photo-weight pictures: card time / lower bound',
-      r.photoHome?.ratio ?? null,
-      times,
-      undefined,
-      none('photo home'),
-    ),
-    figure(
-      'home.photos.picture',
-      'Home, photo-weight pictures: first product picture in page order painted (median)',
-      r.photoHome?.firstPicture ?? null,
-      ms,
-      undefined,
-      none('photo home'),
-    ),
-    figure(
-      'home.photos.beforeLcp',
-      'Home, photo-weight pictures: picture bytes arrived by LCP (median)',
-      r.photoHome?.pictureBytesBeforeLcp ?? null,
-      kib,
-      undefined,
-      none('photo home'),
-    ),
-    figure(
-      'home.photos.originalsBeforeLcp',
-      'Home, photo-weight pictures: the same pictures as their originals (median)',
-      r.photoHome?.pictureOriginalBytesBeforeLcp ?? null,
-      kib,
-      undefined,
-      none('photo home'),
-    ),
-    figure(
-      'home.photos.scroll',
-      "Home, photo-weight pictures: wait after one screen's scroll (median)",
-      r.photoHome?.scrollWaitMs ?? null,
-      ms,
-      undefined,
-      none('photo home'),
-    ),
-    figure(
-      'home.static.ratio',
-      'Home without scripts: card time / its lower bound',
-      r.staticHome?.ratio ?? null,
-      times,
-      undefined,
-      none('static home'),
-    ),
-    figure(
-      'home.static.picture.ratio',
-      'Home without scripts: first product picture / its lower bound',
-      r.staticHome?.firstPictureRatio ?? null,
-      times,
-      undefined,
-      none('static home'),
-    ),
-    ...serverFigures(s, ENGINES, none('server')),
-    ...scaleFigures(r.scale, none('scale')),
-    figure(
-      'lists.early',
-      'Goods list append, pages 2-11 (median)',
-      l?.earlyAppendMs ?? null,
-      ms,
-      undefined,
-      none('lists'),
-    ),
-    figure(
-      'lists.late',
-      'Goods list append, pages 91-100 (median)',
-      l?.lateAppendMs ?? null,
-      ms,
-      undefined,
-      none('lists'),
-    ),
-    figure(
-      'lists.rerenders',
-      'Re-renders of shown cards over 100 appends',
-      l ? l.oldCardUpdates + l.oldCardMutations : null,
-      count,
-      {
-        op: '<=',
-        limit: 0,
-        text: '0',
-      },
-      none('lists'),
-    ),
-    figure(
-      'lists.heap',
-      'JS heap per goods list entry',
-      l?.heapPerEntryBytes ?? null,
-      kib,
-      {
-        op: '<=',
-        limit: 5 * KIB - 1,
-        text: '< 5 KiB',
-      },
-      none('lists'),
-    ),
-    figure(
-      'lists.dom',
-      'DOM nodes with 1,000 goods list entries',
-      l?.domNodesAfter ?? null,
-      count,
-      {
-        op: '<=',
-        limit: 2999,
-        text: '< 3,000',
-      },
-      none('lists'),
-    ),
-  ]
+  const byPart: Record<Part, () => Figure[]> = {
+    bytes: () => [
+      figure(
+        'home.js',
+        'JavaScript before the home screen (gzip)',
+        b?.home.jsGzip ?? null,
+        kib,
+        {
+          op: '<=',
+          limit: 70 * KIB,
+          text: '<= 70 KiB',
+        },
+        none('bytes'),
+      ),
+      figure(
+        'home.css',
+        'CSS before the home screen (gzip)',
+        b?.home.cssGzip ?? null,
+        kib,
+        {
+          op: '<=',
+          limit: 15 * KIB,
+          text: '<= 15 KiB',
+        },
+        none('bytes'),
+      ),
+    ],
+    home: () => [
+      figure(
+        'home.fcp',
+        'Home: first contentful paint (median)',
+        h?.fcp ?? null,
+        ms,
+        undefined,
+        none('home'),
+      ),
+      figure(
+        'home.lcp',
+        'Home: largest contentful paint (median)',
+        h?.lcp ?? null,
+        ms,
+        {
+          op: '<=',
+          limit: 1500,
+          text: '<= 1,500 ms',
+        },
+        none('home'),
+      ),
+      figure(
+        'home.cls',
+        'Home: cumulative layout shift (median)',
+        h?.cls ?? null,
+        fixed(3),
+        {
+          op: '<=',
+          limit: 0.02,
+          text: '<= 0.02',
+        },
+        none('home'),
+      ),
+      figure(
+        'home.card',
+        'Home: first feed card shown (median)',
+        h?.cardShown ?? null,
+        ms,
+        undefined,
+        none('home'),
+      ),
+      figure(
+        'home.bound',
+        'Home: lower bound for the card (median)',
+        h?.boundMs ?? null,
+        ms,
+        undefined,
+        none('home'),
+      ),
+      figure(
+        'home.ratio',
+        'Home: card time / lower bound',
+        h?.ratio ?? null,
+        times,
+        {
+          op: '<=',
+          limit: 1.3,
+          text: '<= 1.30x',
+        },
+        none('home'),
+      ),
+      figure(
+        'home.cpu',
+        'Home: main-thread busy time before the card (median)',
+        h?.mainThreadMs ?? null,
+        ms,
+        undefined,
+        none('home'),
+      ),
+      figure(
+        'home.picture',
+        'Home: first product picture in page order painted (median)',
+        h?.firstPicture ?? null,
+        ms,
+        undefined,
+        none('home') ?? (h?.firstPictureMissing ? `not shown in ${h.firstPictureMissing} runs` : undefined),
+      ),
+      figure(
+        'home.picture.ratio',
+        'Home: first product picture / its lower bound',
+        h?.firstPictureRatio ?? null,
+        times,
+        {
+          op: '<=',
+          limit: 1.3,
+          text: '<= 1.30x',
+        },
+        none('home'),
+      ),
+      figure(
+        'home.scroll',
+        "Home: wait after one screen's scroll until the pictures in view are painted (median)",
+        h?.scrollWaitMs ?? null,
+        ms,
+        undefined,
+        none('home'),
+      ),
+      ...pictureFigures(h, r.photoHome, none),
+      figure(
+        'home.static.ratio',
+        'Home without scripts: card time / its lower bound',
+        r.staticHome?.ratio ?? null,
+        times,
+        undefined,
+        none('static home'),
+      ),
+      figure(
+        'home.static.picture.ratio',
+        'Home without scripts: first product picture / its lower bound',
+        r.staticHome?.firstPictureRatio ?? null,
+        times,
+        undefined,
+        none('static home'),
+      ),
+    ],
+    server: () => [...serverFigures(s, ENGINES, none('server'))],
+    orders: () => orderFigures(r.orders, r.coldStatements, none('orders')),
+    scale: () => [...scaleFigures(r.scale, none('scale'))],
+    lists: () => [
+      figure(
+        'lists.early',
+        'Goods list append, pages 2-11 (median)',
+        l?.earlyAppendMs ?? null,
+        ms,
+        undefined,
+        none('lists'),
+      ),
+      figure(
+        'lists.late',
+        'Goods list append, pages 91-100 (median)',
+        l?.lateAppendMs ?? null,
+        ms,
+        undefined,
+        none('lists'),
+      ),
+      figure(
+        'lists.rerenders',
+        'Re-renders of shown cards over 100 appends',
+        l ? l.oldCardUpdates + l.oldCardMutations : null,
+        count,
+        {
+          op: '<=',
+          limit: 0,
+          text: '0',
+        },
+        none('lists'),
+      ),
+      figure(
+        'lists.heap',
+        'JS heap per goods list entry',
+        l?.heapPerEntryBytes ?? null,
+        kib,
+        {
+          op: '<=',
+          limit: 5 * KIB - 1,
+          text: '< 5 KiB',
+        },
+        none('lists'),
+      ),
+      figure(
+        'lists.dom',
+        'DOM nodes with 1,000 goods list entries',
+        l?.domNodesAfter ?? null,
+        count,
+        {
+          op: '<=',
+          limit: 2999,
+          text: '< 3,000',
+        },
+        none('lists'),
+      ),
+    ],
+  }
+  const order: Part[] = ['bytes', 'home', 'server', 'orders', 'scale', 'lists']
+  return order.filter((p) => parts.has(p)).flatMap((p) => byPart[p]())
 }
 
 async function main(parts: Set<Part>): Promise<void> {
@@ -714,6 +775,14 @@ async function main(parts: Set<Part>): Promise<void> {
       results.serverProfile = await attempt('profile', errors, profileQueries)
       if (results.server) printServer(results.server, results.serverProfile)
     }
+    if (parts.has('orders')) {
+      section(
+        `Order placements: ${ORDER_LOAD.buyers} buyers at once, each placing orders one after another; one SQLite server process against three PostgreSQL ones on one database (${ORDER_LOAD.samples} samples of ${ORDER_LOAD.seconds} s each after a ${ORDER_LOAD.warmupSeconds} s warm-up, the engines in turn)`,
+      )
+      results.orders = await attempt('orders', errors, () => measureOrders())
+      results.coldStatements = await attempt('cold statements', errors, measureColdStatements)
+      printOrders(results.orders, results.coldStatements)
+    }
     if (parts.has('scale')) {
       section(
         `Scale, on SQLite only: the seeded shop and a copy grown to ${count(GROWN.goods)} goods and ${count(GROWN.orders)} orders of one member (in-process, one request at a time)`,
@@ -730,9 +799,9 @@ async function main(parts: Set<Part>): Promise<void> {
   }
 
   results.seconds = Math.round((Date.now() - started) / 1000)
-  results.figures = collectFigures(results)
+  results.figures = collectFigures(results, parts)
   section(
-    `Figures (${results.machine.cores} cores, ${results.machine.cpu}, Node ${results.machine.node}, Chromium ${results.machine.chromium})`,
+    `Figures (${results.machine.cores} cores, ${results.machine.cpu}, Node ${results.machine.node}${results.machine.chromium ? `, Chromium ${results.machine.chromium}` : ''})`,
   )
   log(figuresTable(results.figures))
   const missed = results.figures.filter((f) => f.status === 'missed').map((f) => f.label)

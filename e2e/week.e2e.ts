@@ -1,6 +1,14 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { openDatabase } from '../server/src/db/index'
-import { call, openShop, signUpShopper, stillShot as shot, topPage, type Answer } from './support'
+import {
+  call,
+  openShop,
+  shopCommand,
+  signUpShopper,
+  stillShot as shot,
+  topPage,
+  type Answer,
+} from './support'
 import { packOrderSetup, purchasePack, signInWithForm } from './shopper'
 
 // What a company buyer does every week: reorder from a purchase list, wait for a sold-out
@@ -16,16 +24,10 @@ beforeAll(async () => {
   token = await signUpShopper(SHOPPER)
 })
 
-/** Stock comes back as the shop's owner would put it back, straight in the shop's database. */
-async function restock(product: number, key: string, stock: number): Promise<void> {
+async function productSn(id: number): Promise<string> {
   const db = await openDatabase(inject('shopDb'))
   try {
-    await db.run(
-      'UPDATE product_skus SET stock = ? WHERE product_id = ? AND attr_key = ?',
-      stock,
-      product,
-      key,
-    )
+    return String(await db.value('SELECT sn FROM products WHERE id = ?', id))
   } finally {
     await db.close()
   }
@@ -67,9 +69,12 @@ describe("a company buyer's week", () => {
     const product = (await call('ecapi.product.get', { product: DYE })).product as Answer
     const soldOut = (product.stock as Answer[]).find((s) => Number(s.stock_number) === 0)!
     const ids = String(soldOut.goods_attr).split('|')
-    const names = (product.properties as Answer[]).flatMap((p) =>
-      (p.attrs as Answer[]).filter((a) => ids.includes(String(a.id))).map((a) => String(a.attr_name)),
+    const chosen = (product.properties as Answer[]).flatMap((p) =>
+      (p.attrs as Answer[])
+        .filter((a) => ids.includes(String(a.id)))
+        .map((a) => ({ property: String(p.name), name: String(a.attr_name) })),
     )
+    const names = chosen.map((c) => c.name)
 
     const page = await openShop(PHONE)
     await signInWithForm(page, SHOPPER)
@@ -81,7 +86,9 @@ describe("a company buyer's week", () => {
     await expect.poll(() => notice.textContent()).toBe('已设置到货提醒')
     await shot(page, 'week-restock-asked')
 
-    await restock(DYE, String(soldOut.goods_attr), 25)
+    // The owner puts stock back with the shop's command line.
+    const options = chosen.map((c) => `${c.property}: ${c.name}`).join('; ')
+    await shopCommand('catalogue', 'set', await productSn(DYE), '--options', options, '--stock', '25')
     await page.goto('/pages/message/list/list')
     await topPage(page).getByRole('tab', { name: '系统消息' }).click()
     await expect

@@ -46,7 +46,11 @@ export function maskedUrl(url: string): string {
   }
 }
 
-/** The message of an error with the URL's password taken out, should a driver have repeated it. */
+/**
+ * The message of an error with the URL's password taken out, should a driver have repeated it: the
+ * URL itself, and the password where it stands as a word of its own. A password that is part of a
+ * longer word is left there, so that a short one does not garble the message ("does not e***ist").
+ */
 export function withoutPassword(text: string, url: string): string {
   let password = ''
   try {
@@ -54,7 +58,10 @@ export function withoutPassword(text: string, url: string): string {
   } catch {
     // not a URL: nothing to hide
   }
-  return password ? text.replaceAll(password, '***') : text
+  if (!password) return text
+  const escaped = password.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  const alone = new RegExp(`(?<![\\p{L}\\p{N}_])${escaped}(?![\\p{L}\\p{N}_])`, 'gu')
+  return text.replaceAll(url, maskedUrl(url)).replace(alone, '***')
 }
 
 export interface ShopDatabase {
@@ -151,6 +158,13 @@ export function dataNotWritable(dir: string, detail: string): StartupError {
   )
 }
 
+export function uploadsNotWritable(dir: string, detail: string): StartupError {
+  return new StartupError(
+    `the uploads folder ${shownPath(dir)} cannot be written (${detail}); make it writable, or set SHOP_UPLOADS to a writable folder`,
+    EXIT.dataNotWritable,
+  )
+}
+
 export function portTaken(port: number, host: string): StartupError {
   return new StartupError(
     `port ${port} on ${host} is already in use (is the shop already running?); stop that program or choose another port, e.g. PORT=${port === 65535 ? port - 1 : port + 1} npm start`,
@@ -182,17 +196,14 @@ export async function checkPortFree(port: number, host: string): Promise<void> {
  * The folder must be writable, or be creatable in a writable folder: SQLite writes its journal
  * beside the database, so a read-only folder fails even when the file itself could be written.
  */
-export function checkWritableFolder(dir: string): void {
+export function checkWritableFolder(dir: string, fault = dataNotWritable): void {
   let existing = resolve(dir)
   while (!existsSync(existing)) existing = dirname(existing)
-  if (!statSync(existing).isDirectory()) throw dataNotWritable(dir, `${shownPath(existing)} is not a folder`)
+  if (!statSync(existing).isDirectory()) throw fault(dir, `${shownPath(existing)} is not a folder`)
   try {
     accessSync(existing, constants.W_OK | constants.X_OK)
   } catch {
-    throw dataNotWritable(
-      dir,
-      existing === resolve(dir) ? 'permission denied' : `${shownPath(existing)} is read-only`,
-    )
+    throw fault(dir, existing === resolve(dir) ? 'permission denied' : `${shownPath(existing)} is read-only`)
   }
 }
 
@@ -244,12 +255,12 @@ export async function checkBeforeStart(opts: {
 }): Promise<void> {
   await checkPortFree(opts.port, opts.host)
   if (isPostgresUrl(opts.dbFile)) {
-    checkWritableFolder(opts.uploadDir)
+    checkWritableFolder(opts.uploadDir, uploadsNotWritable)
     await checkPostgresReachable(opts.dbFile)
     return
   }
   if (opts.dbFile !== ':memory:') checkWritableFolder(dirname(opts.dbFile))
-  checkWritableFolder(opts.uploadDir)
+  checkWritableFolder(opts.uploadDir, uploadsNotWritable)
   checkDatabase(opts.dbFile)
 }
 

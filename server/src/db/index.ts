@@ -6,8 +6,8 @@ import { seedDatabase } from './seed/index'
 import { immediate, type DB } from './tx'
 import { SqliteDb } from './sqlite'
 import { PostgresDb } from './postgres'
-import { copyShop } from './copy'
-import { nameKey } from '../lib/names'
+import { copyShop, NO_TIME_LIMITS } from './copy'
+import { nameKey, nameSkeleton } from '../lib/names'
 
 export { immediate } from './tx'
 export type { DB } from './tx'
@@ -127,9 +127,26 @@ const MIGRATION_LOCK = 7_240_001
 
 /** Applies the migrations the database has not had yet, in order; answers their names. */
 export async function migrate(db: DB, dir?: string): Promise<string[]> {
+  const applied = await applyMigrations(db, dir)
+  if (!dir) await fillNameSkeletons(db)
+  return applied
+}
+
+/** Fills the look-alike form of names stored before it existed. */
+async function fillNameSkeletons(db: DB): Promise<void> {
+  const rows = (await db.all('SELECT id, username FROM users WHERE name_skeleton IS NULL')) as {
+    id: number
+    username: string
+  }[]
+  for (const row of rows)
+    await db.run('UPDATE users SET name_skeleton = ? WHERE id = ?', nameSkeleton(row.username), row.id)
+}
+
+async function applyMigrations(db: DB, dir?: string): Promise<string[]> {
   if (db instanceof SqliteDb) return migrateSqlite(db.raw, dir ?? MIGRATIONS_DIR)
   const folder = dir ?? POSTGRES_MIGRATIONS_DIR
   return immediate(db, async () => {
+    await db.exec(NO_TIME_LIMITS)
     await db.value('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK)
     await db.exec(MIGRATIONS_TABLE)
     const done = new Set((await db.pluck('SELECT name FROM schema_migrations')).map(String))
