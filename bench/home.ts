@@ -188,6 +188,8 @@ export interface HomeReport {
   scrollWaitMs: number
   pictureBytesBeforeLcp: number
   pictureOriginalBytesBeforeLcp: number
+  /** JavaScript as the run's own transfers sent it before the feed card showed (median). */
+  scriptBytesBeforeCard: number
   /** Runs in which the first product picture never showed without scrolling. */
   firstPictureMissing: number
 }
@@ -591,12 +593,34 @@ export async function measureHome(
   runs: number,
   onRun?: (run: HomeRun, i: number) => void,
 ): Promise<HomeReport> {
-  const all: HomeRun[] = []
+  const [report] = await measureHomesInTurn(browser, [{ url, criticalPaths }], runs, (run, _, i) =>
+    onRun?.(run, i),
+  )
+  return report!
+}
+
+/**
+ * Cold loads of several pages taken in turn, one of each per round, so that a busy moment of the
+ * machine weighs on every page alike and their medians compare.
+ */
+export async function measureHomesInTurn(
+  browser: Browser,
+  pages: { url: string; criticalPaths: Set<string> }[],
+  runs: number,
+  onRun?: (run: HomeRun, page: number, i: number) => void,
+): Promise<HomeReport[]> {
+  const all: HomeRun[][] = pages.map(() => [])
   for (let i = 0; i < runs; i++) {
-    const run = await measureHomeOnce(browser, url, criticalPaths)
-    all.push(run)
-    onRun?.(run, i)
+    for (const [p, page] of pages.entries()) {
+      const run = await measureHomeOnce(browser, page.url, page.criticalPaths)
+      all[p]!.push(run)
+      onRun?.(run, p, i)
+    }
   }
+  return all.map(homeReport)
+}
+
+function homeReport(all: HomeRun[]): HomeReport {
   const pick = (key: keyof HomeRun) => median(all.map((r) => r[key] as number))
   const cardShown = pick('cardShown')
   const boundMs = pick('boundMs')
@@ -613,6 +637,9 @@ export async function measureHome(
     scrollWaitMs: pick('scrollWaitMs'),
     pictureBytesBeforeLcp: pick('pictureBytesBeforeLcp'),
     pictureOriginalBytesBeforeLcp: pick('pictureOriginalBytesBeforeLcp'),
+    scriptBytesBeforeCard: median(
+      all.map((r) => r.beforeCardByKind.find((k) => k.kind === 'script')?.transferred ?? 0),
+    ),
     firstPictureMissing: all.filter((r) => r.firstPicture === Infinity).length,
     fcp: pick('fcp'),
     lcp: pick('lcp'),

@@ -12,7 +12,8 @@ import { startServer, type RunningServer } from '../server/src/serve'
 import { launchChromium, THROTTLE } from './browser'
 import { buildClient } from './build'
 import { homeKeys, measureBytes, staticClosure, type BytesReport } from './bytes'
-import { measureHome, type HomeReport, type HomeRun } from './home'
+import { measureHome, measureHomesInTurn, type HomeReport, type HomeRun } from './home'
+import { floorFigures } from './floor'
 import { servedCopyOfHome } from './staticHome'
 import { givePhotoWeightPictures, pictureFigures, warmPictures, type PhotoShop } from './photoShop'
 import { buildListPage, GROWTH, measureLists, type ListReport } from './lists'
@@ -42,7 +43,10 @@ import {
   type OrdersReport,
 } from './orders'
 
-const HOME_RUNS = 5
+/** Loads of the app and of its script-free copy each, in turn. */
+const HOME_RUNS = 9
+/** Loads of the home on the photo-weight shop. */
+const PHOTO_RUNS = 5
 const PARTS = ['bytes', 'home', 'lists', 'server', 'orders', 'scale'] as const
 type Part = (typeof PARTS)[number]
 
@@ -163,9 +167,9 @@ function printBytes(b: BytesReport): void {
 
 const shown = (v: number) => (Number.isFinite(v) ? ms(v) : 'never')
 
-function printHomeRun(run: HomeRun, i: number): void {
+function printHomeRun(run: HomeRun, i: number, page = ''): void {
   log(
-    `run ${i + 1}: FCP ${ms(run.fcp)}, LCP ${ms(run.lcp)}, CLS ${run.cls.toFixed(3)}, first feed card ${ms(run.cardShown)}` +
+    `run ${i + 1}${page ? ` (${page})` : ''}: FCP ${ms(run.fcp)}, LCP ${ms(run.lcp)}, CLS ${run.cls.toFixed(3)}, first feed card ${ms(run.cardShown)}` +
       ` (lower bound ${ms(run.boundMs)}, ${run.roundTrips} round trips, main thread ${ms(run.mainThreadMs)}),` +
       ` first product picture ${shown(run.firstPicture)} (bound ${shown(run.firstPictureBoundMs)}),` +
       ` wait after one screen's scroll ${shown(run.scrollWaitMs)},` +
@@ -588,6 +592,7 @@ function collectFigures(r: Results, parts: Set<Part>): Figure[] {
         undefined,
         none('static home'),
       ),
+      ...floorFigures(h, r.staticHome, none),
     ],
     server: () => [...serverFigures(s, ENGINES, none('server'))],
     orders: () => orderFigures(r.orders, r.coldStatements, none('orders')),
@@ -692,7 +697,7 @@ async function main(parts: Set<Part>): Promise<void> {
     if (client && browser && parts.has('home')) {
       const b = browser
       section(
-        `Home screen, ${HOME_RUNS} cold loads (CPU ${THROTTLE.cpuRate}x, ${THROTTLE.latencyMs} ms, 1.6 Mbit/s)`,
+        `Home screen and the same screen as a page without scripts (the pictures the app asked for, asked by the document), ${HOME_RUNS} cold loads each in turn (CPU ${THROTTLE.cpuRate}x, ${THROTTLE.latencyMs} ms, 1.6 Mbit/s)`,
       )
       const shop = await attempt('home', errors, () =>
         startServer({
@@ -706,17 +711,19 @@ async function main(parts: Set<Part>): Promise<void> {
       const critical = staticClosure(client.manifest, homeKeys(client.manifest, client.chunkModules))
       const paths = (files: string[]) => new Set(files.map((f) => `/${f}`))
       if (shop) {
-        results.home = await attempt('home', errors, () =>
-          measureHome(b, `${shop.url}/`, paths([...critical.js, ...critical.css]), HOME_RUNS, printHomeRun),
-        )
+        // The script-free copy is made first, so that its loads and the app's can take turns.
+        const copy = await attempt('static home', errors, () => servedCopyOfHome(b, shop.url, client.outDir))
+        const pages = [{ url: `${shop.url}/`, criticalPaths: paths([...critical.js, ...critical.css]) }]
+        if (copy) pages.push({ url: copy, criticalPaths: paths(critical.css) })
+        const [app, floor] =
+          (await attempt('home', errors, () =>
+            measureHomesInTurn(b, pages, HOME_RUNS, (run, page, i) =>
+              printHomeRun(run, i, page === 0 ? 'app' : 'without scripts'),
+            ),
+          )) ?? []
+        results.home = app
+        results.staticHome = floor
         if (results.home) printHome(results.home)
-        section(
-          `The same screen as a page without scripts, ${HOME_RUNS} cold loads (the pictures the app asked for, asked by the document)`,
-        )
-        results.staticHome = await attempt('static home', errors, async () => {
-          const page = await servedCopyOfHome(b, shop.url, client.outDir)
-          return measureHome(b, page, paths(critical.css), HOME_RUNS, printHomeRun)
-        })
       }
       results.photoHome = await attempt('photo home', errors, async () => {
         const uploadDir = join(scratch.dir, 'photo-uploads')
@@ -729,15 +736,15 @@ async function main(parts: Set<Part>): Promise<void> {
         servers.push(photoShop)
         const weight = await givePhotoWeightPictures(photoShop.db, uploadDir)
         section(
-          `Home screen on a shop with photo-weight pictures (${weight.pictures} JPEGs of ${kib(weight.meanBytes)} on average), ${HOME_RUNS} cold loads`,
+          `Home screen on a shop with photo-weight pictures (${weight.pictures} JPEGs of ${kib(weight.meanBytes)} on average), ${PHOTO_RUNS} cold loads`,
         )
         await warmPictures(photoShop.db, photoShop.url)
         const report = await measureHome(
           b,
           `${photoShop.url}/`,
           paths([...critical.js, ...critical.css]),
-          HOME_RUNS,
-          printHomeRun,
+          PHOTO_RUNS,
+          (run, i) => printHomeRun(run, i),
         )
         return { ...report, ...weight }
       })
