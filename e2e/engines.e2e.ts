@@ -281,6 +281,20 @@ describe.each(ENGINES)('the main road in %s', (label, launch) => {
     await loadingGone(tab)
     await stepDone('wallet')
   })
+
+  it('would have seen a script error and an unhandled rejection on the way', async () => {
+    await tab.run(() => {
+      setTimeout(() => {
+        throw new Error('thrown on purpose')
+      })
+      void Promise.reject(new Error('rejected on purpose'))
+    })
+    const seen = () => (window as unknown as { __engineFaults: string[] }).__engineFaults.length
+    await until(tab, 'both faults kept', seen, [], (n) => n >= 2)
+    const faults = await takeFaults(tab)
+    expect(faults.join('\n')).toContain('thrown on purpose')
+    expect(faults.join('\n')).toContain('rejected on purpose')
+  })
 })
 
 afterAll(() => {

@@ -131,18 +131,16 @@ export const FAULT_WATCH = `(() => {
   if (window.__engineFaults) return
   const faults = (window.__engineFaults = [])
   const benign = (text) => /ResizeObserver loop/.test(text)
+  // Gecko and WebKit leave the message out of a stack; Chromium starts it with the message.
+  const told = (x) => (x && x.stack ? (x.stack.includes(x.message) ? x.stack : x.message + ' ' + x.stack) : String(x))
   window.addEventListener('error', (e) => {
-    const text = (e.error && e.error.stack) || e.message || String(e)
+    const text = e.error ? told(e.error) : e.message
     if (!benign(text)) faults.push('error: ' + text)
   })
-  window.addEventListener('unhandledrejection', (e) => {
-    const r = e.reason
-    faults.push('unhandled rejection: ' + ((r && r.stack) || String(r)))
-  })
+  window.addEventListener('unhandledrejection', (e) => faults.push('unhandled rejection: ' + told(e.reason)))
   const consoleError = console.error.bind(console)
   console.error = (...parts) => {
-    const first = String(parts[0])
-    if (first.startsWith('[app]')) faults.push(parts.map((p) => (p && p.stack) || String(p)).join(' '))
+    if (String(parts[0]).startsWith('[app]')) faults.push(parts.map(told).join(' '))
     consoleError(...parts)
   }
   const FAULT_TOAST = '页面出了点问题'
