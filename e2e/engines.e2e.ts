@@ -18,7 +18,11 @@ const ENGINES = [
   ['Firefox', launchFirefox],
 ] as const
 
-const PHONE = { width: 375, height: 812 }
+// The sizes the road is walked at in every engine.
+const SIZES = [{ name: 'phone', width: 375, height: 812 }]
+const ROADS = ENGINES.flatMap(([label, launch]) =>
+  SIZES.map((size) => [label, size.name, launch, size] as const),
+)
 // Sold by pack size, the pack a single choice.
 const PRODUCT = 6
 const ROWS = '.goods-list__row'
@@ -99,11 +103,12 @@ const loadingGone = (tab: Tab) =>
     [],
   )
 
-describe.each(ENGINES)('the main road in %s', (label, launch) => {
+describe.each(ROADS)('the main road in %s on a %s', (label, _, launch, wanted) => {
+  const road = `${label}-${wanted.name}`.toLowerCase()
   let engine: Engine
   let tab: Tab
   const shopper = {
-    username: `road_${label.toLowerCase()}_${Date.now().toString(36)}`,
+    username: `road_${label.slice(0, 3).toLowerCase()}${wanted.width}_${Date.now().toString(36)}`,
     password: 'road-secret-123',
   }
   let token = ''
@@ -118,7 +123,7 @@ describe.each(ENGINES)('the main road in %s', (label, launch) => {
       { name: '周九', mobile: '13512345678', region: await firstDistrict(), address: '长江路 9 号' },
       token,
     )
-    tab = await engine.open(PHONE)
+    tab = await engine.open({ width: wanted.width, height: wanted.height })
   })
 
   afterAll(async () => {
@@ -134,7 +139,7 @@ describe.each(ENGINES)('the main road in %s', (label, launch) => {
   async function stepDone(step: string): Promise<void> {
     expect(await takeFaults(tab), `faults in ${engine.name}`).toEqual([])
     if (!existsSync(artifacts)) mkdirSync(artifacts, { recursive: true })
-    writeFileSync(join(artifacts, `engines-${label.toLowerCase()}-${step}.png`), await tab.screenshot())
+    writeFileSync(join(artifacts, `engines-${road}-${step}.png`), await tab.screenshot())
   }
 
   it('opens the home screen with its goods', async () => {

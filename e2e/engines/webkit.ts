@@ -65,6 +65,8 @@ export async function launchWebKit(baseUrl: string): Promise<Engine> {
     'no init scripts: the fault watch is installed once each page has loaded',
     'no touch input: the pull-down is not tried',
     'no device scale: pages are drawn at 1x',
+    // Its wheel action moves a list once and then no more.
+    'no dependable wheel input: lists scroll by script',
   ]
   let session: WebDriverSession | undefined
   let version = ''
@@ -107,7 +109,7 @@ export async function launchWebKit(baseUrl: string): Promise<Engine> {
         const note = `no window narrower than ${size.width} px: ${want.width} px wide pages are drawn ${size.width} px wide`
         if (!lacks.includes(note)) lacks.push(note)
       }
-      return classicTab(s, baseUrl, lacks)
+      return classicTab(s, baseUrl)
     },
     async quit() {
       await session?.end()
@@ -119,7 +121,7 @@ export async function launchWebKit(baseUrl: string): Promise<Engine> {
 }
 
 /** A tab driven through classic WebDriver commands. */
-function classicTab(s: WebDriverSession, baseUrl: string, lacks: string[]): Tab {
+function classicTab(s: WebDriverSession, baseUrl: string): Tab {
   const find = async (target: Target): Promise<string> => {
     for (let tries = 0; ; tries++) {
       const ref = await s.executeAsync<ElementRef | null>(
@@ -132,7 +134,6 @@ function classicTab(s: WebDriverSession, baseUrl: string, lacks: string[]): Tab 
     }
   }
   const watch = () => s.executeSync(FAULT_WATCH, [])
-  let wheelWorks = true
   return {
     async goto(path) {
       await s.command('POST', '/url', { url: new URL(path, baseUrl).href })
@@ -162,28 +163,10 @@ function classicTab(s: WebDriverSession, baseUrl: string, lacks: string[]): Tab 
       await s.command('POST', `/element/${id}/value`, { text })
     },
     async wheel(x, y, dy) {
-      if (wheelWorks) {
-        try {
-          await s.command('POST', '/actions', {
-            actions: [
-              {
-                type: 'wheel',
-                id: 'wheel',
-                actions: [{ type: 'scroll', x, y, deltaX: 0, deltaY: dy, origin: 'viewport' }],
-              },
-            ],
-          })
-          return
-        } catch (e) {
-          if (!(e instanceof WebDriverError)) throw e
-          wheelWorks = false
-          lacks.push(`no wheel input (${e.code}): lists scroll by script`)
-        }
-      }
-      // Without wheel input the list under the point scrolls by script, as far as a wheel would.
+      // The list under the point scrolls by script, as far as the wheel turn would have.
       await s.executeSync(
         `let el = document.elementFromPoint(arguments[0], arguments[1]);
-         while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
+         while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
          (el || document.scrollingElement).scrollBy(0, arguments[2]);`,
         [x, y, dy],
       )
