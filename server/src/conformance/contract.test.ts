@@ -13,6 +13,7 @@ import { createUser, userByName } from '../repo/users'
 import type { DB } from '../db/tx'
 import { probe, type ProbeHooks, type Verdict } from './probe'
 import { sendTo } from './send'
+import { conforms, reportLines } from './report'
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'shop-contract-'))
 afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
@@ -37,6 +38,9 @@ function shopSide(db: DB): ProbeHooks {
         await db.run('UPDATE after_sales SET step = 3 WHERE order_id = ?', order)
         state.values.afterSale = { ...(state.values.afterSale as object), step: 3 }
       }
+      if (method === 'ecapi.product.restock.notify') {
+        await db.run('UPDATE product_skus SET stock = 0 WHERE product_id = ?', Number(state.values.product))
+      }
       // Binding needs an account made by a social sign-in, which this shop never makes itself.
       if (method === 'ecapi.auth.mobile.bind.user') {
         const id = await createUser(db, { username: 'wxa_probe', password: 'unused-1' }, NOW, 1024)
@@ -49,7 +53,12 @@ function shopSide(db: DB): ProbeHooks {
 async function shop(registry = buildRegistry()) {
   const db = await openDatabase(':memory:')
   await createUser(db, { username: 'probe', email: 'probe@example.com', password: PASSWORD }, NOW, 1024)
-  const app = createApp({ db, registry, now: () => NOW, config: { scryptCost: 1024, uploadDir } })
+  const app = createApp({
+    db,
+    registry,
+    now: () => NOW,
+    config: { scryptCost: 1024, uploadDir, outboxDir: join(uploadDir, 'outbox'), printOutbox: false },
+  })
   const send = sendTo('http://shop.test/v2/', (url, init) => Promise.resolve(app.request(url, init)))
   return {
     db,
@@ -97,6 +106,16 @@ describe('the reference server against the protocol', () => {
     ])
   })
 
+  it('lets a shop leave out an addition beyond the protocol, and says it is optional', async () => {
+    const verdicts = await (await shop(tampered('ecapi.product.last.purchase', () => undefined))).run()
+    const missing = verdicts.filter((v) => v.state !== 'answered')
+    expect(missing.map((v) => [v.method, v.state])).toEqual([['ecapi.product.last.purchase', 'missing']])
+    expect(conforms(verdicts)).toBe(true)
+    expect(reportLines(verdicts).find((l) => l.startsWith('ecapi.product.last.purchase'))).toContain(
+      '(optional)',
+    )
+  })
+
   it.each([
     [
       'a field left out',
@@ -129,7 +148,11 @@ describe('the reference server against the protocol', () => {
 
   it('answers a session-expiry code to every operation declared as needing a session, when sent none', async () => {
     const { db } = await shop()
-    const app = createApp({ db, now: () => NOW, config: { scryptCost: 1024, uploadDir } })
+    const app = createApp({
+      db,
+      now: () => NOW,
+      config: { scryptCost: 1024, uploadDir, outboxDir: join(uploadDir, 'outbox'), printOutbox: false },
+    })
     const member = Object.entries(OPERATIONS).filter(([, d]) => d.auth)
     const wrong: string[] = []
     for (const [method, d] of member) {
