@@ -110,11 +110,16 @@ export async function launchFirefox(baseUrl: string): Promise<Engine> {
     ['--headless', '--remote-debugging-port=0', '--profile', profile, '--no-remote', 'about:blank'],
     /WebDriver BiDi listening on (ws:\/\/\S+)/,
   )
-  const bidi = await BiDi.connect(`${match[1]}/session`)
-  const started = await bidi.send<{ capabilities: { browserName: string; browserVersion: string } }>(
-    'session.new',
-    { capabilities: { alwaysMatch: { acceptInsecureCerts: true } } },
-  )
+  let bidi: BiDi
+  let started: { capabilities: { browserName: string; browserVersion: string } }
+  try {
+    bidi = await BiDi.connect(`${match[1]}/session`)
+    started = await bidi.send('session.new', { capabilities: { alwaysMatch: { acceptInsecureCerts: true } } })
+  } catch (e) {
+    await stopProgram(child)
+    rmSync(profile, { recursive: true, force: true })
+    throw e
+  }
   let userContext: string | undefined
   let size: Size = { width: 0, height: 0 }
 

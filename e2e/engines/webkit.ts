@@ -49,17 +49,18 @@ export async function launchWebKit(baseUrl: string): Promise<Engine> {
   )
   const display = `:${xvfb.match[1]}`
   const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
   let driver: ChildProcess | undefined
   try {
     driver = (
       await startProgram('WebKitWebDriver', [`--port=${port}`], null, { ...process.env, DISPLAY: display })
     ).child
+    await driverReady(base)
   } catch (e) {
+    await stopProgram(driver)
     await stopProgram(xvfb.child)
     throw e
   }
-  const base = `http://127.0.0.1:${port}`
-  await driverReady(base)
 
   const lacks = [
     'no init scripts: the fault watch is installed once each page has loaded',
