@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { versionOf } from './server/src/lib/fileVersion.ts'
 import { buildTargets } from './scripts/browserTargets.ts'
+import { highContrastCss } from './scripts/high-contrast-css.ts'
 
 const BUILD_TARGETS = buildTargets()
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
@@ -210,6 +211,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // The design's colours in darker shades for a shopper who asks the system for more contrast.
+  css: { postcss: { plugins: [highContrastCss()] } },
   define: {
     // Every component uses the Composition API; leaving the Options API out of Vue saves the phone
     // several kilobytes before the first screen.

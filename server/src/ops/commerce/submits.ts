@@ -26,9 +26,8 @@ export async function orderOfSubmit(db: DB, k: SubmitKey, now: number): Promise<
   return found ?? null
 }
 
-/** Remembers the order placed under the key, in the order's own transaction, and forgets stale keys. */
+/** Remembers the order placed under the key, in the order's own transaction. */
 export async function rememberSubmit(db: DB, k: SubmitKey, orderId: number, now: number): Promise<void> {
-  await db.run('DELETE FROM order_submits WHERE created_at <= ?', now - SUBMIT_KEY_TTL)
   await db.run(
     `INSERT INTO order_submits (user_id, method, submit_key, order_id, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, method, submit_key) DO UPDATE SET order_id = excluded.order_id, created_at = excluded.created_at`,
@@ -38,4 +37,12 @@ export async function rememberSubmit(db: DB, k: SubmitKey, orderId: number, now:
     orderId,
     now,
   )
+}
+
+/**
+ * Forgets keys past their time. Run by the server's sweep, not by each submit: a range delete in every
+ * order's transaction made all orders wait on one another.
+ */
+export async function forgetStaleSubmits(db: DB, now: number): Promise<void> {
+  await db.run('DELETE FROM order_submits WHERE created_at <= ?', now - SUBMIT_KEY_TTL)
 }
