@@ -19,7 +19,10 @@ const ENGINES = [
 ] as const
 
 // The sizes the road is walked at in every engine.
-const SIZES = [{ name: 'phone', width: 375, height: 812 }]
+const SIZES = [
+  { name: 'phone', width: 375, height: 812 },
+  { name: 'iPad in landscape', width: 1024, height: 768 },
+]
 const ROADS = ENGINES.flatMap(([label, launch]) =>
   SIZES.map((size) => [label, size.name, launch, size] as const),
 )
