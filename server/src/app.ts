@@ -20,6 +20,7 @@ import { flashDataXml } from './repo/banners'
 import { oneCatalogueLook } from './repo/catalogueCache'
 import { acceptedEncodings, encodeBody } from './lib/compression'
 import { answerText } from './lib/sharedAnswers'
+import { readWriteKey, writeOnce } from './ops/writeOnce'
 
 export interface AppOptions {
   db: DB
@@ -158,7 +159,13 @@ export function createApp(opts: AppOptions) {
       if (sent && !sent.success) throw new ApiError(400, describeIssue(sent.error, fields))
       const parsed = def.input.safeParse(fields)
       if (!parsed.success) throw new ApiError(400, describeIssue(parsed.error, fields))
-      const answer = await oneCatalogueLook(async () => def.handler(parsed.data, ctx))
+      const work = () => oneCatalogueLook(async () => def.handler(parsed.data, ctx))
+      // A member's write sent with a key is done once: a repeat answers what the first one did.
+      const key = declaration?.writes && !declaration.upload ? readWriteKey(ctx.idempotencyKey) : null
+      const answer =
+        key !== null && ctx.userId !== null
+          ? await writeOnce(db, { userId: ctx.userId, method: name, key }, ctx.now(), work)
+          : await work()
       return jsonAnswer(c, answer, !declaration?.bare)
     } catch (e) {
       if (e instanceof ApiError) {

@@ -17,7 +17,6 @@ import { attrIdsOf, attrKey, productCache, quote, takeStock, type Quoted, type W
 import { parseAttrIds, priceOrder, type OrderBreakdown } from './pricing'
 import { regionText } from './regions'
 import { ORDER_STATUS, orderById, orderRecord } from './records'
-import { orderOfSubmit, readSubmitKey, rememberSubmit } from './submits'
 import { checkStatedLines, CHANGED_CODE, statedLines, type StatedLine } from './stated'
 
 interface PricingRequest {
@@ -95,19 +94,14 @@ interface OrderDetails {
 /** Places the order in one transaction: price, stock, score, cash gift, cart and order rows. */
 async function placeOrder(
   ctx: OpContext,
-  method: string,
   build: () => Promise<PricingRequest> | PricingRequest,
   details: OrderDetails,
 ) {
   const userId = ctx.requireUser()
   const now = ctx.now()
   const db = ctx.db
-  const submitKey = readSubmitKey(ctx.idempotencyKey)
-  const submit = submitKey === null ? null : { userId, method, key: submitKey }
+  // A repeat of a submit under the same key is answered before this runs (the shop's write keys).
   const orderId = await immediate(db, async () => {
-    // A repeat of a submit that already placed its order is answered with that order.
-    const earlier = submit ? await orderOfSubmit(db, submit, now) : null
-    if (earlier !== null) return earlier
     const req = await build()
     if (details.invoiceType !== undefined) {
       if (!(await db.get('SELECT 1 FROM invoice_types WHERE id = ?', details.invoiceType))) {
@@ -203,7 +197,6 @@ async function placeOrder(
       await changeScore(db, userId, -b.exchangePoints, { action: '积分兑换', ...ref }, now)
     const removeLine = statement(db, 'DELETE FROM cart_items WHERE id = ? AND user_id = ?')
     for (const lineId of details.cartLineIds) await removeLine.run(lineId, userId)
-    if (submit) await rememberSubmit(db, submit, newId, now)
     return newId
   })
   return { order: await orderRecord(db, (await orderById(db, orderId))!, ctx.origin) }
@@ -313,7 +306,6 @@ export const checkoutOps = defineOps({
       const stated: StatedLine[] | undefined = input.priced_lines
       return placeOrder(
         ctx,
-        'ecapi.cart.checkout',
         async () => {
           // Read inside the order's transaction: the lines bought are the lines removed.
           const rows = await Promise.all(lineIds.map(async (lineId) => ownCartLine(ctx.db, userId, lineId)))
@@ -348,7 +340,6 @@ export const checkoutOps = defineOps({
       const attrIds = attrIdsOf(input.property)
       return placeOrder(
         ctx,
-        'ecapi.product.purchase',
         () => ({
           wanted: [{ productId: input.product, attrIds, amount: input.amount }],
           consignee: input.consignee,
