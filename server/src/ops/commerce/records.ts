@@ -20,6 +20,8 @@ export interface OrderRow {
   score_cents: number
   exchange_points: number
   discount_cents: number
+  /** What the shop's activities took off ("满…减…"). */
+  reduction_cents: number
   total_cents: number
   consignee_name: string
   consignee_mobile: string
@@ -84,6 +86,8 @@ export const orderLines = async (db: DB, orderId: number) =>
 
 export function promoLines(row: OrderRow): PromoLine[] {
   const promos: PromoLine[] = []
+  if (row.reduction_cents > 0)
+    promos.push({ promo: 'order_reduction', price: formatCents(row.reduction_cents) })
   if (row.cashgift_cents > 0) {
     promos.push({
       promo: 'cashgift',
