@@ -509,3 +509,46 @@ describe('what is ordered is what was shown', () => {
     expect(JSON.parse(String(again?.priced_lines))[0]).toMatchObject({ id: 5, num: 5 })
   })
 })
+
+describe('a price check that gives no price', () => {
+  it.each([
+    ['refused', { status: 200 }, '价格计算失败：商品库存不足'],
+    ['unanswered', null, '价格计算失败，请检查网络后重试'],
+  ])('when %s says so, keeps "提交订单" off and orders nothing until priced again', async (_, how, text) => {
+    const tp = platformFor()
+    if (how) tp.http.reply('ecapi.order.price', { error_code: 400, error_desc: '商品库存不足' })
+    else tp.http.fail('ecapi.order.price')
+    const app = await openApp(cartUrl(), { platform: tp })
+    expect(app.text('.price-failed')).toContain(text)
+    expect(app.text('.checkout__prices')).toBe('')
+    expect(app.find('.checkout__submit')?.classList.contains('checkout__submit--off')).toBe(true)
+    await app.tap('提交订单')
+    expect(tp.http.sent('ecapi.cart.checkout')).toHaveLength(0)
+    expect(tp.feedback.lastToast()?.title).toBe(text)
+
+    tp.http.reply('ecapi.order.price', priceAnswer)
+    await app.tap('重新计算')
+    expect(app.find('.price-failed')).toBeFalsy()
+    expect(app.text('.checkout__bar')).toContain('合计:￥125.00')
+    expect(app.find('.checkout__submit')?.classList.contains('checkout__submit--off')).toBe(false)
+    await app.tap('提交订单')
+    expect(tp.http.sent('ecapi.cart.checkout')).toHaveLength(1)
+  })
+})
+
+it('asks the cash-gift list with the total before the chosen gift', async () => {
+  const tp = platformFor()
+  tp.storage.set('cache_cashgift', 7)
+  tp.http.reply('ecapi.order.price', {
+    error_code: 0,
+    order_price: {
+      total_price: '115.00',
+      product_price: '112.50',
+      discount_price: '0.00',
+      promos: [{ promo: 'cashgift', price: '10.00', id: 7 }],
+    },
+  })
+  const app = await openApp(cartUrl(), { platform: tp })
+  await app.tap('红包优惠')
+  expect(app.currentUrl()).toBe('/pages/member/cashgift/select/select?total=125.00&id=7')
+})
