@@ -3,6 +3,13 @@ import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 import type { ActionSheetOptions } from '../types'
 
+/** The sheets on screen, each closed (answered as dismissed) by its function. */
+const openSheets = new Set<() => void>()
+
+export function dismissActionSheets(): void {
+  for (const close of [...openSheets]) close()
+}
+
 /** Shows a sheet of choices; resolves with the tapped index, or null when it was dismissed. */
 export function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
   return new Promise((resolve) => {
@@ -13,8 +20,14 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number | n
     const answer = (value: number | null) => {
       if (answered) return
       answered = true
+      openSheets.delete(close)
       resolve(value)
     }
+    const close = () => {
+      answer(null)
+      show.value = false
+    }
+    openSheets.add(close)
     const app = createApp({
       setup: () => () =>
         h(ActionSheet, {

@@ -1,8 +1,33 @@
-import { showDialog } from 'vant'
+import { closeDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult } from '../types'
 
-export async function openDialog(options: ModalOptions): Promise<ModalResult> {
+const DISMISSED: ModalResult = { confirm: false, cancel: true }
+
+/** Answers the dialog on screen as dismissed and closes it; null while none is open. */
+let dismissOpen: (() => void) | null = null
+
+export function dismissDialog(): void {
+  dismissOpen?.()
+}
+
+export function openDialog(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const finish = (result: ModalResult) => {
+      if (dismissOpen !== dismiss) return
+      dismissOpen = null
+      resolve(result)
+    }
+    const dismiss = () => {
+      finish(DISMISSED)
+      closeDialog()
+    }
+    dismissOpen = dismiss
+    void askDialog(options).then(finish)
+  })
+}
+
+async function askDialog(options: ModalOptions): Promise<ModalResult> {
   try {
     await showDialog({
       title: options.title,
@@ -17,6 +42,6 @@ export async function openDialog(options: ModalOptions): Promise<ModalResult> {
     })
     return { confirm: true, cancel: false }
   } catch {
-    return { confirm: false, cancel: true }
+    return DISMISSED
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { vi, describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/test'
 import { openApp } from '@/runtime/testing'
 import { decodeHandOver, getUrlParamValue } from '@/utils/escape'
@@ -195,6 +195,24 @@ describe('the cart tab', () => {
     expect(app.text()).toContain('您的购物车没有商品')
     await app.tap('去逛逛')
     expect(app.currentRoute()).toBe('/pages/goods/list/list')
+  })
+
+  it('counts each of two quick "增加" taps on a slow link, one change after the other', async () => {
+    const { tp, app } = await openCart()
+    tp.http.reply('ecapi.cart.update', { error_code: 0 }, { delay: 40 })
+    const add = () => app.findAll<HTMLButtonElement>('[aria-label="增加"]')[0]!
+    add().click()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    add().click()
+    await vi.waitFor(() => expect(tp.http.sent('ecapi.cart.update')).toHaveLength(2), { timeout: 500 })
+    await app.settle()
+    const sent = tp.http.sent('ecapi.cart.update')
+    expect(sent.map((r) => r.data)).toEqual([
+      { good: 5, amount: 3 },
+      { good: 5, amount: 4 },
+    ])
+    expect(sent[0]!.headers['Idempotency-Key']).not.toBe(sent[1]!.headers['Idempotency-Key'])
+    expect(app.find<HTMLInputElement>('.cart__amount')?.value).toBe('4')
   })
 
   it('keeps its lines when an update fails', async () => {
