@@ -153,7 +153,15 @@ describe('the cart tab', () => {
     expect(tp.tabBar.badges[2]).toBe('5')
   })
 
-  it('hands the ticked lines to the checkout, the out-of-stock one with 0 pieces', async () => {
+  it('goes nowhere when only sold-out lines are ticked, and says so', async () => {
+    const { tp, app } = await openCart([lines()[2]])
+    await app.tap('.cart__all')
+    await app.tap('.cart__checkout')
+    expect(tp.feedback.lastToast()?.title).toBe('所选商品已售罄')
+    expect(tp.navigation.history.filter((h) => h.kind === 'navigateTo')).toHaveLength(0)
+  })
+
+  it('hands the ticked lines to the checkout, leaving the sold-out one out with a note', async () => {
     const { tp, app } = await openCart()
     await app.tap('.cart__checkout')
     expect(tp.feedback.lastToast()).toMatchObject({
@@ -169,8 +177,8 @@ describe('the cart tab', () => {
     expect(decodeHandOver(getUrlParamValue('preOrder', url))).toEqual([
       { id: 5, goods_id: 3, property: ['15,12'], num: 2, total_amount: 2 },
       { id: 6, goods_id: 4, property: [''], num: 1, total_amount: 1 },
-      { id: 7, goods_id: 8, property: [''], num: 0, total_amount: 0 },
     ])
+    expect(tp.feedback.toasts.map((t) => t.title)).toContain('1件已售罄的商品未结算')
     const orderInfo = decodeHandOver<{ attrs: unknown[]; thumb: string }[]>(
       getUrlParamValue('orderInfo', url),
     )
