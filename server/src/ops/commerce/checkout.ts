@@ -291,6 +291,10 @@ export const checkoutOps = defineOps({
         product_price: formatCents(b.productCents),
         shipping_price: formatCents(b.shippingCents),
         promos: promoRecords(p),
+        lines: p.quoted.map((q) => ({
+          unit_price: formatCents(q.line.unitCents),
+          total_price: formatCents(q.line.totalCents),
+        })),
         score: b.scorePoints,
         exchange_score: b.exchangePoints,
       }

@@ -87,6 +87,7 @@ describe('an order of goods an activity covers', () => {
     // 12 kg of blue M at its 10 kg tier price: 1116.00; 10 kg: 930.00.
     const { price, placed, paid } = await order(12)
     expect(price.product_price).toBe('1116.00')
+    expect(price.lines).toEqual([{ unit_price: '93.00', total_price: '1116.00' }])
     expect(price.promos).toEqual([{ promo: 'order_reduction', price: '80.00' }])
     expect(placed.promos).toEqual([{ promo: 'order_reduction', price: '80.00' }])
     expect(placed.discount_price).toBe('80.00')

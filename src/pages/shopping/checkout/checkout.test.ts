@@ -552,3 +552,20 @@ it('asks the cash-gift list with the total before the chosen gift', async () => 
   await app.tap('红包优惠')
   expect(app.currentUrl()).toBe('/pages/member/cashgift/select/select?total=125.00&id=7')
 })
+
+it('shows the unit price the price check charges, once a quantity is past a tier', async () => {
+  const tp = platformFor()
+  tp.http.reply('ecapi.order.price', (req) => ({
+    ...priceAnswer(req),
+    order_price: {
+      ...priceAnswer(req).order_price,
+      lines: [
+        { unit_price: '47.00', total_price: '94.00' },
+        { unit_price: '12.50', total_price: '12.50' },
+      ],
+    },
+  }))
+  const app = await openApp(cartUrl(), { platform: tp })
+  const prices = app.findAll('.checkout__price').map((p) => p.textContent?.trim())
+  expect(prices).toEqual(['￥47.00', '￥12.50'])
+})

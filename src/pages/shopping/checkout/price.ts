@@ -15,6 +15,8 @@ export interface OrderPriceAnswer {
   product_price?: string | number
   shipping_price?: string | number
   promos?: PromoEntry[] | null
+  /** The unit price charged per line, in the order of the priced goods. */
+  lines?: Array<{ unit_price: string | number }> | null
 }
 
 export type ShownOrderPrice = Omit<OrderPriceAnswer, 'discount_price' | 'promos'> & {
