@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTapThroughGuard } from './tapThrough'
 
-function tap(x: number, y: number, detail = 1) {
+function tap(x: number, y: number, detail = 1, pointerType = 'touch') {
   const event = new MouseEvent('click', { clientX: x, clientY: y, detail, cancelable: true })
+  Object.defineProperty(event, 'pointerType', { value: pointerType })
   let stopped = false
   event.stopPropagation = () => {
     stopped = true
@@ -20,9 +21,9 @@ describe('a tap that opened a page', () => {
       () => true,
     )
     /** A tap at a time and spot; `opens` is the page the tap's handler opens. */
-    const at = (ms: number, x: number, y: number, opens?: string, detail = 1) => {
+    const at = (ms: number, x: number, y: number, opens?: string, detail = 1, pointer = 'touch') => {
       clock = ms
-      const t = tap(x, y, detail)
+      const t = tap(x, y, detail, pointer)
       onClick(t.event)
       if (opens && !t.stopped()) page = opens
       return t.stopped()
@@ -46,6 +47,14 @@ describe('a tap that opened a page', () => {
     expect(at(200, 100, 100)).toBe(false)
     at(1000, 100, 100, 'review', 0)
     expect(at(1200, 100, 100, undefined, 0)).toBe(false)
+  })
+
+  it('takes a single mouse click as meant, and the second click of a double click as a double tap', () => {
+    const at = guard()
+    at(0, 100, 100, 'review', 1, 'mouse')
+    expect(at(300, 100, 100, undefined, 1, 'mouse')).toBe(false)
+    at(1000, 100, 100, 'detail', 1, 'mouse')
+    expect(at(1200, 100, 100, undefined, 2, 'mouse')).toBe(true)
   })
 
   it('takes a third tap as a tap of the new page', () => {
