@@ -264,14 +264,18 @@ function checkoutUrl(num: number): string {
 }
 
 describe('what the shop advertises', () => {
-  it('takes "满1000元减80元" off alike in the checkout, the order and the payment', async () => {
+  it('takes "满1000元减80元" and the level discount off alike in the checkout, the order and the payment', async () => {
     const page = await openShop(PHONE)
     await signInWithForm(page, SHOPPER)
     await page.goto(checkoutUrl(20))
     const checkout = topPage(page)
     await expect.poll(() => checkout.locator('.checkout__prices').innerText()).toContain('订单减免')
-    expect(await checkout.locator('.checkout__prices').innerText()).toContain('- ￥80.00')
-    await expect.poll(() => checkout.locator('.checkout__bar').innerText()).toContain('已优惠:￥80.00')
+    // The silver member's 2% comes off the goods beside the activity's 80.00.
+    const prices = (await checkout.locator('.checkout__prices').innerText()).replace(/\s+/g, '')
+    expect(prices).toContain('订单减免-￥80.00')
+    const level = /商品减免-￥([\d.]+)/.exec(prices)![1]!
+    const saved = ((8000 + Math.round(Number(level) * 100)) / 100).toFixed(2)
+    await expect.poll(() => checkout.locator('.checkout__bar').innerText()).toContain(`已优惠:￥${saved}`)
     const total = /合计:￥([\d.]+)/.exec(await checkout.locator('.checkout__bar').innerText())![1]!
     await stillShot(page, 'once-reduction-checkout-phone')
 
@@ -280,9 +284,9 @@ describe('what the shop advertises', () => {
     await expect.poll(() => topPage(page).locator('.payment__total').innerText()).toBe(`￥${total}`)
     await topPage(page).getByRole('button', { name: '订单详情' }).click()
     await expect.poll(() => page.locator('.payment__sheet').innerText()).toContain('订单减免')
-    expect((await page.locator('.payment__sheet').innerText()).replace(/\s+/g, '')).toContain(
-      '订单减免￥80.00',
-    )
+    const sheet = (await page.locator('.payment__sheet').innerText()).replace(/\s+/g, '')
+    expect(sheet).toContain('订单减免￥80.00')
+    expect(sheet).toContain(`商品减免￥${level}`)
     await stillShot(page, 'once-reduction-payment-sheet-phone')
     await page.locator('.van-overlay').click({ position: { x: 20, y: 20 } })
 
@@ -294,6 +298,7 @@ describe('what the shop advertises', () => {
     await expect.poll(() => path(page), { timeout: 5000 }).toBe('/pages/member/order/detail/detail')
     const detail = topPage(page)
     await expect.poll(() => detail.innerText()).toContain('订单减免')
+    expect((await detail.innerText()).replace(/\s+/g, '')).toContain(`商品减免-${level}`)
     expect((await detail.innerText()).replace(/\s+/g, '')).toContain(`实付金额￥${total}`)
     expect(await balanceCents()).toBe(before - Math.round(Number(total) * 100))
   })

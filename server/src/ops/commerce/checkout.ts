@@ -15,7 +15,7 @@ import { ownConsignee, type ConsigneeRow } from './consignees'
 import { entryAmount, freightPaidNow, preOrderList, vendorById, vendorFee, type VendorRow } from './delivery'
 import { attrIdsOf, attrKey, productCache, quote, takeStock, type Quoted, type WantedLine } from './goods'
 import { parseAttrIds, priceOrder, type OrderBreakdown } from './pricing'
-import { reductionOffers } from './reductions'
+import { levelPercentOf, reductionOffers } from './reductions'
 import { regionText } from './regions'
 import { ORDER_STATUS, orderById, orderRecord } from './records'
 import { checkStatedLines, CHANGED_CODE, statedLines, type StatedLine } from './stated'
@@ -68,6 +68,7 @@ async function priceRequest(
     userScore,
     exchange: req.exchange,
     reductions: req.exchange ? [] : await reductionOffers(db, userId, now, quoted),
+    levelPercent: req.exchange ? 100 : await levelPercentOf(db, userId),
   })
   if (!result.ok) {
     throw new ApiError(400, result.error === 'not_enough_score' ? '积分不足' : '该商品不支持积分兑换')
@@ -125,11 +126,12 @@ async function placeOrder(
     const free = b.totalCents === 0
     await db.run(
       `INSERT INTO orders (id, sn, user_id, status, is_exchange, goods_cents, shipping_cents, cashgift_cents,
-         cashgift_id, score_points, score_cents, exchange_points, discount_cents, reduction_cents, total_cents, consignee_name,
+         cashgift_id, score_points, score_cents, exchange_points, discount_cents, reduction_cents, level_cents, total_cents,
+         consignee_name,
          consignee_mobile, consignee_tel, consignee_zip, consignee_region_id, consignee_regions, consignee_address,
          vendor_id, vendor_code, vendor_name, invoice_type, invoice_content, invoice_title, comment, pay_code,
          created_at, paied_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       newId,
       orderSn(now, newId, ctx.config.timeZone),
       userId,
@@ -144,6 +146,7 @@ async function placeOrder(
       b.exchangePoints,
       b.promoCents,
       b.reductionCents,
+      b.levelCents,
       b.totalCents,
       consignee.name,
       consignee.mobile,

@@ -150,6 +150,14 @@ export interface OrderPriceInput {
   exchange: boolean
   /** The running "满…减…" activities the shopper takes part in, with the goods each covers. */
   reductions?: readonly ReductionOffer[]
+  /** The share of the goods' price the shopper's member level pays, in percent (100 = all of it). */
+  levelPercent?: number
+}
+
+/** What a member level paying `percent` of the price takes off goods of `cents`, to the cent below. */
+export function levelDiscountCents(cents: number, percent: number): number {
+  if (!(percent > 0 && percent < 100) || cents <= 0) return 0
+  return Math.floor((cents * (100 - percent)) / 100)
 }
 
 /** A spend-and-save offer: `offCents` off once the goods it covers reach `minCents`. */
@@ -167,7 +175,7 @@ export function reductionCents(offers: readonly ReductionOffer[], productCents: 
 }
 
 export interface PromoCents {
-  promo: 'score' | 'cashgift' | 'order_reduction'
+  promo: 'score' | 'cashgift' | 'order_reduction' | 'goods_reduction'
   cents: number
   id?: number
 }
@@ -178,6 +186,8 @@ export interface OrderBreakdown {
   cashgiftCents: number
   /** What the shop's activities take off the order. */
   reductionCents: number
+  /** What the shopper's member level takes off the goods. */
+  levelCents: number
   /** The gift that was set against the order, or null. */
   cashgiftId: number | null
   scorePoints: number
@@ -208,6 +218,7 @@ export function priceOrder(input: OrderPriceInput): Result<OrderBreakdown, Order
         shippingCents,
         cashgiftCents: 0,
         reductionCents: 0,
+        levelCents: 0,
         cashgiftId: null,
         scorePoints: 0,
         scoreCents: 0,
@@ -222,14 +233,17 @@ export function priceOrder(input: OrderPriceInput): Result<OrderBreakdown, Order
   const productCents = input.lines.reduce((sum, l) => sum + l.totalCents, 0)
   // The activities' reductions come first; a gift's minimum is still the goods' own total.
   const reduced = reductionCents(input.reductions ?? [], productCents)
+  // The member's level discount is on what the goods cost after the activities' reductions.
+  const level = levelDiscountCents(productCents - reduced, input.levelPercent ?? 100)
+  const goodsLeft = productCents - reduced - level
   const gift = input.cashgift
   const giftApplies = gift !== null && gift.valueCents > 0 && productCents >= gift.conditionCents
-  const cashgiftCents = giftApplies ? Math.min(gift.valueCents, productCents - reduced) : 0
+  const cashgiftCents = giftApplies ? Math.min(gift.valueCents, goodsLeft) : 0
 
   // Points pay for goods only (never the freight), within each product's allowance and the
   // shopper's own points.
   const allowance = input.lines.reduce((sum, l) => sum + Math.max(0, l.product.scorePerUnit) * l.amount, 0)
-  const payable = Math.floor((productCents - reduced - cashgiftCents) / SCORE_POINT_CENTS)
+  const payable = Math.floor((goodsLeft - cashgiftCents) / SCORE_POINT_CENTS)
   const scorePoints = Math.max(
     0,
     Math.min(Math.floor(input.requestedScore), allowance, Math.max(0, input.userScore), payable),
@@ -238,9 +252,10 @@ export function priceOrder(input: OrderPriceInput): Result<OrderBreakdown, Order
 
   const promos: PromoCents[] = []
   if (reduced > 0) promos.push({ promo: 'order_reduction', cents: reduced })
+  if (level > 0) promos.push({ promo: 'goods_reduction', cents: level })
   if (cashgiftCents > 0) promos.push({ promo: 'cashgift', cents: cashgiftCents, id: gift!.id })
   if (scoreCents > 0) promos.push({ promo: 'score', cents: scoreCents })
-  const promoCents = reduced + cashgiftCents + scoreCents
+  const promoCents = reduced + level + cashgiftCents + scoreCents
   return {
     ok: true,
     value: {
@@ -248,6 +263,7 @@ export function priceOrder(input: OrderPriceInput): Result<OrderBreakdown, Order
       shippingCents,
       cashgiftCents,
       reductionCents: reduced,
+      levelCents: level,
       cashgiftId: cashgiftCents > 0 ? gift!.id : null,
       scorePoints,
       scoreCents,

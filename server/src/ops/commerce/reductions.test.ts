@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reductionCents } from './pricing'
+import { levelDiscountCents, reductionCents } from './pricing'
 import { spendAndSave } from './reductions'
 import { addAddress, commerceServer, ok, setScore, T0, vendorId, type CommerceServer } from './testkit'
 
@@ -34,6 +34,18 @@ describe('spend-and-save offers', () => {
   })
 })
 
+describe("a member level's discount", () => {
+  it.each([
+    [100_000, 100, 0],
+    [100_000, 98, 2_000],
+    [12_345, 99, 123],
+    [12_345, 68, 3_950],
+    [0, 96, 0],
+  ])('takes off %i cents at %i%% of the price: %i', (cents, percent, off) => {
+    expect(levelDiscountCents(cents, percent)).toBe(off)
+  })
+})
+
 /** A running "满1000元减80元" over the pigment's category (and one for other levels only, or ended). */
 async function withActivities(t: CommerceServer) {
   const category = Number(await t.db.value('SELECT category_id FROM products WHERE id = ?', t.pigment.id))
@@ -54,11 +66,12 @@ async function withActivities(t: CommerceServer) {
 }
 
 describe('an order of goods an activity covers', () => {
-  async function order(amount: number) {
+  async function order(amount: number, rankScore = 0) {
     const t = await commerceServer()
     await withActivities(t)
     const token = await t.signIn()
     await setScore(t.db, await t.userId(), 0, 10_000_000)
+    await t.db.run('UPDATE users SET rank_score = ? WHERE id = ?', rankScore, await t.userId())
     const fields = {
       consignee: await addAddress(t, token),
       shipping: await vendorId(t.db, 'zto'),
@@ -94,6 +107,19 @@ describe('an order of goods an activity covers', () => {
     expect(placed.total).toBe(price.total_price)
     expect(paid).toBe(Math.round(Number(price.total_price) * 100))
     expect(Number(price.total_price)).toBeCloseTo(1116 - 80 + Number(price.shipping_price), 2)
+  })
+
+  it("takes a silver member's 2% off the goods left after the reduction, in each place alike", async () => {
+    const { price, placed, paid } = await order(12, 10_000)
+    const promos = [
+      { promo: 'order_reduction', price: '80.00' },
+      { promo: 'goods_reduction', price: '20.72' },
+    ]
+    expect(price.promos).toEqual(promos)
+    expect(placed.promos).toEqual(promos)
+    expect(placed.discount_price).toBe('100.72')
+    expect(placed.total).toBe(price.total_price)
+    expect(paid).toBe(Math.round(Number(price.total_price) * 100))
   })
 
   it('takes nothing off below the spend', async () => {

@@ -1,5 +1,6 @@
-// The shop's spend-and-save activities ("满1000元减80元") as offers on an order: the running ones
-// the member's level takes part in, each with the goods of the order it covers.
+// What the shop takes off an order for who the member is and what the shop runs: the member level's
+// discount, and the spend-and-save activities ("满1000元减80元") the member's level takes part in,
+// each with the goods of the order it covers.
 
 import type { DB } from '../../db/tx'
 import { activityCovers, runningActivities, type ActivityRow } from '../../repo/activities'
@@ -37,6 +38,17 @@ function levelsOf(a: ActivityRow): number[] | null {
   }
 }
 
+async function levelOf(db: DB, userId: number) {
+  const rank = Number((await db.value('SELECT rank_score FROM users WHERE id = ?', userId)) ?? 0)
+  return levelOfScore(db, rank)
+}
+
+/** The share of the price the member's level pays, in percent (the level table's discount). */
+export async function levelPercentOf(db: DB, userId: number): Promise<number> {
+  const percent = Number((await levelOf(db, userId))?.discount ?? 100)
+  return Number.isFinite(percent) ? percent : 100
+}
+
 /** The offers that apply to the member's order now (goods the activity does not cover count for nothing). */
 export async function reductionOffers(
   db: DB,
@@ -46,8 +58,7 @@ export async function reductionOffers(
 ): Promise<ReductionOffer[]> {
   const activities = (await runningActivities(db, now)).map((a) => ({ a, offer: spendAndSave(a) }))
   if (!activities.some((x) => x.offer)) return []
-  const rank = Number((await db.value('SELECT rank_score FROM users WHERE id = ?', userId)) ?? 0)
-  const level = (await levelOfScore(db, rank))?.id ?? 0
+  const level = (await levelOf(db, userId))?.id ?? 0
   const offers: ReductionOffer[] = []
   for (const { a, offer } of activities) {
     if (!offer) continue
