@@ -330,7 +330,11 @@ describe('what the shop advertises', () => {
 describe('a refunded order', () => {
   async function upload(): Promise<string> {
     const form = new FormData()
-    form.set('file', new Blob([encodePng(2, 2, () => [200, 40, 40])], { type: 'image/png' }), 'photo.png')
+    form.set(
+      'file',
+      new Blob([new Uint8Array(encodePng(2, 2, () => [200, 40, 40]))], { type: 'image/png' }),
+      'photo.png',
+    )
     const res = await fetch(`${baseUrl()}/v2/ecapi.order.after-sale.upload`, {
       method: 'POST',
       body: form,
