@@ -77,6 +77,17 @@ describe('shop command line', () => {
     expect(s.err[0]).toContain('credit <user>')
   })
 
+  it.each([[['catalogue']], [['catalogue', 'frobnicate']]])(
+    'names the commands of a group for %j',
+    async (args) => {
+      const s = await shop()
+      expect(await s.run(...args)).toBe(1)
+      expect(s.err).toEqual([
+        'catalogue needs one of: export, import, set (npm run shop -- help shows them all)',
+      ])
+    },
+  )
+
   it('refuses to work on a damaged database, naming restore and reset', async () => {
     const s = await shop()
     writeFileSync(s.file, 'plain text, not a database '.repeat(200))
@@ -109,7 +120,7 @@ describe('the administration list', () => {
     (table ?? '')
       .split('\n')
       .slice(2)
-      .map((line) => line.replaceAll('\\|', '\u0000').split('|').slice(1, 3))
+      .map((line) => line.replaceAll('\\|', '\u0000').split('|').slice(1, -1))
       .map((cells) =>
         cells.map((c) =>
           c
@@ -119,10 +130,10 @@ describe('the administration list', () => {
         ),
       )
 
-  it('in the README is every command of the table, with its arguments and what it does', () => {
+  it('in the README is every command of the table, with its arguments, what it does and an example', () => {
     const commands = buildCommands()
       .list()
-      .map((c) => [c.usage, c.summary])
+      .map((c) => [c.usage, c.summary, `npm run shop -- ${c.example}`])
     expect(rows(tables[0])).toEqual(commands)
   })
 
@@ -130,7 +141,8 @@ describe('the administration list', () => {
     const out: string[] = []
     expect(await runCli(['help'], { out: (l) => out.push(l), err: () => undefined })).toBe(0)
     expect(out.join('\n')).toBe(help())
-    for (const c of buildCommands().list()) expect(help()).toContain(`\n  ${c.usage}\n      ${c.summary}`)
+    for (const c of buildCommands().list())
+      expect(help()).toContain(`\n  ${c.usage}\n      ${c.summary}\n      e.g. npm run shop -- ${c.example}`)
   })
 
   it('in the README gives the shipping vendors of the seeded shop', async () => {

@@ -18,6 +18,9 @@ import { registerApplyCommands } from './cli/apply'
 import { registerMessageCommands } from './cli/messages'
 import { refuseOnPostgres, registerDataCommands } from './cli/data'
 import { registerMigrateCommand } from './cli/migrate'
+import { registerCatalogueCommands } from './cli/catalogue/commands'
+import { registerOrderCommands } from './cli/orders/commands'
+import { registerContentCommands } from './cli/content/index'
 
 // `npm run shop -- <command>`: administration of the shop's database.
 
@@ -31,12 +34,17 @@ export function buildCommands(): CommandRegistry {
   registerMessageCommands(registry)
   registerDataCommands(registry)
   registerMigrateCommand(registry)
+  registerCatalogueCommands(registry)
+  registerOrderCommands(registry)
+  registerContentCommands(registry)
   return registry
 }
 
 /** Every command of the table with its arguments; the README's administration list is checked against it. */
 export function help(registry: CommandRegistry = buildCommands()): string {
-  const lines = registry.list().flatMap((c) => [`  ${c.usage}`, `      ${c.summary}`])
+  const lines = registry
+    .list()
+    .flatMap((c) => [`  ${c.usage}`, `      ${c.summary}`, `      e.g. npm run shop -- ${c.example}`])
   return [
     'usage: npm run shop -- <command> [--db <file or postgres:// URL>]',
     '  the database: --db, else DATABASE_URL (PostgreSQL), else SHOP_DB, else data/shop.db',
@@ -74,14 +82,26 @@ export async function runCli(
   },
 ): Promise<number> {
   const registry = buildCommands()
-  const [name, ...rest] = argv
-  if (!name || name === 'help' || name === '--help') {
+  const [first, second, ...others] = argv
+  if (!first || first === 'help' || first === '--help') {
     io.out(help(registry))
-    return name ? 0 : 1
+    return first ? 0 : 1
   }
+  // Commands of a group are named by two words: "catalogue import".
+  const grouped = second !== undefined && registry.get(`${first} ${second}`) !== undefined
+  const name = grouped ? `${first} ${second}` : first
+  const rest = grouped ? others : argv.slice(1)
   const command = registry.get(name)
   if (!command) {
-    io.err(`unknown command "${name}"\n\n${help(registry)}`)
+    const group = registry
+      .list()
+      .filter((c) => c.name.startsWith(`${first} `))
+      .map((c) => c.name.slice(first.length + 1))
+    io.err(
+      group.length > 0
+        ? `${first} needs one of: ${group.join(', ')} (npm run shop -- help shows them all)`
+        : `unknown command "${name}"\n\n${help(registry)}`,
+    )
     return 1
   }
   const args = parseArgs(rest)

@@ -114,6 +114,7 @@ const TABLE: Array<[string, string, Extra?]> = [
   ['/pages/shopping/cart/cart', '购物车'],
   ['/pages/shopping/checkout/checkout', '检查订单'],
   ['/pages/shopping/payment/payment', '订单付款'],
+  ['/pages/shopping/quick/quick', '快速下单', { fixedTitle: '快速下单' }],
   ['/pages/auth/login/login', '登录'],
   ['/pages/auth/forget/forget', '找回密码'],
   ['/pages/auth/register/register', '注册'],

@@ -28,6 +28,8 @@ export const STORAGE_KEYS = {
   cacheInvoice: 'cache_invoice',
   /** Cart lines ("product:ids") to tick when the cart next loads, after a buy-again. */
   cacheCartTicks: 'cache_cart_ticks',
+  /** The purchase list typed or pasted on the quick-order screen, until it goes into the cart. */
+  quickOrderDraft: 'quick_order_draft',
   /** Consignee record handed to the address editor. */
   cacheAddressEdit: 'cache_address_edit',
   /** The whole region tree, kept by the address editor. */

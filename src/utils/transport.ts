@@ -89,7 +89,14 @@ function asPlatformFailure(error: unknown): PlatformFailure {
 /** `quiet`: a call the user did not ask for by name (ending a session) shows no failure toast. */
 export interface RequestOptions {
   quiet?: boolean
+  /**
+   * An addition beyond the shop protocol: a shop without it answers HTTP 404, which is no fault to
+   * show (the caller leaves the feature out); any other failure shows as usual.
+   */
+  optional?: boolean
 }
+
+const isAbsent = (result: HttpResult) => result.ok && result.response.statusCode === 404
 
 function classify<T>(result: HttpResult, sentToken: boolean, quiet = false): Outcome<T> {
   if (!result.ok) {
@@ -163,7 +170,8 @@ export function request<T = Envelope>(
       // The indicators go first: a toast shown by the classification must not be closed by them.
       endIndicators()
       try {
-        return classify<T>(result, 'X-ECAPI-Authorization' in requestHeaders, options.quiet)
+        const quiet = options.quiet || (options.optional === true && isAbsent(result))
+        return classify<T>(result, 'X-ECAPI-Authorization' in requestHeaders, quiet)
       } catch {
         // A port that breaks while reacting (storage, toast) must not turn the answer into a rejection.
         return { ok: false, failure: result.ok ? result.response : result.failure }

@@ -21,6 +21,7 @@ export function registerAfterSaleCommands(registry: CommandRegistry): void {
     summary:
       "advance an order's after-sale past the shop's step (approve the return, or confirm the refund and pay it back)",
     usage: 'after-sale <order id or sn> [--address <return address>]',
+    example: 'after-sale 2027010412345678 --address "浙江省杭州市钱塘区化工园路88号 Velmora 售后部"',
     async run(args, ctx) {
       const word = args.positional[0]
       if (!word) throw new CommandError('请给出订单号或订单 id')

@@ -42,6 +42,7 @@ export function registerApplyCommands(registry: CommandRegistry): void {
       name: 'applications',
       summary: 'list the certification applications waiting for review',
       usage: 'applications',
+      example: 'applications',
       async run(_args, ctx) {
         const rows = (await ctx.db.all(
           `SELECT u.id, u.username, a.name, a.submitted_at FROM user_applications a
@@ -65,6 +66,7 @@ export function registerApplyCommands(registry: CommandRegistry): void {
       name: 'approve-apply',
       summary: "approve a member's certification application under review",
       usage: 'approve-apply <user>',
+      example: 'approve-apply buyer',
       async run(args, ctx) {
         await review(ctx, args.positional[0], 'approve', '')
       },
@@ -73,6 +75,7 @@ export function registerApplyCommands(registry: CommandRegistry): void {
       name: 'reject-apply',
       summary: "reject a member's certification application with the reason shown to them",
       usage: 'reject-apply <user> --note <reason>',
+      example: 'reject-apply buyer --note "营业执照照片不清晰"',
       async run(args, ctx) {
         const note = args.options.note
         await review(ctx, args.positional[0], 'reject', typeof note === 'string' ? note : '')

@@ -26,8 +26,10 @@ export interface CliCommand {
   name: string
   /** One line, shown by `help`. */
   summary: string
-  /** e.g. "credit <user> [--balance 100.00] [--score 500]" */
+  /** e.g. "credit <user> [--balance 100.00] [--score 500]"; a name of two words is a command of a group. */
   usage: string
+  /** The arguments of one real use, shown by `help` and the README after "npm run shop -- ". */
+  example: string
   /** True when, with these arguments, the command rebuilds the database and so may replace a damaged file. */
   replacesDamagedDatabase?(args: ParsedArgs): boolean
   /** The command works on the database file itself (check, restore): it is not opened beforehand. */

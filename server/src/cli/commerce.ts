@@ -53,6 +53,7 @@ export function registerCommerceCommands(registry: CommandRegistry): void {
       name: 'ship',
       summary: 'ship a paid order with a waybill number (and the vendor that carries it)',
       usage: 'ship <order id or sn> --waybill <number> [--vendor <code>]',
+      example: 'ship 2027010412345678 --waybill ZT7712345678 --vendor zto',
       async run(args, ctx) {
         const before = await orderOf(ctx, args.positional[0])
         const waybill = text(args, 'waybill')
@@ -68,6 +69,7 @@ export function registerCommerceCommands(registry: CommandRegistry): void {
       name: 'finish',
       summary: 'close a shipped or received order',
       usage: 'finish <order id or sn>',
+      example: 'finish 2027010412345678',
       async run(args, ctx) {
         const before = await orderOf(ctx, args.positional[0])
         const after = await run(async () => finishOrder(ctx.db, before.id, ctx.now()))
@@ -78,6 +80,7 @@ export function registerCommerceCommands(registry: CommandRegistry): void {
       name: 'gift',
       summary: 'give a member a cash gift (without --value: the welcome set of four)',
       usage: 'gift <user> [--value 10.00] [--min 100.00] [--days 30] [--name 红包]',
+      example: 'gift buyer --value 10.00 --min 100.00 --days 30',
       async run(args, ctx) {
         const user = await userOf(ctx, args.positional[0])
         const now = ctx.now()

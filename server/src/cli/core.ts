@@ -10,6 +10,7 @@ const reset: CliCommand = {
   name: 'reset',
   summary: 'drop every table and build the demo shop anew (all accounts and orders are lost)',
   usage: 'reset --yes',
+  example: 'reset --yes',
   replacesDamagedDatabase: (args) => args.options.yes === true,
   async run(args, ctx) {
     if (args.options.yes !== true)
@@ -26,6 +27,7 @@ const credit: CliCommand = {
   name: 'credit',
   summary: "add to (or, with a minus sign, take from) a member's balance and score",
   usage: 'credit <user> [--balance 100.00] [--score 500] [--memo text]',
+  example: 'credit buyer --balance 100.00 --score 500 --memo "线下汇款"',
   async run(args, ctx) {
     const who = args.positional[0]
     if (!who) throw new CommandError('name the member: credit <user name, e-mail or mobile> --balance 100.00')

@@ -111,6 +111,7 @@ const backup: CliCommand = {
   name: 'backup',
   summary: 'copy the shop database to a file while the shop keeps running',
   usage: 'backup <file> [--force]',
+  example: 'backup backups/shop.db',
   postgresTool: 'pg_dump -Fc',
   async run(args, ctx) {
     const target = args.positional[0]
@@ -128,6 +129,7 @@ const restore: CliCommand = {
   name: 'restore',
   summary: 'replace the shop database with a backup (stop the shop first; the old data is kept aside)',
   usage: 'restore <file>',
+  example: 'restore backups/shop.db',
   worksOnFile: true,
   postgresTool: 'pg_restore --clean',
   async run(args, ctx) {
@@ -168,6 +170,7 @@ const check: CliCommand = {
   summary:
     'run the integrity check on the shop database and say what to do (PostgreSQL: that it answers and holds the schema)',
   usage: 'check',
+  example: 'check',
   worksOnFile: true,
   async run(_args, ctx) {
     if (ctx.file && isPostgresUrl(ctx.file)) return checkPostgres(ctx.file, ctx)

@@ -16,6 +16,7 @@ export function registerMessageCommands(registry: CommandRegistry): void {
     name: 'notify',
     summary: 'send a system message to every member, or to one with --user',
     usage: 'notify --title <text> [--content <text>] [--user <name or id>]',
+    example: 'notify --title "春节发货安排" --content "2月6日起依次发出"',
     async run(args, ctx) {
       const title = option(args, 'title')
       if (!title) throw new CommandError('请用 --title 给出消息标题')

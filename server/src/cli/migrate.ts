@@ -7,6 +7,7 @@ const migrate: CliCommand = {
   summary:
     'copy the SQLite shop (--db, else SHOP_DB) into an empty PostgreSQL database (the URL, else DATABASE_URL) and check that counts and sums match',
   usage: 'migrate-to-postgres [<postgres:// URL>]',
+  example: 'migrate-to-postgres',
   worksOnFile: true,
   readsShopFile: true,
   async run(args, ctx) {

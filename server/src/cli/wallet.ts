@@ -16,6 +16,7 @@ const withdraw: CliCommand = {
   name: 'withdraw',
   summary: 'settle a pending withdrawal: approve it, or refuse it and return the money (no id: list pending)',
   usage: 'withdraw [<id> --approve | --refuse] [--memo text]',
+  example: 'withdraw 12 --approve',
   async run(args, ctx) {
     const word = args.positional[0]
     if (word === undefined) {

@@ -13,6 +13,7 @@ import { createUser, userByName } from '../repo/users'
 import type { DB } from '../db/tx'
 import { probe, type ProbeHooks, type Verdict } from './probe'
 import { sendTo } from './send'
+import { conforms, reportLines } from './report'
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'shop-contract-'))
 afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
@@ -36,6 +37,9 @@ function shopSide(db: DB): ProbeHooks {
       if (method === 'ecapi.order.after-sale.send-shipping') {
         await db.run('UPDATE after_sales SET step = 3 WHERE order_id = ?', order)
         state.values.afterSale = { ...(state.values.afterSale as object), step: 3 }
+      }
+      if (method === 'ecapi.product.restock.notify') {
+        await db.run('UPDATE product_skus SET stock = 0 WHERE product_id = ?', Number(state.values.product))
       }
       // Binding needs an account made by a social sign-in, which this shop never makes itself.
       if (method === 'ecapi.auth.mobile.bind.user') {
@@ -95,6 +99,16 @@ describe('the reference server against the protocol', () => {
     expect(verdicts.filter((v) => v.state !== 'answered').map((v) => [v.method, v.state])).toEqual([
       ['ecapi.message.count', 'missing'],
     ])
+  })
+
+  it('lets a shop leave out an addition beyond the protocol, and says it is optional', async () => {
+    const verdicts = await (await shop(tampered('ecapi.product.last.purchase', () => undefined))).run()
+    const missing = verdicts.filter((v) => v.state !== 'answered')
+    expect(missing.map((v) => [v.method, v.state])).toEqual([['ecapi.product.last.purchase', 'missing']])
+    expect(conforms(verdicts)).toBe(true)
+    expect(reportLines(verdicts).find((l) => l.startsWith('ecapi.product.last.purchase'))).toContain(
+      '(optional)',
+    )
   })
 
   it.each([

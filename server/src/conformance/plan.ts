@@ -152,9 +152,17 @@ export const PLAN: Step[] = [
       const product = b.product as Body | undefined
       if (!product) return
       set(s, 'property', propertyOf(product))
+      set(s, 'productName', product.name)
       set(s, 'attrIds', JSON.parse(propertyOf(product)) as unknown)
       set(s, 'amount', Math.max(1, Math.ceil(Number(product.min_num) || 1)))
     },
+  },
+  {
+    method: 'ecapi.product.quick.match',
+    fields: withValue('productName', (name, s) => ({
+      lines: JSON.stringify([`${String(name)} ${String(get(s, 'amount') ?? 1)}`]),
+    })),
+    needs: 'no product',
   },
   {
     method: 'ecapi.product.accessory.list',
@@ -391,9 +399,20 @@ export const PLAN: Step[] = [
     },
   },
   {
+    method: 'ecapi.product.last.purchase',
+    fields: withValue('product', (product) => ({ product })),
+    needs: 'no product',
+  },
+  {
     method: 'ecapi.shipping.status.get',
     fields: withValue('shippedOrder', (order_id) => ({ order_id })),
     needs: 'no shipped order',
+  },
+  {
+    // Refused by a shop whose probed combination is in stock: the notice is for sold-out ones.
+    method: 'ecapi.product.restock.notify',
+    fields: withValue('product', (product, s) => ({ product, property: get(s, 'property') ?? '[]' })),
+    needs: 'no product',
   },
   { method: 'ecapi.order.confirm', fields: withValue('order', (order) => ({ order })), needs: 'no order' },
   {

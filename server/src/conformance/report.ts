@@ -1,4 +1,8 @@
+import { declarationOf } from '../../../src/api/protocol'
 import type { Verdict, VerdictState } from './probe'
+
+/** An addition beyond the shop protocol: a shop need not offer it. */
+const isOptional = (v: Verdict) => declarationOf(v.method)?.extension === true
 
 const LABEL: Record<VerdictState, string> = {
   answered: 'answered',
@@ -9,9 +13,10 @@ const LABEL: Record<VerdictState, string> = {
 }
 
 function detail(v: Verdict): string {
+  const optional = isOptional(v) ? '(optional) ' : ''
   if (v.state === 'differs')
-    return v.issues.map((i) => `${i.path}: ${i.message}`).join('; ') || (v.note ?? '')
-  return v.note ?? ''
+    return optional + (v.issues.map((i) => `${i.path}: ${i.message}`).join('; ') || (v.note ?? ''))
+  return `${optional}${v.note ?? ''}`.trimEnd()
 }
 
 /** The verdicts as a table, one operation a line, and the summary line under it. */
@@ -37,6 +42,9 @@ export function summaryLine(verdicts: Verdict[]): string {
   )
 }
 
-/** Anything missing or differing fails the check; refusals and skips are shown but not judged. */
+/**
+ * Anything missing or differing fails the check; refusals and skips are shown but not judged, and an
+ * optional operation may be missing (its answer, when it gives one, must still be as declared).
+ */
 export const conforms = (verdicts: Verdict[]) =>
-  verdicts.every((v) => v.state !== 'missing' && v.state !== 'differs')
+  verdicts.every((v) => (v.state !== 'missing' || isOptional(v)) && v.state !== 'differs')

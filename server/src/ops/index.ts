@@ -9,6 +9,7 @@ import { memberOps } from './member'
 import { walletOps } from './wallet'
 import { applyOps } from './apply'
 import { messageOps } from './messages'
+import { buyerOps } from './buyer'
 
 export function buildRegistry(): OpRegistry {
   const registry = new OpRegistry()
@@ -22,6 +23,7 @@ export function buildRegistry(): OpRegistry {
     .add(walletOps)
     .add(applyOps)
     .add(messageOps)
+    .add(buyerOps)
   registerCommerce(registry)
   return registry
 }

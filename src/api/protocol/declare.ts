@@ -17,6 +17,11 @@ export interface Declaration<
   writes: boolean
   /** The shop does not offer it: it answers this `error_code` with an `error_desc` saying so. */
   refusal?: number
+  /**
+   * An addition beyond the shop protocol: a shop may not offer it (it answers HTTP 404), and the app
+   * then leaves out what needs it.
+   */
+  extension?: true
   /** The request fields in the order the client sends them, with the defaults it fills in. */
   request: z.ZodObject<R>
   /** The answer's fields beside the envelope. */
@@ -30,6 +35,7 @@ export interface DeclarationInput<R extends z.ZodRawShape, A extends z.ZodRawSha
   upload?: string
   writes?: boolean
   refusal?: number
+  extension?: true
   request?: R
   answer?: A
 }
@@ -45,6 +51,7 @@ export function operation<
     writes: d.writes ?? false,
     ...(d.upload ? { upload: d.upload } : {}),
     ...(d.refusal ? { refusal: d.refusal } : {}),
+    ...(d.extension ? { extension: true as const } : {}),
     request: z.object(d.request ?? ({} as R)),
     answer: z.object(d.answer ?? ({} as A)),
   }

@@ -1,5 +1,6 @@
 import type { z } from 'zod'
 import { accountOperations } from './account'
+import { buyerOperations } from './buyer'
 import { cartOperations } from './cart'
 import { catalogueOperations } from './catalogue'
 import type { WithEnvelope } from './common'
@@ -10,6 +11,7 @@ import { orderOperations } from './order'
 import { walletOperations } from './wallet'
 
 export * from './account'
+export * from './buyer'
 export * from './cart'
 export * from './catalogue'
 export * from './common'
@@ -28,6 +30,7 @@ export const OPERATIONS = {
   ...accountOperations,
   ...walletOperations,
   ...contentOperations,
+  ...buyerOperations,
 } satisfies Record<string, Declaration>
 
 type Declared = typeof OPERATIONS
@@ -57,6 +60,9 @@ const names = Object.keys(OPERATIONS) as DeclaredMethod[]
 
 /** Methods whose answer carries no `error_code`: the client reads their body from the failure path. */
 export const BARE_ANSWER_METHODS = names.filter((m) => OPERATIONS[m].bare)
+
+/** Additions beyond the shop protocol: a shop may answer 404 for them. */
+export const EXTENSION_METHODS = names.filter((m) => OPERATIONS[m].extension === true)
 
 /** Methods answered by GET; every other method is POSTed with a JSON body. */
 export const GET_METHODS = names.filter((m) => OPERATIONS[m].http === 'GET')

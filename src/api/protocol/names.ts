@@ -16,3 +16,16 @@ export const SESSION_EXPIRED_CODES = [10000, 10001, 10002, 10003, 10004] as cons
 
 /** A checkout refused because the cart or the price changed after the client priced it; nothing was ordered. */
 export const CART_CHANGED_CODE = 409
+
+/** How a quick-order line was read against the catalogue. */
+export const QUICK_LINE_STATUS = {
+  /** One product and combination: ready to add. */
+  matched: 'matched',
+  /** Nothing in the catalogue fits the line. */
+  unknown: 'unknown',
+  /** More than one product or combination fits: the buyer chooses among `candidates`. */
+  ambiguous: 'ambiguous',
+  /** No kilograms could be read from the line, or they are not a whole number. */
+  amount: 'amount',
+} as const
+export type QuickLineStatus = (typeof QUICK_LINE_STATUS)[keyof typeof QUICK_LINE_STATUS]

@@ -108,12 +108,19 @@ export async function buyAgain(lines: readonly AgainLine[]): Promise<void> {
     else missing.push(name)
   }
   platform.feedback.hideLoading()
-  const note = missing.length > 0 ? `${missing.join('、')}已不再供应` : ''
+  openCartTicked(added, missing.length > 0 ? `${missing.join('、')}已不再供应` : '', '没有可再次购买的商品')
+}
+
+/**
+ * Opens the cart with exactly the lines just added ticked (`added`: their `cartLineKey`s), saying
+ * `note` about what could not be added; with nothing added it only says so.
+ */
+export function openCartTicked(added: readonly string[], note: string, nothing: string): void {
   if (added.length === 0) {
-    showToast(note || '没有可再次购买的商品')
+    showToast(note || nothing)
     return
   }
-  platform.storage.set(STORAGE_KEYS.cacheCartTicks, added)
+  platform.storage.set(STORAGE_KEYS.cacheCartTicks, [...added])
   platform.navigation.switchTab(CART_PAGE)
   if (note) showToast(note)
 }

@@ -102,5 +102,6 @@ export function memberRoutes(orderId?: string | number): RouteEntry[] {
     { type: 'order', path: `/pages/member/order/list/list?status=${status}` },
     { type: 'profile', path: '/pages/member/userinfo/userinfo' },
     { type: 'level', path: '/pages/member/level/level' },
+    { type: 'quick', path: '/pages/shopping/quick/quick' },
   ]
 }
