@@ -8,7 +8,7 @@ import { defaultConfig, type ServerConfig } from './config'
 import { ApiError } from './ops/errors'
 import { makeContext, type OpRegistry, type UploadedFile } from './ops/registry'
 import { buildRegistry } from './ops/index'
-import { declarationOf, type Declaration } from '../../src/api/protocol'
+import { declarationOf, isOnceWrite, WRITE_KEY_HEADER, type Declaration } from '../../src/api/protocol'
 import { registerCommerceRoutes } from './ops/commerce/index'
 import { registerResetPage } from './ops/passwordReset'
 import { userOfToken } from './repo/sessions'
@@ -41,7 +41,7 @@ const CORS_HEADERS = [
   'X-ECAPI-UserAgent',
   'X-ECAPI-Ver',
   AUTH_HEADER,
-  'Idempotency-Key',
+  WRITE_KEY_HEADER,
 ].join(',')
 const BUSY = { error_code: 500, error_desc: '服务器繁忙，请稍后再试' }
 const STORAGE_FAILED = { error_code: 503, error_desc: '服务器暂时无法保存数据，本次操作未生效，请稍后再试' }
@@ -147,7 +147,7 @@ export function createApp(opts: AppOptions) {
       files,
       httpMethod: c.req.method.toUpperCase(),
       origin: shopOrigin(config, c.req.url),
-      idempotencyKey: c.req.header('idempotency-key')?.trim() || null,
+      idempotencyKey: c.req.header(WRITE_KEY_HEADER)?.trim() || null,
       clientAddress: clientAddress(peer, c.req.header('x-forwarded-for'), config.trustedProxies),
     })
     // Whether a session is needed, the fields' wire types and the envelope come from the shared
@@ -161,7 +161,7 @@ export function createApp(opts: AppOptions) {
       if (!parsed.success) throw new ApiError(400, describeIssue(parsed.error, fields))
       const work = () => oneCatalogueLook(async () => def.handler(parsed.data, ctx))
       // A member's write sent with a key is done once: a repeat answers what the first one did.
-      const key = declaration?.writes && !declaration.upload ? readWriteKey(ctx.idempotencyKey) : null
+      const key = declaration && isOnceWrite(declaration) ? readWriteKey(ctx.idempotencyKey) : null
       const answer =
         key !== null && ctx.userId !== null
           ? await writeOnce(db, { userId: ctx.userId, method: name, key }, ctx.now(), work)

@@ -1,6 +1,6 @@
 import type { AnswerOf, MethodName, RequestOf } from './protocol'
 import { isRecord } from './protocol/bend'
-import { declaredName } from './protocol/names'
+import { declaredName, WRITE_KEY_HEADER } from './protocol/names'
 import first from './protocol/answers.first.json'
 import { readAnswer, type ObjectNode, type OperationRequest, type ReaderTable } from './protocol/read'
 import requests from './protocol/requests.json'
@@ -133,12 +133,12 @@ export async function call<M extends MethodName>(
   table.catch(() => undefined)
   const sent = withDefaults(sending, fields)
   // A write keeps the key its caller chose for the action, else the key of its intended action.
-  const intent = sending.once && !headers?.['Idempotency-Key'] ? intentOf(name, sent) : undefined
+  const intent = sending.once && !headers?.[WRITE_KEY_HEADER] ? intentOf(name, sent) : undefined
   const outcome = await request<AnswerOf<M>>(
     method,
     sending.http ?? 'POST',
     sent,
-    intent ? { ...headers, 'Idempotency-Key': intent.key } : headers,
+    intent ? { ...headers, [WRITE_KEY_HEADER]: intent.key } : headers,
     options,
   )
   if (intent) settleIntent(intent, outcome)

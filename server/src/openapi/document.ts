@@ -4,7 +4,13 @@ import { join } from 'node:path'
 import { z } from 'zod'
 import { REPO_ROOT } from '../config'
 import * as protocol from '../../../src/api/protocol'
-import { OPERATIONS, SESSION_EXPIRED_CODES, type Declaration } from '../../../src/api/protocol'
+import {
+  isOnceWrite,
+  OPERATIONS,
+  SESSION_EXPIRED_CODES,
+  WRITE_KEY_HEADER,
+  type Declaration,
+} from '../../../src/api/protocol'
 import { FALLBACKS } from '../../../src/api/protocol/wire'
 
 type Json = Record<string, unknown>
@@ -92,6 +98,18 @@ function operationOf(method: string, d: Declaration, requests: Record<string, Js
   }
   if (d.refusal !== undefined) op['x-refusal'] = d.refusal
   if (d.auth) op.security = [{ session: [] }]
+  if (isOnceWrite(d)) {
+    op.parameters = [
+      {
+        name: WRITE_KEY_HEADER,
+        in: 'header',
+        required: false,
+        description:
+          'One key per intended action (a retry or a second tap sends it again): the shop does the write once and answers a repeat with the first answer.',
+        schema: { type: 'string', pattern: '^[\\x21-\\x7e]{8,128}$' },
+      },
+    ]
+  }
   const request = requests[`${owner}.request`] ?? {}
   if (d.upload) {
     const properties = {

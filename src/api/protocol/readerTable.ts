@@ -100,7 +100,7 @@ function requestOf(d: protocol.Declaration): OperationRequest {
   if (d.http === 'GET') reader.http = 'GET'
   if (d.bare) reader.bare = true
   // A member's write is sent with a key of its intended action, so that the shop does it once.
-  if (d.writes && d.auth && !d.upload) reader.once = true
+  if (protocol.isOnceWrite(d)) reader.once = true
   return reader
 }
 
