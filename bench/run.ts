@@ -337,197 +337,213 @@ function scaleFigures(s: ScaleReport | undefined, note: string | undefined): Fig
   ]
 }
 
-function collectFigures(r: Results): Figure[] {
+/** The figures of the parts that ran, part by part in the order they are printed. */
+function collectFigures(r: Results, parts: Set<Part>): Figure[] {
   const b = r.bytes
   const h = r.home
   const s = r.server
   const l = r.lists
   const none = (part: string) => r.errors[part]
-  return [
-    figure(
-      'home.js',
-      'JavaScript before the home screen (gzip)',
-      b?.home.jsGzip ?? null,
-      kib,
-      {
-        op: '<=',
-        limit: 70 * KIB,
-        text: '<= 70 KiB',
-      },
-      none('bytes'),
-    ),
-    figure(
-      'home.css',
-      'CSS before the home screen (gzip)',
-      b?.home.cssGzip ?? null,
-      kib,
-      {
-        op: '<=',
-        limit: 15 * KIB,
-        text: '<= 15 KiB',
-      },
-      none('bytes'),
-    ),
-    figure('home.fcp', 'Home: first contentful paint (median)', h?.fcp ?? null, ms, undefined, none('home')),
-    figure(
-      'home.lcp',
-      'Home: largest contentful paint (median)',
-      h?.lcp ?? null,
-      ms,
-      {
-        op: '<=',
-        limit: 1500,
-        text: '<= 1,500 ms',
-      },
-      none('home'),
-    ),
-    figure(
-      'home.cls',
-      'Home: cumulative layout shift (median)',
-      h?.cls ?? null,
-      fixed(3),
-      {
-        op: '<=',
-        limit: 0.02,
-        text: '<= 0.02',
-      },
-      none('home'),
-    ),
-    figure(
-      'home.card',
-      'Home: first feed card shown (median)',
-      h?.cardShown ?? null,
-      ms,
-      undefined,
-      none('home'),
-    ),
-    figure(
-      'home.bound',
-      'Home: lower bound for the card (median)',
-      h?.boundMs ?? null,
-      ms,
-      undefined,
-      none('home'),
-    ),
-    figure(
-      'home.ratio',
-      'Home: card time / lower bound',
-      h?.ratio ?? null,
-      times,
-      {
-        op: '<=',
-        limit: 1.3,
-        text: '<= 1.30x',
-      },
-      none('home'),
-    ),
-    figure(
-      'home.cpu',
-      'Home: main-thread busy time before the card (median)',
-      h?.mainThreadMs ?? null,
-      ms,
-      undefined,
-      none('home'),
-    ),
-    figure(
-      'home.picture',
-      'Home: first product picture in page order painted (median)',
-      h?.firstPicture ?? null,
-      ms,
-      undefined,
-      none('home') ?? (h?.firstPictureMissing ? `not shown in ${h.firstPictureMissing} runs` : undefined),
-    ),
-    figure(
-      'home.picture.ratio',
-      'Home: first product picture / its lower bound',
-      h?.firstPictureRatio ?? null,
-      times,
-      {
-        op: '<=',
-        limit: 1.3,
-        text: '<= 1.30x',
-      },
-      none('home'),
-    ),
-    figure(
-      'home.scroll',
-      "Home: wait for the picture reached after one screen's scroll (median)",
-      h?.scrollWaitMs ?? null,
-      ms,
-      undefined,
-      none('home'),
-    ),
-    figure(
-      'home.static.ratio',
-      'Home without scripts: card time / its lower bound',
-      r.staticHome?.ratio ?? null,
-      times,
-      undefined,
-      none('static home'),
-    ),
-    figure(
-      'home.static.picture.ratio',
-      'Home without scripts: first product picture / its lower bound',
-      r.staticHome?.firstPictureRatio ?? null,
-      times,
-      undefined,
-      none('static home'),
-    ),
-    ...serverFigures(s, ENGINES, none('server')),
-    ...scaleFigures(r.scale, none('scale')),
-    figure(
-      'lists.early',
-      'Goods list append, pages 2-11 (median)',
-      l?.earlyAppendMs ?? null,
-      ms,
-      undefined,
-      none('lists'),
-    ),
-    figure(
-      'lists.late',
-      'Goods list append, pages 91-100 (median)',
-      l?.lateAppendMs ?? null,
-      ms,
-      undefined,
-      none('lists'),
-    ),
-    figure(
-      'lists.rerenders',
-      'Re-renders of shown cards over 100 appends',
-      l ? l.oldCardUpdates + l.oldCardMutations : null,
-      count,
-      {
-        op: '<=',
-        limit: 0,
-        text: '0',
-      },
-      none('lists'),
-    ),
-    figure(
-      'lists.heap',
-      'JS heap per goods list entry',
-      l?.heapPerEntryBytes ?? null,
-      kib,
-      {
-        op: '<=',
-        limit: 5 * KIB - 1,
-        text: '< 5 KiB',
-      },
-      none('lists'),
-    ),
-    figure(
-      'lists.dom',
-      'DOM nodes with 1,000 goods list entries',
-      l?.domNodesAfter ?? null,
-      count,
-      {
-        op: '<=',
-        limit: 2999,
-        text: '< 3,000',
-      },
-      none('lists'),
-    ),
-  ]
+  const byPart: Record<Part, () => Figure[]> = {
+    bytes: () => [
+      figure(
+        'home.js',
+        'JavaScript before the home screen (gzip)',
+        b?.home.jsGzip ?? null,
+        kib,
+        {
+          op: '<=',
+          limit: 70 * KIB,
+          text: '<= 70 KiB',
+        },
+        none('bytes'),
+      ),
+      figure(
+        'home.css',
+        'CSS before the home screen (gzip)',
+        b?.home.cssGzip ?? null,
+        kib,
+        {
+          op: '<=',
+          limit: 15 * KIB,
+          text: '<= 15 KiB',
+        },
+        none('bytes'),
+      ),
+    ],
+    home: () => [
+      figure(
+        'home.fcp',
+        'Home: first contentful paint (median)',
+        h?.fcp ?? null,
+        ms,
+        undefined,
+        none('home'),
+      ),
+      figure(
+        'home.lcp',
+        'Home: largest contentful paint (median)',
+        h?.lcp ?? null,
+        ms,
+        {
+          op: '<=',
+          limit: 1500,
+          text: '<= 1,500 ms',
+        },
+        none('home'),
+      ),
+      figure(
+        'home.cls',
+        'Home: cumulative layout shift (median)',
+        h?.cls ?? null,
+        fixed(3),
+        {
+          op: '<=',
+          limit: 0.02,
+          text: '<= 0.02',
+        },
+        none('home'),
+      ),
+      figure(
+        'home.card',
+        'Home: first feed card shown (median)',
+        h?.cardShown ?? null,
+        ms,
+        undefined,
+        none('home'),
+      ),
+      figure(
+        'home.bound',
+        'Home: lower bound for the card (median)',
+        h?.boundMs ?? null,
+        ms,
+        undefined,
+        none('home'),
+      ),
+      figure(
+        'home.ratio',
+        'Home: card time / lower bound',
+        h?.ratio ?? null,
+        times,
+        {
+          op: '<=',
+          limit: 1.3,
+          text: '<= 1.30x',
+        },
+        none('home'),
+      ),
+      figure(
+        'home.cpu',
+        'Home: main-thread busy time before the card (median)',
+        h?.mainThreadMs ?? null,
+        ms,
+        undefined,
+        none('home'),
+      ),
+      figure(
+        'home.picture',
+        'Home: first product picture in page order painted (median)',
+        h?.firstPicture ?? null,
+        ms,
+        undefined,
+        none('home') ?? (h?.firstPictureMissing ? `not shown in ${h.firstPictureMissing} runs` : undefined),
+      ),
+      figure(
+        'home.picture.ratio',
+        'Home: first product picture / its lower bound',
+        h?.firstPictureRatio ?? null,
+        times,
+        {
+          op: '<=',
+          limit: 1.3,
+          text: '<= 1.30x',
+        },
+        none('home'),
+      ),
+      figure(
+        'home.scroll',
+        "Home: wait for the picture reached after one screen's scroll (median)",
+        h?.scrollWaitMs ?? null,
+        ms,
+        undefined,
+        none('home'),
+      ),
+      figure(
+        'home.static.ratio',
+        'Home without scripts: card time / its lower bound',
+        r.staticHome?.ratio ?? null,
+        times,
+        undefined,
+        none('static home'),
+      ),
+      figure(
+        'home.static.picture.ratio',
+        'Home without scripts: first product picture / its lower bound',
+        r.staticHome?.firstPictureRatio ?? null,
+        times,
+        undefined,
+        none('static home'),
+      ),
+    ],
+    server: () => [...serverFigures(s, ENGINES, none('server'))],
+    scale: () => [...scaleFigures(r.scale, none('scale'))],
+    lists: () => [
+      figure(
+        'lists.early',
+        'Goods list append, pages 2-11 (median)',
+        l?.earlyAppendMs ?? null,
+        ms,
+        undefined,
+        none('lists'),
+      ),
+      figure(
+        'lists.late',
+        'Goods list append, pages 91-100 (median)',
+        l?.lateAppendMs ?? null,
+        ms,
+        undefined,
+        none('lists'),
+      ),
+      figure(
+        'lists.rerenders',
+        'Re-renders of shown cards over 100 appends',
+        l ? l.oldCardUpdates + l.oldCardMutations : null,
+        count,
+        {
+          op: '<=',
+          limit: 0,
+          text: '0',
+        },
+        none('lists'),
+      ),
+      figure(
+        'lists.heap',
+        'JS heap per goods list entry',
+        l?.heapPerEntryBytes ?? null,
+        kib,
+        {
+          op: '<=',
+          limit: 5 * KIB - 1,
+          text: '< 5 KiB',
+        },
+        none('lists'),
+      ),
+      figure(
+        'lists.dom',
+        'DOM nodes with 1,000 goods list entries',
+        l?.domNodesAfter ?? null,
+        count,
+        {
+          op: '<=',
+          limit: 2999,
+          text: '< 3,000',
+        },
+        none('lists'),
+      ),
+    ],
+  }
+  const order: Part[] = ['bytes', 'home', 'server', 'scale', 'lists']
+  return order.filter((p) => parts.has(p)).flatMap((p) => byPart[p]())
 }
 
 async function main(parts: Set<Part>): Promise<void> {
@@ -646,9 +662,9 @@ async function main(parts: Set<Part>): Promise<void> {
   }
 
   results.seconds = Math.round((Date.now() - started) / 1000)
-  results.figures = collectFigures(results)
+  results.figures = collectFigures(results, parts)
   section(
-    `Figures (${results.machine.cores} cores, ${results.machine.cpu}, Node ${results.machine.node}, Chromium ${results.machine.chromium})`,
+    `Figures (${results.machine.cores} cores, ${results.machine.cpu}, Node ${results.machine.node}${results.machine.chromium ? `, Chromium ${results.machine.chromium}` : ''})`,
   )
   log(figuresTable(results.figures))
   const missed = results.figures.filter((f) => f.status === 'missed').map((f) => f.label)

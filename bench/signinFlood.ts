@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { createTestServer } from '../server/src/testing'
 import { startServer } from '../server/src/serve'
 import { createUser } from '../server/src/repo/users'
+import { percentile, productTimes } from './productTimes'
 
 const OWNER = { username: 'owner', password: 'owner-pass-1' }
 
@@ -39,26 +40,6 @@ async function guessesPerHour(spread: 'one address' | 'many addresses') {
     t.clock.advance(1)
   }
   return { tries, evaluated, ownerFailed }
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0
-}
-
-async function productTimes(url: string, product: number, n: number): Promise<number[]> {
-  const times: number[] = []
-  for (let i = 0; i < n; i++) {
-    const start = performance.now()
-    const res = await fetch(`${url}/v2/ecapi.product.get`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ product }),
-    })
-    await res.arrayBuffer()
-    times.push(performance.now() - start)
-  }
-  return times
 }
 
 async function floodFigures() {

@@ -9,6 +9,7 @@ import { ApiError } from './ops/errors'
 import { makeContext, type OpRegistry, type UploadedFile } from './ops/registry'
 import { buildRegistry } from './ops/index'
 import { declarationOf, isOnceWrite, WRITE_KEY_HEADER, type Declaration } from '../../src/api/protocol'
+import { ILL_FORMED_TEXT, illFormedField } from './lib/wellFormedText'
 import { registerCommerceRoutes } from './ops/commerce/index'
 import { registerResetPage } from './ops/passwordReset'
 import { userOfToken } from './repo/sessions'
@@ -157,6 +158,7 @@ export function createApp(opts: AppOptions) {
       if (declaration?.auth) ctx.requireUser()
       const sent = declaration && sentFields(declaration).safeParse(fields)
       if (sent && !sent.success) throw new ApiError(400, describeIssue(sent.error, fields))
+      if (declaration && illFormedField(declaration, fields)) throw new ApiError(400, ILL_FORMED_TEXT)
       const parsed = def.input.safeParse(fields)
       if (!parsed.success) throw new ApiError(400, describeIssue(parsed.error, fields))
       const work = () => oneCatalogueLook(async () => def.handler(parsed.data, ctx))

@@ -51,9 +51,23 @@ describe('shop command line', () => {
     [['credit', 'ghost', '--balance', '5'], 'credit: no member "ghost"'],
     [
       ['credit', 'buyer', '--balance', 'lots'],
-      'credit: --balance must be an amount such as 100.00, not "lots"',
+      'credit: --balance must be an amount with two decimals at most, such as 100.00 (-100.00 takes away), not "lots"',
     ],
-    [['credit', 'buyer', '--balance', '-1.00'], 'credit: buyer: 余额不足, nothing changed'],
+    [
+      ['credit', 'buyer', '--balance', '0.001'],
+      'credit: --balance must be an amount with two decimals at most, such as 100.00 (-100.00 takes away), not "0.001"',
+    ],
+    [['credit', 'buyer', '--balance', '0.00'], 'credit: the amounts given are 0, nothing to change'],
+    [['credit', 'buyer', '--score', '1.5'], 'credit: --score must be a whole number, not "1.5"'],
+    [
+      ['credit', 'buyer', '--balance', '-1.00'],
+      'credit: buyer has 0.00 and 0 points; neither may go below 0, nothing changed',
+    ],
+    [['finish', '1'], 'finish: no order "1"'],
+    [
+      ['gift', 'buyer', '--value', '2.505'],
+      'gift: --value must be an amount with two decimals at most, such as 10.00, not "2.505"',
+    ],
     [['credit', 'buyer'], 'credit: give --balance and/or --score'],
     [['reset'], 'reset: reset deletes all shop data; run it again with --yes'],
   ])('refuses %j without changing anything', async (args, message) => {
@@ -61,6 +75,26 @@ describe('shop command line', () => {
     expect(await s.run(...args)).toBe(1)
     expect(s.err).toEqual([message])
     expect(await s.read('SELECT balance_cents FROM users')).toEqual({ balance_cents: 0 })
+  })
+
+  it('refuses to ship or finish an order in the wrong state in one line, changing nothing', async () => {
+    const s = await shop()
+    const db = await openDatabase(s.file)
+    const user = (await db.value("SELECT id FROM users WHERE username = 'buyer'")) as number
+    await db.run(
+      `INSERT INTO orders (sn, user_id, goods_cents, total_cents, consignee_name, consignee_mobile,
+         consignee_address, created_at, updated_at) VALUES ('SN-1', ?, 100, 100, 'n', 'm', 'a', 1, 1)`,
+      user,
+    )
+    await db.close()
+    expect(await s.run('finish', 'SN-1')).toBe(1)
+    expect(await s.run('ship', 'SN-1', '--waybill', 'SF1')).toBe(1)
+    expect(s.err).toEqual([
+      'finish: order SN-1 is neither shipped nor received, so it cannot be finished',
+      'ship: order SN-1 is not paid yet, nothing shipped',
+    ])
+    expect(s.out).toEqual([])
+    expect(await s.read('SELECT status, waybill FROM orders')).toEqual({ status: 0, waybill: '' })
   })
 
   it('resets the shop when confirmed', async () => {

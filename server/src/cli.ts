@@ -10,6 +10,7 @@ import {
   type ShopDatabase,
 } from './startup'
 import { CommandError, CommandRegistry, parseArgs } from './cli/commands'
+import { ApiError } from './ops/errors'
 import { registerCoreCommands } from './cli/core'
 import { registerCommerceCommands } from './cli/commerce'
 import { registerAfterSaleCommands } from './cli/afterSale'
@@ -158,6 +159,11 @@ export async function runCli(
     if (e instanceof CommandError) {
       if (e.message) io.err(`${name}: ${e.message}`)
       return e.exitCode
+    }
+    // A refusal of the shop that no command explained yet: still one line, never a stack trace.
+    if (e instanceof ApiError) {
+      io.err(`${name}: the shop refused it (error ${e.code}), nothing changed`)
+      return 1
     }
     throw e
   } finally {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildEnvironment, inputsFingerprint, STAMP_FILE, staleReason } from './clientBuild'
+import { buildClient, buildEnvironment, inputsFingerprint, STAMP_FILE, staleReason } from './clientBuild'
 
 describe('the client build that npm start serves', () => {
   let root: string
@@ -63,5 +63,50 @@ describe('the client build that npm start serves', () => {
       VITE_A: '1',
       NODE_ENV: 'production',
     })
+  })
+})
+
+describe('the build npm start runs', () => {
+  let root: string
+  afterEach(() => rmSync(root, { recursive: true, force: true }))
+
+  /** A stand-in for Vite that lists every chunk it writes, as Vite does, and may fail. */
+  function fakeVite(exitCode: number) {
+    root = mkdtempSync(join(tmpdir(), 'shop-build-run-'))
+    mkdirSync(join(root, 'node_modules', 'vite', 'bin'), { recursive: true })
+    writeFileSync(
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      `const { mkdirSync, writeFileSync } = require('node:fs')
+       const out = process.argv[process.argv.indexOf('--outDir') + 1]
+       mkdirSync(out + '/assets', { recursive: true })
+       for (let i = 0; i < 200; i++) {
+         writeFileSync(out + '/assets/chunk' + i + '.js', 'x'.repeat(1000))
+         console.log('dist/assets/chunk' + i + '.js  1.00 kB')
+       }
+       writeFileSync(out + '/index.html', '<!doctype html>')
+       console.warn(' WARN  an option is deprecated')
+       if (${exitCode}) console.error('error: src/main.ts: Unexpected token')
+       process.exit(${exitCode})`,
+    )
+  }
+
+  it('gives one line of what it built and the warnings, not the list of chunks', () => {
+    fakeVite(0)
+    const build = buildClient(root, join(root, 'dist'), {})
+    expect(build.ok).toBe(true)
+    expect(build.summary.split('\n')).toEqual([
+      expect.stringMatching(/^client built in \d+\.\d s: 201 files, 0\.2 MB$/),
+      '  WARN  an option is deprecated',
+    ])
+    expect(staleReason(root, join(root, 'dist'), {})).toBeNull()
+  })
+
+  it('keeps the whole log of a failed build for the operator, and no stamp', () => {
+    fakeVite(1)
+    const build = buildClient(root, join(root, 'dist'), {})
+    expect(build).toMatchObject({ ok: false, summary: 'the client build failed' })
+    expect(build.log).toContain('error: src/main.ts: Unexpected token')
+    expect(build.log).toContain('chunk199.js')
+    expect(staleReason(root, join(root, 'dist'), {})).toMatch(/not made by npm start/)
   })
 })

@@ -62,16 +62,57 @@ export function staleReason(root: string, outDir: string, env: NodeJS.ProcessEnv
   return null
 }
 
-/** A production build into `outDir`; the fingerprint is written only when it succeeded. */
-export function buildClient(root: string, outDir: string, env: NodeJS.ProcessEnv): boolean {
+export interface BuildOutcome {
+  ok: boolean
+  /** One line for the operator: what was built, or why it failed. */
+  summary: string
+  /** Vite's own output, shown when the build failed. */
+  log: string
+}
+
+/** Files and bytes under a folder. */
+function sizeOf(dir: string): { files: number; bytes: number } {
+  let files = 0
+  let bytes = 0
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name)
+    const st = statSync(full)
+    if (st.isDirectory()) {
+      const inner = sizeOf(full)
+      files += inner.files
+      bytes += inner.bytes
+    } else {
+      files += 1
+      bytes += st.size
+    }
+  }
+  return { files, bytes }
+}
+
+/**
+ * A production build into `outDir`; the fingerprint is written only when it succeeded. Vite's
+ * list of every chunk is kept back: the operator gets one line, and the whole log on a failure.
+ */
+export function buildClient(root: string, outDir: string, env: NodeJS.ProcessEnv): BuildOutcome {
   const fingerprint = inputsFingerprint(root, env)
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const run = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...env, NODE_ENV: 'production' },
-  })
-  if (run.status !== 0) return false
+  const started = Date.now()
+  const run = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, encoding: 'utf8', env: { ...env, NODE_ENV: 'production' }, maxBuffer: 64 * 1024 * 1024 },
+  )
+  const log = `${run.stdout ?? ''}${run.stderr ?? ''}${run.error ? String(run.error) : ''}`.trim()
+  if (run.status !== 0) return { ok: false, summary: 'the client build failed', log }
+  const { files, bytes } = sizeOf(outDir)
   writeFileSync(join(outDir, STAMP_FILE), `${fingerprint}\n`)
-  return true
+  const seconds = ((Date.now() - started) / 1000).toFixed(1)
+  // Progress lines of the service worker's own build come through whatever the log level.
+  const warned = log.split('\n').filter((line) => /\bwarn|\(!\)/i.test(line))
+  const warnings = warned.length ? `\n${warned.map((l) => `  ${l.trim()}`).join('\n')}` : ''
+  return {
+    ok: true,
+    summary: `client built in ${seconds} s: ${files} files, ${(bytes / 1024 / 1024).toFixed(1)} MB${warnings}`,
+    log,
+  }
 }

@@ -1,41 +1,14 @@
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { expect, it } from 'vitest'
-import { REPO_ROOT } from './config'
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer()
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
+import { isViteRequest } from './devProxy'
+import { startDevServer } from './testkit/devServer'
 
 it(
   'npm run dev serves the sources with hot reload and passes the shop operations through',
   { timeout: 60000 },
   async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'shop-dev-'))
-    const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/dev.ts')], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, PORT: String(await freePort()), API_PORT: '0', SHOP_DB: join(dir, 'shop.db') },
-    })
+    const dev = await startDevServer()
     try {
-      let printed = ''
-      const url = await new Promise<string>((resolve, reject) => {
-        const read = (d: Buffer) => {
-          printed += d.toString()
-          const open = /is open at (http:\/\/\S+)/.exec(printed)
-          if (open?.[1]) resolve(open[1].replace(/\/?$/, '/'))
-        }
-        child.stdout.on('data', read)
-        child.stderr.on('data', read)
-        child.once('exit', (code) => reject(new Error(`npm run dev ended with ${code}:\n${printed}`)))
-      })
+      const url = dev.url
       expect(await (await fetch(url)).text()).toContain('/src/main.ts')
       const site = (await (
         await fetch(`${url}v2/ecapi.site.get`, { method: 'POST', body: '{}' })
@@ -44,11 +17,24 @@ it(
       }
       expect(site.site_info?.name).toBeTruthy()
       expect((await fetch(`${url}static/images/logo.png`)).headers.get('content-type')).toBe('image/png')
+      // A picture a template names is imported as a module: Vite answers it with JavaScript.
+      const imported = await fetch(`${url}static/images/logo.png?import`)
+      expect(imported.headers.get('content-type')).toMatch(/javascript/)
+      expect(await imported.text()).toContain('export default')
     } finally {
-      const ended = new Promise((r) => child.once('exit', r))
-      child.kill('SIGTERM')
-      await ended
-      rmSync(dir, { recursive: true, force: true })
+      await dev.stop()
     }
   },
 )
+
+it.each([
+  ['/static/images/logo.png?import', {}, true],
+  ['/static/images/logo.png?t=1700000000&import', {}, true],
+  ['/static/images/logo.png?url', {}, true],
+  ['/static/images/logo.png', { 'sec-fetch-dest': 'script' }, true],
+  ['/static/images/logo.png', {}, false],
+  ['/static/images/logo.png?v=3f2a', { 'sec-fetch-dest': 'image' }, false],
+  ['/static/images/important.png', {}, false],
+])('the dev proxy leaves %s (%o) to Vite: %s', (url, headers, vite) => {
+  expect(isViteRequest({ url, headers })).toBe(vite)
+})

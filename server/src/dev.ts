@@ -1,5 +1,6 @@
 import { createServer } from 'vite'
 import { REPO_ROOT } from './config'
+import { shopProxy } from './devProxy'
 import { ensureDemoAccount } from './demo'
 import { shopTimeZone } from './lib/shopTime'
 import { startServer, uploadsFolder } from './serve'
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
       port,
       host,
       strictPort: true,
-      proxy: { '/v2': target, '/data': target, '/uploads': target, '/static': target },
+      proxy: shopProxy(target),
     },
   })
   await vite.listen()

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { configFromEnv, isProduction } from './config'
-import { demoAccountWanted, productionProblems } from './mode'
+import { demoAccountWanted, productionProblems, productionWarnings } from './mode'
 import { buyNow, commerceServer } from './ops/commerce/testkit'
 import { createTestServer } from './testing'
 import { DEMO_USER } from './demo'
 
-const KEY = 'k'.repeat(40)
+const KEY = '3f9c0a7be21d48f6a5c3e90b7d12f4a8c6e05b3d9f17a2e4'
 const READY = { NODE_ENV: 'production', SHOP_PUBLIC_URL: 'https://shop.example.com', SANDBOX_PAY_KEY: KEY }
 
 describe('production mode', () => {
@@ -32,10 +32,84 @@ describe('production mode', () => {
     ['no address at all', { ...READY, SHOP_PUBLIC_URL: 'shop' }, [/is not an address/]],
     ['no payment key', { ...READY, SANDBOX_PAY_KEY: undefined }, [/SANDBOX_PAY_KEY is not set/]],
     ['a short payment key', { ...READY, SANDBOX_PAY_KEY: 'abc' }, [/too short/]],
+    [
+      'a payment key of one letter',
+      { ...READY, SANDBOX_PAY_KEY: 'k'.repeat(40) },
+      [/SANDBOX_PAY_KEY is not random/],
+    ],
+    [
+      'a repeated payment key',
+      { ...READY, SANDBOX_PAY_KEY: 'abc123xyz9'.repeat(4) },
+      [/SANDBOX_PAY_KEY.*repeats/],
+    ],
+    [
+      'a payment key that counts up',
+      { ...READY, SANDBOX_PAY_KEY: 'abcdefghijklmnopqrstuvwxyzABCDEFGH' },
+      [/SANDBOX_PAY_KEY.*neighbouring/],
+    ],
+    [
+      'a public address with a path',
+      { ...READY, SHOP_PUBLIC_URL: 'https://shop.example.com/shop' },
+      [/SHOP_PUBLIC_URL.*without a path/],
+    ],
+    [
+      'a public address with a query',
+      { ...READY, SHOP_PUBLIC_URL: 'https://shop.example.com/?a=1' },
+      [/SHOP_PUBLIC_URL.*without a path/],
+    ],
+    [
+      'a public address with a trailing slash',
+      { ...READY, SHOP_PUBLIC_URL: 'https://shop.example.com/' },
+      [],
+    ],
+    [
+      'proxies of the loopback addresses',
+      { ...READY, SHOP_TRUSTED_PROXIES: '127.0.0.1, ::1, 10.0.0.0/8' },
+      [],
+    ],
+    [
+      'every address as a proxy',
+      { ...READY, SHOP_TRUSTED_PROXIES: '127.0.0.1,0.0.0.0/0' },
+      [/SHOP_TRUSTED_PROXIES entry "0.0.0.0\/0" trusts every address/],
+    ],
+    [
+      'a proxy that is not an address',
+      { ...READY, SHOP_TRUSTED_PROXIES: 'proxy.local' },
+      [/SHOP_TRUSTED_PROXIES entry "proxy.local" is not an address/],
+    ],
+    [
+      'a proxy network of IPv6',
+      { ...READY, SHOP_TRUSTED_PROXIES: 'fd00::/8' },
+      [/SHOP_TRUSTED_PROXIES entry "fd00::\/8" is an IPv6 network/],
+    ],
+    [
+      'a proxy network of 33 bits',
+      { ...READY, SHOP_TRUSTED_PROXIES: '10.0.0.0/33' },
+      [/SHOP_TRUSTED_PROXIES entry "10.0.0.0\/33"/],
+    ],
+    [
+      'idle days of a word',
+      { ...READY, SHOP_SESSION_IDLE_DAYS: 'two weeks' },
+      [/SHOP_SESSION_IDLE_DAYS "two weeks" is not a number/],
+    ],
+    ['negative idle days', { ...READY, SHOP_SESSION_IDLE_DAYS: '-1' }, [/SHOP_SESSION_IDLE_DAYS "-1"/]],
+    ['idle days of zero or a fraction', { ...READY, SHOP_SESSION_IDLE_DAYS: '0.5' }, []],
   ])('refuses to start, saying why, with %s', (_, env, expected) => {
     const problems = productionProblems(env)
     expect(problems).toHaveLength(expected.length)
     expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern))
+  })
+
+  it.each([
+    ['0.0.0.0', [/HOST=0.0.0.0 serves the shop on every network interface/]],
+    ['::', [/HOST=:: serves/]],
+    ['127.0.0.1', []],
+  ])('with HOST=%s in production warns %j', (host, expected) => {
+    const warnings = productionWarnings({ ...READY, HOST: host })
+    expect(warnings).toHaveLength(expected.length)
+    expected.forEach((pattern, i) => expect(warnings[i]).toMatch(pattern))
+    expect(productionProblems({ ...READY, HOST: host })).toEqual([])
+    expect(productionWarnings({ HOST: host })).toEqual([])
   })
 
   it.each([

@@ -6,7 +6,7 @@ import { ensureDemoAccount } from './demo'
 import { buildClient, staleReason } from './clientBuild'
 import { shopTimeZone } from './lib/shopTime'
 import { checkBeforeStart, EXIT, explainStartFailure, orFail, shopDatabase, shownPath } from './startup'
-import { demoAccountWanted, productionProblems } from './mode'
+import { demoAccountWanted, productionProblems, productionWarnings } from './mode'
 
 // `npm start`: the whole shop on one machine. The database under data/ is kept across restarts;
 // DATABASE_URL puts it on a PostgreSQL server instead, shared by every machine that serves the shop.
@@ -30,6 +30,7 @@ async function main(): Promise<void> {
   }
   const problems = productionProblems()
   if (problems.length > 0) fail(`production mode: ${problems.join('; ')}`, EXIT.badSetting)
+  for (const warning of productionWarnings()) console.warn(`[shop] warning: ${warning}`)
   const host = process.env.HOST || '127.0.0.1'
   const database = orFail(shopDatabase, fail)
   const dbFile = database.target
@@ -46,11 +47,14 @@ async function main(): Promise<void> {
 
   const stale = staleReason(REPO_ROOT, DIST, process.env)
   if (stale) {
-    console.log(`[shop] building the client, because ${stale} (vite build)...`)
-    if (!buildClient(REPO_ROOT, DIST, process.env)) {
+    console.log(`[shop] building the client, because ${stale} (vite build, about a minute)...`)
+    const build = buildClient(REPO_ROOT, DIST, process.env)
+    if (!build.ok) {
+      console.error(build.log)
       console.error('[shop] the client build failed; fix it and run npm start again.')
       process.exit(1)
     }
+    console.log(`[shop] ${build.summary}`)
   } else console.log('[shop] client build is up to date')
 
   if (database.engine === 'postgres') console.log(`[shop] using the PostgreSQL database ${database.shown}`)

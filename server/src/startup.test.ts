@@ -109,6 +109,18 @@ describe('npm start refuses to start, with one line and nothing created', () => 
     expect(readdirSync(dir)).toEqual(['data'])
   })
 
+  it('when the uploads folder cannot be made, naming it and SHOP_UPLOADS', async () => {
+    fresh()
+    writeFileSync(join(dir, 'uploads'), 'a file where the folder should be')
+    const run = await npmStart({
+      PORT: '0',
+      SHOP_DB: join(dir, 'shop.db'),
+      SHOP_UPLOADS: join(dir, 'uploads', 'files'),
+    })
+    expectOneLine(run, EXIT.dataNotWritable, 'the uploads folder', 'is not a folder', 'SHOP_UPLOADS')
+    expect(readdirSync(dir)).toEqual(['uploads'])
+  })
+
   // Permissions do not bind the superuser, so this one runs only for ordinary users.
   it.skipIf(process.getuid?.() === 0)('when the data folder is read-only', async () => {
     fresh()

@@ -151,6 +151,13 @@ export function dataNotWritable(dir: string, detail: string): StartupError {
   )
 }
 
+export function uploadsNotWritable(dir: string, detail: string): StartupError {
+  return new StartupError(
+    `the uploads folder ${shownPath(dir)} cannot be written (${detail}); make it writable, or set SHOP_UPLOADS to a writable folder`,
+    EXIT.dataNotWritable,
+  )
+}
+
 export function portTaken(port: number, host: string): StartupError {
   return new StartupError(
     `port ${port} on ${host} is already in use (is the shop already running?); stop that program or choose another port, e.g. PORT=${port === 65535 ? port - 1 : port + 1} npm start`,
@@ -182,17 +189,14 @@ export async function checkPortFree(port: number, host: string): Promise<void> {
  * The folder must be writable, or be creatable in a writable folder: SQLite writes its journal
  * beside the database, so a read-only folder fails even when the file itself could be written.
  */
-export function checkWritableFolder(dir: string): void {
+export function checkWritableFolder(dir: string, fault = dataNotWritable): void {
   let existing = resolve(dir)
   while (!existsSync(existing)) existing = dirname(existing)
-  if (!statSync(existing).isDirectory()) throw dataNotWritable(dir, `${shownPath(existing)} is not a folder`)
+  if (!statSync(existing).isDirectory()) throw fault(dir, `${shownPath(existing)} is not a folder`)
   try {
     accessSync(existing, constants.W_OK | constants.X_OK)
   } catch {
-    throw dataNotWritable(
-      dir,
-      existing === resolve(dir) ? 'permission denied' : `${shownPath(existing)} is read-only`,
-    )
+    throw fault(dir, existing === resolve(dir) ? 'permission denied' : `${shownPath(existing)} is read-only`)
   }
 }
 
@@ -244,12 +248,12 @@ export async function checkBeforeStart(opts: {
 }): Promise<void> {
   await checkPortFree(opts.port, opts.host)
   if (isPostgresUrl(opts.dbFile)) {
-    checkWritableFolder(opts.uploadDir)
+    checkWritableFolder(opts.uploadDir, uploadsNotWritable)
     await checkPostgresReachable(opts.dbFile)
     return
   }
   if (opts.dbFile !== ':memory:') checkWritableFolder(dirname(opts.dbFile))
-  checkWritableFolder(opts.uploadDir)
+  checkWritableFolder(opts.uploadDir, uploadsNotWritable)
   checkDatabase(opts.dbFile)
 }
 

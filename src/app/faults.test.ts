@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createTestPlatform } from '@/platform/test'
 import { openApp } from '@/runtime/testing'
@@ -23,6 +23,13 @@ function collect(): { faults: Fault[]; stop: () => void } {
 }
 
 describe('the application-wide error handler', () => {
+  // Every fault here is provoked: its log line is read, not printed.
+  let logged: MockInstance<typeof console.error>
+  beforeEach(() => {
+    logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+  afterEach(() => logged.mockRestore())
+
   it('reports a broken render once, tells the shopper once, and the app goes on', async () => {
     const { faults, stop } = collect()
     const tp = createTestPlatform()
@@ -35,6 +42,7 @@ describe('the application-wide error handler', () => {
     const broken = faults.filter((f) => f.detail.includes("reading 'x'"))
     expect(broken).toHaveLength(1)
     expect(broken[0]?.what).toMatch(/^error in /)
+    expect(logged.mock.calls.filter((c) => String(c[0]).startsWith('[app] error in '))).toHaveLength(1)
     expect(tp.feedback.toasts.filter((t) => t.title === '页面出了点问题，请稍后重试')).toHaveLength(1)
     tp.navigation.navigateTo('/pages/member/about/about')
     await app.settle()
@@ -50,5 +58,6 @@ describe('the application-wide error handler', () => {
     stop()
     expect(prevented).toBe(2)
     expect(faults).toEqual([{ what: 'unhandled rejection', detail: 'lost answer' }])
+    expect(logged.mock.calls.map((c) => c[0])).toEqual(['[app] unhandled rejection'])
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { platform } from '@/platform'
 import { createTestPlatform } from '@/platform/test'
@@ -342,6 +342,8 @@ describe('bars', () => {
     ['without a screen', null, '页面建设中'],
     ['whose screen fails to load', () => Promise.reject(new Error('offline')), '页面加载失败'],
   ])('shows a titled placeholder for a route %s', async (_, screen, note) => {
+    // The provoked failure is logged for the developer; the test reads the log instead of printing it.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const app = await openApp('/pages/index/index', {
       launch: false,
       pages: { '/pages/index/index': fixture('home', []), '/pages/member/coupon/coupon': screen },
@@ -351,6 +353,10 @@ describe('bars', () => {
     expect(app.currentRoute()).toBe('/pages/member/coupon/coupon')
     expect(app.text()).toContain(note)
     expect(app.text('.vm-navbar')).toBe('我的优惠券')
+    expect(logged.mock.calls.map((c) => String(c[0]))).toEqual(
+      screen ? ['[runtime] page /pages/member/coupon/coupon failed to load'] : [],
+    )
+    logged.mockRestore()
   })
 
   it('opens the page and query of a link the native app is opened with', async () => {

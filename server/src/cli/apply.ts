@@ -1,19 +1,9 @@
 import { shopDateTime, shopTimeZone } from '../lib/shopTime'
-import { userById, userByName } from '../repo/users'
-import { ApiError } from '../ops/errors'
-import { APPLY_STATUS, APPLY_STATUS_TEXT, reviewApplication, type ReviewChange } from '../ops/apply'
-import { CommandError, type CommandContext, type CommandRegistry } from './commands'
+import { APPLICATION_STATE, APPLY_STATUS, reviewApplication } from '../ops/apply'
+import type { CommandContext, CommandRegistry } from './commands'
+import { memberOf, refusedAs } from './lookups'
 
 // Commands to review a certification application.
-
-async function userOf(ctx: CommandContext, word: string | undefined) {
-  if (!word) throw new CommandError('请给出用户名或用户 id')
-  const user =
-    (await userByName(ctx.db, word)) ??
-    (/^\d+$/.test(word) ? await userById(ctx.db, Number(word)) : undefined)
-  if (!user) throw new CommandError(`用户 ${word} 不存在`)
-  return user
-}
 
 async function review(
   ctx: CommandContext,
@@ -21,19 +11,18 @@ async function review(
   decision: 'approve' | 'reject',
   note: string,
 ) {
-  const user = await userOf(ctx, word)
-  let change: ReviewChange
-  try {
-    change = await reviewApplication(ctx.db, user.id, decision, note, ctx.now())
-  } catch (e) {
-    if (e instanceof ApiError) throw new CommandError(e.message)
-    throw e
-  }
-  ctx.out(
-    `用户 ${user.username} (id ${user.id}) 的认证申请 ${change.application.name}: ` +
-      `${APPLY_STATUS_TEXT[change.before]} -> ${APPLY_STATUS_TEXT[change.after]}`,
+  const user = await memberOf(ctx, word)
+  // The shop's refusals of a review are written for the operator already.
+  const change = await refusedAs(
+    () => reviewApplication(ctx.db, user.id, decision, note, ctx.now()),
+    (e) => e.message,
   )
-  if (decision === 'reject') ctx.out(`驳回原因: ${change.application.admin_note}`)
+  ctx.out(
+    `${decision}-apply: the certification application "${change.application.name}" of ${user.username} ` +
+      `(id ${user.id}): ${APPLICATION_STATE[change.before]} -> ${APPLICATION_STATE[change.after]}`,
+  )
+  if (decision === 'reject')
+    ctx.out(`reject-apply: the reason shown to the member: ${change.application.admin_note}`)
 }
 
 export function registerApplyCommands(registry: CommandRegistry): void {
@@ -54,10 +43,10 @@ export function registerApplyCommands(registry: CommandRegistry): void {
           name: string
           submitted_at: number
         }>
-        if (rows.length === 0) ctx.out('没有待审核的认证申请')
+        if (rows.length === 0) ctx.out('applications: none waiting for review')
         for (const r of rows) {
           ctx.out(
-            `${r.username} (id ${r.id}): ${r.name}, 提交于 ${shopDateTime(r.submitted_at, ctx.timeZone ?? shopTimeZone())}`,
+            `applications: ${r.username} (id ${r.id}): ${r.name}, sent ${shopDateTime(r.submitted_at, ctx.timeZone ?? shopTimeZone())}`,
           )
         }
       },

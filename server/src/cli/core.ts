@@ -1,10 +1,11 @@
 import { resetDatabase } from '../db/index'
 import { immediate } from '../db/tx'
-import { parseCents, formatCents } from '../lib/money'
+import { formatCents } from '../lib/money'
 import { findAccount, userById } from '../repo/users'
 import { changeBalance, changeScore } from '../repo/wallet'
-import { ApiError } from '../ops/errors'
 import { CommandError, type CliCommand, type CommandRegistry } from './commands'
+import { refusedAs } from './lookups'
+import { cents as amount } from './options'
 
 const reset: CliCommand = {
   name: 'reset',
@@ -33,29 +34,30 @@ const credit: CliCommand = {
     if (!who) throw new CommandError('name the member: credit <user name, e-mail or mobile> --balance 100.00')
     const user = await findAccount(ctx.db, who)
     if (!user) throw new CommandError(`no member "${who}"`)
-    const balanceText = args.options.balance
-    const scoreText = args.options.score
-    if (balanceText === undefined && scoreText === undefined)
+    if (args.options.balance === undefined && args.options.score === undefined)
       throw new CommandError('give --balance and/or --score')
-    const cents = balanceText === undefined ? 0 : parseCents(balanceText === true ? '' : balanceText)
-    if (cents === null)
-      throw new CommandError(`--balance must be an amount such as 100.00, not "${String(balanceText)}"`)
-    const score = scoreText === undefined ? 0 : Number(scoreText)
+    const cents = amount(args, 'balance', '100.00 (-100.00 takes away)', true) ?? 0
+    const scoreText = args.options.score
+    const score =
+      scoreText === undefined ? 0 : /^-?\d{1,12}$/.test(String(scoreText)) ? Number(scoreText) : NaN
     if (!Number.isSafeInteger(score))
       throw new CommandError(`--score must be a whole number, not "${String(scoreText)}"`)
+    if (cents === 0 && score === 0) throw new CommandError('the amounts given are 0, nothing to change')
+    // The memo and the actions are shown to the member, in the app's language.
     const memo = typeof args.options.memo === 'string' ? args.options.memo : '管理员调整'
     const now = ctx.now()
-    try {
-      await immediate(ctx.db, async () => {
-        if (cents !== 0)
-          await changeBalance(ctx.db, user.id, cents, { action: cents > 0 ? '充值' : '扣减', memo }, now)
-        if (score !== 0)
-          await changeScore(ctx.db, user.id, score, { action: score > 0 ? '赠送' : '扣减', memo }, now)
-      })
-    } catch (e) {
-      if (e instanceof ApiError) throw new CommandError(`${user.username}: ${e.message}, nothing changed`)
-      throw e
-    }
+    await refusedAs(
+      () =>
+        immediate(ctx.db, async () => {
+          if (cents !== 0)
+            await changeBalance(ctx.db, user.id, cents, { action: cents > 0 ? '充值' : '扣减', memo }, now)
+          if (score !== 0)
+            await changeScore(ctx.db, user.id, score, { action: score > 0 ? '赠送' : '扣减', memo }, now)
+        }),
+      () =>
+        `${user.username} has ${formatCents(user.balance_cents)} and ${user.score} points; ` +
+        'neither may go below 0, nothing changed',
+    )
     const after = await userById(ctx.db, user.id)
     if (cents !== 0) {
       ctx.out(

@@ -125,9 +125,64 @@ const backup: CliCommand = {
   },
 }
 
+/**
+ * The shop file opened for this process alone: refused while another process (a running shop, a
+ * command) has it open, and held so until closed, so none can open it meanwhile. A database that a
+ * process left behind when it stopped half-way is found whole, its write-ahead log included.
+ */
+function openAlone(file: string): Database.Database | null {
+  let db: Database.Database
+  try {
+    db = new Database(file, { fileMustExist: true, timeout: 0 })
+  } catch {
+    return null
+  }
+  try {
+    db.pragma('locking_mode = EXCLUSIVE')
+    // In WAL mode the first read takes the file for this connection alone; the empty write does so
+    // in the older journal mode.
+    db.prepare('SELECT COUNT(*) FROM sqlite_master').get()
+    db.exec('BEGIN EXCLUSIVE')
+    db.exec('COMMIT')
+    return db
+  } catch (e) {
+    db.close()
+    if ((e as { code?: string }).code?.startsWith('SQLITE_BUSY'))
+      throw new CommandError(
+        `${file} is open in another process (is the shop running?): stop the shop and any other command using it, then restore; nothing changed`,
+      )
+    // Not readable as a database: it is kept aside file by file.
+    return null
+  }
+}
+
+/**
+ * Keeps the data a restore replaces in `aside`: a complete, consistent copy through SQLite's backup
+ * when the file opens, else the files as they are (the database and its write-ahead log beside it).
+ */
+async function keepAside(file: string, current: Database.Database | null, aside: string): Promise<void> {
+  if (current) {
+    const partial = `${aside}.partial`
+    try {
+      await current.backup(partial)
+      const copy = new Database(partial)
+      copy.pragma('journal_mode = DELETE')
+      copy.close()
+      renameSync(partial, aside)
+      return
+    } catch {
+      for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(f, { force: true })
+    }
+  }
+  copyFileSync(file, aside)
+  for (const log of ['-wal', '-shm'])
+    if (existsSync(`${file}${log}`)) copyFileSync(`${file}${log}`, `${aside}${log}`)
+}
+
 const restore: CliCommand = {
   name: 'restore',
-  summary: 'replace the shop database with a backup (stop the shop first; the old data is kept aside)',
+  summary:
+    'replace the shop database with a backup (refused while the shop runs; the old data is kept aside)',
   usage: 'restore <file>',
   example: 'restore backups/shop.db',
   worksOnFile: true,
@@ -137,19 +192,28 @@ const restore: CliCommand = {
     const source = args.positional[0]
     if (!source) throw new CommandError('name the backup to restore: restore backups/shop-2026-01-01.db')
     if (resolve(source) === resolve(file)) throw new CommandError('that is the shop database itself')
-    const from = checkedShop(source, 'the backup')
+    const current = existsSync(file) ? openAlone(file) : null
     try {
-      if (existsSync(file)) {
-        const aside = `${file}.before-restore-${stamp(ctx.now())}`
-        copyFileSync(file, aside)
-        ctx.out(`restore: the data it replaces is kept in ${aside}`)
+      const from = checkedShop(source, 'the backup')
+      try {
+        if (existsSync(file)) {
+          const aside = `${file}.before-restore-${stamp(ctx.now())}`
+          await keepAside(file, current, aside)
+          ctx.out(`restore: the data it replaces is kept in ${aside}`)
+        }
+        await copyDatabase(from, `${file}.restoring`, ctx.out, 'restore')
+      } finally {
+        from.close()
       }
-      await copyDatabase(from, `${file}.restoring`, ctx.out, 'restore')
-      for (const leftover of ['-wal', '-shm']) rmSync(`${file}${leftover}`, { force: true })
-      renameSync(`${file}.restoring`, file)
-    } finally {
-      from.close()
+    } catch (e) {
+      current?.close()
+      rmSync(`${file}.restoring`, { force: true })
+      throw e
     }
+    // Closing writes the log into the old file, which is kept aside already, and lets go of it.
+    current?.close()
+    for (const leftover of ['-wal', '-shm']) rmSync(`${file}${leftover}`, { force: true })
+    renameSync(`${file}.restoring`, file)
     const db = new Database(file)
     try {
       db.pragma('journal_mode = WAL')

@@ -39,11 +39,20 @@ export function whole(args: ParsedArgs, name: string, min: number, max: number):
   return n
 }
 
-export function cents(args: ParsedArgs, name: string, example = '100.00'): number | undefined {
+/**
+ * An amount in cents; `signed` lets a minus sign take away. A third decimal is refused rather than
+ * rounded: the shop keeps whole cents, and 0.001 was never meant as 0.00.
+ */
+export function cents(
+  args: ParsedArgs,
+  name: string,
+  example = '100.00',
+  signed = false,
+): number | undefined {
   const t = text(args, name)
   if (t === undefined) return undefined
   const c = exactCents(t)
-  if (c === null || c < 0)
+  if (c === null || (c < 0 && !signed))
     throw new CommandError(
       `--${name} must be an amount with two decimals at most, such as ${example}, not "${t}"`,
     )

@@ -49,7 +49,7 @@ describe('withdraw command', () => {
     expect(await s.run('withdraw')).toBe(0)
     expect(s.out).toEqual(['withdraw: pending withdrawal 1 of buyer, 30.00'])
     expect(await s.run('withdraw', '1', '--approve', '--memo', '已转账')).toBe(0)
-    expect(s.out[1]).toBe('withdraw: withdrawal 1 of buyer, 30.00 待处理 -> 已完成 (已转账)')
+    expect(s.out[1]).toBe('withdraw: withdrawal 1 of buyer, 30.00 pending -> completed (已转账)')
     expect(await s.read('SELECT status, admin_memo FROM withdrawals')).toEqual({
       status: 1,
       admin_memo: '已转账',
@@ -61,7 +61,7 @@ describe('withdraw command', () => {
     const s = await shop()
     expect(await s.run('withdraw', '1', '--refuse')).toBe(0)
     expect(s.out).toEqual([
-      'withdraw: withdrawal 1 of buyer, 30.00 待处理 -> 已取消 (已拒绝)',
+      'withdraw: withdrawal 1 of buyer, 30.00 pending -> cancelled (已拒绝)',
       'withdraw: 30.00 returned, balance now 100.00',
     ])
     expect(await s.read('SELECT balance_cents FROM users')).toEqual({ balance_cents: 10000 })

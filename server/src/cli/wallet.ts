@@ -1,11 +1,11 @@
 import { immediate } from '../db/tx'
 import { formatCents } from '../lib/money'
-import { ApiError } from '../ops/errors'
 import { closeWithdraw, WITHDRAW_STATUS, withdrawById, type WithdrawRow } from '../ops/wallet'
 import { userById } from '../repo/users'
 import { CommandError, type CliCommand, type CommandContext, type CommandRegistry } from './commands'
+import { refusedAs } from './lookups'
 
-const STATUS_TEXT = ['待处理', '已完成', '已取消']
+const STATUS_TEXT = ['pending', 'completed', 'cancelled']
 
 async function describe(ctx: CommandContext, row: WithdrawRow): Promise<string> {
   const who = (await userById(ctx.db, row.user_id))?.username ?? `#${row.user_id}`
@@ -33,25 +33,26 @@ const withdraw: CliCommand = {
     if (approve === refuse) throw new CommandError('give exactly one of --approve and --refuse')
     const before = await withdrawById(ctx.db, Number(word))
     if (!before) throw new CommandError(`no withdrawal ${word}`)
+    const what = await describe(ctx, before)
+    if (before.status !== WITHDRAW_STATUS.pending)
+      throw new CommandError(`${what} is ${STATUS_TEXT[before.status]} already, nothing changed`)
+    // The memo is shown to the member, in the app's language.
     const memo =
       typeof args.options.memo === 'string' ? args.options.memo.trim() : approve ? '已打款' : '已拒绝'
-    let after: WithdrawRow
-    try {
-      after = await immediate(ctx.db, async () => {
-        const row = (await withdrawById(ctx.db, before.id)) as WithdrawRow
-        return closeWithdraw(
-          ctx.db,
-          row,
-          approve ? WITHDRAW_STATUS.completed : WITHDRAW_STATUS.cancelled,
-          memo,
-          ctx.now(),
-        )
-      })
-    } catch (e) {
-      if (e instanceof ApiError)
-        throw new CommandError(`${await describe(ctx, before)}: ${e.message}, nothing changed`)
-      throw e
-    }
+    const after = await refusedAs(
+      () =>
+        immediate(ctx.db, async () => {
+          const row = (await withdrawById(ctx.db, before.id)) as WithdrawRow
+          return closeWithdraw(
+            ctx.db,
+            row,
+            approve ? WITHDRAW_STATUS.completed : WITHDRAW_STATUS.cancelled,
+            memo,
+            ctx.now(),
+          )
+        }),
+      () => `${what} was settled meanwhile, nothing changed`,
+    )
     ctx.out(
       `withdraw: ${await describe(ctx, after)} ${STATUS_TEXT[before.status]} -> ${STATUS_TEXT[after.status]} (${memo})`,
     )

@@ -53,7 +53,12 @@ function shopSide(db: DB): ProbeHooks {
 async function shop(registry = buildRegistry()) {
   const db = await openDatabase(':memory:')
   await createUser(db, { username: 'probe', email: 'probe@example.com', password: PASSWORD }, NOW, 1024)
-  const app = createApp({ db, registry, now: () => NOW, config: { scryptCost: 1024, uploadDir } })
+  const app = createApp({
+    db,
+    registry,
+    now: () => NOW,
+    config: { scryptCost: 1024, uploadDir, outboxDir: join(uploadDir, 'outbox'), printOutbox: false },
+  })
   const send = sendTo('http://shop.test/v2/', (url, init) => Promise.resolve(app.request(url, init)))
   return {
     db,
@@ -143,7 +148,11 @@ describe('the reference server against the protocol', () => {
 
   it('answers a session-expiry code to every operation declared as needing a session, when sent none', async () => {
     const { db } = await shop()
-    const app = createApp({ db, now: () => NOW, config: { scryptCost: 1024, uploadDir } })
+    const app = createApp({
+      db,
+      now: () => NOW,
+      config: { scryptCost: 1024, uploadDir, outboxDir: join(uploadDir, 'outbox'), printOutbox: false },
+    })
     const member = Object.entries(OPERATIONS).filter(([, d]) => d.auth)
     const wrong: string[] = []
     for (const [method, d] of member) {

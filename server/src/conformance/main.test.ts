@@ -1,4 +1,5 @@
 import { serve, type ServerType } from '@hono/node-server'
+import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -30,7 +31,11 @@ async function start(registry = buildRegistry()): Promise<string> {
     1_750_000_000,
     1024,
   )
-  const app = createApp({ db, registry, config: { scryptCost: 1024, uploadDir } })
+  const app = createApp({
+    db,
+    registry,
+    config: { scryptCost: 1024, uploadDir, outboxDir: join(uploadDir, 'outbox'), printOutbox: false },
+  })
   const server = await new Promise<ServerType>((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
   })
@@ -52,6 +57,30 @@ function withoutField(method: string, field: string): OpRegistry {
               ...((await def.handler(input, ctx)) as object),
               [field]: undefined,
             }),
+          }
+        : def
+  }
+  return new OpRegistry().add(table)
+}
+
+/** The reference handlers, with one field taken out of every record of one list. */
+function withBrokenRecords(method: string, listField: string, field: string): OpRegistry {
+  const base = buildRegistry()
+  const table: Record<string, OpDef> = {}
+  for (const name of base.names()) {
+    const def = base.get(name)!
+    table[name] =
+      name === method
+        ? {
+            ...def,
+            handler: async (input, ctx) => {
+              const answer = (await def.handler(input, ctx)) as Record<string, unknown>
+              const records = (answer[listField] as Record<string, unknown>[]).map((r) => ({
+                ...r,
+                [field]: undefined,
+              }))
+              return { ...answer, [listField]: records }
+            },
           }
         : def
   }
@@ -100,6 +129,64 @@ describe('the conformance command', () => {
     expect(r.code).toBe(1)
     expect(row(r.text, 'ecapi.brand.list')).toMatch(/fields differ\s+brands: missing/)
     expect(r.out.at(-1)).toContain('1 with fields that differ')
+  })
+
+  it.each([
+    ['ecapi.consignee.list', 'consignees', 'mobile'],
+    ['ecapi.product.liked.list', 'products', 'name'],
+    ['ecapi.order.list', 'orders', 'sn'],
+  ])(
+    'finds a broken record of %s on the first run, the shop empty before',
+    async (method, listField, field) => {
+      const address = await start(withBrokenRecords(method, listField, field))
+      const r = await check([address, '--user', 'tester', '--password', PASSWORD, '--write'])
+      expect(r.code).toBe(1)
+      expect(row(r.text, method)).toMatch(
+        new RegExp(`fields differ\\s+${listField}\\[0\\]\\.${field}: missing`),
+      )
+    },
+  )
+
+  it('says which operations it did not check, and fails on them with --strict', async () => {
+    const address = await start()
+    const lenient = await check([address])
+    expect(lenient.code).toBe(0)
+    const line = lenient.out.find((l) => l.startsWith('not checked: ')) ?? ''
+    expect(line).toMatch(
+      /^not checked: \d+ operations whose answer was never compared with its declaration: /,
+    )
+    expect(line).toContain('ecapi.cart.checkout')
+    expect(line).not.toContain('ecapi.brand.list')
+
+    const strict = await check(['--strict', address])
+    expect(strict.code).toBe(1)
+    expect(strict.err).toEqual([expect.stringContaining('--strict: not every operation was checked')])
+  })
+
+  it('finds the API under the shop address given without /v2/', async () => {
+    const api = await start()
+    const shop = api.replace(/v2\/$/, '')
+    const r = await check([shop.replace(/\/$/, '')])
+    expect(r.code).toBe(0)
+    expect(r.out[0]).toBe(`the shop API answers at ${api}`)
+    expect(r.out.at(-1)).toMatch(/ 0 missing, 0 with fields that differ/)
+  })
+
+  it('asks "did you mean …/v2/?" of an address where no shop API answers', async () => {
+    const page = createServer((_req, res) =>
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<p>shop</p>'),
+    )
+    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve))
+    try {
+      const address = `http://127.0.0.1:${(page.address() as AddressInfo).port}/shop`
+      const r = await check([address])
+      expect(r.code).toBe(2)
+      expect(r.err).toEqual([
+        `conformance: ${address} does not answer as a shop API; did you mean ${address}/v2/?`,
+      ])
+    } finally {
+      await new Promise((resolve) => page.close(resolve))
+    }
   })
 
   it('names an operation the server does not have', async () => {

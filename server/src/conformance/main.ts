@@ -3,8 +3,8 @@
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from '../cli/commands'
 import { probe, type Send } from './probe'
-import { conforms, reportLines } from './report'
-import { sendTo } from './send'
+import { conforms, reportLines, unchecked } from './report'
+import { findApi, sendTo } from './send'
 
 export interface Io {
   out(line: string): void
@@ -13,9 +13,13 @@ export interface Io {
 
 const USAGE =
   'usage: npm run conformance -- <shop API address, such as http://localhost:8360/v2/> ' +
-  '[--user NAME --password PASSWORD] [--write]\n' +
+  '[--user NAME --password PASSWORD] [--write] [--strict]\n' +
   '  The password may also come from CONFORMANCE_PASSWORD. --write also runs the operations that\n' +
-  '  change data (orders, addresses, a withdrawal, a new account): use a test account on a test shop.'
+  '  change data (orders, addresses, a withdrawal, a new account): use a test account on a test shop.\n' +
+  '  --strict also fails when an operation could not be checked (skipped, or refused before its answer).'
+
+/** Flags that take no value: a word after one is the address, not its value. */
+const FLAGS = ['write', 'strict', 'help']
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>
 
@@ -27,6 +31,13 @@ export async function runConformance(
   env = process.env,
 ): Promise<number> {
   const args = parseArgs(argv)
+  for (const flag of FLAGS) {
+    const value = args.options[flag]
+    if (typeof value === 'string') {
+      args.positional.push(value)
+      args.options[flag] = true
+    }
+  }
   const address = args.positional[0]
   const option = (name: string) =>
     typeof args.options[name] === 'string' ? (args.options[name] as string) : undefined
@@ -48,6 +59,7 @@ export async function runConformance(
   const username = option('user')
   const password = option('password') ?? env.CONFORMANCE_PASSWORD
   const write = args.options.write === true
+  const strict = args.options.strict === true
   if ((username === undefined) !== (password === undefined)) {
     io.err('conformance: give both --user and --password (or CONFORMANCE_PASSWORD), or neither')
     return 2
@@ -57,9 +69,23 @@ export async function runConformance(
     return 2
   }
 
+  let api: string
+  try {
+    const found = await findApi(base.href, fetcher)
+    if (!found.ok) {
+      io.err(`conformance: ${base.href} does not answer as a shop API; did you mean ${found.suggestion}?`)
+      return 2
+    }
+    api = found.api
+  } catch (e) {
+    io.err(`conformance: ${base.href} could not be checked: ${e instanceof Error ? e.message : String(e)}`)
+    return 2
+  }
+  if (api !== base.href) io.out(`the shop API answers at ${api}`)
+
   // Secrets met on the way (the password, every session token answered) never reach the output.
   const secrets = new Set<string>(password ? [password] : [])
-  const inner = sendTo(base.href, fetcher)
+  const inner = sendTo(api, fetcher)
   const send: Send = async (...request) => {
     const answer = await inner(...request)
     const token = (answer.body as { token?: unknown } | null)?.token
@@ -73,19 +99,22 @@ export async function runConformance(
   }
 
   io.out(
-    `checking ${base.href} ${write ? 'with the operations that change data' : 'read-only'}${username ? ` as ${username}` : ', signed out'}`,
+    `checking ${api} ${write ? 'with the operations that change data' : 'read-only'}${username ? ` as ${username}` : ', signed out'}`,
   )
   let verdicts
   try {
     verdicts = await probe(send, { username, password, write, shopUrl: base.origin })
   } catch (e) {
-    io.err(
-      redact(`conformance: ${base.href} could not be checked: ${e instanceof Error ? e.message : String(e)}`),
-    )
+    io.err(redact(`conformance: ${api} could not be checked: ${e instanceof Error ? e.message : String(e)}`))
     return 2
   }
   for (const line of reportLines(verdicts)) io.out(redact(line))
-  return conforms(verdicts) ? 0 : 1
+  if (!conforms(verdicts)) return 1
+  if (strict && unchecked(verdicts).length > 0) {
+    io.err('conformance: --strict: not every operation was checked (see "not checked" above)')
+    return 1
+  }
+  return 0
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

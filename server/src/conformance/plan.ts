@@ -1,5 +1,6 @@
-// The order in which the probe calls the operations and the fields it sends: reads first, then
-// the operations that change data, each taking the ids it needs from earlier answers.
+// The order in which the probe calls the operations and the fields it sends, each step taking the
+// ids it needs from earlier answers. A list comes after the writes that would fill it, so that a
+// record the server lists wrongly is seen on the first run, even on an empty shop.
 import { encodePng } from '../lib/png'
 import type { ProbeFile, ProbeOptions } from './probe'
 
@@ -39,6 +40,10 @@ const list = (body: Body, field: string): Body[] =>
 
 const set = (state: ProbeState, key: string, value: unknown) => {
   if (value !== undefined && value !== null) state.values[key] = value
+}
+/** Takes a value from a list unless a write of this run gave one: the probe works on its own records. */
+const keep = (state: ProbeState, key: string, value: unknown) => {
+  if (state.values[key] === undefined) set(state, key, value)
 }
 const get = (state: ProbeState, key: string): unknown => state.values[key]
 /** Fields that need one value: undefined (skip) while it is missing. */
@@ -169,11 +174,6 @@ export const PLAN: Step[] = [
     fields: withValue('product', (product) => ({ product, ...PAGE })),
     needs: 'no product',
   },
-  {
-    method: 'ecapi.review.product.list',
-    fields: withValue('product', (product) => ({ product, ...PAGE, grade: 0 })),
-    needs: 'no product',
-  },
   { method: 'ecapi.search.keyword.list' },
   { method: 'ecapi.activity.list', after: (b, s) => set(s, 'activity', list(b, 'activities')[0]?.id) },
   {
@@ -213,38 +213,14 @@ export const PLAN: Step[] = [
   },
 
   // The member's own records, as they are.
-  { method: 'ecapi.user.profile.get' },
   { method: 'ecapi.user.profile.fields' },
-  { method: 'ecapi.user.apply.info' },
   { method: 'ecapi.balance.get' },
-  { method: 'ecapi.balance.list', fields: () => PAGE },
   { method: 'ecapi.score.get' },
-  { method: 'ecapi.score.history.list', fields: () => PAGE },
   { method: 'ecapi.cashgift.list', fields: () => ({ ...PAGE, status: 0 }) },
   { method: 'ecapi.cashgift.available', fields: () => ({ total_price: '100.00', ...PAGE }) },
-  {
-    method: 'ecapi.withdraw.list',
-    fields: () => PAGE,
-    after: (b, s) => set(s, 'withdraw', list(b, 'withdraws')[0]?.id),
-  },
   { method: 'ecapi.recommend.bonus.list', fields: () => PAGE },
   { method: 'ecapi.recommend.bonus.info' },
-  { method: 'ecapi.product.liked.list', fields: () => PAGE },
   { method: 'ecapi.cart.quantity' },
-  { method: 'ecapi.consignee.list', after: (b, s) => set(s, 'consignee', list(b, 'consignees')[0]?.id) },
-  {
-    method: 'ecapi.order.list',
-    fields: () => ({ ...PAGE, status: 10 }),
-    after: (b, s) => {
-      const orders = list(b, 'orders')
-      set(s, 'order', orders[0]?.id)
-      set(s, 'shippedOrder', orders.find((o) => Number(o.status) >= 2 && Number(o.status) <= 4)?.id)
-    },
-  },
-  { method: 'ecapi.order.subtotal' },
-  { method: 'ecapi.message.order.list', fields: () => PAGE },
-  { method: 'ecapi.message.system.list', fields: () => PAGE },
-  { method: 'ecapi.message.count' },
 
   // Changes to the member's own records.
   {
@@ -252,6 +228,7 @@ export const PLAN: Step[] = [
     fields: withValue('product', (product) => ({ product })),
     needs: 'no product',
   },
+  { method: 'ecapi.product.liked.list', fields: () => PAGE },
   {
     method: 'ecapi.product.unlike',
     fields: withValue('product', (product) => ({ product })),
@@ -263,6 +240,7 @@ export const PLAN: Step[] = [
     needs: 'no region',
     after: (b, s) => set(s, 'consignee', (b.consignee as Body | undefined)?.id),
   },
+  { method: 'ecapi.consignee.list', after: (b, s) => keep(s, 'consignee', list(b, 'consignees')[0]?.id) },
   {
     method: 'ecapi.consignee.update',
     fields: (s) =>
@@ -281,6 +259,7 @@ export const PLAN: Step[] = [
     fields: () => ({ device_id: JSON.stringify({ model: 'conformance', platform: 'check' }) }),
   },
   { method: 'ecapi.user.profile.update', fields: () => ({ nickname: '协议检查' }) },
+  { method: 'ecapi.user.profile.get' },
   { method: 'ecapi.user.avatar.upload', fields: () => ({}), file: () => picture('file') },
 
   // Pricing and delivery of the product for the member's address.
@@ -379,6 +358,16 @@ export const PLAN: Step[] = [
     after: (b, s) => set(s, 'cancelOrder', (b.order as Body | undefined)?.id),
   },
   {
+    method: 'ecapi.order.list',
+    fields: () => ({ ...PAGE, status: 10 }),
+    after: (b, s) => {
+      const orders = list(b, 'orders')
+      keep(s, 'order', orders[0]?.id)
+      keep(s, 'shippedOrder', orders.find((o) => Number(o.status) >= 2 && Number(o.status) <= 4)?.id)
+    },
+  },
+  { method: 'ecapi.order.subtotal' },
+  {
     method: 'ecapi.order.cancel',
     fields: withValue('cancelOrder', (order, s) => ({ order, reason: get(s, 'reason') })),
     needs: 'no order to cancel',
@@ -428,6 +417,11 @@ export const PLAN: Step[] = [
     needs: 'no order',
   },
 
+  {
+    method: 'ecapi.review.product.list',
+    fields: withValue('product', (product) => ({ product, ...PAGE, grade: 0 })),
+    needs: 'no product',
+  },
   // A return of the order.
   {
     method: 'ecapi.order.after-sale.info',
@@ -484,6 +478,11 @@ export const PLAN: Step[] = [
     fields: () => ({ cash: '1.00', memo: '协议检查' }),
     after: (b, s) => set(s, 'withdraw', (b.withdraw as Body | undefined)?.id),
   },
+  {
+    method: 'ecapi.withdraw.list',
+    fields: () => PAGE,
+    after: (b, s) => keep(s, 'withdraw', list(b, 'withdraws')[0]?.id),
+  },
   { method: 'ecapi.withdraw.info', fields: withValue('withdraw', (id) => ({ id })), needs: 'no withdrawal' },
   {
     method: 'ecapi.withdraw.cancel',
@@ -491,6 +490,11 @@ export const PLAN: Step[] = [
     needs: 'no withdrawal',
   },
 
+  { method: 'ecapi.balance.list', fields: () => PAGE },
+  { method: 'ecapi.score.history.list', fields: () => PAGE },
+  { method: 'ecapi.message.order.list', fields: () => PAGE },
+  { method: 'ecapi.message.system.list', fields: () => PAGE },
+  { method: 'ecapi.message.count' },
   // Certification.
   {
     method: 'ecapi.user.apply.upload',
@@ -514,6 +518,7 @@ export const PLAN: Step[] = [
     needs: 'no uploaded pictures',
   },
 
+  { method: 'ecapi.user.apply.info' },
   // The account itself: its password is changed and at once changed back.
   {
     method: 'ecapi.user.password.update',

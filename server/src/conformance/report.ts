@@ -30,9 +30,23 @@ export function reportLines(verdicts: Verdict[]): string[] {
     row('-'.repeat(width), '-'.repeat(stateWidth), '-------'),
   ]
   for (const v of verdicts) lines.push(row(v.method, LABEL[v.state], detail(v)))
-  lines.push('', summaryLine(verdicts))
+  const left = unchecked(verdicts)
+  lines.push('')
+  if (left.length > 0)
+    lines.push(
+      `not checked: ${left.length} operation${left.length === 1 ? '' : 's'} whose answer was never compared ` +
+        `with its declaration: ${left.map((v) => v.method).join(', ')}`,
+    )
+  lines.push(summaryLine(verdicts))
   return lines
 }
+
+/**
+ * Operations whose answer fields nobody compared: skipped ones, and ones refused although the
+ * shop offers them (a refusal is the expected answer only of an operation declared as refused).
+ */
+export const unchecked = (verdicts: Verdict[]) =>
+  verdicts.filter((v) => v.state === 'skipped' || v.state === 'refused')
 
 export function summaryLine(verdicts: Verdict[]): string {
   const count = (s: VerdictState) => verdicts.filter((v) => v.state === s).length

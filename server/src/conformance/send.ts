@@ -51,3 +51,28 @@ export function sendTo(base: string, fetcher: Fetch = fetch): Send {
     return exchange(await fetcher(url, { ...init, redirect: 'manual' }))
   }
 }
+
+/** Whether an answer is the shop API's: an envelope, even one that says "no such operation". */
+const isApiAnswer = (answer: Exchange) =>
+  typeof answer.body === 'object' && answer.body !== null && 'error_code' in answer.body
+
+export type FoundApi = { ok: true; api: string } | { ok: false; suggestion: string }
+
+/**
+ * Where the shop API answers, given its address or the shop's own: the address itself when it
+ * answers like the API, else its /v2/ when that does. Nothing but a public read is sent.
+ */
+export async function findApi(address: string, fetcher: Fetch = fetch): Promise<FoundApi> {
+  const root = address.endsWith('/') ? address : `${address}/`
+  // An address that names the API is taken as it is: what it lacks, the check reports.
+  if (/\/v2\/$/.test(root)) return { ok: true, api: root }
+  const withV2 = `${root}v2/`
+  const answers = async (base: string) =>
+    isApiAnswer(await sendTo(base, fetcher)(PROBE_METHOD, 'POST', {}, null))
+  if (await answers(root)) return { ok: true, api: root }
+  if (await answers(withV2)) return { ok: true, api: withV2 }
+  return { ok: false, suggestion: withV2 }
+}
+
+/** A read every shop answers without a session. */
+const PROBE_METHOD = 'ecapi.version.check'

@@ -7,7 +7,7 @@ import { immediate, type DB } from './tx'
 import { SqliteDb } from './sqlite'
 import { PostgresDb } from './postgres'
 import { copyShop } from './copy'
-import { nameKey } from '../lib/names'
+import { nameKey, nameSkeleton } from '../lib/names'
 
 export { immediate } from './tx'
 export type { DB } from './tx'
@@ -127,6 +127,22 @@ const MIGRATION_LOCK = 7_240_001
 
 /** Applies the migrations the database has not had yet, in order; answers their names. */
 export async function migrate(db: DB, dir?: string): Promise<string[]> {
+  const applied = await applyMigrations(db, dir)
+  if (!dir) await fillNameSkeletons(db)
+  return applied
+}
+
+/** Fills the look-alike form of names stored before it existed. */
+async function fillNameSkeletons(db: DB): Promise<void> {
+  const rows = (await db.all('SELECT id, username FROM users WHERE name_skeleton IS NULL')) as {
+    id: number
+    username: string
+  }[]
+  for (const row of rows)
+    await db.run('UPDATE users SET name_skeleton = ? WHERE id = ?', nameSkeleton(row.username), row.id)
+}
+
+async function applyMigrations(db: DB, dir?: string): Promise<string[]> {
   if (db instanceof SqliteDb) return migrateSqlite(db.raw, dir ?? MIGRATIONS_DIR)
   const folder = dir ?? POSTGRES_MIGRATIONS_DIR
   return immediate(db, async () => {

@@ -1,40 +1,42 @@
-import { encodePng, type RGB } from './png'
-import { readPng } from './pngRead'
+import sharp from 'sharp'
+import { ApiError } from '../ops/errors'
+import { pictureQueue } from './pictureQueue'
+import { pictureHeader, type Encoded, type PictureLimits } from './uploads'
 
 /** The longest side an avatar is kept at. */
 export const AVATAR_SIDE = 512
 
+/** What an avatar may be when it arrives: the client sends a square it cropped, at most this. */
+export const AVATAR_LIMITS: PictureLimits = {
+  maxSide: 4096,
+  maxPixels: 4096 * 4096,
+  notPicture: '头像图片无法读取，请换一张图片',
+  unreadable: '头像图片无法读取，请换一张图片',
+}
+
 /**
  * The picture drawn anew: its pixels over white, scaled down to fit AVATAR_SIDE, written as a fresh
- * PNG, so nothing of the uploaded file but its pixels is ever stored or served. Null when the file
- * is not a picture this can read.
+ * PNG, so nothing of the uploaded file but its pixels is ever stored or served. Its size is read
+ * from the header and refused before anything is decoded; the decoding runs on libvips' threads, a
+ * few pictures at a time, so the server's own thread stays free for other shoppers.
  */
-export function reencodeAvatar(bytes: Buffer): Buffer | null {
-  const picture = readPng(bytes)
-  if (!picture) return null
-  const { width, height, rgba } = picture
-  const scale = Math.max(1, Math.max(width, height) / AVATAR_SIDE)
-  const outW = Math.max(1, Math.round(width / scale))
-  const outH = Math.max(1, Math.round(height / scale))
-  // Each output pixel is the average of the source pixels it covers.
-  return encodePng(outW, outH, (x, y): RGB => {
-    const x0 = Math.floor(x * scale)
-    const y0 = Math.floor(y * scale)
-    const x1 = Math.max(x0 + 1, Math.min(width, Math.floor((x + 1) * scale)))
-    const y1 = Math.max(y0 + 1, Math.min(height, Math.floor((y + 1) * scale)))
-    let r = 0
-    let g = 0
-    let b = 0
-    for (let sy = y0; sy < y1; sy++) {
-      for (let sx = x0; sx < x1; sx++) {
-        const i = (sy * width + sx) * 4
-        const a = rgba[i + 3]! / 255
-        r += rgba[i]! * a + 255 * (1 - a)
-        g += rgba[i + 1]! * a + 255 * (1 - a)
-        b += rgba[i + 2]! * a + 255 * (1 - a)
-      }
+export async function drawAvatar(bytes: Buffer): Promise<Encoded> {
+  await pictureHeader(bytes, AVATAR_LIMITS)
+  return pictureQueue.run(async () => {
+    try {
+      const data = await sharp(bytes, {
+        limitInputPixels: AVATAR_LIMITS.maxPixels,
+        failOn: 'error',
+        animated: false,
+      })
+        .rotate()
+        .flatten({ background: '#ffffff' })
+        .resize({ width: AVATAR_SIDE, height: AVATAR_SIDE, fit: 'inside', withoutEnlargement: true })
+        .png()
+        .toBuffer()
+      return { data, ext: 'png' }
+    } catch {
+      throw new ApiError(400, AVATAR_LIMITS.unreadable)
     }
-    const n = (x1 - x0) * (y1 - y0)
-    return [Math.round(r / n), Math.round(g / n), Math.round(b / n)]
   })
 }

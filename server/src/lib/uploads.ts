@@ -7,6 +7,7 @@ import { immediate } from '../db/tx'
 import { ApiError } from '../ops/errors'
 import type { OpContext, UploadedFile } from '../ops/registry'
 import { contains } from '../db/dialect'
+import { pictureQueue } from './pictureQueue'
 
 // Decoding runs on libvips' own threads; its cache would keep every decoded picture in memory.
 sharp.cache(false)
@@ -35,33 +36,71 @@ export function imageKind(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null 
 export const MAX_SIDE = 8000
 export const MAX_PIXELS = 40_000_000
 
+export interface PictureLimits {
+  maxSide: number
+  maxPixels: number
+  /** The refusal of a file that is no picture at all. */
+  notPicture: string
+  /** The refusal of a picture that cannot be read. */
+  unreadable: string
+}
+
+const UPLOAD_LIMITS: PictureLimits = {
+  maxSide: MAX_SIDE,
+  maxPixels: MAX_PIXELS,
+  notPicture: '只能上传图片文件',
+  unreadable: '图片文件已损坏或格式不受支持',
+}
+
+export interface Picture {
+  kind: 'png' | 'jpg' | 'gif' | 'webp'
+  width: number
+  height: number
+}
+
 /**
- * Decodes the picture and encodes a fresh copy, so nothing but pixels survives: bytes appended after
- * the image (an HTML or script polyglot), metadata and location tags are gone. A GIF becomes a PNG of
- * its first frame.
+ * The picture's kind and size from its first bytes and its header, refused when too large, before
+ * a single pixel is decoded.
  */
-export async function reencodePicture(bytes: Buffer): Promise<{ data: Buffer; ext: 'png' | 'jpg' | 'webp' }> {
+export async function pictureHeader(bytes: Buffer, limits: PictureLimits = UPLOAD_LIMITS): Promise<Picture> {
   const kind = imageKind(bytes)
-  if (!kind) throw new ApiError(400, '只能上传图片文件')
+  if (!kind) throw new ApiError(400, limits.notPicture)
   let meta: sharp.Metadata
   try {
-    meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).metadata()
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata()
   } catch {
-    throw new ApiError(400, '图片文件已损坏或格式不受支持')
+    throw new ApiError(400, limits.unreadable)
   }
   const width = meta.autoOrient?.width ?? meta.width ?? 0
   const height = meta.autoOrient?.height ?? meta.height ?? 0
-  if (!width || !height) throw new ApiError(400, '图片文件已损坏或格式不受支持')
-  if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS)
-    throw new ApiError(400, `图片尺寸不能超过${MAX_SIDE}×${MAX_SIDE}像素`)
-  const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', animated: false }).rotate()
-  try {
-    if (kind === 'jpg') return { data: await image.jpeg({ quality: 88 }).toBuffer(), ext: 'jpg' }
-    if (kind === 'webp') return { data: await image.webp({ quality: 88 }).toBuffer(), ext: 'webp' }
-    return { data: await image.png().toBuffer(), ext: 'png' }
-  } catch {
-    throw new ApiError(400, '图片文件已损坏或格式不受支持')
-  }
+  if (!width || !height) throw new ApiError(400, limits.unreadable)
+  if (width > limits.maxSide || height > limits.maxSide || width * height > limits.maxPixels)
+    throw new ApiError(400, `图片尺寸不能超过${limits.maxSide}×${limits.maxSide}像素`)
+  return { kind, width, height }
+}
+
+export interface Encoded {
+  data: Buffer
+  ext: 'png' | 'jpg' | 'webp'
+}
+
+/**
+ * Decodes the picture and encodes a fresh copy, so nothing but pixels survives: bytes appended after
+ * the image (an HTML or script polyglot), metadata and location tags are gone. A GIF becomes a PNG of
+ * its first frame. The work runs on libvips' threads, a few pictures at a time.
+ */
+export async function reencodePicture(bytes: Buffer): Promise<Encoded> {
+  const { kind } = await pictureHeader(bytes)
+  return pictureQueue.run(async () => {
+    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', animated: false }).rotate()
+    try {
+      if (kind === 'jpg') return { data: await image.jpeg({ quality: 88 }).toBuffer(), ext: 'jpg' }
+      if (kind === 'webp') return { data: await image.webp({ quality: 88 }).toBuffer(), ext: 'webp' }
+      return { data: await image.png().toBuffer(), ext: 'png' }
+    } catch {
+      throw new ApiError(400, UPLOAD_LIMITS.unreadable)
+    }
+  })
 }
 
 /** Writes through a temporary name, so a full disk leaves no half file under the real one. */
@@ -82,14 +121,14 @@ function writeWhole(file: string, data: Buffer): void {
  */
 export async function saveImageUpload(
   file: UploadedFile | undefined,
-  opts: { uploadDir: string; folder: string; maxBytes: number },
+  opts: { uploadDir: string; folder: string; maxBytes: number; draw?: (bytes: Buffer) => Promise<Encoded> },
 ): Promise<string> {
   if (!file || file.bytes.length === 0) throw new ApiError(400, '请选择要上传的图片')
   if (file.bytes.length > opts.maxBytes) {
     throw new ApiError(400, `图片不能超过${Math.floor(opts.maxBytes / 1024 / 1024)}MB`)
   }
   if (!/^[a-z0-9-]+$/.test(opts.folder)) throw new Error(`bad upload folder ${opts.folder}`)
-  const picture = await reencodePicture(file.bytes)
+  const picture = await (opts.draw ?? reencodePicture)(file.bytes)
   const name = `${randomBytes(12).toString('hex')}.${picture.ext}`
   const dir = join(opts.uploadDir, opts.folder)
   mkdirSync(dir, { recursive: true })
@@ -105,7 +144,12 @@ export const UPLOAD_QUOTA = { files: 40, bytes: 60 * 1024 * 1024, window: 86400 
  * one write transaction before the picture is decoded, so two processes cannot both pass the last
  * free place; a refused or failed picture gives its place back.
  */
-export async function storeMemberUpload(ctx: OpContext, file: UploadedFile | undefined, folder: string) {
+export async function storeMemberUpload(
+  ctx: OpContext,
+  file: UploadedFile | undefined,
+  folder: string,
+  draw?: (bytes: Buffer) => Promise<Encoded>,
+) {
   const userId = ctx.requireUser()
   const now = ctx.now()
   const size = file?.bytes.length ?? 0
@@ -131,6 +175,7 @@ export async function storeMemberUpload(ctx: OpContext, file: UploadedFile | und
       uploadDir: ctx.config.uploadDir,
       folder,
       maxBytes: ctx.config.maxUploadBytes,
+      ...(draw ? { draw } : {}),
     })
     await ctx.db.run('UPDATE uploads SET path = ? WHERE path = ?', path, placeholder)
     return path

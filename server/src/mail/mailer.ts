@@ -52,7 +52,7 @@ export function createMailer(settings: MailSettings): Mailer {
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
       const file = join(settings.outboxDir, name)
       writeFileSync(file, info.message as Buffer, { mode: 0o600 })
-      settings.log?.(`邮件已写入发件箱: ${file}`)
+      settings.log?.(`mail written to the outbox: ${file}`)
       return { outboxFile: file }
     },
   }

@@ -5,7 +5,7 @@ import { optText, text } from './fields'
 import { immediate } from '../db/tx'
 import { hashPasswordAsync } from '../lib/passwords'
 import { formatCents } from '../lib/money'
-import { hasHiddenCharacters, mixesScripts, normalName } from '../lib/names'
+import { hasHiddenCharacters, hasInvisibleCharacters, mixesScripts, normalName } from '../lib/names'
 import { createSession, endSession, endSessionsOf } from '../repo/sessions'
 import {
   createUser,
@@ -14,7 +14,9 @@ import {
   userByEmail,
   userById,
   userByName,
+  userLookingLike,
   userRecord,
+  userWithContact,
   type UserRow,
 } from '../repo/users'
 import { MIN_PASSWORD, requestReset } from './passwordReset'
@@ -36,7 +38,7 @@ async function currentUser(ctx: OpContext): Promise<UserRow> {
 export function checkedUsername(typed: string): string {
   const username = normalName(typed)
   if (!username) throw new ApiError(400, '请输入用户名')
-  if (hasHiddenCharacters(username)) throw new ApiError(400, '用户名不能包含控制字符或不可见字符')
+  if (hasInvisibleCharacters(username)) throw new ApiError(400, '用户名不能包含控制字符或不可见字符')
   if ([...username].length < 2 || [...username].length > 30)
     throw new ApiError(400, '用户名长度应为2-30个字符')
   if (/[\s@]/.test(username)) throw new ApiError(400, '用户名不能包含空格或@')
@@ -100,7 +102,12 @@ export const accountOps = defineOps({
         ? await userById(ctx.db, Number(input.invite_code))
         : undefined
       const taken = async () => {
-        if (await userByName(ctx.db, username)) throw new ApiError(400, '用户名已存在')
+        // A name that renders like a taken one would pass for its owner.
+        if ((await userByName(ctx.db, username)) || (await userLookingLike(ctx.db, username)))
+          throw new ApiError(400, '用户名已存在')
+        // Sign-in takes names, mobile numbers and e-mail addresses in one box.
+        if (await userWithContact(ctx.db, username))
+          throw new ApiError(400, '用户名不能与其他账号的手机号或邮箱相同')
         if (await userByEmail(ctx.db, email)) throw new ApiError(400, '该邮箱已被注册')
       }
       // Refused before hashing when the name is taken; checked again with the write.

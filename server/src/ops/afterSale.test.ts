@@ -115,10 +115,10 @@ describe('after-sale', () => {
     })
     const sn = String(await t.db.value('SELECT sn FROM orders WHERE id = ?', order))
     expect(lines).toEqual([
-      `售后 订单 ${sn} (id ${order}): 退货审核 -> 等待发货`,
-      '退货地址: 杭州市仓库 3 号门',
-      `售后 订单 ${sn} (id ${order}): 收货处理 -> 退款已完成`,
-      '退款: 订单未付款, 无需退款',
+      `after-sale: order ${sn} (id ${order}): return review -> return shipment`,
+      'after-sale: return address 杭州市仓库 3 号门',
+      `after-sale: order ${sn} (id ${order}): receipt check -> refunded`,
+      'after-sale: the order was not paid, nothing to refund',
     ])
   })
 
@@ -195,9 +195,11 @@ describe('after-sale', () => {
   it('tells the operator what the member still has to do and changes nothing', async () => {
     const { t, token, order } = await shippedOrder()
     const { run } = cli(t)
-    await expect(run(String(order))).rejects.toThrow('没有售后申请')
+    await expect(run(String(order))).rejects.toThrow('has no after-sale')
     await ok(t, 'ecapi.order.after-sale.send-form', { ...survey, order_id: order }, token)
-    await expect(run(String(order))).rejects.toThrow('等待会员提交退货信息')
+    await expect(run(String(order))).rejects.toThrow(
+      'waits for the member to send the return details, nothing changed',
+    )
     expect((await info(t, token, order)).apply.step).toBe(1)
   })
 })
@@ -245,7 +247,7 @@ describe('the refund of a confirmed after-sale', () => {
     })
     expect((await money(t)).balance).toBe(50000 - 19600)
     await run(String(order))
-    expect(lines.at(-1)).toBe('退款: ￥196.00 已退回账户余额')
+    expect(lines.at(-1)).toBe("after-sale: 196.00 refunded to the member's balance")
     const refunded = await money(t)
     expect(refunded.balance).toBe(50000)
     expect(refunded.history.at(-1)).toEqual({
@@ -261,7 +263,7 @@ describe('the refund of a confirmed after-sale', () => {
     expect(record.after_sale).toEqual({ step: 5, refund_price: '196.00' })
 
     // A repeated confirm is refused and moves no money.
-    await expect(run(String(order))).rejects.toThrow('已退款完成')
+    await expect(run(String(order))).rejects.toThrow('is refunded already')
     expect(await money(t)).toEqual(refunded)
   })
 
@@ -307,7 +309,9 @@ describe('the refund of a confirmed after-sale', () => {
       expect(paid.status).toBe(200)
     })
     await run(String(order))
-    expect(lines.at(-1)).toBe('退款: ￥196.00 已通过沙箱网关原路退回 (wxpay.app)')
+    expect(lines.at(-1)).toBe(
+      'after-sale: 196.00 refunded through the sandbox gateway it was paid with (wxpay.app)',
+    )
     expect(await money(t)).toMatchObject({
       balance: 50000,
       history: [],

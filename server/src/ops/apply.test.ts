@@ -183,20 +183,26 @@ describe('reviewing applications from the command line', () => {
 
     const id = await t.userId()
     expect(lines).toEqual([
-      '没有待审核的认证申请',
+      'applications: none waiting for review',
       expect.stringMatching(
-        new RegExp(`^buyer \\(id ${id}\\): 青禾颜料有限公司, 提交于 \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d$`),
+        new RegExp(
+          `^applications: buyer \\(id ${id}\\): 青禾颜料有限公司, sent \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d$`,
+        ),
       ),
-      `用户 buyer (id ${id}) 的认证申请 青禾颜料有限公司: 审核中 -> 已驳回`,
-      '驳回原因: 营业执照不清晰',
-      `用户 buyer (id ${id}) 的认证申请 青禾颜料股份有限公司: 审核中 -> 审核通过`,
+      `reject-apply: the certification application "青禾颜料有限公司" of buyer (id ${id}): under review -> rejected`,
+      'reject-apply: the reason shown to the member: 营业执照不清晰',
+      `approve-apply: the certification application "青禾颜料股份有限公司" of buyer (id ${id}): under review -> approved`,
     ])
   })
 
   it.each([
-    ['an unknown user', ['approve-apply', 'nobody'], '用户 nobody 不存在'],
-    ['a member who never applied', ['approve-apply', 'buyer'], '该用户没有认证申请'],
-    ['a rejection without a reason', ['reject-apply', 'applicant'], '驳回时请写明原因'],
+    ['an unknown user', ['approve-apply', 'nobody'], 'no member "nobody"'],
+    ['a member who never applied', ['approve-apply', 'buyer'], 'the member has no certification application'],
+    [
+      'a rejection without a reason',
+      ['reject-apply', 'applicant'],
+      'a rejection needs the reason: --note <reason>',
+    ],
   ])('refuses %s', async (_case, argv, message) => {
     const t = await server()
     await t.signUp('buyer')
@@ -210,7 +216,7 @@ describe('reviewing applications from the command line', () => {
     const { run } = cli(t)
     await run('approve-apply', 'buyer')
     await expect(async () => run('reject-apply', 'buyer', '--note', 'x')).rejects.toThrow(
-      '该申请不在审核中（当前：审核通过）',
+      'the application is not under review (it is approved)',
     )
   })
 })

@@ -13,11 +13,12 @@ import { userById } from '../repo/users'
 /** users.apply_status */
 export const APPLY_STATUS = { none: 0, review: 1, approved: 2, rejected: 3 } as const
 
-export const APPLY_STATUS_TEXT: Record<number, string> = {
-  0: '未申请',
-  1: '审核中',
-  2: '审核通过',
-  3: '已驳回',
+/** The application's states as the shop's operator reads them. */
+export const APPLICATION_STATE: Record<number, string> = {
+  0: 'not applied',
+  1: 'under review',
+  2: 'approved',
+  3: 'rejected',
 }
 
 type ApplyField = (typeof APPLY_FIELDS)[number]
@@ -103,13 +104,14 @@ export async function reviewApplication(
 ): Promise<ReviewChange> {
   return immediate(db, async () => {
     const application = await applicationOfUser(db, userId)
-    if (!application) throw badInput('该用户没有认证申请')
+    // Only the shop's operator reviews, so these refusals speak the administration's language.
+    if (!application) throw badInput('the member has no certification application')
     const before = await statusOf(db, userId)
     if (before !== APPLY_STATUS.review) {
-      throw badInput(`该申请不在审核中（当前：${APPLY_STATUS_TEXT[before] ?? before}）`)
+      throw badInput(`the application is not under review (it is ${APPLICATION_STATE[before] ?? before})`)
     }
     const reason = note.trim()
-    if (decision === 'reject' && !reason) throw badInput('驳回时请写明原因')
+    if (decision === 'reject' && !reason) throw badInput('a rejection needs the reason: --note <reason>')
     const after = decision === 'approve' ? APPLY_STATUS.approved : APPLY_STATUS.rejected
     await db.run(
       'UPDATE user_applications SET admin_note = ?, reviewed_at = ? WHERE user_id = ?',

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../testing'
 import { encodePng } from '../lib/png'
-import { readPng } from '../lib/pngRead'
+import sharp from 'sharp'
+import { bigSquare, claimedPng } from '../lib/pictureFixtures'
 import { sweepUploads, UPLOAD_QUOTA } from '../lib/uploads'
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'shop-avatar-'))
@@ -188,7 +189,9 @@ describe('avatar upload', () => {
     expect(answer.user?.avatar.endsWith(stored)).toBe(true)
     const file = readFileSync(join(uploadDir, stored.slice('uploads/'.length)))
     expect(file.includes(Buffer.from('trailing payload'))).toBe(false)
-    expect([...readPng(file)!.rgba.subarray(0, 4)]).toEqual([20, 120, 220, 255])
+    expect([...(await sharp(file).ensureAlpha().raw().toBuffer()).subarray(0, 4)]).toEqual([
+      20, 120, 220, 255,
+    ])
     expect((await t.call('ecapi.user.profile.get', {}, token)).body.user.avatar).toMatch(
       new RegExp(`/${stored}$`),
     )
@@ -250,6 +253,36 @@ describe('avatar upload', () => {
       error_code: 400,
       error_desc: '今日上传的图片已达上限，请明天再试',
     })
+    // Refused before the picture is looked at: neither its claimed size nor its damage is read.
+    for (const picture of [claimedPng(4096, 4096), claimedPng(40_000, 40_000)])
+      expect(await upload(t, token, picture)).toMatchObject({
+        error_code: 400,
+        error_desc: '今日上传的图片已达上限，请明天再试',
+      })
+    expect(await t.db.value("SELECT COUNT(*) FROM uploads WHERE path LIKE 'pending:%'")).toBe(0)
+  })
+
+  it('keeps answering other shoppers while eight large avatars are decoded', async () => {
+    const t = await createTestServer({ config: { uploadDir } })
+    const square = await bigSquare()
+    const tokens = await Promise.all(Array.from({ length: 8 }, (_, i) => t.signIn(`big${i}`)))
+    let uploading = true
+    const uploads = Promise.all(tokens.map((token) => upload(t, token, square))).finally(() => {
+      uploading = false
+    })
+    let answered = 0
+    while (uploading) {
+      // A shopper's request arrives from the network, between other events, not as a chain of promises.
+      await new Promise((resolve) => setImmediate(resolve))
+      const r = await t.call('ecapi.product.get', { product: 1 })
+      expect(r.body.error_code).toBe(0)
+      if (uploading) answered += 1
+    }
+    for (const answer of await uploads) expect(answer.error_code).toBe(0)
+    // Decoded on the server's own thread, each square held every shopper for a large part of a
+    // second and a few answers (some 25 in all) slipped through between them; off it they keep
+    // coming throughout.
+    expect(answered).toBeGreaterThan(75)
   })
 
   it('asks for a session', async () => {

@@ -6,7 +6,7 @@ import { id, int, jsonOf, text } from './fields'
 import { immediate } from '../db/tx'
 import { hashPasswordAsync } from '../lib/passwords'
 import { hasHiddenCharacters, normalName } from '../lib/names'
-import { reencodeAvatar } from '../lib/avatar'
+import { drawAvatar } from '../lib/avatar'
 import { storeMemberUpload } from '../lib/uploads'
 import { createSession, endSessionsOf } from '../repo/sessions'
 import { findAccount, renameUser, setPasswordHash, userById, userRecord, type UserRow } from '../repo/users'
@@ -158,10 +158,9 @@ export const memberOps = defineOps({
       if (file.bytes.length > ctx.config.maxUploadBytes) {
         throw new ApiError(400, `图片不能超过${Math.floor(ctx.config.maxUploadBytes / 1024 / 1024)}MB`)
       }
-      const picture = reencodeAvatar(file.bytes)
-      if (!picture) throw new ApiError(400, '头像图片无法读取，请换一张图片')
-      // Counted against the member's daily quota like any upload; a replaced avatar is swept later.
-      const path = await storeMemberUpload(ctx, { ...file, bytes: picture }, 'avatars')
+      // Counted against the member's daily quota like any upload, before the picture is read; a
+      // replaced avatar is swept later.
+      const path = await storeMemberUpload(ctx, file, 'avatars', drawAvatar)
       await ctx.db.run('UPDATE users SET avatar = ? WHERE id = ?', path, user.id)
       return { user: await userRecord(ctx.db, await currentUser(ctx), ctx.origin) }
     },

@@ -82,9 +82,9 @@ describe('system messages', () => {
   })
 
   it.each([
-    [['--content', 'x'], '请用 --title 给出消息标题'],
-    [['--title', 'x'.repeat(101)], '消息标题不能超过 100 个字'],
-    [['--title', 'x', '--user', 'nobody'], '用户 nobody 不存在'],
+    [['--content', 'x'], 'give the message its title: --title <text>'],
+    [['--title', 'x'.repeat(101)], '--title is longer than 100 characters'],
+    [['--title', 'x', '--user', 'nobody'], 'no member "nobody"'],
   ])('notify %j is refused with "%s" and sends nothing', async (args, message) => {
     const t = await commerceServer()
     await expect(shopCommand(t).run('notify', ...args)).rejects.toThrow(new CommandError(message))

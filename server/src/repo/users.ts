@@ -1,6 +1,6 @@
 import type { DB } from '../db/tx'
 import { hashPassword } from '../lib/passwords'
-import { nameKey, normalName } from '../lib/names'
+import { nameKey, nameSkeleton, normalName } from '../lib/names'
 import { assetUrl } from './catalogue'
 import type { UserRecord } from '../../../src/api/protocol'
 
@@ -44,8 +44,8 @@ export interface NewUser {
 export async function createUser(db: DB, u: NewUser, now: number, scryptCost = 16384): Promise<number> {
   const info = await db.insert(
     `INSERT INTO users (username, email, password_hash, nickname, invited_by, device_id, created_at,
-         name_key, email_key)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         name_key, email_key, name_skeleton)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     normalName(u.username),
     normalName(u.email ?? ''),
     u.passwordHash ?? hashPassword(u.password ?? '', scryptCost),
@@ -55,6 +55,7 @@ export async function createUser(db: DB, u: NewUser, now: number, scryptCost = 1
     now,
     nameKey(u.username),
     nameKey(u.email ?? ''),
+    nameSkeleton(u.username),
   )
   return info
 }
@@ -78,15 +79,31 @@ export const userByEmail = async (db: DB, email: string) =>
     normalName(email),
   )) as UserRow | undefined
 
-/** Renames an account (binding a mobile number), keeping its compared form in step. */
+/** Renames an account (binding a mobile number), keeping its compared forms in step. */
 export async function renameUser(db: DB, userId: number, username: string): Promise<void> {
   await db.run(
-    'UPDATE users SET username = ?, name_key = ? WHERE id = ?',
+    'UPDATE users SET username = ?, name_key = ?, name_skeleton = ? WHERE id = ?',
     normalName(username),
     nameKey(username),
+    nameSkeleton(username),
     userId,
   )
 }
+
+/** An account whose name looks like this one (the same confusable skeleton), if any. */
+export const userLookingLike = async (db: DB, username: string) =>
+  (await db.get(
+    'SELECT * FROM users WHERE name_skeleton = ? ORDER BY id LIMIT 1',
+    nameSkeleton(username),
+  )) as UserRow | undefined
+
+/** An account that signs in with this text as its mobile number or e-mail address, if any. */
+export const userWithContact = async (db: DB, text: string) =>
+  (await db.get(
+    "SELECT * FROM users WHERE (mobile = ? AND mobile <> '') OR email_key = ? ORDER BY id LIMIT 1",
+    normalName(text),
+    nameKey(text),
+  )) as UserRow | undefined
 
 export async function levels(db: DB): Promise<LevelRow[]> {
   return (await db.all('SELECT * FROM member_levels ORDER BY score_min')) as LevelRow[]
@@ -144,13 +161,22 @@ async function applicationOf(db: DB, userId: number): Promise<UserRecord['user_a
   return typeof name === 'string' ? { name } : {}
 }
 
+const MOBILE = /^1\d{10}$/
+
+const userByMobile = async (db: DB, mobile: string) =>
+  (await db.get("SELECT * FROM users WHERE mobile = ? AND mobile <> '' ORDER BY id LIMIT 1", mobile)) as
+    UserRow | undefined
+
+/**
+ * The account a sign-in names, one whatever else holds the same text: a mobile number names the
+ * account that holds it, an e-mail address the account of that address, anything else (or a number no
+ * account holds) the account of that name. So a name chosen to equal someone's number or address never
+ * takes over their sign-in.
+ */
 export async function findAccount(db: DB, login: string): Promise<UserRow | undefined> {
   const text = normalName(login)
   if (!text) return undefined
-  return (
-    (await userByName(db, text)) ??
-    (text.includes('@') ? await userByEmail(db, text) : undefined) ??
-    ((await db.get("SELECT * FROM users WHERE mobile = ? AND mobile <> '' ORDER BY id LIMIT 1", text)) as
-      UserRow | undefined)
-  )
+  if (MOBILE.test(text)) return (await userByMobile(db, text)) ?? (await userByName(db, text))
+  if (text.includes('@')) return (await userByEmail(db, text)) ?? (await userByName(db, text))
+  return userByName(db, text)
 }

@@ -2,7 +2,22 @@ import { z } from './zod'
 import { money } from './common'
 import { member, memberWrite, operation } from './declare'
 import { UploadedFile } from './order'
-import { bool, fill, int, list, nullable, num, opt, orElse, reqId, reqNum, reqText, text } from './wire'
+import { ProfileValues } from './jsonText'
+import {
+  bool,
+  fill,
+  int,
+  list,
+  nullable,
+  num,
+  opt,
+  orElse,
+  reqId,
+  reqJson,
+  reqNum,
+  reqText,
+  text,
+} from './wire'
 
 export const UserRank = fill({
   name: text(),
@@ -92,50 +107,80 @@ export type SessionAnswer = z.output<typeof SessionAnswer>
 const userAnswer = { user: UserRecord }
 
 export const accountOperations = {
-  'ecapi.auth.signin': operation({ request: { username: reqText(), password: reqText() }, answer: session }),
+  'ecapi.auth.signin': operation({
+    request: {
+      /** The user name, e-mail address or mobile number. */
+      username: reqText(),
+      password: reqText(),
+    },
+    answer: session,
+  }),
   /** Ends the session of the request's token. */
   'ecapi.auth.signout': memberWrite({}),
   /** The shop offers no social sign-in: the operation answers its refusal. */
   'ecapi.auth.social': operation({
     refusal: 400,
     request: {
+      /** The one-time login code of the platform's sign-in. */
       js_code: reqText().optional(),
+      /** The platform's open id, when known. */
       open_id: reqText().optional(),
+      /** The invitation code the app was opened with. */
       invite_code: reqText().optional(),
+      /** The sign-in provider: 5. */
       vendor: reqId().default(5),
+      /** JSON text of the device's system information. */
       device_id: reqText().optional(),
+      /** Never sent by this client. */
       access_token: reqText().default(''),
     },
     answer: { ...session, is_new_user: bool() },
   }),
   'ecapi.auth.default.signup': operation({
     writes: true,
-    /** `device_id`: JSON text of the device's system information. */
     request: {
+      /** JSON text of the device's system information. */
       device_id: reqText().optional(),
       username: reqText(),
       email: reqText(),
       password: reqText(),
+      /** The invitation code the app was opened with. */
       invite_code: reqText().optional(),
     },
     answer: { token: opt(text()), user: opt(UserRecord), openid: opt(text()) },
   }),
+  /** Sends the password-reset link to the account's e-mail address. */
   'ecapi.auth.default.reset': operation({ writes: true, request: { email: reqText() } }),
-  'ecapi.user.password.update': memberWrite({ request: { old_password: reqText(), password: reqText() } }),
+  'ecapi.user.password.update': memberWrite({
+    request: {
+      /** The password in use. */
+      old_password: reqText(),
+      /** The new password. */
+      password: reqText(),
+    },
+  }),
   'ecapi.auth.mobile.bind.user': memberWrite({
-    /** `type` 1 = a new account for the mobile number, 2 = bind to the existing account. */
-    request: { type: reqNum(), mobile: reqText(), password: reqText() },
+    request: {
+      /** 1 = a new account for the mobile number, 2 = bind to the existing account. */
+      type: reqNum(),
+      mobile: reqText(),
+      /** The password of the new or the existing account. */
+      password: reqText(),
+    },
     answer: session,
   }),
   'ecapi.user.profile.get': member({ answer: userAnswer }),
   'ecapi.user.profile.fields': member({ answer: { signup_field: list(ProfileField) } }),
   'ecapi.user.profile.update': memberWrite({
-    /** Only filled fields are sent; gender 0 is a value. `values`: JSON text of `{ id, value }` entries. */
+    /** Only filled fields are sent; gender 0 is a value. */
     request: {
       nickname: reqText().optional(),
+      /** 0 unknown, 1 male, 2 female. */
       gender: reqId().optional(),
+      /** The picture's address. */
       avatar_url: reqText().optional(),
-      values: reqText().optional(),
+      /** JSON text of `{ id, value }` entries for the shop's own profile fields. */
+      values: reqJson(ProfileValues).optional(),
     },
     answer: userAnswer,
   }),
@@ -151,7 +196,10 @@ export const accountOperations = {
   /** The part and the form field `name` are the picture kind, "bank" or "passport". */
   'ecapi.user.apply.upload': memberWrite({
     upload: 'name',
-    request: { name: reqText() },
+    request: {
+      /** The picture kind, "bank" or "passport", which also names the file's part. */
+      name: reqText(),
+    },
     answer: UploadedFile.shape,
   }),
   'ecapi.user.apply.fee.setting': operation({ answer: { list: list(FeePackage) } }),

@@ -1,6 +1,7 @@
 import { z } from './zod'
 import { money, PhotoRecord, timestamp } from './common'
 import { member, memberWrite, operation } from './declare'
+import { AttributeIds, PastedLines } from './jsonText'
 import { int, list, num, opt, reqId, reqJson, text } from './wire'
 export { QUICK_LINE_STATUS, type QuickLineStatus } from './names'
 
@@ -60,18 +61,27 @@ export type LastPurchase = z.output<typeof LastPurchase>
 export const buyerOperations = {
   'ecapi.product.quick.match': operation({
     extension: true,
-    /** `lines`: JSON text of the pasted lines, each a product name (with property values) and kilograms. */
-    request: { lines: reqJson() },
+    request: {
+      /** JSON text of the pasted lines, each a product name (with property values) and kilograms. */
+      lines: reqJson(PastedLines),
+    },
     answer: { lines: list(QuickLine) },
   }),
   'ecapi.product.restock.notify': memberWrite({
     extension: true,
-    /** `property`: JSON text of the ticked attribute ids of the sold-out combination, such as "[12,15]". */
-    request: { product: reqId(), property: reqJson() },
+    request: {
+      /** The product's id. */
+      product: reqId(),
+      /** JSON text of the ticked attribute ids of the sold-out combination, such as "[12,15]". */
+      property: reqJson(AttributeIds),
+    },
   }),
   'ecapi.product.last.purchase': member({
     extension: true,
-    request: { product: reqId() },
+    request: {
+      /** The product's id. */
+      product: reqId(),
+    },
     /** Missing when the member has not bought the product in a paid order. */
     answer: { purchase: opt(LastPurchase) },
   }),

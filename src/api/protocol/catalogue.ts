@@ -171,6 +171,11 @@ export type ReviewRecord = z.output<typeof ReviewRecord>
 
 const productList = { products: list(ProductRecord), ...pagedAnswer }
 
+const likedProduct = {
+  /** The product's id. */
+  product: reqId(),
+}
+
 export const catalogueOperations = {
   'ecapi.site.home-page': operation({ bare: true, answer: { data: HomeLayoutRecord } }),
   'ecapi.banner.list': operation({ answer: { banners: list(BannerRecord) } }),
@@ -192,35 +197,58 @@ export const catalogueOperations = {
   'ecapi.product.list': operation({
     request: {
       ...pageRequest,
+      /** Only goods of this category. */
       category: reqId().optional(),
+      /** Only goods whose name holds these words. */
       keyword: reqText().optional(),
+      /** What to sort by, a sort key of the goods list. */
       sort_key: reqId().optional(),
+      /** The direction of the sort, a sort value of the goods list. */
       sort_value: reqId().optional(),
+      /** The shop, 1. */
       shop: reqId().optional(),
+      /** Only goods of this brand. */
       brand: reqId().optional(),
+      /** Only goods of this activity. */
       activity: reqId().optional(),
+      /** True for the goods of the points mall. */
       is_exchange: reqFlag().optional(),
+      /** True for goods sold for money only. */
       cash_only: reqFlag().optional(),
     },
     answer: productList,
   }),
-  'ecapi.product.get': operation({ request: { product: reqId() }, answer: { product: ProductRecord } }),
+  'ecapi.product.get': operation({
+    request: {
+      /** The product's id. */
+      product: reqId(),
+    },
+    answer: { product: ProductRecord },
+  }),
   'ecapi.product.accessory.list': operation({
-    request: { product: reqId(), ...pageRequest },
+    request: {
+      /** The product whose related goods are asked for. */
+      product: reqId(),
+      ...pageRequest,
+    },
     answer: productList,
   }),
   'ecapi.search.keyword.list': operation({ answer: { keywords: list(KeywordRecord) } }),
   'ecapi.review.product.list': operation({
     request: {
+      /** The product's id. */
       product: reqId(),
+      /** The page asked for, from 1. */
       page: reqNum().default(1),
+      /** Reviews per page. */
       per_page: reqNum().default(10),
+      /** 0 all reviews, else only those of this grade (1 bad, 2 middling, 3 good). */
       grade: reqNum().default(0),
     },
     answer: { reviews: list(ReviewRecord), ...pagedAnswer },
   }),
   'ecapi.home.today_rate.list': operation({ bare: true, answer: { data: list(RateRecord) } }),
   'ecapi.product.liked.list': member({ request: pageRequest, answer: productList }),
-  'ecapi.product.like': memberWrite({ request: { product: reqId() }, answer: { is_liked: int() } }),
-  'ecapi.product.unlike': memberWrite({ request: { product: reqId() }, answer: { is_liked: int() } }),
+  'ecapi.product.like': memberWrite({ request: likedProduct, answer: { is_liked: int() } }),
+  'ecapi.product.unlike': memberWrite({ request: likedProduct, answer: { is_liked: int() } }),
 }

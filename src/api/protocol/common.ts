@@ -44,7 +44,12 @@ export interface PagedAnswer {
 }
 
 /** Request fields of a plain paged list. */
-export const pageRequest = { page: reqNum().optional(), per_page: reqNum().optional() }
+export const pageRequest = {
+  /** The page asked for, from 1. */
+  page: reqNum().optional(),
+  /** Entries per page. */
+  per_page: reqNum().optional(),
+}
 export interface PageRequest {
   page?: number | string
   per_page?: number | string

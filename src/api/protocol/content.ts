@@ -3,6 +3,7 @@ import { SiteRecord } from './catalogue'
 import { money, pageRequest, pagedAnswer, timestamp } from './common'
 import { member, memberWrite, operation } from './declare'
 import { ARTICLE_METHOD } from './names'
+import { ConfigKeys } from './jsonText'
 import { anyRecord, int, list, opt, reqId, reqJson, reqText, text } from './wire'
 
 export const ArticleRecord = z.object({
@@ -59,34 +60,54 @@ const messages = { messages: list(MessageRecord), ...pagedAnswer }
 
 export const contentOperations = {
   'ecapi.activity.list': operation({ answer: { activities: list(ActivityRecord) } }),
-  'ecapi.activity.get': operation({ request: { activity: reqId() }, answer: { activity: ActivityRecord } }),
+  'ecapi.activity.get': operation({
+    request: {
+      /** The activity's id. */
+      activity: reqId(),
+    },
+    answer: { activity: ActivityRecord },
+  }),
   'ecapi.article.list': operation({
-    /** `id`: the article category. */
-    request: { ...pageRequest, id: reqId().optional() },
+    request: {
+      ...pageRequest,
+      /** The article category, such as the notices' or the help centre's. */
+      id: reqId().optional(),
+    },
     answer: { articles: list(ArticleRecord), ...pagedAnswer },
   }),
   [ARTICLE_METHOD]: operation({ http: 'GET', answer: { article_info: ArticleRecord } }),
   'ecapi.message.order.list': member({ request: pageRequest, answer: messages }),
   'ecapi.message.system.list': member({ request: pageRequest, answer: messages }),
   'ecapi.message.count': member({
-    /** `after`: count only messages newer than this Unix time; `type`: one kind of `MESSAGE_KINDS`. */
-    request: { after: reqId().optional(), type: reqId().optional() },
+    request: {
+      /** Count only messages newer than this Unix time. */
+      after: reqId().optional(),
+      /** Count only one kind of message (a kind of `MESSAGE_KINDS`). */
+      type: reqId().optional(),
+    },
     answer: { count: int() },
   }),
   'ecapi.push.update': memberWrite({
-    /** `device_id`: JSON text of the device's system information. */
-    request: { device_id: reqText().optional() },
+    request: {
+      /** JSON text of the device's system information. */
+      device_id: reqText().optional(),
+    },
   }),
   'ecapi.site.get': operation({ bare: true, answer: { site_info: SiteRecord } }),
   /** The API-site check sends `url`, the shop address. */
   'ecapi.config.get': operation({
-    request: { url: reqText().optional() },
+    request: {
+      /** The shop's web address. */
+      url: reqText().optional(),
+    },
     answer: { config: opt(anyRecord()) },
   }),
   'ecapi.version.check': operation({ answer: { version: opt(text()), url: opt(text()) } }),
-  /** `key`: JSON text of the list of configuration keys. */
   'ecapi.site.configs': operation({
-    request: { key: reqJson().optional() },
+    request: {
+      /** JSON text of the list of configuration keys. */
+      key: reqJson(ConfigKeys).optional(),
+    },
     answer: { configs: anyRecord() },
   }),
 }

@@ -3,6 +3,7 @@ import { orderParams } from './cart'
 import { ProductRecord } from './catalogue'
 import { money, pageRequest, pagedAnswer, timestamp } from './common'
 import { member, memberWrite, operation } from './declare'
+import { AttributeIds, CartLineIds, PreOrderEntries, PricedLines, Reviews } from './jsonText'
 import {
   anyRecord,
   bool,
@@ -16,6 +17,7 @@ import {
   reqId,
   reqJson,
   reqNum,
+  reqLines,
   reqText,
   text,
 } from './wire'
@@ -48,14 +50,21 @@ export const ConsigneeRecord = z.object({
 export type ConsigneeRecord = z.output<typeof ConsigneeRecord>
 
 const consigneeRequest = {
+  /** The address to update; none adds a new one. */
   consignee: reqId().optional(),
+  /** The consignee's name. */
   name: reqText(),
+  /** The consignee's mobile number. */
   mobile: reqText(),
+  /** A landline number. */
   tel: reqText().optional(),
+  /** The postcode. */
   zip_code: reqText().optional(),
   /** Id of the lowest chosen region. */
   region: reqId(),
-  address: reqText(),
+  /** The street address below the region. */
+  address: reqLines(),
+  /** The consignee's identity card number, where customs need it. */
   identity: reqText().optional(),
 }
 /** What the address editor sends for an add or an update. */
@@ -217,6 +226,7 @@ export type AfterSaleRecord = z.output<typeof AfterSaleRecord>
 
 const textList = () => z.array(z.string())
 const afterSaleSurvey = {
+  /** The order to return. */
   order_id: reqId(),
   comp_type: textList(),
   can_check: reqText(),
@@ -234,7 +244,30 @@ const afterSaleSurvey = {
 export type AfterSaleSurvey = z.input<z.ZodObject<typeof afterSaleSurvey>>
 
 /** The return process as the client sends it back: whole, with every field the server put in it. */
-const afterSaleRequest = { id: reqId().optional(), order_id: reqId().optional(), step: reqId() }
+const afterSaleRequest = {
+  /** The after-sale's id. */
+  id: reqId().optional(),
+  /** Its order's id. */
+  order_id: reqId().optional(),
+  /** The step it is at, as the server sent it. */
+  step: reqId(),
+}
+/** The return form: the member's explanation and the ticked commitment. */
+const afterSaleApply = {
+  ...afterSaleRequest,
+  /** The member's explanation of what is wrong. */
+  user_note: reqLines().optional(),
+  /** "1" once the member ticked the commitment. */
+  contract_confirmed: reqText().optional(),
+}
+/** The return shipment: how the goods were sent back. */
+const afterSaleShipping = {
+  ...afterSaleRequest,
+  /** The carrier that takes the goods back. */
+  shipping_name: reqText().optional(),
+  /** Its waybill number. */
+  shipping_number: reqText().optional(),
+}
 
 export const UploadedFile = z.object({
   /** The stored file's path, relative to the static address. */
@@ -244,13 +277,20 @@ export type UploadedFile = z.output<typeof UploadedFile>
 
 const priceRequest = {
   /** JSON text of the preOrder entries. */
-  order_product: reqJson(),
+  order_product: reqJson(PreOrderEntries),
+  /** The delivery address (a consignee id). */
   consignee: reqId().optional(),
+  /** The shipping vendor's id. */
   shipping: reqId().optional(),
+  /** A coupon (not used by this client). */
   coupon: reqId().optional(),
+  /** The cash gift to use, by id. */
   cashgift: reqId().optional(),
+  /** Score points to use. */
   score: reqId().optional(),
+  /** The shop, 1. */
   shop: reqId().default(1),
+  /** 1 for a points-mall exchange, priced in points. */
   is_exchange: reqId().optional(),
 }
 export type PriceRequest = z.input<z.ZodObject<typeof priceRequest>>
@@ -259,77 +299,129 @@ const withOrder = { order: OrderRecord }
 
 export const orderOperations = {
   'ecapi.cart.checkout': memberWrite({
-    /**
-     * `cart_good_id`: JSON text of the cart line ids, such as "[5,6]". `priced_lines`: JSON text of
-     * the lines as they were priced (id, pieces, attributes); lines that changed since are refused.
-     * An `Idempotency-Key` header makes a repeated submit answer the order it placed.
-     */
-    request: { cart_good_id: reqJson(), ...orderParams, priced_lines: reqJson().optional() },
+    /** An `Idempotency-Key` header makes a repeated submit answer the order it placed. */
+    request: {
+      /** JSON text of the cart line ids, such as "[5,6]". */
+      cart_good_id: reqJson(CartLineIds),
+      ...orderParams,
+      /** JSON text of the lines as they were priced (id, pieces, attributes); lines that changed since are refused. */
+      priced_lines: reqJson(PricedLines).optional(),
+    },
     answer: withOrder,
   }),
   'ecapi.product.purchase': memberWrite({
     request: {
+      /** The product to buy. */
       product: reqId(),
       /** JSON text of the chosen attribute ids ("[]" for none). */
-      property: reqJson(),
+      property: reqJson(AttributeIds),
+      /** Pieces (kilograms) to buy. */
       amount: reqNum(),
       ...orderParams,
-      order_product: reqJson().optional(),
+      /** JSON text of the preOrder entry, when the points checkout sends it. */
+      order_product: reqJson(PreOrderEntries).optional(),
+      /** 1 for a points-mall exchange, paid in points. */
       is_exchange: reqId().optional(),
+      /** The points the exchange costs, as the shopper was shown. */
       exchange_score: reqId().optional(),
     },
     answer: withOrder,
   }),
   'ecapi.order.price': member({ request: priceRequest, answer: { order_price: OrderPrice } }),
   'ecapi.order.list': member({
-    /** `status` 10 = all orders, else a status code. */
-    request: { ...pageRequest, status: reqId().default(10) },
+    request: {
+      ...pageRequest,
+      /** 10 = all orders, else an order status code. */
+      status: reqId().default(10),
+    },
     answer: { orders: list(OrderRecord), ...pagedAnswer },
   }),
-  'ecapi.order.get': member({ request: { order: reqId() }, answer: withOrder }),
+  'ecapi.order.get': member({
+    request: {
+      /** The order's id. */
+      order: reqId(),
+    },
+    answer: withOrder,
+  }),
   'ecapi.order.cancel': memberWrite({
-    request: { order: reqId(), reason: reqId().optional() },
+    request: {
+      /** The order's id. */
+      order: reqId(),
+      /** The id of a cancel reason of `ecapi.order.reason.list`. */
+      reason: reqId().optional(),
+    },
     answer: { order: opt(OrderRecord) },
   }),
   'ecapi.order.reason.list': operation({ answer: { reasons: list(CancelReason) } }),
-  'ecapi.order.confirm': memberWrite({ request: { order: reqId() }, answer: { order: opt(OrderRecord) } }),
+  'ecapi.order.confirm': memberWrite({
+    request: {
+      /** The order's id. */
+      order: reqId(),
+    },
+    answer: { order: opt(OrderRecord) },
+  }),
   'ecapi.order.subtotal': member({ answer: { subtotal: OrderSubtotal } }),
   'ecapi.order.review': memberWrite({
-    /** `review`: JSON text of `{ goods, grade, content? }` entries. */
-    request: { order: reqId(), review: reqJson(), is_anonymous: reqId().default(1) },
+    request: {
+      /** The order's id. */
+      order: reqId(),
+      /** JSON text of `{ goods, grade, content? }` entries, one for each line reviewed. */
+      review: reqJson(Reviews),
+      /** 1 hides the shopper's name beside the reviews. */
+      is_anonymous: reqId().default(1),
+    },
   }),
   'ecapi.shipping.vendor.list': member({
-    /** `products`: JSON text of the preOrder entries. */
-    request: { shop: reqId().default(1), address: reqId(), products: reqJson() },
+    request: {
+      /** The shop, 1. */
+      shop: reqId().default(1),
+      /** The delivery address (a consignee id). */
+      address: reqId(),
+      /** JSON text of the preOrder entries. */
+      products: reqJson(PreOrderEntries),
+    },
     /** Without a list the goods have no way of delivery at all (told apart from an empty list). */
     answer: { vendors: opt(list(VendorRecord)) },
   }),
   'ecapi.shipping.status.get': member({
-    request: { order_id: reqId() },
+    request: {
+      /** The shipped order's id. */
+      order_id: reqId(),
+    },
     answer: { vendor_name: text(), code: text() },
   }),
   'ecapi.payment.pay': memberWrite({
-    /** `code` is a payment code of the pay-code table. */
     request: {
+      /** The order's id. */
       order: reqId(),
+      /** A payment code of the pay-code table, such as "balance", "wxpay.app" or "alipay.app". */
       code: reqText(),
+      /** The payer's WeChat open id, where the pay way needs one. */
       openid: reqText().default(''),
+      /** Where the payment starts: the payment screen sends "shop". */
       channel: reqText().default(''),
+      /** The client kind: the payment screen sends "wxa". */
       referer: reqText().default(''),
     },
     answer: { wxpay: opt(anyRecord()), alipay: opt(AlipayData), order: opt(OrderRecord) },
   }),
   'ecapi.order.after-sale.info': member({
     bare: true,
-    request: { id: reqId() },
+    request: {
+      /** The order's id. */
+      id: reqId(),
+    },
     answer: { apply: nullable(AfterSaleRecord) },
   }),
   'ecapi.order.after-sale.send-form': memberWrite({ request: afterSaleSurvey }),
-  'ecapi.order.after-sale.send-apply': memberWrite({ request: afterSaleRequest }),
-  'ecapi.order.after-sale.send-shipping': memberWrite({ request: afterSaleRequest }),
+  'ecapi.order.after-sale.send-apply': memberWrite({ request: afterSaleApply }),
+  'ecapi.order.after-sale.send-shipping': memberWrite({ request: afterSaleShipping }),
   'ecapi.order.after-sale.upload': memberWrite({
     upload: 'file',
-    request: { name: reqText() },
+    request: {
+      /** The name of the part that carries the file, "file". */
+      name: reqText(),
+    },
     answer: UploadedFile.shape,
   }),
   'ecapi.region.list': operation({ answer: { regions: list(RegionRecord) } }),
@@ -339,8 +431,18 @@ export const orderOperations = {
     request: consigneeRequest,
     answer: { consignee: ConsigneeRecord },
   }),
-  'ecapi.consignee.delete': memberWrite({ request: { consignee: reqId() } }),
-  'ecapi.consignee.setDefault': memberWrite({ request: { consignee: reqId() } }),
+  'ecapi.consignee.delete': memberWrite({
+    request: {
+      /** The address's id. */
+      consignee: reqId(),
+    },
+  }),
+  'ecapi.consignee.setDefault': memberWrite({
+    request: {
+      /** The address's id. */
+      consignee: reqId(),
+    },
+  }),
   'ecapi.invoice.type.list': operation({ answer: { types: list(InvoiceOption) } }),
   'ecapi.invoice.content.list': operation({ answer: { contents: list(InvoiceOption) } }),
   'ecapi.invoice.status.get': operation({ answer: { is_provided: int() } }),

@@ -1,7 +1,7 @@
 import { z } from './zod'
 import { money, pageRequest, pagedAnswer, timestamp } from './common'
 import { member, memberWrite, operation } from './declare'
-import { int, list, num, numOrText, opt, reqId, reqText, text } from './wire'
+import { int, list, num, numOrText, opt, reqId, reqLines, text } from './wire'
 
 export const ScoreTotals = z.object({
   /** Points that can be spent. */
@@ -86,11 +86,19 @@ export type ShopLevelRecord = z.output<typeof ShopLevelRecord>
 
 const cashgifts = { cashgifts: list(CashgiftRecord), ...pagedAnswer }
 
+const withdrawal = {
+  /** The withdrawal's id. */
+  id: reqId(),
+}
+
 export const walletOperations = {
   'ecapi.balance.get': member({ answer: { amount: money() } }),
   'ecapi.balance.list': member({
-    /** `status` "1" income, "2" expense, missing = all. */
-    request: { status: reqId().optional(), ...pageRequest },
+    request: {
+      /** "1" income, "2" expense, missing = all. */
+      status: reqId().optional(),
+      ...pageRequest,
+    },
     answer: { balances: list(BalanceRecord), ...pagedAnswer },
   }),
   'ecapi.score.get': member({ answer: ScoreTotals.shape }),
@@ -100,12 +108,19 @@ export const walletOperations = {
   }),
   'ecapi.score.level': operation({ answer: { levels: list(ShopLevelRecord) } }),
   'ecapi.cashgift.list': member({
-    /** `status` 0 unused, 1 expired, 2 used. */
-    request: { ...pageRequest, status: reqId().optional() },
+    request: {
+      ...pageRequest,
+      /** 0 unused, 1 expired, 2 used. */
+      status: reqId().optional(),
+    },
     answer: cashgifts,
   }),
   'ecapi.cashgift.available': member({
-    request: { total_price: reqId().optional(), ...pageRequest },
+    request: {
+      /** The goods total of the order, as money text: only gifts it qualifies for are listed. */
+      total_price: reqId().optional(),
+      ...pageRequest,
+    },
     answer: cashgifts,
   }),
   'ecapi.withdraw.list': member({
@@ -113,12 +128,17 @@ export const walletOperations = {
     answer: { withdraws: list(WithdrawRecord), ...pagedAnswer },
   }),
   'ecapi.withdraw.submit': memberWrite({
-    request: { cash: reqId(), memo: reqText() },
+    request: {
+      /** The amount to withdraw, as money text such as "30.00". */
+      cash: reqId(),
+      /** The member's note to the shop (account details). */
+      memo: reqLines(),
+    },
     answer: { withdraw: WithdrawRecord },
   }),
-  'ecapi.withdraw.info': member({ request: { id: reqId() }, answer: { withdraw: WithdrawRecord } }),
+  'ecapi.withdraw.info': member({ request: withdrawal, answer: { withdraw: WithdrawRecord } }),
   'ecapi.withdraw.cancel': memberWrite({
-    request: { id: reqId() },
+    request: withdrawal,
     answer: { withdraw: opt(WithdrawRecord) },
   }),
   /** `bonues` is the server's spelling. */

@@ -162,13 +162,48 @@ export const anyRecord = () =>
 
 // Request fields: what a caller may send. Numbers may come as texts (page queries, forms).
 
+/**
+ * What a request field carries as text: one line, several lines (a newline or a tab belongs in it), or
+ * JSON whose texts may hold several lines. Fields of other kinds are ids, numbers or flags.
+ */
+export type RequestTextKind = 'line' | 'lines' | 'json'
+const REQUEST_TEXT = new WeakMap<z.ZodType, RequestTextKind>()
+
+function textKind<T extends z.ZodType>(schema: T, kind: RequestTextKind): T {
+  REQUEST_TEXT.set(schema, kind)
+  return schema
+}
+
+/** The text kind of a declared request field (optional or with a default), if it is one. */
+export function requestTextKind(field: object): RequestTextKind | undefined {
+  let schema: object | undefined = field
+  while (schema) {
+    const kind = REQUEST_TEXT.get(schema as z.ZodType)
+    if (kind) return kind
+    schema = (schema as { _zod?: { def?: { innerType?: object } } })._zod?.def?.innerType
+  }
+  return undefined
+}
+
 /** An id as a caller may send it: page queries give texts, records give numbers. */
 export const reqId = () => z.union([z.number(), z.string()])
 /** A number field of a request (a form may send it as a text). */
 export const reqNum = () => z.union([z.number(), z.string()])
 /** A text field of a request (a number typed into a form is sent as one). */
-export const reqText = () => z.union([z.string(), z.number()])
+export const reqText = () => textKind(z.union([z.string(), z.number()]), 'line')
+/** A text field that may hold several lines (a text area). */
+export const reqLines = () => textKind(z.union([z.string(), z.number()]), 'lines')
 /** A flag field of a request. */
 export const reqFlag = () => z.union([z.boolean(), z.number(), z.string()])
-/** A field carrying JSON text (the server also takes the decoded value). */
-export const reqJson = () => z.union([z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())])
+/** What each JSON-text field holds once decoded, for writers of the protocol's documents. */
+export const JSON_CONTENT = new WeakMap<z.ZodType, z.ZodType>()
+
+/** A field carrying the JSON text of `content` (the server also takes the decoded value). */
+export const reqJson = (content: z.ZodType) => {
+  const field = textKind(
+    z.union([z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())]),
+    'json',
+  )
+  JSON_CONTENT.set(field, content)
+  return field
+}

@@ -90,10 +90,11 @@ export async function shipOrder(
   return immediate(db, async () => {
     const order = await current(db, orderId)
     if (order.status !== ORDER_STATUS.paid) {
-      throw new ApiError(400, order.status === ORDER_STATUS.created ? '订单尚未支付' : '订单不在待发货状态')
+      const state = order.status === ORDER_STATUS.created ? 'not paid yet' : 'not waiting for shipment'
+      throw new ApiError(400, `order ${order.sn} is ${state}, nothing shipped`)
     }
     const vendor = vendorCode === null ? null : await vendorByCode(db, vendorCode)
-    if (vendorCode !== null && !vendor) throw new ApiError(404, `配送方式 ${vendorCode} 不存在`)
+    if (vendorCode !== null && !vendor) throw new ApiError(404, `no shipping vendor "${vendorCode}"`)
     await db.run(
       `UPDATE orders SET status = ?, waybill = ?, vendor_id = ?, vendor_code = ?, vendor_name = ?, shipping_at = ?,
          updated_at = ? WHERE id = ? AND status = ?`,
@@ -116,7 +117,7 @@ export async function finishOrder(db: DB, orderId: number, now: number) {
   return immediate(db, async () => {
     const order = await current(db, orderId)
     if (order.status !== ORDER_STATUS.shipped && order.status !== ORDER_STATUS.received) {
-      throw new ApiError(400, '只有已发货或已收货的订单可以完成')
+      throw new ApiError(400, `order ${order.sn} is neither shipped nor received, so it cannot be finished`)
     }
     await db.run(
       'UPDATE orders SET status = ?, finish_at = CASE WHEN finish_at = 0 THEN ? ELSE finish_at END, updated_at = ? WHERE id = ?',

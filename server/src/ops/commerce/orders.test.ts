@@ -150,9 +150,9 @@ describe('administration commands', () => {
     await run(['ship', sn, '--vendor', 'sf', '--waybill', 'SF100200300'])
     await run(['finish', String(id)])
     expect(lines).toEqual([
-      `订单 ${sn} (id ${id}): 待发货 -> 待收货`,
-      '物流: 顺丰速运 (sf), 单号 SF100200300',
-      `订单 ${sn} (id ${id}): 待收货 -> 已完成`,
+      `ship: order ${sn} (id ${id}): awaiting shipment -> shipped`,
+      'ship: carried by 顺丰速运 (sf), waybill SF100200300',
+      `finish: order ${sn} (id ${id}): shipped -> finished`,
     ])
     expect((await ok(t, 'ecapi.order.get', { order: id }, token)).order).toMatchObject({
       status: 4,
@@ -161,12 +161,17 @@ describe('administration commands', () => {
   })
 
   it.each([
-    [['ship', '999'], '订单 999 不存在'],
-    [['ship', '@order'], '请用 --waybill 给出物流单号'],
-    [['ship', '@order', '--waybill', 'X1', '--vendor', 'ems'], '配送方式 ems 不存在'],
-    [['finish', '@order'], '只有已发货或已收货的订单可以完成'],
-    [['gift', 'nobody', '--value', '10'], '用户 nobody 不存在'],
-    [['gift', 'buyer', '--value', 'ten'], '--value 须为正的金额, 例如 10.00'],
+    [['ship', '999'], 'no order "999"'],
+    [['ship', '@order'], 'give the waybill number: --waybill <number>'],
+    [['ship', '@order', '--waybill', 'X1', '--vendor', 'ems'], 'no shipping vendor "ems"'],
+    [['finish', '@order'], 'is neither shipped nor received, so it cannot be finished'],
+    [['gift', 'nobody', '--value', '10'], 'no member "nobody"'],
+    [
+      ['gift', 'buyer', '--value', 'ten'],
+      '--value must be an amount with two decimals at most, such as 10.00, not "ten"',
+    ],
+    [['gift', 'buyer', '--value', '1.005'], 'not "1.005"'],
+    [['gift', 'buyer', '--value', '0.00'], '--value must be more than 0.00'],
   ])('refuses %j with a message', async (argv, message) => {
     const t = await commerceServer()
     const token = await t.signIn()
@@ -183,7 +188,9 @@ describe('administration commands', () => {
     const { run, lines } = cli(t)
     await run(['gift', 'buyer', '--value', '20', '--min', '200.00', '--days', '7', '--name', '开业红包'])
     expect(lines).toEqual([
-      expect.stringMatching(/^buyer: 红包 \d+ "开业红包" ￥20\.00, 满 ￥200\.00 可用, 7 天内有效$/),
+      expect.stringMatching(
+        /^gift: buyer was given cash gift \d+ "开业红包" of 20\.00 on orders from 200\.00, valid for 7 days$/,
+      ),
     ])
     const { cashgifts } = await ok(t, 'ecapi.cashgift.list', { status: 0 }, token)
     expect(cashgifts).toEqual([
