@@ -4,6 +4,7 @@ import { build as viteBuild, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { versionOf } from './server/src/lib/fileVersion.ts'
+import { highContrastCss } from './scripts/high-contrast-css.ts'
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
 
@@ -208,6 +209,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // The design's colours in darker shades for a shopper who asks the system for more contrast.
+  css: { postcss: { plugins: [highContrastCss()] } },
   define: {
     // Every component uses the Composition API; leaving the Options API out of Vue saves the phone
     // several kilobytes before the first screen.

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openShop, shopCommand, signUpShopper, topPage } from './support'
+import type { Locator, Page } from 'playwright-core'
+import { call, openShop, shopCommand, shot, signUpShopper, topPage, type Answer } from './support'
 import { packOrderSetup, purchasePack } from './shopper'
 
 // A shopper with a keyboard alone (or a switch, or a screen reader): every control reacts to the
@@ -31,6 +31,16 @@ async function signIn(page: Page): Promise<void> {
 const route = (page: Page) => topPage(page).getAttribute('data-page')
 const focusedInside = (page: Page, selector: string) =>
   page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement)
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus: it is reachable by the keyboard alone. */
+async function tabTo(page: Page, target: Locator, back = false, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+  }
+  throw new Error(`${String(target)} is not reached by ${back ? 'Shift+Tab' : 'Tab'}`)
+}
 
 describe('a shopper with only a keyboard', () => {
   it('switches tabs with Enter and Space and always sees where the focus is', async () => {
@@ -42,8 +52,11 @@ describe('a shopper with only a keyboard', () => {
     await page.locator('[data-tab="2"]').focus()
     await page.keyboard.press(' ')
     await expect.poll(() => route(page)).toBe('/pages/shopping/cart/cart')
+    expect(await focusedInside(page, 'nav [data-tab="2"]'), 'the tab bar keeps the focus').toBe(true)
 
-    await page.keyboard.press('Tab')
+    // The tab bar is one stop at the end of the page: back from it lands on the page's last control.
+    await topPage(page).locator('button').first().waitFor()
+    await page.keyboard.press('Shift+Tab')
     const ring = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement
       const style = getComputedStyle(el)
@@ -88,7 +101,7 @@ describe('a shopper with only a keyboard', () => {
     expect(await popup.getAttribute('aria-label')).toBe('选择规格')
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab')
-      expect(await focusedInside(page, '.property-popup')).toBe(true)
+      expect(await focusedInside(page, '.property-popup, .detail__bar')).toBe(true)
     }
     await page.keyboard.press('Escape')
     await expect.poll(() => popup.isVisible()).toBe(false)
@@ -137,6 +150,106 @@ describe('a shopper with only a keyboard', () => {
     await expect.poll(() => route(page)).toBe('/pages/shopping/payment/payment')
     await page.waitForTimeout(500)
     expect(await page.locator('.vm-frame').count(), 'the order list and the payment only').toBe(2)
+  })
+})
+
+describe('the keyboard finds its way around the pages', () => {
+  it('moves along the tab bar with the arrow keys, inside a navigation landmark', async () => {
+    const page = await openShop()
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+    const tabs = page.locator('nav[aria-label] [role="tablist"] [role="tab"]')
+    await expect.poll(() => tabs.count()).toBe(4)
+    expect(await page.locator('[role="tab"][tabindex="0"]').count(), 'one Tab stop').toBe(1)
+    await tabs.first().focus()
+    await page.keyboard.press('ArrowRight')
+    expect(await focusedInside(page, '[data-tab="1"]')).toBe(true)
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowLeft')
+    expect(await focusedInside(page, '[data-tab="3"]'), 'the ends wrap').toBe(true)
+    await page.keyboard.press('Home')
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/catalog/catalog')
+    expect(await page.locator('[data-tab="1"]').getAttribute('aria-selected')).toBe('true')
+    expect(await page.locator('[data-tab="1"]').getAttribute('tabindex')).toBe('0')
+    expect(await focusedInside(page, '[data-tab="1"]'), 'the tab bar keeps the focus').toBe(true)
+  })
+
+  it('scrolls a card of a sideways row into view, takes the focus to the page it opens and back', async () => {
+    const page = await openShop()
+    // A row wider than the phone: its last card starts out of view.
+    const row = topPage(page).locator('.home__featured-goods:has(.goods-card:nth-child(4))').first()
+    const card = row.locator('.goods-card').last()
+    await card.waitFor()
+    expect(await row.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    await tabTo(page, card, false, 150)
+    await expect
+      .poll(() =>
+        card.evaluate((el) => {
+          const box = el.getBoundingClientRect()
+          const view = el.parentElement!.getBoundingClientRect()
+          return box.left >= view.left - 0.5 && box.right <= view.right + 0.5
+        }),
+      )
+      .toBe(true)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/goods/detail/detail')
+    await expect
+      .poll(() => focusedInside(page, '.vm-navbar__title'), { message: 'the page has the focus' })
+      .toBe(true)
+    expect(await page.locator('.vm-navbar__title').innerText()).not.toBe('')
+    // Back, by the bar's own back button.
+    await page.keyboard.press('Shift+Tab')
+    expect(await focusedInside(page, '.vm-navbar__back')).toBe(true)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
+    await expect.poll(() => hasFocus(card), { message: 'the focus is back on the card' }).toBe(true)
+  })
+
+  it('leaves the focus where a new page put it itself: the search field', async () => {
+    const page = await openShop()
+    await tabTo(page, topPage(page).locator('.home__search'))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/goods/search/search')
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT')
+    await page.keyboard.type('钛白')
+    expect(await topPage(page).locator('input').first().inputValue()).toBe('钛白')
+  })
+
+  it('never leaves the focused control under the fixed bar', async () => {
+    const page = await openShop({ path: `/pages/goods/detail/detail?id=${PRODUCT}` })
+    await expect.poll(() => topPage(page).locator('.detail__name').innerText()).not.toBe('')
+    const covered: string[] = []
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab')
+      await page.waitForTimeout(50)
+      const under = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null
+        const bar = document.querySelector('.vm-frame:not([aria-hidden]) .detail__bar')
+        if (!el || !bar || bar.contains(el) || !el.closest('.vm-scroll')) return null
+        const box = el.getBoundingClientRect()
+        return box.bottom > bar.getBoundingClientRect().top + 0.5 && box.top < window.innerHeight
+          ? `${el.tagName}.${el.className}`
+          : null
+      })
+      if (under) covered.push(under)
+    }
+    expect(covered).toEqual([])
+  })
+
+  it('toggles the default-address switch with Space and Enter', async () => {
+    const page = await openShop()
+    await signIn(page)
+    await page.goto('/pages/member/address/edit/edit?type=add')
+    const toggle = topPage(page).getByRole('switch', { name: '默认地址' })
+    await toggle.waitFor()
+    const was = await toggle.getAttribute('aria-checked')
+    await tabTo(page, toggle)
+    await page.keyboard.press(' ')
+    await expect.poll(() => toggle.getAttribute('aria-checked')).not.toBe(was)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(was)
   })
 })
 
@@ -189,5 +302,129 @@ describe('the region picker after a flick', () => {
     const first = (await column.locator('.van-picker-column__item').first().innerText()).trim()
     expect(confirmed, 'the form took the flick').not.toBe(first)
     expect(confirmed, 'the form took what the picker shows at rest').toBe(atRest)
+  })
+})
+
+const BUYER = { username: `keybuy_${Date.now().toString(36)}`, password: 'keys-buyer-123' }
+
+describe('a whole purchase with the keyboard alone', () => {
+  it('signs in, chooses in the popup, takes another vendor from the sheet and pays by balance', async () => {
+    const buyerToken = await signUpShopper(BUYER)
+    await shopCommand('credit', BUYER.username, '--balance', '5000.00')
+    await packOrderSetup(buyerToken, PRODUCT, { name: '孙八', mobile: '13712345678', address: '建设路 3 号' })
+    const product = (await call('ecapi.product.get', { product: PRODUCT })).product as Answer
+    const properties = product.properties as Answer[]
+
+    const page = await openShop({ path: `/pages/goods/detail/detail?id=${PRODUCT}` })
+    const detail = topPage(page)
+    await expect.poll(() => detail.locator('.detail__name').innerText()).not.toBe('')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+
+    // Signed out, "喜欢" asks for a sign-in; the prompt leads to the form, and back.
+    await tabTo(page, detail.locator('.detail__like'))
+    await page.keyboard.press('Enter')
+    const prompt = page.locator('.login-modal__card')
+    await prompt.waitFor()
+    await tabTo(page, prompt.getByRole('button', { name: '账号登录' }))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/auth/login/login')
+    await expect
+      .poll(() => focusedInside(page, '.vm-navbar__title'), { message: 'the new page has the focus' })
+      .toBe(true)
+    await tabTo(page, topPage(page).locator('input[name="username"]'))
+    await page.keyboard.type(BUYER.username)
+    await page.keyboard.press('Tab')
+    await page.keyboard.type(BUYER.password)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/goods/detail/detail')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:loginStatus'))).toBe('true')
+    await expect
+      .poll(() => hasFocus(detail.locator('.detail__like')), { message: 'back on the control that asked' })
+      .toBe(true)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+
+    // The property popup: every property chosen by keys, then "加入购物车" from inside it.
+    await tabTo(page, detail.locator('.detail__select'))
+    await page.keyboard.press('Enter')
+    const popup = page.locator('.property-popup')
+    await popup.waitFor()
+    for (const property of properties) {
+      await tabTo(
+        page,
+        popup.locator('.property-popup__chip', { hasText: property.attrs[0].attr_name }).first(),
+      )
+      await page.keyboard.press(' ')
+    }
+    await expect.poll(() => popup.locator('.property-popup__blocked').count()).toBe(0)
+    const addToCart = detail.locator('.detail__buy--cart')
+    await tabTo(page, addToCart)
+    await page.keyboard.press('Enter')
+    await page.getByText('加入购物车成功').waitFor()
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    const cartLines = (await call('ecapi.cart.get', {}, buyerToken)).goods_groups[0].goods as Answer[]
+    expect(cartLines.map((l) => l.goods_id)).toEqual([PRODUCT])
+
+    // To the cart tab and on to the checkout.
+    await tabTo(page, detail.locator('.detail__cart'), true)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/shopping/cart/cart')
+    const cart = topPage(page)
+    await cart.locator('.cart__line').first().waitFor()
+    const checkoutButton = cart.locator('.cart__checkout-button')
+    if (await checkoutButton.isDisabled()) {
+      await tabTo(page, cart.locator('.cart__all'))
+      await page.keyboard.press('Enter')
+    }
+    await expect.poll(() => checkoutButton.isDisabled()).toBe(false)
+    await tabTo(page, checkoutButton)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page)).toBe('/pages/shopping/checkout/checkout')
+
+    // The vendor sheet: arrows walk it, Enter takes the second vendor, the focus comes back.
+    const checkout = topPage(page)
+    const vendorRow = checkout.locator('button.checkout__row', { hasText: '快递配送' })
+    const vendorName = vendorRow.locator('.checkout__value')
+    await expect.poll(() => vendorName.innerText()).not.toBe('请选择配送快递')
+    const before = await vendorName.innerText()
+    await tabTo(page, vendorRow)
+    await page.keyboard.press('Enter')
+    const sheet = page.locator('.van-action-sheet')
+    await sheet.waitFor()
+    await expect.poll(() => focusedInside(page, '.van-action-sheet')).toBe(true)
+    const names = await sheet.locator('.van-action-sheet__item').allInnerTexts()
+    expect(names.length).toBeGreaterThan(1)
+    await page.keyboard.press('ArrowDown')
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(names[1]!.trim())
+    await page.keyboard.press('Enter')
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await expect.poll(() => vendorName.innerText()).not.toBe(before)
+    expect(await vendorRow.evaluate((el) => el === document.activeElement)).toBe(true)
+
+    await tabTo(page, checkout.getByRole('button', { name: '提交订单' }))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('/pages/shopping/payment/payment')
+    await expect.poll(() => new URL(page.url()).searchParams.get('orderId')).toMatch(/^\d+$/)
+    const orderId = Number(new URL(page.url()).searchParams.get('orderId'))
+
+    // Pay by balance: Space chooses it in the one Tab stop of the pay ways, Enter pays.
+    const payment = topPage(page)
+    const ways = payment.locator('.pay-ways [role="radio"]')
+    await ways.first().waitFor()
+    await tabTo(page, payment.locator('.pay-ways [role="radio"][tabindex="0"]'))
+    const balance = payment.locator('.pay-ways [data-code="balance"]')
+    for (let i = 0; i < 4 && !(await balance.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('ArrowDown')
+    await page.keyboard.press(' ')
+    await expect.poll(() => balance.getAttribute('aria-checked')).toBe('true')
+    expect(await payment.locator('.pay-ways [role="radio"][aria-checked="true"]').count()).toBe(1)
+    await tabTo(page, payment.locator('.payment__pay'))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('/pages/member/order/detail/detail')
+    await shot(page, 'keyboard-purchase-paid-phone')
+
+    const { order } = await call('ecapi.order.get', { order: orderId }, buyerToken)
+    expect(order.status, 'paid, waiting for shipment').toBe(1)
+    expect(names[1]).toContain(order.shipping.name)
+    expect(order.goods.map((g: Answer) => g.product.id)).toEqual([PRODUCT])
   })
 })

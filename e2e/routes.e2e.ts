@@ -237,3 +237,30 @@ describe.each(SIZES)('every route looks finished on a $name', (size) => {
     expect(faults, 'accessibility faults').toEqual([])
   })
 })
+
+// A shopper who asks the system for more contrast: every text and control reads, with no colour of
+// the design let off.
+describe.each(SIZES)('every route reads under the higher-contrast preference on a $name', (size) => {
+  it.each(routes.map((r) => r.path))('%s', async (path) => {
+    const page = await openShop({ width: size.width, height: size.height })
+    await page.emulateMedia({ contrast: 'more' })
+    await signIn(page, fx.token)
+    await page.context().addInitScript({ content: AXE_SOURCE })
+    await page.goto(addressOf(path))
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe(path)
+    await settled(page)
+
+    const faults: string[] = []
+    for (const v of await axeViolations(page)) {
+      if (v.impact !== 'critical' && v.impact !== 'serious') continue
+      for (const node of v.nodes) {
+        const data = node.any[0]?.data
+        faults.push(
+          `${v.id}: ${node.target.join(' ')}${data?.fgColor ? ` ${data.fgColor} on ${data.bgColor}` : ''}`,
+        )
+      }
+    }
+    if (faults.length) await shot(page, `contrast-${size.name}${path.replaceAll('/', '-')}`)
+    expect(faults, 'accessibility faults with more contrast').toEqual([])
+  })
+})

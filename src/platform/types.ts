@@ -143,6 +143,8 @@ export interface DevicePort {
   getLaunchOptions(): LaunchOptions
   /** Leaves the app (native); does nothing in a browser. */
   exitApp(): void
+  /** The shopper asked the system for less motion: nothing moves by itself. */
+  prefersReducedMotion(): boolean
 }
 
 export interface UpdatePort {

@@ -13,7 +13,16 @@ import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/pull-refresh/index.css'
 import { PAGE_KEY } from './hooks'
+import { keepInView } from './focusInView'
 import type { PageEntry, Runtime } from './runtime'
+
+function byKeyboard(el: HTMLElement): boolean {
+  try {
+    return el.matches(':focus-visible')
+  } catch {
+    return false
+  }
+}
 
 // One page on the stack: its own scroll area, pull-down wrapper and lifecycle wiring. Its props stay
 // the same while other pages change, so a page's own render never re-renders the others.
@@ -36,6 +45,14 @@ export const PageFrame = defineComponent({
         scrollTop: el.scrollTop,
         clientHeight: el.clientHeight,
         scrollHeight: el.scrollHeight,
+      })
+    }
+    // Only the keyboard's focus: a tap already lands on what the shopper sees.
+    const onFocusin = (ev: FocusEvent) => {
+      const el = ev.target
+      if (!(el instanceof HTMLElement) || !byKeyboard(el)) return
+      requestAnimationFrame(() => {
+        if (scroller.value && document.activeElement === el) keepInView(el, scroller.value)
       })
     }
     const onRefresh = () => runtime.pullDown(entry)
@@ -77,6 +94,7 @@ export const PageFrame = defineComponent({
           'data-page': entry.path,
           'data-page-id': entry.id,
           'aria-hidden': props.active ? undefined : 'true',
+          onFocusin,
         },
         [h('div', { class: 'vm-scroll', ref: scroller, onScroll }, [content])],
       )

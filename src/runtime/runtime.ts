@@ -15,6 +15,7 @@ import type { NavigationPort, PageInfo, RuntimePorts, ShareCard } from '@/platfo
 import type { RouteDef, TabBarSettings, WindowSettings } from '@/app/routes'
 import { emptyHooks, runHooks, type HookTarget, type PageHooks, type Query } from './hooks'
 import { afterLayout, bottomWatch, metricsOf, type BottomWatch, type ScrollMetrics } from './bottom'
+import { createPageFocus } from './pageFocus'
 
 export type { ScrollMetrics } from './bottom'
 
@@ -126,6 +127,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   let scheduled = false
   let lastSynced = ''
   let destroyed = false
+  let started = false
+  const focus = createPageFocus()
 
   const top = () => stack[stack.length - 1]
 
@@ -181,6 +184,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       refreshTimer: null,
     })
     loadComponent(entry)
+    if (started) focus.opened(entry)
     return entry
   }
 
@@ -262,6 +266,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       restoreScroll(t)
       t.shown = true
       runHooks(t.hooks.show)
+      if (t === top() && t.shown) focus.arrived(t)
     }
     syncAddressBar()
   }
@@ -288,7 +293,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       return
     }
     const current = top()
-    if (current) hide(current)
+    if (current) {
+      focus.covering(current)
+      hide(current)
+    }
     stack.push(createEntry(target.route, target.search, target.query))
     changed()
   }
@@ -438,6 +446,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         }),
       )
       active = runtime
+      started = true
       changed()
     },
     foreground() {

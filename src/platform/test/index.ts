@@ -53,6 +53,8 @@ export interface TestDevice extends DevicePort {
   /** What getSystemInfo() answers; null makes it fail. */
   systemInfo: Record<string, unknown> | null
   launchOptions: LaunchOptions
+  /** What prefersReducedMotion() answers. */
+  reducedMotion: boolean
   readonly exits: number
 }
 
@@ -235,6 +237,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const device: TestDevice = {
     systemInfo: { ...TEST_SYSTEM_INFO },
     launchOptions: { path: 'pages/index/index', query: {} },
+    reducedMotion: false,
     get exits() {
       return exits
     },
@@ -246,6 +249,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     exitApp() {
       exits++
+    },
+    prefersReducedMotion() {
+      return device.reducedMotion
     },
   }
 

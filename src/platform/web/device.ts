@@ -52,6 +52,8 @@ export function createWebDevice(initialPath: string, initialSearch: string): Dev
       }
     },
     getLaunchOptions: () => ({ path: launch.path, query: { ...launch.query } }),
+    prefersReducedMotion: () =>
+      typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     exitApp() {
       if (!isNative()) return
       void import('@capacitor/app')
