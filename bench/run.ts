@@ -33,9 +33,16 @@ import {
 import { ENGINES, LOAD, measureServer, type ServerReport } from './server'
 import { serverFigures, serverNumberColumns, serverRows } from './serverFigures'
 import { GROWN, grownRatio, type ScaleReport } from './scaleReport'
+import {
+  measureColdStatements,
+  measureOrders,
+  ORDER_LOAD,
+  type ColdStatements,
+  type OrdersReport,
+} from './orders'
 
 const HOME_RUNS = 5
-const PARTS = ['bytes', 'home', 'lists', 'server', 'scale'] as const
+const PARTS = ['bytes', 'home', 'lists', 'server', 'orders', 'scale'] as const
 type Part = (typeof PARTS)[number]
 
 /** `npm run bench -- --only=home,server` measures just those parts (all of them by default). */
@@ -66,6 +73,8 @@ interface Results {
   server?: ServerReport
   serverProfile?: QueryProfile[]
   scale?: ScaleReport
+  orders?: OrdersReport
+  coldStatements?: ColdStatements[]
   errors: Record<string, string>
 }
 
@@ -281,6 +290,96 @@ function printScale(s: ScaleReport): void {
   )
 }
 
+function printOrders(o: OrdersReport | undefined, cold: ColdStatements[] | undefined): void {
+  if (o) {
+    log(
+      table(
+        [
+          ['Engine', 'Processes', 'Orders/s', 'Samples', 'p50', 'p95', 'Errors'],
+          ...[o.sqlite, o.postgres].flatMap((f) =>
+            f
+              ? [
+                  [
+                    f.label,
+                    String(f.processes),
+                    count(f.ordersPerSecond),
+                    f.samples.map((v) => count(v)).join(' / '),
+                    ms(f.p50Ms),
+                    ms(f.p95Ms),
+                    count(f.errors),
+                  ],
+                ]
+              : [],
+          ),
+        ],
+        [1, 2, 4, 5, 6],
+      ),
+    )
+    for (const f of [o.sqlite, o.postgres])
+      if (f?.errors) log(`${f.label} errors: ${f.errorTexts.join('; ')}`)
+    if (o.why) log(o.why)
+    log(`PostgreSQL / SQLite orders per second: ${o.ratio === null ? '-' : times(o.ratio)}`)
+  }
+  if (cold) {
+    log('\nStatements of one request on a cold product cache (a fresh shop each, in-process):')
+    log(table([['Request', 'Statements'], ...cold.map((c) => [c.name, count(c.statements)])], [1]))
+  }
+}
+
+function orderFigures(
+  o: OrdersReport | undefined,
+  cold: ColdStatements[] | undefined,
+  note?: string,
+): Figure[] {
+  const side = (key: string, f: OrdersReport['sqlite'] | undefined, label: string) => [
+    figure(
+      `server.orders.${key}`,
+      `Orders/s at ${ORDER_LOAD.buyers} buyers: ${label}`,
+      f?.ordersPerSecond ?? null,
+      count,
+      undefined,
+      note,
+    ),
+    figure(
+      `server.orders.${key}.p95`,
+      `Order placement p95: ${label}`,
+      f?.p95Ms ?? null,
+      ms,
+      undefined,
+      note,
+    ),
+  ]
+  return [
+    ...side('sqlite', o?.sqlite, 'SQLite, 1 process'),
+    ...side('postgres', o?.postgres, 'PostgreSQL, 3 processes'),
+    figure(
+      'server.orders.postgresRatio',
+      'Orders/s: PostgreSQL (3 processes) / SQLite (1 process)',
+      o?.ratio ?? null,
+      times,
+      { op: '>=', limit: 1, text: '>= 1.00x' },
+      note,
+    ),
+    figure(
+      'server.orders.errors',
+      'Order placements refused or failed under load (both engines)',
+      o && o.sqlite ? o.sqlite.errors + (o.postgres?.errors ?? 0) : null,
+      count,
+      { op: '<=', limit: 0, text: '0' },
+      note,
+    ),
+    ...(cold ?? []).map((c) =>
+      figure(
+        `server.cold.${c.name.replace(/\W+/g, '-')}`,
+        `Statements on a cold cache: ${c.name}`,
+        c.statements,
+        count,
+        { op: '<=', limit: 15, text: '<= 15' },
+      ),
+    ),
+  ]
+}
+
 /** The lowest and highest of the rounds' ratios. */
 const spread = (ratios: number[]) => `${times(Math.min(...ratios))}-${times(Math.max(...ratios))}`
 
@@ -486,6 +585,7 @@ function collectFigures(r: Results, parts: Set<Part>): Figure[] {
       ),
     ],
     server: () => [...serverFigures(s, ENGINES, none('server'))],
+    orders: () => orderFigures(r.orders, r.coldStatements, none('orders')),
     scale: () => [...scaleFigures(r.scale, none('scale'))],
     lists: () => [
       figure(
@@ -542,7 +642,7 @@ function collectFigures(r: Results, parts: Set<Part>): Figure[] {
       ),
     ],
   }
-  const order: Part[] = ['bytes', 'home', 'server', 'scale', 'lists']
+  const order: Part[] = ['bytes', 'home', 'server', 'orders', 'scale', 'lists']
   return order.filter((p) => parts.has(p)).flatMap((p) => byPart[p]())
 }
 
@@ -645,6 +745,14 @@ async function main(parts: Set<Part>): Promise<void> {
         if (e.failed) errors[`server.${e.engine}`] = e.why ?? 'failed'
       results.serverProfile = await attempt('profile', errors, profileQueries)
       if (results.server) printServer(results.server, results.serverProfile)
+    }
+    if (parts.has('orders')) {
+      section(
+        `Order placements: ${ORDER_LOAD.buyers} buyers at once, each placing orders one after another; one SQLite server process against three PostgreSQL ones on one database (${ORDER_LOAD.samples} samples of ${ORDER_LOAD.seconds} s each after a ${ORDER_LOAD.warmupSeconds} s warm-up, the engines in turn)`,
+      )
+      results.orders = await attempt('orders', errors, () => measureOrders())
+      results.coldStatements = await attempt('cold statements', errors, measureColdStatements)
+      printOrders(results.orders, results.coldStatements)
     }
     if (parts.has('scale')) {
       section(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openShop, shot, topPage } from './support'
+import { call, openShop, shot, topPage } from './support'
 
 const PHONE = { width: 375, height: 812 }
 const TABLET = { width: 820, height: 1180 }
@@ -134,12 +134,28 @@ describe('browsing the shop', () => {
   })
 
   it('lays the browsing screens out for a tablet', async () => {
+    const keyword = '颜料'
+    const found = await call('ecapi.product.list', { page: 1, per_page: 10, keyword })
+    const total = Number(found.paged.total)
+    expect(total, 'the search finds more than one page').toBeGreaterThan(10)
     const page = await openShop({
       ...TABLET,
-      path: `/pages/goods/list/list?keyword=${encodeURIComponent('颜料')}`,
+      path: `/pages/goods/list/list?keyword=${encodeURIComponent(keyword)}`,
     })
-    await expect.poll(() => topPage(page).locator('.goods-list__row').count()).toBe(10)
+    // A tablet shows more than one page's rows at once, so the list asks for pages until the screen
+    // is full (or the results end): never fewer rows than that, never more than were found.
+    const rows = topPage(page).locator('.goods-list__row')
+    const scroller = topPage(page).locator('.vm-scroll')
+    await expect
+      .poll(
+        async () =>
+          (await rows.count()) === total ||
+          ((await rows.count()) >= 10 &&
+            (await scroller.evaluate((el) => el.scrollHeight - el.clientHeight > 50))),
+      )
+      .toBe(true)
     await settled(page)
+    expect(await rows.count()).toBeLessThanOrEqual(total)
     await shot(page, 'browse-list-tablet')
 
     for (const [url, ready, name] of [

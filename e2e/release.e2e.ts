@@ -148,4 +148,27 @@ describe('the installable web app', () => {
     await shot(page, 'offline-home-kept')
     await serve()
   })
+
+  it('opens a screen visited before offline from its last answers, and one never visited as a failed load', async () => {
+    const page = await visit()
+    await page.goto(`${server.url}/pages/goods/detail/detail?id=3`)
+    const name = topPage(page).locator('.detail__name')
+    await expect.poll(() => name.textContent()).toBeTruthy()
+    const shown = (await name.textContent())!.trim()
+    await page.goto(`${server.url}/pages/catalog/catalog`)
+    await expect.poll(() => topPage(page).locator('.catalog__top-entry').count()).toBeGreaterThan(0)
+
+    await server.close()
+    await page.goto(`${server.url}/pages/goods/detail/detail?id=3`)
+    await expect.poll(() => topPage(page).innerText()).toContain(shown)
+    expect(await topPage(page).innerText()).not.toContain('加载失败')
+    await page.goto(`${server.url}/pages/catalog/catalog`)
+    await expect.poll(() => topPage(page).locator('.catalog__top-entry').count()).toBeGreaterThan(0)
+
+    await page.goto(`${server.url}/pages/goods/detail/detail?id=4`)
+    await expect.poll(() => topPage(page).innerText()).toContain('加载失败')
+    expect(await topPage(page).innerText()).toContain('重新加载')
+    await shot(page, 'offline-detail-unvisited')
+    await serve()
+  })
 })

@@ -264,3 +264,80 @@ describe.each(SIZES)('every route reads under the higher-contrast preference on 
     expect(faults, 'accessibility faults with more contrast').toEqual([])
   })
 })
+
+// The failed-load pass: each route opened with its main operations refused (no connection to them)
+// shows the one failed state with its reason and retry, and nothing made up in place of what did not
+// come. A route listed with no operations fails by itself: it needs data its address did not bring.
+// Routes not listed load nothing of their own from the shop (forms, settings, fixed texts).
+const MAIN_OPERATIONS: Record<string, string[]> = {
+  '/pages/index/index': ['ecapi.home.product.list', 'ecapi.site.home-page'],
+  '/pages/goods/brand/brand': ['ecapi.brand.list'],
+  '/pages/index/todayRate/todayRate': ['ecapi.home.today_rate.list'],
+  '/pages/goods/list/list': ['ecapi.product.list'],
+  '/pages/goods/detail/detail': ['ecapi.product.get'],
+  '/pages/points/index/index': ['ecapi.product.list'],
+  '/pages/points/detail/detail': ['ecapi.product.get'],
+  '/pages/points/checkout/checkout': [],
+  '/pages/catalog/catalog': ['ecapi.category.list'],
+  '/pages/message/detail/detail': ['article.1'],
+  '/pages/message/list/list': ['ecapi.message.order.list'],
+  '/pages/message/activity/index': ['ecapi.activity.list'],
+  '/pages/message/activity/detail': ['ecapi.activity.get'],
+  '/pages/message/help/index': ['ecapi.article.list'],
+  '/pages/message/notices/index': ['ecapi.article.list'],
+  '/pages/shopping/cart/cart': ['ecapi.cart.get'],
+  '/pages/shopping/payment/payment': ['ecapi.order.get'],
+  '/pages/member/about/about': ['ecapi.site.get'],
+  '/pages/member/address/list/list': ['ecapi.consignee.list'],
+  '/pages/member/order/list/list': ['ecapi.order.list'],
+  '/pages/member/order/after-sale/index': ['ecapi.order.after-sale.info'],
+  '/pages/member/order/detail/detail': ['ecapi.order.get'],
+  '/pages/member/favorite/favorite': ['ecapi.product.liked.list'],
+  '/pages/member/cashgift/info/info': ['ecapi.cashgift.list'],
+  '/pages/member/cashgift/select/select': ['ecapi.cashgift.available'],
+  '/pages/member/userinfo/userinfo': ['ecapi.user.profile.get'],
+  '/pages/member/assets/index/index': ['ecapi.balance.get'],
+  '/pages/member/balance/history/history': ['ecapi.balance.list'],
+  '/pages/member/withdraw/index/index': ['ecapi.balance.get'],
+  '/pages/member/withdraw/info/info': ['ecapi.withdraw.info'],
+  '/pages/member/withdraw/history/history': ['ecapi.withdraw.list'],
+  '/pages/member/score/history/history': ['ecapi.score.history.list'],
+  '/pages/member/invoice/index/index': ['ecapi.invoice.type.list'],
+  '/pages/member/comment/add/add': ['ecapi.order.get'],
+  '/pages/member/comment/list/list': ['ecapi.review.product.list'],
+  '/pages/member/level/level': ['ecapi.score.get'],
+  '/pages/member/invite/index/index': ['ecapi.recommend.bonus.list'],
+  '/pages/member/invite/info/info': ['ecapi.recommend.bonus.list'],
+  '/pages/member/apply/index/index': ['ecapi.user.apply.info'],
+  '/pages/member/apply/pay/index': ['ecapi.user.apply.fee.setting'],
+}
+
+/** What a screen shows in place of data it does not have. */
+const MADE_UP = [/\?\?\?/, /￥0\.00/, /SN#(?![\w-])/]
+
+describe.each(SIZES)('every route whose main load fails says so on a $name', (size) => {
+  it.each(Object.keys(MAIN_OPERATIONS))('%s', async (path) => {
+    expect(
+      routes.map((r) => r.path),
+      'a route of the table',
+    ).toContain(path)
+    const page = await openShop({ width: size.width, height: size.height })
+    await signIn(page, fx.token)
+    const refused = MAIN_OPERATIONS[path]!
+    await page.route(
+      (url) => refused.some((method) => url.pathname.endsWith(`/v2/${method}`)),
+      (route) => route.abort('internetdisconnected'),
+    )
+    await page.goto(addressOf(path))
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe(path)
+    const screen = topPage(page)
+    await expect.poll(() => screen.textContent(), { timeout: 10000 }).toMatch(/加载失败/)
+    await settled(page)
+    const text = (await screen.textContent()) ?? ''
+    if (!text.includes('重新加载') || MADE_UP.some((made) => made.test(text)))
+      await shot(page, `failed-${size.name}${path.replaceAll('/', '-')}`)
+    expect(text, 'the way to try again').toContain('重新加载')
+    if (refused.length) expect(text, 'the reason').toContain('网络加载失败')
+    for (const made of MADE_UP) expect(text, `made up: ${made}`).not.toMatch(made)
+  })
+})

@@ -2,10 +2,10 @@ import { webPlatform } from './platform/web/install'
 import { platform } from './platform'
 import { startShell } from './app/shell'
 import { homeLaunchReady } from './pages/index/early'
-import { reportFault, reportUnhandledRejection } from './app/faults'
+import { reportUncaughtError, reportUnhandledRejection } from './app/faults'
 
 window.addEventListener('unhandledrejection', reportUnhandledRejection)
-window.addEventListener('error', (event) => reportFault('uncaught error', event.error ?? event.message, true))
+window.addEventListener('error', reportUncaughtError)
 
 void webPlatform
   .ready()

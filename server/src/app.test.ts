@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import { createApp } from './app'
+import { BusyError } from './db/tx'
 import { openDatabase } from './db/index'
 import { OpRegistry, defineOps } from './ops/registry'
 import { ApiError } from './ops/errors'
@@ -39,6 +40,14 @@ describe('protocol router', async () => {
         input: z.object({ password: z.string() }),
         handler: () => {
           throw new Error('database is locked')
+        },
+      },
+      'test.busy': {
+        input: z.object({ how: z.string() }),
+        handler: (input) => {
+          if (input.how === 'raced')
+            throw new BusyError('raced 9 times', { cause: new Error('could not serialize') })
+          throw Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' })
         },
       },
       // Declared as answering without error_code, so its record goes out as it is.
@@ -85,6 +94,27 @@ describe('protocol router', async () => {
     expect(logged).not.toContain('hunter22')
     log.mockRestore()
   })
+
+  it.each(['raced', 'timeout'])(
+    'answers a write the database stayed too busy for (%s) with 503 and Retry-After, logged in one line',
+    async (how) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const res = await app.request('/v2/test.busy', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ how }),
+      })
+      expect(res.status).toBe(503)
+      expect(res.headers.get('retry-after')).toBe('1')
+      expect(await res.json()).toEqual({ error_code: 503, error_desc: '服务器繁忙，请稍后再试' })
+      expect(log).toHaveBeenCalledTimes(1)
+      const line = String(log.mock.calls[0]?.[0])
+      expect(line).toMatch(
+        /^\[shop\] POST \/v2\/test.busy: the database was busy \((raced 9 times|57014)\); answered 503$/,
+      )
+      log.mockRestore()
+    },
+  )
 
   it('answers an unknown method with status 404 and the envelope', async () => {
     expect(await post('ecapi.nothing.here', '{}')).toEqual({

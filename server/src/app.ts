@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit'
 import type { IncomingMessage } from 'node:http'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import type { z } from 'zod'
-import type { DB } from './db/tx'
+import { busyReason, type DB } from './db/tx'
 import { defaultConfig, type ServerConfig } from './config'
 import { ApiError } from './ops/errors'
 import { makeContext, type OpRegistry, type UploadedFile } from './ops/registry'
@@ -45,6 +45,9 @@ const CORS_HEADERS = [
   WRITE_KEY_HEADER,
 ].join(',')
 const BUSY = { error_code: 500, error_desc: '服务器繁忙，请稍后再试' }
+const TRY_AGAIN = { error_code: 503, error_desc: '服务器繁忙，请稍后再试' }
+/** Seconds a client is asked to wait before it sends a write the database was too busy for again. */
+const RETRY_AFTER_SECONDS = '1'
 const STORAGE_FAILED = { error_code: 503, error_desc: '服务器暂时无法保存数据，本次操作未生效，请稍后再试' }
 
 // A full disk, a read-only or vanished file: from SQLite or from writing an upload.
@@ -110,6 +113,12 @@ export function createApp(opts: AppOptions) {
   app.use('/sandbox/*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => tooLarge(c, '支付数据格式不正确') }))
 
   app.onError((err, c) => {
+    const busy = busyReason(err)
+    if (busy) {
+      // Nothing was kept; the same request a moment later will go through.
+      console.error(`[shop] ${c.req.method} ${c.req.path}: the database was busy (${busy}); answered 503`)
+      return c.json(TRY_AGAIN, 503, { 'Retry-After': RETRY_AFTER_SECONDS })
+    }
     if (isStorageFailure(err)) {
       // The transaction was rolled back: nothing of the change was kept, and the shopper can retry.
       console.error(`[shop] ${c.req.method} ${c.req.path}: storage refused a write (${storageCode(err)})`)

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net'
 import { createApp } from './app'
 import { isPostgresUrl, openDatabase } from './db/index'
 import { pruneCatalogueChanges } from './repo/catalogueCache'
+import { foldSales } from './repo/sales'
+import { forgetStaleWriteKeys } from './ops/writeOnce'
 import type { DB } from './db/tx'
 import { ASSETS_DIR, REPO_ROOT, defaultConfig, type ServerConfig } from './config'
 import { inlineScriptSources, securityHeaders } from './lib/headers'
@@ -54,6 +56,8 @@ export function uploadsFolder(dbFile: string, env: NodeJS.ProcessEnv = process.e
 export const dataFolder = (database: string) =>
   database === ':memory:' || isPostgresUrl(database) ? join(REPO_ROOT, 'data') : dirname(database)
 
+const SALES_FOLD_MS = 30_000
+
 /** Serves the API, the client, pictures and uploads on one origin. */
 export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   mkdirSync(dataFolder(opts.dbFile), { recursive: true })
@@ -69,12 +73,13 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   const config = defaultConfig({ uploadDir, staticDirs, outboxDir, ...opts.config })
   const api = createApp({ db, config })
   // Uploads nothing came to refer to go after a day; checked at start and every hour. So do the
-  // catalogue changes other processes have long since read.
+  // catalogue changes other processes have long since read, and write keys past their time.
   const sweep = async () => {
     const now = Math.floor(Date.now() / 1000)
     try {
       await sweepUploads(db, uploadDir, now)
       await pruneCatalogueChanges(db, now)
+      await forgetStaleWriteKeys(db, now)
     } catch (e) {
       console.error(`[shop] the hourly clean-up failed: ${(e as Error).message}`)
     }
@@ -82,6 +87,17 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   await sweep()
   const sweeper = setInterval(sweep, 3600_000)
   sweeper.unref()
+  // Units sold reach the products' sales counts within this long (see repo/sales.ts).
+  const fold = async () => {
+    try {
+      await foldSales(db)
+    } catch (e) {
+      console.error(`[shop] counting sales failed: ${(e as Error).message}`)
+    }
+  }
+  await fold()
+  const folder = setInterval(fold, SALES_FOLD_MS)
+  folder.unref()
   const clientDir = opts.clientDir
   const client = clientDir ? new ClientFiles(clientDir) : null
   client?.warm()
@@ -138,6 +154,7 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(sweeper)
+        clearInterval(folder)
         server.close(async () => {
           await db.close()
           resolve()

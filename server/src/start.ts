@@ -7,6 +7,7 @@ import { buildClient, staleReason } from './clientBuild'
 import { shopTimeZone } from './lib/shopTime'
 import { checkBeforeStart, EXIT, explainStartFailure, orFail, shopDatabase, shownPath } from './startup'
 import { demoAccountWanted, productionProblems, productionWarnings } from './mode'
+import { postgresSettings } from './db/postgres'
 
 // `npm start`: the whole shop on one machine. The database under data/ is kept across restarts;
 // DATABASE_URL puts it on a PostgreSQL server instead, shared by every machine that serves the shop.
@@ -34,6 +35,13 @@ async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1'
   const database = orFail(shopDatabase, fail)
   const dbFile = database.target
+  if (database.engine === 'postgres') {
+    try {
+      postgresSettings()
+    } catch (e) {
+      fail((e as Error).message, EXIT.badSetting)
+    }
+  }
   const uploadDir = uploadsFolder(dbFile)
 
   // Before anything is built or created: a fault found here leaves no half-made database behind.

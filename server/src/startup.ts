@@ -46,7 +46,11 @@ export function maskedUrl(url: string): string {
   }
 }
 
-/** The message of an error with the URL's password taken out, should a driver have repeated it. */
+/**
+ * The message of an error with the URL's password taken out, should a driver have repeated it: the
+ * URL itself, and the password where it stands as a word of its own. A password that is part of a
+ * longer word is left there, so that a short one does not garble the message ("does not e***ist").
+ */
 export function withoutPassword(text: string, url: string): string {
   let password = ''
   try {
@@ -54,7 +58,10 @@ export function withoutPassword(text: string, url: string): string {
   } catch {
     // not a URL: nothing to hide
   }
-  return password ? text.replaceAll(password, '***') : text
+  if (!password) return text
+  const escaped = password.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  const alone = new RegExp(`(?<![\\p{L}\\p{N}_])${escaped}(?![\\p{L}\\p{N}_])`, 'gu')
+  return text.replaceAll(url, maskedUrl(url)).replace(alone, '***')
 }
 
 export interface ShopDatabase {

@@ -26,3 +26,20 @@ export function bareAnswer<T>(outcome: Outcome<T>): Partial<T> | undefined {
   const body = failureBody(outcome.failure)
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Partial<T>) : undefined
 }
+
+/**
+ * An operation answered without `error_code` as a plain outcome: its record on success; a failure
+ * when nothing came back or the shop answered an error code.
+ */
+export function bareOutcome<T>(outcome: Outcome<T>): Outcome<Partial<T>> {
+  if (outcome.ok) return { ok: true, data: {} }
+  const body = bareAnswer(outcome)
+  const code = (body as { error_code?: unknown } | undefined)?.error_code
+  if (!body || (code !== undefined && code !== null && Number(code) !== 0)) return outcome
+  return { ok: true, data: body }
+}
+
+/** The answer of an operation that may answer with or without `error_code`, as a plain outcome. */
+export function bareOrAnswer<T>(outcome: Outcome<T>): Outcome<Partial<T>> {
+  return outcome.ok ? outcome : bareOutcome(outcome)
+}

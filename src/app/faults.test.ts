@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { defineComponent, h, ref } from 'vue'
 import { createTestPlatform } from '@/platform/test'
 import { openApp } from '@/runtime/testing'
-import { onFault, reportUnhandledRejection, type Fault } from './faults'
+import { installPlatform } from '@/platform'
+import { onFault, reportUncaughtError, reportUnhandledRejection, type Fault } from './faults'
 
 const BROKEN = '/pages/message/copyright/copyright'
 
@@ -59,5 +60,34 @@ describe('the application-wide error handler', () => {
     expect(prevented).toBe(2)
     expect(faults).toEqual([{ what: 'unhandled rejection', detail: 'lost answer' }])
     expect(logged.mock.calls.map((c) => c[0])).toEqual(['[app] unhandled rejection'])
+  })
+})
+
+describe('uncaught errors', () => {
+  it.each([
+    [
+      'the resize observer loop notice',
+      { message: 'ResizeObserver loop completed with undelivered notifications.', error: null },
+      0,
+    ],
+    ['the older resize observer notice', { message: 'ResizeObserver loop limit exceeded' }, 0],
+    [
+      'a thrown error',
+      { message: 'Uncaught TypeError: x is undefined', error: new TypeError('x is undefined') },
+      1,
+    ],
+    [
+      'an error of its own with the same words',
+      { message: 'ResizeObserver loop', error: new Error('ResizeObserver loop x') },
+      1,
+    ],
+  ])('%s is reported %i time(s), and told as often', (_case, event, times) => {
+    const { faults, stop } = collect()
+    const tp = createTestPlatform()
+    installPlatform(tp)
+    reportUncaughtError(event)
+    stop()
+    expect(faults).toHaveLength(times)
+    expect(tp.feedback.toasts.filter((t) => t.title === '页面出了点问题，请稍后重试')).toHaveLength(times)
   })
 })

@@ -50,3 +50,22 @@ export function reportUnhandledRejection(event: { reason: unknown; preventDefaul
   event.preventDefault()
   reportFault('unhandled rejection', event.reason, true)
 }
+
+/**
+ * Browser notices that arrive as error events without anything being broken: a ResizeObserver whose
+ * callback changed sizes again is told so and called on the next frame (virtual lists do this by
+ * design when they measure rows as they scroll).
+ */
+const BENIGN_NOTICES = [/^ResizeObserver loop /]
+
+function isBenign(message: string): boolean {
+  return BENIGN_NOTICES.some((notice) => notice.test(message))
+}
+
+/** An error nobody caught: reported and told, unless it is one of the browser's benign notices. */
+export function reportUncaughtError(event: { error?: unknown; message?: string }): void {
+  const message = event.message ?? detailOf(event.error)
+  // The notices carry no error object; an Error of a screen's own with the same words is still a fault.
+  if (!event.error && isBenign(message)) return
+  reportFault('uncaught error', event.error ?? message, true)
+}

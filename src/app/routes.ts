@@ -17,6 +17,11 @@ export interface RouteDef {
   /** Colour behind the pull-down indicator. */
   backgroundColor?: string
   backgroundTextStyle?: 'dark' | 'light'
+  /**
+   * Where back leads when nothing is below the page (it was reloaded or opened by a link), given the
+   * page's query; without it, or when it gives nothing, back leads to the home tab.
+   */
+  backTo?: (query: Record<string, string>) => string | undefined
 }
 
 export interface WindowSettings {
@@ -85,7 +90,9 @@ const PULL_DOWN = new Set([
 
 const ACCENT_PULL = new Set(['/pages/member/index/index', '/pages/member/level/level'])
 
-type Extra = Partial<Pick<RouteDef, 'fixedTitle' | 'navigationBarBackgroundColor' | 'navigationBarTextStyle'>>
+type Extra = Partial<
+  Pick<RouteDef, 'fixedTitle' | 'navigationBarBackgroundColor' | 'navigationBarTextStyle' | 'backTo'>
+>
 
 // In route order, each with the title its screen sets (the placeholder shows it until the screen exists).
 const TABLE: Array<[string, string, Extra?]> = [
@@ -112,7 +119,12 @@ const TABLE: Array<[string, string, Extra?]> = [
     { fixedTitle: '版权信息', navigationBarBackgroundColor: '#ffffff', navigationBarTextStyle: 'black' },
   ],
   ['/pages/shopping/cart/cart', '购物车'],
-  ['/pages/shopping/checkout/checkout', '检查订单'],
+  // A checkout of cart lines goes back to the cart they came from, reloaded or not.
+  [
+    '/pages/shopping/checkout/checkout',
+    '检查订单',
+    { backTo: (query) => (query.type === 'cart' ? '/pages/shopping/cart/cart' : undefined) },
+  ],
   ['/pages/shopping/payment/payment', '订单付款'],
   ['/pages/shopping/quick/quick', '快速下单', { fixedTitle: '快速下单' }],
   ['/pages/auth/login/login', '登录'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bottomWatch, type ScrollMetrics } from './bottom'
+import { bottomWatch, pulledDown, type ScrollMetrics } from './bottom'
 
 const view = (scrollTop: number, scrollHeight: number, clientHeight = 800): ScrollMetrics => ({
   scrollTop,
@@ -42,5 +42,27 @@ describe('the end of a scrolling list', () => {
     watch.grew(view(1200, 3000))
     watch.scrolled(view(2200, 3000))
     expect(reached()).toBe(2)
+  })
+})
+
+describe('a page drawn pulled down', () => {
+  function pageWith(transform: string | null): HTMLElement {
+    const scroller = document.createElement('div')
+    if (transform !== null) {
+      const track = document.createElement('div')
+      track.className = 'van-pull-refresh__track'
+      track.style.transform = transform
+      scroller.append(track)
+    }
+    document.body.append(scroller)
+    return scroller
+  }
+
+  it.each([
+    ['a page without pull-down', null, false],
+    ['a pull-down at rest', '', false],
+    ['the indicator showing', 'translate3d(0px, 50px, 0px)', true],
+  ])('%s: %s', (_case, transform, pulled) => {
+    expect(pulledDown(pageWith(transform))).toBe(pulled)
   })
 })

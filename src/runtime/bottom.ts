@@ -57,3 +57,14 @@ export function afterLayout(fn: () => void): void {
     else fn()
   }, 0)
 }
+
+/**
+ * The page is still drawn pulled down (the pull-down indicator is showing or sliding back): its
+ * content is moved by a transform, which counts in its scroll height, so it cannot be measured yet.
+ */
+export function pulledDown(scroller: HTMLElement): boolean {
+  const track = scroller.querySelector<HTMLElement>('.van-pull-refresh__track')
+  if (!track) return false
+  const moved = getComputedStyle(track).transform
+  return Boolean(moved) && moved !== 'none' && !/^matrix\(1, 0, 0, 1, 0, 0\)$/.test(moved)
+}

@@ -14,13 +14,24 @@ import { parsePageUrl } from '@/platform/pageUrl'
 import type { NavigationPort, PageInfo, RuntimePorts, ShareCard } from '@/platform/types'
 import type { RouteDef, TabBarSettings, WindowSettings } from '@/app/routes'
 import { emptyHooks, runHooks, type HookTarget, type PageHooks, type Query } from './hooks'
-import { afterLayout, bottomWatch, metricsOf, type BottomWatch, type ScrollMetrics } from './bottom'
+import {
+  afterLayout,
+  bottomWatch,
+  metricsOf,
+  pulledDown,
+  type BottomWatch,
+  type ScrollMetrics,
+} from './bottom'
 import { createPageFocus } from './pageFocus'
 
 export type { ScrollMetrics } from './bottom'
 
 /** Loads a page module (or gives the component itself). */
 export type PageLoader = () => Promise<unknown>
+
+// How often, and how long apart, a grown list waits for the pull-down indicator to slide back.
+const PULLED_DOWN_WAITS = 20
+const PULLED_DOWN_RETRY_MS = 50
 
 export interface PageState {
   /** Title set by the page (`navBar.setTitle`); null = the route's. */
@@ -371,8 +382,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   function backAtBottom(fromKey: boolean): void {
     const t = top()
     if (!t) return
-    if (t.homeBack) switchTab(options.homePath)
-    else if (fromKey && t.route.isQuit) platform.device.exitApp()
+    const back = t.homeBack ? (t.route.backTo?.({ ...t.query }) ?? options.homePath) : null
+    if (back) {
+      if (routeByPath.get(back)?.isTabBar) switchTab(back)
+      else redirectTo(back)
+    } else if (fromKey && t.route.isQuit) platform.device.exitApp()
   }
 
   const navigation: NavigationPort = {
@@ -475,10 +489,18 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     listGrew() {
       const entry = top()
       if (!entry) return
-      afterLayout(() => {
-        if (destroyed || entry !== top() || !entry.shown || !entry.scroller) return
-        entry.bottom.grew(metricsOf(entry.scroller))
-      })
+      // After a pull-down the list grows while the indicator slides back: measured then, the page
+      // would seem full and no further page would ever be asked for.
+      const measure = (waits: number) =>
+        afterLayout(() => {
+          if (destroyed || entry !== top() || !entry.shown || !entry.scroller) return
+          if (waits > 0 && pulledDown(entry.scroller)) {
+            setTimeout(() => measure(waits - 1), PULLED_DOWN_RETRY_MS)
+            return
+          }
+          entry.bottom.grew(metricsOf(entry.scroller))
+        })
+      measure(PULLED_DOWN_WAITS)
     },
     pullDown(entry) {
       if (!entry.route.enablePullDownRefresh) {

@@ -28,6 +28,10 @@ export const STORAGE_KEYS = {
   cacheInvoice: 'cache_invoice',
   /** Cart lines ("product:ids") to tick when the cart next loads, after a buy-again. */
   cacheCartTicks: 'cache_cart_ticks',
+  /** The return information typed on the after-sale screen and not yet sent, with its order id. */
+  cacheAfterSaleDraft: 'cache_aftersale_draft',
+  /** The checkout's choices (cash gift, invoice, score, message) for the order it was opened with. */
+  cacheCheckoutDraft: 'cache_checkout_draft',
   /** The purchase list typed or pasted on the quick-order screen, until it goes into the cart. */
   quickOrderDraft: 'quick_order_draft',
   /** Consignee record handed to the address editor. */

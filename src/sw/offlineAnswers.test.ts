@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { answerKey, keepsAnswer } from './offlineAnswers'
+import { OPERATIONS } from '@/api/protocol'
+import { answerKey, keepsAnswer, READ_METHODS } from './offlineAnswers'
 
 describe('answers kept for offline visits', () => {
   it.each([
@@ -7,8 +8,12 @@ describe('answers kept for offline visits', () => {
     ['https://api.shop.example/v2/ecapi.home.product.list', 'GET', true],
     ['https://api.shop.example/v2/ecapi.brand.list', 'POST', true],
     ['https://shop.example/data/flash_data.xml', 'POST', true],
-    ['https://api.shop.example/v2/ecapi.cart.get', 'POST', false],
-    ['https://api.shop.example/v2/ecapi.order.list', 'POST', false],
+    ['https://api.shop.example/v2/ecapi.cart.get', 'POST', true],
+    ['https://api.shop.example/v2/ecapi.order.list', 'POST', true],
+    ['https://api.shop.example/v2/article.12', 'GET', true],
+    ['https://api.shop.example/v2/ecapi.auth.signin', 'POST', false],
+    ['https://api.shop.example/v2/ecapi.order.price', 'POST', false],
+    ['https://api.shop.example/v2/ecapi.cart.add', 'POST', false],
     ['https://api.shop.example/v2/ecapi.site.home-page', 'PUT', false],
     ['https://shop.example/pages/index/index', 'GET', false],
   ])('%s by %s: %s', (url, method, kept) => {
@@ -21,5 +26,21 @@ describe('answers kept for offline visits', () => {
     expect(answerKey(url, '{"page":2}', 'digest-a')).not.toBe(first)
     expect(answerKey(url, '{"page":1}', 'digest-b')).not.toBe(first)
     expect(answerKey(url, '{"page":1}', 'digest-a')).toBe(first)
+  })
+
+  it('keeps every declared operation that only reads, but sign-ins, price checks and start-up checks', () => {
+    const neverKept = [
+      'ecapi.auth.signin',
+      'ecapi.auth.social',
+      'ecapi.order.price',
+      'ecapi.config.get',
+      'ecapi.version.check',
+    ]
+    const reads = Object.entries(OPERATIONS)
+      .filter(
+        ([name, d]) => !d.writes && !d.upload && !name.startsWith('article.') && !neverKept.includes(name),
+      )
+      .map(([name]) => name)
+    expect([...READ_METHODS].sort()).toEqual(reads.sort())
   })
 })

@@ -1,5 +1,6 @@
-// Which answers the service worker keeps for a visit without a connection: those of the home
-// screen, so that an installed app opened offline shows what it showed last time.
+// Which answers the service worker keeps for a visit without a connection: those of every operation
+// that only reads, so that a screen visited before opens offline with what it showed last time (the
+// home screen first among them). Each is kept per request body and per session.
 
 /** The home screen's operations, by the name the transport appends to the API address. */
 export const HOME_METHODS = [
@@ -11,9 +12,68 @@ export const HOME_METHODS = [
   'ecapi.site.home-page',
 ]
 
+/**
+ * The other operations that only read. Never kept: sign-ins (their answers carry a session), the
+ * price check (an order is never priced from an old answer) and the start-up checks of the site
+ * and the version, which must see the shop as it is.
+ */
+export const READ_METHODS = [
+  ...HOME_METHODS,
+  'ecapi.category.list',
+  'ecapi.product.list',
+  'ecapi.product.get',
+  'ecapi.product.accessory.list',
+  'ecapi.product.last.purchase',
+  'ecapi.product.quick.match',
+  'ecapi.search.keyword.list',
+  'ecapi.review.product.list',
+  'ecapi.product.liked.list',
+  'ecapi.cart.get',
+  'ecapi.cart.quantity',
+  'ecapi.order.list',
+  'ecapi.order.get',
+  'ecapi.order.reason.list',
+  'ecapi.order.subtotal',
+  'ecapi.shipping.vendor.list',
+  'ecapi.shipping.status.get',
+  'ecapi.order.after-sale.info',
+  'ecapi.region.list',
+  'ecapi.consignee.list',
+  'ecapi.invoice.type.list',
+  'ecapi.invoice.content.list',
+  'ecapi.invoice.status.get',
+  'ecapi.user.profile.get',
+  'ecapi.user.profile.fields',
+  'ecapi.user.apply.info',
+  'ecapi.user.apply.fee.setting',
+  'ecapi.balance.get',
+  'ecapi.balance.list',
+  'ecapi.score.get',
+  'ecapi.score.history.list',
+  'ecapi.score.level',
+  'ecapi.cashgift.list',
+  'ecapi.cashgift.available',
+  'ecapi.withdraw.list',
+  'ecapi.withdraw.info',
+  'ecapi.recommend.bonus.list',
+  'ecapi.recommend.bonus.info',
+  'ecapi.wxa.qrcode',
+  'ecapi.activity.list',
+  'ecapi.activity.get',
+  'ecapi.article.list',
+  'ecapi.message.order.list',
+  'ecapi.message.system.list',
+  'ecapi.message.count',
+  'ecapi.site.configs',
+]
+
+/** An article is read by a method of its own id. */
+const ARTICLE_PREFIX = 'article.'
+
 /** The shop site's banner file, read by the home screen when the server has no banners. */
 const BANNER_FILE = '/data/flash_data.xml'
 
+// The name it had when only the home screen's answers were kept: those stay usable.
 export const ANSWERS_CACHE = 'home-answers'
 
 /** True for a request whose last answer is kept for offline visits. */
@@ -22,7 +82,9 @@ export function keepsAnswer(url: string, method: string): boolean {
   const { pathname } = new URL(url)
   if (pathname.endsWith(BANNER_FILE)) return true
   const name = /\/v2\/([^/]+)$/.exec(pathname)?.[1]
-  return name !== undefined && HOME_METHODS.includes(decodeURIComponent(name))
+  if (name === undefined) return false
+  const operation = decodeURIComponent(name)
+  return READ_METHODS.includes(operation) || operation.startsWith(ARTICLE_PREFIX)
 }
 
 /**

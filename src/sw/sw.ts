@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The web build's service worker: the app shell and its scripts from the precache, every page path
-// answered by the shell (online or not), pictures kept, and the home screen's last answers for a
-// visit without a connection. A new version waits until the user accepts the update prompt.
+// answered by the shell (online or not), pictures kept, and the last answers of the operations that
+// only read, for a visit without a connection. A new version waits until the user accepts the update prompt.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { StaleWhileRevalidate } from 'workbox-strategies'

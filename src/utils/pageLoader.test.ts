@@ -91,7 +91,7 @@ describe('createPageLoader', () => {
       expect(loader.status.phase).toBe('loading')
       answer.resolve(outcome)
       await done
-      expect(loader.status).toEqual({ phase, message })
+      expect(loader.status).toEqual({ phase, message, signIn: false })
     },
   )
 })

@@ -52,7 +52,19 @@ export function compactFields(fields: Fields): Record<string, unknown> {
   return kept
 }
 
+// The same failure met by several requests of one screen (a product that is gone, no connection) is
+// told once, not once per request.
+let lastToast: { feedback: object | null; title: string; until: number } = {
+  feedback: null,
+  title: '',
+  until: 0,
+}
+
 function toast(title: string, duration: number, image?: string): void {
+  const now = Date.now()
+  const { feedback } = platform
+  if (feedback === lastToast.feedback && title === lastToast.title && now < lastToast.until) return
+  lastToast = { feedback, title, until: now + duration }
   platform.feedback.showToast({ title, icon: 'none', duration, mask: true, ...(image ? { image } : {}) })
 }
 

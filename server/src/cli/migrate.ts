@@ -1,6 +1,7 @@
 import { isPostgresUrl } from '../db/index'
 import { CommandError, type CliCommand, type CommandRegistry } from './commands'
 import { migrateToPostgres } from './migrateToPostgres'
+import { uploadsFolder } from '../serve'
 
 const migrate: CliCommand = {
   name: 'migrate-to-postgres',
@@ -23,8 +24,15 @@ const migrate: CliCommand = {
         'name the empty PostgreSQL database: migrate-to-postgres postgres://user:password@host:5432/shop',
         2,
       )
-    const code = await migrateToPostgres(ctx.file ?? '', url, (line, failed) =>
-      (failed ? (ctx.err ?? ctx.out) : ctx.out)(line),
+    const file = ctx.file ?? ''
+    // The SQLite shop's files lie beside its database (or in SHOP_UPLOADS); the PostgreSQL shop's in
+    // SHOP_UPLOADS, else data/uploads.
+    const uploads = { from: uploadsFolder(file), to: uploadsFolder(url) }
+    const code = await migrateToPostgres(
+      file,
+      url,
+      (line, failed) => (failed ? (ctx.err ?? ctx.out) : ctx.out)(line),
+      uploads,
     )
     if (code !== 0) throw new CommandError('', code)
   },

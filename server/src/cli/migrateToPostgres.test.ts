@@ -1,4 +1,12 @@
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -6,6 +14,8 @@ import { openDatabase, openSqlite } from '../db/index'
 import { createTestDatabase, testPostgresUrl } from '../testkit/testDatabase'
 import { EMPTY_TEMPLATE } from '../testkit/postgresTemplates'
 import { migrateToPostgres } from './migrateToPostgres'
+import { createApp } from '../app'
+import { uploadsFolder } from '../serve'
 
 let dir: string
 let shop: string
@@ -191,6 +201,97 @@ describe.skipIf(!testPostgresUrl())('migrate-to-postgres', () => {
     try {
       expect(await pg.value('SELECT COUNT(*) FROM users')).toBe(0)
       expect(await pg.value('SELECT COUNT(*) FROM products')).toBe(0)
+    } finally {
+      await pg.close()
+    }
+  })
+
+  it('copies the uploads of a shop kept outside the default folder, and the new shop serves them', async () => {
+    // The shop lives in a folder of its own, its pictures beside it, as SHOP_DB outside data/ keeps them.
+    const home = join(dir, 'elsewhere')
+    mkdirSync(join(home, 'uploads', 'avatars'), { recursive: true })
+    mkdirSync(join(home, 'uploads', 'after-sale'), { recursive: true })
+    const file = join(home, 'shop.db')
+    copyFileSync(shop, file)
+    const avatar = Buffer.from('a picture of the buyer')
+    writeFileSync(join(home, 'uploads', 'avatars', 'a1.png'), avatar)
+    writeFileSync(join(home, 'uploads', 'after-sale', 'b2.jpg'), 'a photo of the damaged bag')
+    const lite = openSqlite(file, { seed: false })
+    await lite.run("UPDATE users SET avatar = 'uploads/avatars/a1.png' WHERE id = 501")
+    await lite.close()
+
+    const target = await createTestDatabase(EMPTY_TEMPLATE)
+    const served = join(dir, 'served-uploads')
+    const lines: string[] = []
+    const from = uploadsFolder(file, {})
+    expect(await migrateToPostgres(file, target, (l) => lines.push(l), { from, to: served })).toBe(0)
+    expect(lines.join('\n')).toMatch(
+      /copied 2 uploaded file\(s\) from .*elsewhere\/uploads to .*served-uploads/,
+    )
+    expect(existsSync(join(home, 'uploads', 'avatars', 'a1.png'))).toBe(true)
+
+    const db = await openDatabase(target, { seed: false })
+    try {
+      const app = createApp({ db, config: { uploadDir: served } })
+      const path = String(await db.value('SELECT avatar FROM users WHERE id = 501'))
+      const res = await app.request(`/${path}`)
+      expect(res.status).toBe(200)
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(avatar)
+      expect((await app.request('/uploads/after-sale/b2.jpg')).status).toBe(200)
+    } finally {
+      await db.close()
+    }
+
+    // With one folder for both shops (SHOP_UPLOADS) nothing moves, and it says so.
+    const again = await createTestDatabase(EMPTY_TEMPLATE)
+    const same: string[] = []
+    expect(await migrateToPostgres(file, again, (l) => same.push(l), { from: served, to: served })).toBe(0)
+    expect(same.join('\n')).toContain('served-uploads, where the PostgreSQL shop reads them too')
+  })
+
+  it('refuses before copying anything when an upload would replace another file of the same name', async () => {
+    const home = join(dir, 'clash')
+    mkdirSync(join(home, 'uploads', 'avatars'), { recursive: true })
+    mkdirSync(join(dir, 'clash-target', 'avatars'), { recursive: true })
+    writeFileSync(join(home, 'uploads', 'avatars', 'same.png'), 'ours')
+    writeFileSync(join(dir, 'clash-target', 'avatars', 'same.png'), 'someone else’s')
+    const target = await createTestDatabase(EMPTY_TEMPLATE)
+    const lines: string[] = []
+    const move = { from: join(home, 'uploads'), to: join(dir, 'clash-target') }
+    expect(await migrateToPostgres(shop, target, (l) => lines.push(l), move)).toBe(1)
+    expect(lines.join('\n')).toContain('nothing was copied: the uploaded files cannot be moved')
+    expect(lines.join('\n')).toContain('avatars/same.png')
+    expect(readFileSync(join(dir, 'clash-target', 'avatars', 'same.png'), 'utf8')).toBe('someone else’s')
+    const pg = await openDatabase(target, { seed: false })
+    try {
+      expect(await pg.value('SELECT COUNT(*) FROM users')).toBe(0)
+    } finally {
+      await pg.close()
+    }
+  })
+
+  it('names every row whose text PostgreSQL cannot keep, and copies nothing', async () => {
+    const broken = join(dir, 'broken.db')
+    copyFileSync(shop, broken)
+    const lite = openSqlite(broken, { seed: false })
+    const [first, second, third] = (await lite.pluck('SELECT id FROM orders ORDER BY id')) as number[]
+    // A NUL inside a message, a lone surrogate (UTF-16 half, written as UTF-8), a broken byte sequence.
+    await lite.run("UPDATE orders SET comment = CAST(X'E4BDA0E5A5BD00E5958A' AS TEXT) WHERE id = ?", first!)
+    await lite.run("UPDATE orders SET consignee_name = CAST(X'E78E8BEDA080' AS TEXT) WHERE id = ?", second!)
+    await lite.run("UPDATE users SET nickname = CAST(X'C328' AS TEXT) WHERE id = 502")
+    await lite.close()
+    const target = await createTestDatabase(EMPTY_TEMPLATE)
+    const lines: string[] = []
+    expect(await migrateToPostgres(broken, target, (l) => lines.push(l))).toBe(1)
+    const out = lines.join('\n')
+    expect(out).toContain('nothing was copied: 3 row(s) hold text PostgreSQL cannot keep')
+    expect(out).toContain(`orders (id ${first}): comment holds a NUL character`)
+    expect(out).toContain(`orders (id ${second}): consignee_name holds bytes that are not UTF-8 text`)
+    expect(out).toContain('users (id 502): nickname holds bytes that are not UTF-8 text')
+    expect(out).not.toContain(`orders (id ${third})`)
+    const pg = await openDatabase(target, { seed: false })
+    try {
+      expect(await pg.value('SELECT COUNT(*) FROM users')).toBe(0)
     } finally {
       await pg.close()
     }

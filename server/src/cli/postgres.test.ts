@@ -99,7 +99,7 @@ describe.skipIf(!onPostgres)('the shop command line on PostgreSQL', () => {
       vi.stubEnv('DATABASE_URL', target)
       const first = await shopCli('migrate-to-postgres')
       expect(first).toMatchObject({ code: 0, err: '' })
-      expect(first.out).toMatch(/counts and sums match$/)
+      expect(first.out).toMatch(/counts and sums match\n.*the shop had no uploaded files to move$/)
       const copied = await openDatabase(target, { seed: false, idleMs: 500 })
       try {
         expect(await copied.pluck('SELECT username FROM users')).toEqual(['moving'])

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer'
 import type { SqliteDb } from './sqlite'
 import type { PostgresDb } from './postgres'
 import type { DB, Param } from './tx'
@@ -5,8 +6,11 @@ import { tableNames } from './index'
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
 
-/** Kept by each database for itself: the target has its own from its own migrations. */
-const OWN_TABLES = new Set(['schema_migrations'])
+/**
+ * Kept by each database for itself: the target has its own from its own migrations, and the catalogue
+ * changes concern only the caches of the processes that served the source.
+ */
+const OWN_TABLES = new Set(['schema_migrations', 'catalogue_changes'])
 /** Values sent in one INSERT stay well below PostgreSQL's limit of 65535. */
 const VALUES_PER_INSERT = 30_000
 const MAX_ROWS_PER_INSERT = 1000
@@ -38,6 +42,7 @@ export async function copyShop(from: SqliteDb, to: PostgresDb): Promise<CopyResu
   try {
     const source = sourceTables(from)
     return await to.transaction(async () => {
+      await to.exec(NO_TIME_LIMITS)
       if (await holdsShopData(to)) throw new Error('the PostgreSQL database is not empty')
       const target = await targetColumns(to)
       const plan: { table: SourceTable; columns: string[]; identity: string[] }[] = []
@@ -73,6 +78,10 @@ export async function copyShop(from: SqliteDb, to: PostgresDb): Promise<CopyResu
   }
 }
 
+/** A copy or a migration may take long on a large shop: the pool's per-statement limits do not apply to it. */
+export const NO_TIME_LIMITS =
+  'SET LOCAL statement_timeout = 0; SET LOCAL idle_in_transaction_session_timeout = 0'
+
 async function holdsShopData(db: DB): Promise<boolean> {
   return Boolean(await db.value('SELECT EXISTS (SELECT 1 FROM products) OR EXISTS (SELECT 1 FROM users)'))
 }
@@ -106,6 +115,38 @@ function sourceTables(from: SqliteDb): SourceTable[] {
         parents: [...new Set(keys.map((k) => k.table))].filter((p) => p !== t.name),
       }
     })
+}
+
+/**
+ * Every text value PostgreSQL cannot hold, one line per row: a NUL character, or bytes that are not
+ * UTF-8 (a lone surrogate, a broken sequence), which reading them as text would silently turn into
+ * U+FFFD. Found before anything is copied, so that the operator can mend them all in one go.
+ */
+export function uncopyableText(from: SqliteDb): string[] {
+  const found: string[] = []
+  for (const table of sourceTables(from)) {
+    if (!table.columns.length) continue
+    const key = table.keyOrder ?? [table.columns.includes('id') ? 'id' : 'rowid']
+    const values = table.columns
+      .map((c) => `CASE WHEN typeof(${quoted(c)}) = 'text' THEN CAST(${quoted(c)} AS BLOB) END`)
+      .join(', ')
+    const keys = key.map((k) => (k === 'rowid' ? 'rowid' : quoted(k))).join(', ')
+    const rows = from.raw.prepare(`SELECT ${keys}, ${values} FROM ${quoted(table.name)}`).raw(true)
+    for (const row of rows.iterate() as Iterable<unknown[]>) {
+      const faults: string[] = []
+      table.columns.forEach((column, i) => {
+        const bytes = row[key.length + i]
+        if (!(bytes instanceof Buffer)) return
+        if (bytes.includes(0)) faults.push(`${column} holds a NUL character`)
+        else if (!isUtf8(bytes)) faults.push(`${column} holds bytes that are not UTF-8 text`)
+      })
+      if (faults.length) {
+        const where = key.map((k, i) => `${k} ${String(row[i])}`).join(', ')
+        found.push(`${table.name} (${where}): ${faults.join('; ')}`)
+      }
+    }
+  }
+  return found
 }
 
 /** Tables after the tables they refer to (a table referring to itself keeps its row order). */

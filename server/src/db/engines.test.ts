@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { openTestDatabase, onPostgres } from '../testkit/testDatabase'
-import { immediate } from './tx'
+import { createTestDatabase, openTestDatabase, onPostgres } from '../testkit/testDatabase'
+import { EMPTY_TEMPLATE } from '../testkit/postgresTemplates'
+import { BusyError, forUpdate, immediate, rowLocked } from './tx'
+import { backoffMs, POSTGRES_DEFAULTS, postgresSettings, PostgresDb } from './postgres'
 
 const table = 'CREATE TABLE tally (id BIGINT PRIMARY KEY, n BIGINT NOT NULL)'
 
@@ -57,6 +59,22 @@ describe('the storage interface on the engine of this run', () => {
     await db.close()
   })
 
+  it('counts every one of many row-locked read-then-write transactions that lock their row', async () => {
+    const db = await openTestDatabase({ seed: false })
+    await db.exec(table)
+    await db.run('INSERT INTO tally (id, n) VALUES (1, 0)')
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        rowLocked(db, async () => {
+          const n = Number(await db.value(`SELECT n FROM tally WHERE id = 1${forUpdate(db)}`))
+          await db.run('UPDATE tally SET n = ? WHERE id = 1', n + 1)
+        }),
+      ),
+    )
+    expect(await db.value('SELECT n FROM tally WHERE id = 1')).toBe(20)
+    await db.close()
+  })
+
   it('answers ids, single values, first columns and named values the same on both engines', async () => {
     const db = await openTestDatabase({ seed: false })
     await db.exec(
@@ -79,5 +97,86 @@ describe('the storage interface on the engine of this run', () => {
     })
     expect((await db.run('UPDATE notes SET flag = 1')).changes).toBe(2)
     await db.close()
+  })
+})
+
+describe.skipIf(!onPostgres)('a transaction that keeps racing', () => {
+  it('is tried again with growing waits and refused as busy once its time is up', async () => {
+    const db = new PostgresDb({
+      url: await createTestDatabase(EMPTY_TEMPLATE),
+      idleMs: 500,
+      retryBudgetMs: 300,
+    })
+    let attempts = 0
+    const started = Date.now()
+    const raced = db.transaction(async () => {
+      attempts++
+      throw Object.assign(new Error('could not serialize access'), { code: '40001' })
+    })
+    await expect(raced).rejects.toBeInstanceOf(BusyError)
+    const took = Date.now() - started
+    expect(attempts).toBeGreaterThan(3)
+    expect(took).toBeLessThan(1500)
+    await db.close()
+  })
+})
+
+describe.skipIf(!onPostgres)('the pool of connections', () => {
+  it('sets the time limits on every connection it opens', async () => {
+    const url = await createTestDatabase(EMPTY_TEMPLATE)
+    const given = new PostgresDb({ url, idleMs: 500, statementTimeoutMs: 1234, idleInTransactionMs: 4321 })
+    const defaults = new PostgresDb({ url, idleMs: 500 })
+    try {
+      expect(await given.value('SHOW statement_timeout')).toBe('1234ms')
+      expect(await given.value('SHOW idle_in_transaction_session_timeout')).toBe('4321ms')
+      expect(await defaults.value('SHOW statement_timeout')).toBe('15s')
+      expect(await defaults.value('SHOW idle_in_transaction_session_timeout')).toBe('30s')
+      await expect(given.value('SELECT pg_sleep(2)')).rejects.toMatchObject({ code: '57014' })
+    } finally {
+      await given.close()
+      await defaults.close()
+    }
+  })
+
+  it('refuses as busy a statement that finds no free connection in time', async () => {
+    const db = new PostgresDb({ url: await createTestDatabase(EMPTY_TEMPLATE), max: 1, connectWaitMs: 200 })
+    let release!: () => void
+    const held = db.transaction(() => new Promise<void>((r) => (release = r)))
+    try {
+      await expect(db.value('SELECT 1')).rejects.toBeInstanceOf(BusyError)
+      await expect(db.transaction(async () => db.value('SELECT 1'))).rejects.toBeInstanceOf(BusyError)
+    } finally {
+      release()
+      await held
+      await db.close()
+    }
+  })
+})
+
+describe('waits between attempts and the pool settings', () => {
+  it.each([
+    [1, 1, 4],
+    [3, 1, 16],
+    [20, 1, 250],
+    [20, 0, 0],
+  ])('waits at most the doubled, capped wait (attempt %i, draw %f): %i ms', (attempt, draw, most) => {
+    expect(backoffMs(attempt, draw)).toBe(most)
+  })
+
+  it('reads the pool size and time limits, with defaults, and refuses what is no whole number', () => {
+    expect(postgresSettings({})).toEqual(POSTGRES_DEFAULTS)
+    expect(
+      postgresSettings({
+        DATABASE_POOL_SIZE: '40',
+        DATABASE_STATEMENT_TIMEOUT: '0',
+        DATABASE_IDLE_IN_TRANSACTION_TIMEOUT: '5000',
+      }),
+    ).toEqual({ max: 40, statementTimeoutMs: 0, idleInTransactionMs: 5000 })
+    expect(() => postgresSettings({ DATABASE_POOL_SIZE: '0' })).toThrow(
+      'DATABASE_POOL_SIZE must be a whole number of at least 1, not "0"',
+    )
+    expect(() => postgresSettings({ DATABASE_STATEMENT_TIMEOUT: '2s' })).toThrow(
+      'DATABASE_STATEMENT_TIMEOUT must be a whole number, not "2s"',
+    )
   })
 })

@@ -6,7 +6,7 @@ import { seedDatabase } from './seed/index'
 import { immediate, type DB } from './tx'
 import { SqliteDb } from './sqlite'
 import { PostgresDb } from './postgres'
-import { copyShop } from './copy'
+import { copyShop, NO_TIME_LIMITS } from './copy'
 import { nameKey, nameSkeleton } from '../lib/names'
 
 export { immediate } from './tx'
@@ -146,6 +146,7 @@ async function applyMigrations(db: DB, dir?: string): Promise<string[]> {
   if (db instanceof SqliteDb) return migrateSqlite(db.raw, dir ?? MIGRATIONS_DIR)
   const folder = dir ?? POSTGRES_MIGRATIONS_DIR
   return immediate(db, async () => {
+    await db.exec(NO_TIME_LIMITS)
     await db.value('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK)
     await db.exec(MIGRATIONS_TABLE)
     const done = new Set((await db.pluck('SELECT name FROM schema_migrations')).map(String))

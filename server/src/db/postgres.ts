@@ -2,7 +2,7 @@ import pg from 'pg'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import { numbered } from './placeholders'
-import type { DB, Params, RunResult } from './tx'
+import { BusyError, type DB, type Isolation, type Params, type RunResult } from './tx'
 
 interface Open {
   client: pg.PoolClient
@@ -22,16 +22,66 @@ const TYPES = {
   },
 } as pg.CustomTypesConfig
 
-/** Codes after which a serializable transaction is simply run again. */
+/** Codes after which a transaction is simply run again: a serialization failure, a deadlock. */
 const RACED = new Set(['40001', '40P01'])
-const MAX_ATTEMPTS = 12
 
-export interface PostgresOptions {
+/** How long one request's transaction is tried again before the write is refused as busy. */
+const RETRY_BUDGET_MS = 2_000
+const FIRST_WAIT_MS = 2
+const LONGEST_WAIT_MS = 250
+
+/**
+ * The wait before the next attempt: doubling from the first, capped, and drawn at random below that
+ * ("full jitter"), so that transactions that raced do not meet again at the same moment.
+ */
+export const backoffMs = (attempt: number, random = Math.random()) =>
+  random * Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** attempt)
+
+export interface PostgresSettings {
+  /** Connections kept per process (`DATABASE_POOL_SIZE`). */
+  max: number
+  /** The longest one statement may run, in ms (`DATABASE_STATEMENT_TIMEOUT`); 0 for no limit. */
+  statementTimeoutMs: number
+  /** The longest a transaction may sit idle before the server ends it (`DATABASE_IDLE_IN_TRANSACTION_TIMEOUT`). */
+  idleInTransactionMs: number
+}
+
+export const POSTGRES_DEFAULTS: PostgresSettings = {
+  max: 10,
+  statementTimeoutMs: 15_000,
+  idleInTransactionMs: 30_000,
+}
+
+const SETTINGS: [keyof PostgresSettings, string, number][] = [
+  ['max', 'DATABASE_POOL_SIZE', 1],
+  ['statementTimeoutMs', 'DATABASE_STATEMENT_TIMEOUT', 0],
+  ['idleInTransactionMs', 'DATABASE_IDLE_IN_TRANSACTION_TIMEOUT', 0],
+]
+
+/** The pool's settings from the environment; a value that is no whole number in range is refused. */
+export function postgresSettings(env: NodeJS.ProcessEnv = process.env): PostgresSettings {
+  const settings = { ...POSTGRES_DEFAULTS }
+  for (const [key, name, min] of SETTINGS) {
+    const raw = env[name]?.trim()
+    if (!raw) continue
+    const n = Number(raw)
+    if (!/^\d+$/.test(raw) || n < min || !Number.isSafeInteger(n))
+      throw new RangeError(
+        `${name} must be a whole number${min > 0 ? ` of at least ${min}` : ''}, not "${raw}"`,
+      )
+    settings[key] = n
+  }
+  return settings
+}
+
+export interface PostgresOptions extends Partial<PostgresSettings> {
   url: string
-  /** Connections kept per process. */
-  max?: number
   /** How long an unused connection stays open. */
   idleMs?: number
+  /** How long a transaction is tried again before it is refused as busy (tests shorten it). */
+  retryBudgetMs?: number
+  /** How long a statement waits for a free connection before it is refused as busy. */
+  connectWaitMs?: number
 }
 
 /** PostgreSQL through a pool of connections; a transaction keeps one connection for its work. */
@@ -41,11 +91,19 @@ export class PostgresDb implements DB {
   private readonly open = new AsyncLocalStorage<Open>()
   private readonly names = new Map<string, string>()
 
+  private readonly retryBudgetMs: number
+
   constructor(opts: PostgresOptions) {
+    const settings = { ...postgresSettings(), ...definedOf(opts) }
+    this.retryBudgetMs = opts.retryBudgetMs ?? RETRY_BUDGET_MS
     this.pool = new pg.Pool({
       connectionString: opts.url,
-      max: opts.max ?? 10,
+      max: settings.max,
       idleTimeoutMillis: opts.idleMs ?? 10_000,
+      // A request that finds every connection taken waits this long, then is answered as busy.
+      connectionTimeoutMillis: opts.connectWaitMs ?? 10_000,
+      statement_timeout: settings.statementTimeoutMs,
+      idle_in_transaction_session_timeout: settings.idleInTransactionMs,
       types: TYPES,
     })
     // A connection that breaks while idle must not end the process; the next query reconnects.
@@ -61,7 +119,16 @@ export class PostgresDb implements DB {
     const config: pg.QueryConfig & { rowMode?: 'array' } = { text: sent, values, name: this.nameOf(sent) }
     if (rowMode) config.rowMode = rowMode
     const open = this.open.getStore()
-    return open ? this.onConnection(open, () => open.client.query(config)) : this.pool.query(config)
+    return open ? this.onConnection(open, () => open.client.query(config)) : this.pooled(config)
+  }
+
+  /** A statement on any free connection; waiting too long for one is a busy database. */
+  private async pooled(config: pg.QueryConfig | string): Promise<pg.QueryResult> {
+    try {
+      return await this.pool.query(config)
+    } catch (err) {
+      throw busyWhenNoConnection(err)
+    }
   }
 
   private onConnection<T>(open: Open, step: () => Promise<T>): Promise<T> {
@@ -107,10 +174,18 @@ export class PostgresDb implements DB {
 
   async exec(text: string): Promise<void> {
     const open = this.open.getStore()
-    await (open ? this.onConnection(open, () => open.client.query(text)) : this.pool.query(text))
+    await (open ? this.onConnection(open, () => open.client.query(text)) : this.pooled(text))
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect()
+    } catch (err) {
+      throw busyWhenNoConnection(err)
+    }
+  }
+
+  async transaction<T>(work: () => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
     const outer = this.open.getStore()
     if (outer) {
       const name = `velmora_${++outer.depth}`
@@ -126,11 +201,17 @@ export class PostgresDb implements DB {
         outer.depth--
       }
     }
+    const started = Date.now()
+    const begin =
+      isolation === 'serializable'
+        ? 'BEGIN ISOLATION LEVEL SERIALIZABLE'
+        : 'BEGIN ISOLATION LEVEL READ COMMITTED'
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect()
+      const client = await this.connect()
       let broken = false
+      let wait = 0
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        await client.query(begin)
         const open: Open = { client, depth: 0, queue: Promise.resolve() }
         const result = await this.open.run(open, work)
         await open.queue
@@ -139,12 +220,14 @@ export class PostgresDb implements DB {
       } catch (err) {
         await client.query('ROLLBACK').catch(() => (broken = true))
         const code = (err as { code?: string } | null)?.code ?? ''
-        if (!RACED.has(code) || attempt >= MAX_ATTEMPTS) throw err
+        if (!RACED.has(code)) throw err
+        wait = backoffMs(attempt)
+        if (Date.now() - started + wait > this.retryBudgetMs)
+          throw new BusyError(`${code === '40P01' ? 'deadlock' : 'raced'} ${attempt} times`, { cause: err })
       } finally {
         client.release(broken)
       }
-      // Racing transactions back off a little, each by its own amount, so they do not meet again.
-      await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt))
+      await new Promise((r) => setTimeout(r, wait))
     }
   }
 
@@ -152,3 +235,13 @@ export class PostgresDb implements DB {
     return this.pool.end()
   }
 }
+
+// The pool's own refusal once `connectionTimeoutMillis` passed without a free connection.
+const busyWhenNoConnection = (err: unknown) =>
+  !(err as { code?: string }).code &&
+  /timeout exceeded when trying to connect/i.test((err as Error).message ?? '')
+    ? new BusyError('no free connection', { cause: err })
+    : err
+
+const definedOf = (o: Partial<PostgresSettings>): Partial<PostgresSettings> =>
+  Object.fromEntries(Object.entries(o).filter(([k, v]) => v !== undefined && k in POSTGRES_DEFAULTS))

@@ -51,10 +51,10 @@ interface TableShape {
 // fill it); PostgreSQL searches the products through trigram indexes instead.
 const SQLITE_ONLY_TABLE = /^products_search(_|$)/
 const POSTGRES_ONLY_INDEXES = new Set(['products_search_name', 'products_search_sn'])
-// PostgreSQL tells every server process of catalogue writes through a table its triggers fill; SQLite
-// processes watch with temporary triggers of their own connection instead.
-const POSTGRES_ONLY_TABLE = 'catalogue_changes'
-const POSTGRES_ONLY_TRIGGER = /_catalogue_changes$/
+// Both engines tell every server process of catalogue writes through a table its triggers fill, each
+// in its own way (PostgreSQL by transaction id, SQLite in commit order, with a trigger per event).
+const ENGINE_OWN_TABLE = 'catalogue_changes'
+const ENGINE_OWN_TRIGGER = /_catalogue_changes(_(insert|update|delete))?$/
 // A case-insensitive index on a column that keeps its case is an index on lower(column) there.
 const EXPRESSION_ON_POSTGRES: Record<string, string> = { 'users_email: email': 'users_email: (expr)' }
 
@@ -91,7 +91,7 @@ function sqliteTables(db: SqliteDb): string[] {
     .pluck()
     .all()
     .map(String)
-    .filter((t) => !SQLITE_ONLY_TABLE.test(t))
+    .filter((t) => !SQLITE_ONLY_TABLE.test(t) && t !== ENGINE_OWN_TABLE)
 }
 
 function sqliteTriggers(db: SqliteDb): string[] {
@@ -100,7 +100,7 @@ function sqliteTriggers(db: SqliteDb): string[] {
     .pluck()
     .all()
     .map(String)
-    .filter((t) => !SQLITE_ONLY_TABLE.test(t))
+    .filter((t) => !SQLITE_ONLY_TABLE.test(t) && !ENGINE_OWN_TRIGGER.test(t))
 }
 
 function sqliteShape(db: SqliteDb, table: string): TableShape {
@@ -232,12 +232,12 @@ describe.skipIf(!POSTGRES_URL)('the PostgreSQL schema against the SQLite one', (
   afterAll(async () => pg?.drop())
 
   it('has the same tables and triggers', async () => {
-    expect((await postgresTables(pg.db)).filter((t) => t !== POSTGRES_ONLY_TABLE)).toEqual(tables)
+    expect((await postgresTables(pg.db)).filter((t) => t !== ENGINE_OWN_TABLE)).toEqual(tables)
     const triggers = await pg.db.pluck<string>(
       `SELECT t.tgname::text FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
        WHERE NOT t.tgisinternal AND c.relnamespace = current_schema()::regnamespace ORDER BY 1`,
     )
-    expect(triggers.filter((t) => !POSTGRES_ONLY_TRIGGER.test(t))).toEqual(sqliteTriggers(sqlite))
+    expect(triggers.filter((t) => !ENGINE_OWN_TRIGGER.test(t))).toEqual(sqliteTriggers(sqlite))
   })
 
   it.each(tables)(

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
-import type { DB, Params, RunResult } from './tx'
+import { BusyError, type DB, type Params, type RunResult } from './tx'
 
 interface Open {
   depth: number
@@ -101,7 +101,14 @@ export class SqliteDb implements DB {
     let release!: () => void
     this.held = new Promise((resolve) => (release = resolve))
     try {
-      this.raw.exec('BEGIN IMMEDIATE')
+      try {
+        this.raw.exec('BEGIN IMMEDIATE')
+      } catch (err) {
+        // Another process kept the file locked for the whole busy timeout.
+        if (String((err as { code?: string }).code).startsWith('SQLITE_BUSY'))
+          throw new BusyError('the database file stayed locked', { cause: err })
+        throw err
+      }
       try {
         const result = await this.open.run({ depth: 0 }, work)
         this.raw.exec('COMMIT')

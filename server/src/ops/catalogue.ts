@@ -74,18 +74,22 @@ export const catalogueOps = defineOps({
     input: z.object({}),
     handler: async (_input, ctx) => {
       const pick = async (where: string, order: string) =>
-        productRecords(
-          ctx.db,
-          (await ctx.db.all(
-            `SELECT * FROM products WHERE is_on_sale = 1 AND ${where} ORDER BY ${order} LIMIT ${boundLimit()}`,
-            HOME_LIST_SIZE,
-          )) as ProductRow[],
-          recordOptions(ctx),
-        )
+        (await ctx.db.all(
+          `SELECT * FROM products WHERE is_on_sale = 1 AND ${where} ORDER BY ${order} LIMIT ${boundLimit()}`,
+          HOME_LIST_SIZE,
+        )) as ProductRow[]
+      const lists = [
+        await pick('is_hot = 1', 'sort, id'),
+        await pick('is_best = 1', 'sort, id'),
+        await pick('1 = 1', 'created_at DESC, id DESC'),
+      ]
+      // The records of all three lists are made together: their parts are read in one go.
+      const records = await productRecords(ctx.db, lists.flat(), recordOptions(ctx))
+      const [hot, good] = [lists[0]!.length, lists[0]!.length + lists[1]!.length]
       return {
-        hot_products: await pick('is_hot = 1', 'sort, id'),
-        good_products: await pick('is_best = 1', 'sort, id'),
-        recently_products: await pick('1 = 1', 'created_at DESC, id DESC'),
+        hot_products: records.slice(0, hot),
+        good_products: records.slice(hot, good),
+        recently_products: records.slice(good),
       }
     },
   },

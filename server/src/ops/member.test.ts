@@ -266,23 +266,35 @@ describe('avatar upload', () => {
     const t = await createTestServer({ config: { uploadDir } })
     const square = await bigSquare()
     const tokens = await Promise.all(Array.from({ length: 8 }, (_, i) => t.signIn(`big${i}`)))
+    // A shopper's request arrives from the network, between other events, not as a chain of promises.
+    const askProduct = async () => {
+      await new Promise((resolve) => setImmediate(resolve))
+      const r = await t.call('ecapi.product.get', { product: 1 })
+      expect(r.body.error_code).toBe(0)
+    }
     let uploading = true
+    const started = performance.now()
     const uploads = Promise.all(tokens.map((token) => upload(t, token, square))).finally(() => {
       uploading = false
     })
     let answered = 0
     while (uploading) {
-      // A shopper's request arrives from the network, between other events, not as a chain of promises.
-      await new Promise((resolve) => setImmediate(resolve))
-      const r = await t.call('ecapi.product.get', { product: 1 })
-      expect(r.body.error_code).toBe(0)
+      await askProduct()
       if (uploading) answered += 1
     }
+    const busyMs = performance.now() - started
     for (const answer of await uploads) expect(answer.error_code).toBe(0)
+    // The same shopper on the same server with nothing else going on, for as long: a ratio within
+    // one run, so a slow machine or engine moves both sides.
+    let quiet = 0
+    const quietStart = performance.now()
+    while (performance.now() - quietStart < busyMs) {
+      await askProduct()
+      quiet += 1
+    }
     // Decoded on the server's own thread, each square held every shopper for a large part of a
-    // second and a few answers (some 25 in all) slipped through between them; off it they keep
-    // coming throughout.
-    expect(answered).toBeGreaterThan(75)
+    // second and about one answer in a hundred slipped through; off it a third or more keep coming.
+    expect(answered / quiet).toBeGreaterThan(0.1)
   })
 
   it('asks for a session', async () => {

@@ -6,7 +6,7 @@ import type {
   ShopLevelRecord,
   WithdrawRecord,
 } from '../../../src/api/protocol'
-import { immediate, type DB } from '../db/tx'
+import { memberWrite, type DB } from '../db/tx'
 import { formatCents } from '../lib/money'
 import { changeBalance } from '../repo/wallet'
 import { getSetting } from '../repo/settings'
@@ -218,7 +218,8 @@ export const walletOps = defineOps({
         throw badInput(`提现金额不能少于${formatCents(MIN_WITHDRAW_CENTS)}元`)
       if (!input.memo.trim()) throw badInput('请填写联系人和银行卡信息')
       const now = ctx.now()
-      const row = await immediate(ctx.db, async () => {
+      // The member's row is locked first; the balance check then sees every earlier withdrawal.
+      const row = await memberWrite(ctx.db, userId, async () => {
         const withdrawId = await ctx.db.insert(
           'INSERT INTO withdrawals (user_id, cash_cents, member_memo, created_at) VALUES (?, ?, ?, ?)',
           userId,
@@ -251,7 +252,8 @@ export const walletOps = defineOps({
     input: z.object({ id: id() }),
     async handler(input, ctx) {
       const userId = ctx.requireUser()
-      const row = await immediate(ctx.db, async () => {
+      // Closing is a conditional update of a pending withdrawal: a second close changes nothing.
+      const row = await memberWrite(ctx.db, userId, async () => {
         const own = await ownWithdraw(ctx.db, userId, input.id)
         if (own.status !== WITHDRAW_STATUS.pending) throw new ApiError(400, '该提现已处理，不能取消')
         return closeWithdraw(ctx.db, own, WITHDRAW_STATUS.cancelled, null, ctx.now())

@@ -67,12 +67,14 @@ export function writeOnce<T extends object>(
       k.method,
       k.key,
     )
-    // The member's stale keys go with the writes that outlive them.
-    await db.run(
-      'DELETE FROM write_answers WHERE user_id = ? AND created_at <= ?',
-      k.userId,
-      now - WRITE_KEY_TTL,
-    )
     return answer
   })
+}
+
+/**
+ * Forgets keys past their time. Run by the server's sweep, not by each write: a range delete in every
+ * write's transaction would make the writes wait on one another.
+ */
+export async function forgetStaleWriteKeys(db: DB, now: number): Promise<void> {
+  await db.run('DELETE FROM write_answers WHERE created_at <= ?', now - WRITE_KEY_TTL)
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db/tx'
-import { immediate } from '../db/tx'
+import { memberWrite } from '../db/tx'
 import { formatCents } from '../lib/money'
 import { changeBalance } from '../repo/wallet'
 import { ApiError } from '../ops/errors'
@@ -12,7 +12,7 @@ import { payableOrder } from './orders'
  * below zero.
  */
 export async function payWithBalance(db: DB, userId: number, orderId: number, now: number): Promise<void> {
-  await immediate(db, async () => {
+  await memberWrite(db, userId, async () => {
     const order = await payableOrder(db, userId, orderId)
     const balance = Number((await db.value('SELECT balance_cents FROM users WHERE id = ?', userId)) ?? 0)
     if (balance < order.total_cents) {

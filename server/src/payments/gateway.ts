@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db/tx'
-import { immediate } from '../db/tx'
+import { memberWrite } from '../db/tx'
 import { payableOrder } from './orders'
 import { NOTIFY_PATH, payData, type Gateway } from './sandbox'
 
@@ -14,7 +14,7 @@ export async function startSandboxPayment(
   now: number,
   origin: string,
 ) {
-  const attempt = await immediate(db, async () => {
+  const attempt = await memberWrite(db, userId, async () => {
     const order = await payableOrder(db, userId, orderId)
     const token = randomBytes(16).toString('hex')
     await db.run(

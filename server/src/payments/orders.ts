@@ -1,4 +1,4 @@
-import type { DB } from '../db/tx'
+import { forUpdate, type DB } from '../db/tx'
 import { ApiError } from '../ops/errors'
 
 export interface PayableOrder {
@@ -9,11 +9,12 @@ export interface PayableOrder {
 
 /**
  * The user's own order while it waits for payment. Refusals use codes other than 400, which the
- * payment screen keeps for a balance that is too low.
+ * payment screen keeps for a balance that is too low. The order stays locked until the transaction
+ * ends (after its member's row: see lockedOrder).
  */
 export async function payableOrder(db: DB, userId: number, orderId: number): Promise<PayableOrder> {
   const order = (await db.get(
-    'SELECT id, sn, status, total_cents FROM orders WHERE id = ? AND user_id = ?',
+    `SELECT id, sn, status, total_cents FROM orders WHERE id = ? AND user_id = ?${forUpdate(db)}`,
     orderId,
     userId,
   )) as (PayableOrder & { status: number }) | undefined

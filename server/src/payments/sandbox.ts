@@ -26,7 +26,8 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/tx'
-import { immediate } from '../db/tx'
+import { rowLocked } from '../db/tx'
+import { lockedOrder } from '../ops/commerce/records'
 import { formatCents, parseCents } from '../lib/money'
 
 /** How long pay data stays good for its notification. */
@@ -174,13 +175,13 @@ export async function handleNotification(db: DB, text: string, now: number): Pro
   const amountCents =
     gateway === 'wxpay' ? (/^\d{1,12}$/.test(fee) ? Number(fee) : null) : parseCents(fields.total_amount)
 
-  return immediate(db, async (): Promise<NotifyAnswer> => {
+  return rowLocked(db, async (): Promise<NotifyAnswer> => {
+    const attempt = (await db.value('SELECT order_id FROM payments WHERE token = ?', token)) as
+      number | undefined
+    // The order is locked first, then its payments are read as they stand under that lock.
+    const order = attempt === undefined ? undefined : await lockedOrder(db, attempt)
     const payment = (await db.get('SELECT * FROM payments WHERE token = ?', token)) as PaymentRow | undefined
     if (!payment || !payment.code.startsWith(`${gateway}.`)) return refuse(400, 404, '支付记录不存在')
-    const order = (await db.get(
-      'SELECT id, status, total_cents FROM orders WHERE id = ?',
-      payment.order_id,
-    )) as { id: number; status: number; total_cents: number } | undefined
     if (!order) return refuse(400, 404, '订单不存在')
     if (amountCents !== payment.amount_cents || amountCents !== order.total_cents) {
       return refuse(400, 400, '支付金额不正确')

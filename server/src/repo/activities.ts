@@ -64,17 +64,26 @@ export async function activityCovers(
   a: ActivityRow,
   product: { id: number; category_id: number; brand_id: number | null },
 ): Promise<boolean> {
+  const parent =
+    a.range === RANGE_CATEGORIES
+      ? ((await db.value('SELECT parent_id FROM categories WHERE id = ?', product.category_id)) as
+          number | null | undefined)
+      : null
+  return activityCoversWith(a, product, parent ?? null)
+}
+
+/** `activityCovers` with the parent of the product's category already known (null for none). */
+export function activityCoversWith(
+  a: ActivityRow,
+  product: { id: number; category_id: number; brand_id: number | null },
+  parent: number | null,
+): boolean {
   const ids = rangeIds(a)
   switch (a.range) {
     case RANGE_ALL:
       return true
-    case RANGE_CATEGORIES: {
-      const parent = (await db.value(
-        'SELECT parent_id FROM categories WHERE id = ?',
-        product.category_id,
-      )) as number | null | undefined
-      return ids.includes(product.category_id) || (parent != null && ids.includes(parent))
-    }
+    case RANGE_CATEGORIES:
+      return ids.includes(product.category_id) || (parent !== null && ids.includes(parent))
     case RANGE_BRANDS:
       return product.brand_id !== null && ids.includes(product.brand_id)
     case RANGE_GOODS:

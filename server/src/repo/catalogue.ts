@@ -1,9 +1,8 @@
 import type { DB } from '../db/tx'
-import { filterAsync } from '../lib/filterAsync'
 import { formatCents } from '../lib/money'
 import { shared } from '../lib/sharedAnswers'
 import { ApiError } from '../ops/errors'
-import { activityCovers, listActivities, type ActivityRow } from './activities'
+import { activityCoversWith, listActivities, RANGE_CATEGORIES, type ActivityRow } from './activities'
 import {
   cachedListRead,
   cachedProductRead,
@@ -142,12 +141,6 @@ export async function propertiesOf(
   return props.map((property) => ({ property, attrs: attrs.filter((a) => a.property_id === property.id) }))
 }
 
-const skusOf = async (db: DB, productId: number) =>
-  (await db.all(
-    'SELECT id, attr_key, price_cents, stock FROM product_skus WHERE product_id = ? ORDER BY id',
-    productId,
-  )) as SkuRow[]
-
 export async function stockOf(db: DB, productId: number): Promise<number> {
   return Number(
     await db.value('SELECT COALESCE(SUM(stock), 0) FROM product_skus WHERE product_id = ?', productId),
@@ -208,27 +201,145 @@ async function tiersOf(db: DB, productId: number): Promise<ProductParts['tiers']
   )) as ProductParts['tiers']
 }
 
-async function readParts(db: DB, productId: number): Promise<ProductParts> {
-  const row = await productById(db, productId)
-  return {
-    row,
-    photos: (await db.pluck(
-      'SELECT path FROM product_photos WHERE product_id = ? ORDER BY sort, id',
-      productId,
-    )) as string[],
-    properties: await propertiesOf(db, productId),
-    skus: await skusOf(db, productId),
-    tiers: await tiersOf(db, productId),
-    reviewRate: await reviewRate(db, productId),
-    activities: row
-      ? await filterAsync(await allActivities(db), async (a) => activityCovers(db, a, row))
-      : [],
+type Grouped<T> = Map<number, T[]>
+
+function groupByProduct<T extends { product_id: number }>(rows: T[]): Grouped<T> {
+  const by: Grouped<T> = new Map()
+  for (const r of rows) {
+    const id = Number(r.product_id)
+    let list = by.get(id)
+    if (!list) by.set(id, (list = []))
+    list.push(r)
   }
+  return by
+}
+
+/**
+ * The parts of many products in one statement per table, however many they are: a goods-list page,
+ * the home lists or a long cart cost the same few statements on a cold cache.
+ */
+async function readParts(
+  db: DB,
+  ids: readonly number[],
+  known: ReadonlyMap<number, ProductRow>,
+): Promise<Map<number, ProductParts>> {
+  const list = JSON.stringify(ids)
+  const among = `product_id IN (${idsOfJson(db)})`
+  const unknown = ids.filter((id) => !known.has(id))
+  const rows = new Map([
+    ...known,
+    ...(await productsByIds(db, unknown)).map((r) => [Number(r.id), r] as const),
+  ])
+  const photos = groupByProduct(
+    await db.all<{ product_id: number; path: string }>(
+      `SELECT product_id, path FROM product_photos WHERE ${among} ORDER BY sort, id`,
+      list,
+    ),
+  )
+  const properties = groupByProduct(
+    await db.all<PropertyRow & { product_id: number }>(
+      `SELECT id, product_id, name, is_multiselect FROM product_properties WHERE ${among} ORDER BY sort, id`,
+      list,
+    ),
+  )
+  const attrs = groupByProduct(
+    await db.all<AttrRow & { product_id: number }>(
+      `SELECT id, property_id, product_id, name, price_cents FROM product_attrs WHERE ${among} ORDER BY sort, id`,
+      list,
+    ),
+  )
+  const skus = groupByProduct(
+    await db.all<SkuRow & { product_id: number }>(
+      `SELECT id, product_id, attr_key, price_cents, stock FROM product_skus WHERE ${among} ORDER BY id`,
+      list,
+    ),
+  )
+  const tiers = groupByProduct(
+    await db.all<{ product_id: number; min_qty: number; price_cents: number }>(
+      `SELECT product_id, min_qty, price_cents FROM product_tiers WHERE ${among} ORDER BY min_qty`,
+      list,
+    ),
+  )
+  const reviews = new Map(
+    (
+      await db.all<{ product_id: number; n: number; good: number }>(
+        `SELECT product_id, COUNT(*) AS n, COALESCE(SUM(CASE WHEN grade = 3 THEN 1 ELSE 0 END), 0) AS good
+           FROM reviews WHERE ${among} GROUP BY product_id`,
+        list,
+      )
+    ).map((r) => [Number(r.product_id), r]),
+  )
+  const activities = rows.size ? await allActivities(db) : []
+  const parents = activities.some((a) => a.range === RANGE_CATEGORIES)
+    ? await parentsOf(
+        db,
+        [...rows.values()].map((r) => r.category_id),
+      )
+    : new Map<number, number | null>()
+  const parts = new Map<number, ProductParts>()
+  for (const id of ids) {
+    const row = rows.get(id)
+    const own = attrs.get(id) ?? []
+    const review = reviews.get(id)
+    parts.set(id, {
+      row,
+      photos: (photos.get(id) ?? []).map((p) => p.path),
+      properties: (properties.get(id) ?? []).map(({ product_id: _, ...property }) => ({
+        property,
+        attrs: own.filter((a) => a.property_id === property.id).map(({ product_id: _p, ...attr }) => attr),
+      })),
+      skus: (skus.get(id) ?? []).map(({ product_id: _, ...sku }) => sku),
+      tiers: (tiers.get(id) ?? []).map(({ product_id: _, ...tier }) => tier),
+      reviewRate: review && review.n > 0 ? `${Math.round((review.good * 100) / review.n)}%` : '',
+      activities: row
+        ? activities.filter((a) => activityCoversWith(a, row, parents.get(row.category_id) ?? null))
+        : [],
+    })
+  }
+  return parts
+}
+
+/** The parent of each of these categories (null for a top one), in one statement. */
+async function parentsOf(db: DB, categoryIds: number[]): Promise<Map<number, number | null>> {
+  const rows = await db.all<{ id: number; parent_id: number | null }>(
+    `SELECT id, parent_id FROM categories WHERE id IN (${idsOfJson(db)})`,
+    JSON.stringify([...new Set(categoryIds)]),
+  )
+  return new Map(rows.map((r) => [Number(r.id), r.parent_id === null ? null : Number(r.parent_id)]))
+}
+
+/**
+ * The parts of each product, from the catalogue cache where it has them, the others read together;
+ * kept until a write touches the catalogue. Treat them as read-only.
+ */
+export async function productPartsOf(
+  db: DB,
+  ids: readonly number[],
+  /** Rows the caller read already, by id. */
+  known: ReadonlyMap<number, ProductRow> = new Map(),
+  /** A transaction that has written nothing to the catalogue yet may take the cached parts. */
+  readInTransaction = false,
+): Promise<Map<number, ProductParts>> {
+  const stores = await productStores(db, { readInTransaction })
+  const found = new Map<number, ProductParts>()
+  const missing: number[] = []
+  for (const id of new Set(ids)) {
+    const store = stores?.(id)
+    if (store?.has('parts')) found.set(id, store.get('parts') as ProductParts)
+    else missing.push(id)
+  }
+  if (missing.length) {
+    for (const [id, parts] of await readParts(db, missing, known)) {
+      stores?.(id).set('parts', parts)
+      found.set(id, parts)
+    }
+  }
+  return found
 }
 
 /** The parts of one product, read once until a write touches the catalogue. Treat as read-only. */
 export const productParts = async (db: DB, productId: number): Promise<ProductParts> =>
-  cachedProductRead(db, productId, 'parts', async () => readParts(db, productId))
+  (await productPartsOf(db, [productId])).get(productId)!
 
 export interface RecordOptions {
   origin: string
@@ -286,11 +397,16 @@ function keptBuilt(store: EntryStore | null, p: ProductRow, o: RecordOptions): B
   return built && built.from <= o.now && o.now < built.until && sameRow(built.row, p) ? built : undefined
 }
 
-async function builtRecord(db: DB, p: ProductRow, o: RecordOptions): Promise<BuiltRecord> {
+async function builtRecord(
+  db: DB,
+  p: ProductRow,
+  o: RecordOptions,
+  read?: ProductParts,
+): Promise<BuiltRecord> {
   const store = await productEntries(db, p.id)
   const kept = keptBuilt(store, p, o)
   if (kept) return kept
-  const parts = await productParts(db, p.id)
+  const parts = read ?? (await productParts(db, p.id))
   const built: BuiltRecord = {
     row: p,
     ...recordWindow(p, parts, o.now),
@@ -395,7 +511,18 @@ export async function productRecords(
     return built && withLike(built, liked.has(r.id)).record
   })
   if (kept.every((r) => r !== undefined)) return kept
-  return await Promise.all(rows.map(async (r, i) => kept[i] ?? productRecord(db, r, opts)))
+  const missing = rows.filter((_, i) => kept[i] === undefined)
+  const parts = await productPartsOf(
+    db,
+    missing.map((r) => r.id),
+    new Map(missing.map((r) => [r.id, r])),
+  )
+  return await Promise.all(
+    rows.map(
+      async (r, i) =>
+        kept[i] ?? withLike(await builtRecord(db, r, opts, parts.get(r.id)), liked.has(r.id)).record,
+    ),
+  )
 }
 
 // ---- Pricing and stock, shared by the cart, the price check and the orders ----

@@ -12,6 +12,7 @@ import type { ProductRecord } from '../../../src/api/protocol'
 import { productParts, takeStock } from './catalogue'
 import { createSession } from './sessions'
 import { createUser } from './users'
+import { recordStatements } from '../testkit/statementCount'
 
 const T0 = 1_750_000_000
 const DAY = 24 * 3600
@@ -182,6 +183,33 @@ describe('cached product records with a second connection', () => {
       expect(after.current_price).toBe('123.45')
       expect(after.good_stock).toBe(0)
       expect(before.good_stock).toBeGreaterThan(0)
+    })
+  })
+
+  it('keep the lists when another connection only takes stock, and drop them when it changes a product', async () => {
+    await withTwoConnections(async (db, other) => {
+      const app = createApp({ db })
+      const list = async () => {
+        const res = await app.request('http://shop.test/v2/ecapi.product.list', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ page: 1, per_page: 100 }),
+        })
+        const products = (
+          (await res.json()) as { products: { id: number; good_stock: number; name: string }[] }
+        ).products
+        return products.find((p) => p.id === 1)!
+      }
+      const before = await list()
+      const sent = recordStatements(db)
+      const counted = () => sent.take().filter((s) => s.includes('COUNT(*) FROM products')).length
+      await other.run('UPDATE product_skus SET stock = stock - 1 WHERE product_id = 1 AND stock > 0')
+      const after = await list()
+      expect(after.good_stock).toBeLessThan(before.good_stock)
+      expect(counted()).toBe(0)
+      await other.run("UPDATE products SET name = '改名的商品' WHERE id = 1")
+      expect((await list()).name).toBe('改名的商品')
+      expect(counted()).toBe(1)
     })
   })
 

@@ -3,9 +3,10 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type { DB } from '../db/tx'
 import { SqliteDb } from '../db/sqlite'
 // Everything a product record is built from lives in these tables. A write to a row of one product
-// drops what was read about that product and the lists (which any product may enter or leave); a write
-// to a table that many products read from drops everything. So does a commit by another connection,
-// which cannot say what it changed.
+// drops what was read about that product and the lists (which any product may enter or leave), but a
+// change of a stock count alone (an order, a cancel) only the product's own entries; a write
+// to a table that many products read from drops everything. Commits of other connections and
+// processes are learnt from the changes table that triggers fill, on either engine.
 const PER_PRODUCT: Record<string, string> = {
   products: 'id',
   product_photos: 'product_id',
@@ -32,7 +33,7 @@ interface CacheState {
   size: number
   /** SQLite: `PRAGMA data_version` when the entries were last checked. */
   seenDataVersion: number
-  /** PostgreSQL: changes from transactions below this id were all applied. */
+  /** PostgreSQL: changes from transactions below this id were all applied. SQLite: the last change seen. */
   horizon: string
   /** PostgreSQL: changes at or above the horizon already applied. */
   applied: Set<number>
@@ -48,10 +49,13 @@ function dropAll(state: CacheState): void {
   state.size = 0
 }
 
-function dropProduct(state: CacheState, productId: number): void {
+/** Drops what was read about a product and, unless only its stock changed, the lists too. */
+function dropProduct(state: CacheState, productId: number, lists = true): void {
   if (productId === EVERY_PRODUCT) return dropAll(state)
-  state.size -= state.shared.size
-  state.shared.clear()
+  if (lists) {
+    state.size -= state.shared.size
+    state.shared.clear()
+  }
   const entries = state.byProduct.get(productId)
   if (!entries) return
   state.size -= entries.size
@@ -77,23 +81,34 @@ function install(db: DB): CacheState {
 function watchConnection(raw: Database.Database, state: CacheState): void {
   // The function name is unique per connection so that two databases in one process never share it.
   const fn = `catalogue_written_${++installed}`
+  const productOf = (v: unknown) =>
+    typeof v === 'number' || typeof v === 'bigint' ? Number(v) : EVERY_PRODUCT
   raw.function(fn, { deterministic: false, varargs: false }, (productId: unknown) => {
-    dropProduct(
-      state,
-      typeof productId === 'number' || typeof productId === 'bigint' ? Number(productId) : EVERY_PRODUCT,
-    )
+    dropProduct(state, productOf(productId))
     return null
   })
-  const watch = (table: string, event: string, body: string) =>
+  // A stock count enters no list: an order leaves the lists alone.
+  raw.function(`${fn}_stock`, { deterministic: false, varargs: false }, (productId: unknown) => {
+    dropProduct(state, productOf(productId), false)
+    return null
+  })
+  const watch = (table: string, event: string, body: string, name = event.toLowerCase(), when = '') =>
     raw.exec(
-      `CREATE TEMP TRIGGER IF NOT EXISTS cache_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
-       BEGIN ${body} END`,
+      `CREATE TEMP TRIGGER IF NOT EXISTS cache_${table}_${name} AFTER ${event} ON main.${table}
+       ${when ? `WHEN ${when}` : ''} BEGIN ${body} END`,
     )
+  const onlyStock =
+    'OLD.id = NEW.id AND OLD.product_id = NEW.product_id AND OLD.attr_key = NEW.attr_key AND OLD.price_cents = NEW.price_cents'
   for (const [table, column] of Object.entries(PER_PRODUCT)) {
     watch(table, 'INSERT', `SELECT ${fn}(NEW.${column});`)
     watch(table, 'DELETE', `SELECT ${fn}(OLD.${column});`)
     // A row may move to another product: both lose what they knew.
-    watch(table, 'UPDATE', `SELECT ${fn}(OLD.${column}); SELECT ${fn}(NEW.${column});`)
+    const update = `SELECT ${fn}(OLD.${column}); SELECT ${fn}(NEW.${column});`
+    if (table !== 'product_skus') watch(table, 'UPDATE', update)
+    else {
+      watch(table, 'UPDATE', update, 'update', `NOT (${onlyStock})`)
+      watch(table, 'UPDATE', `SELECT ${fn}_stock(NEW.product_id);`, 'stock', onlyStock)
+    }
   }
   for (const table of SHOP_WIDE) {
     for (const event of ['INSERT', 'UPDATE', 'DELETE']) watch(table, event, `SELECT ${fn}(${EVERY_PRODUCT});`)
@@ -114,9 +129,10 @@ async function followChanges(db: DB, state: CacheState): Promise<void> {
     horizon: string
     id: number | null
     product_id: number | null
+    lists: number | null
     xid: string | null
   }>(
-    `SELECT h.horizon::text AS horizon, c.id, c.product_id, c.xid::text AS xid
+    `SELECT h.horizon::text AS horizon, c.id, c.product_id, c.lists, c.xid::text AS xid
        FROM (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS horizon) h
        LEFT JOIN catalogue_changes c ON c.xid >= (?)::xid8`,
     stale ? '0' : state.horizon,
@@ -127,7 +143,7 @@ async function followChanges(db: DB, state: CacheState): Promise<void> {
   const applied = new Set<number>()
   for (const r of rows) {
     if (r.id === null) continue
-    if (!stale && !state.applied.has(r.id)) dropProduct(state, r.product_id ?? EVERY_PRODUCT)
+    if (!stale && !state.applied.has(r.id)) dropProduct(state, r.product_id ?? EVERY_PRODUCT, r.lists !== 0)
     if (BigInt(r.xid ?? '0') >= below) applied.add(r.id)
   }
   state.applied = applied
@@ -156,11 +172,34 @@ async function freshState(db: DB): Promise<CacheState> {
 
 async function lookForChanges(db: DB, state: CacheState): Promise<void> {
   if (db.engine === 'postgres') return followChanges(db, state)
-  const dataVersion = Number(await db.value('PRAGMA data_version /* catalogue cache */'))
-  if (dataVersion !== state.seenDataVersion) {
-    dropAll(state)
-    state.seenDataVersion = dataVersion
+  const seen = await db.get<{ version: number; top: number | null }>(
+    `SELECT (SELECT data_version FROM pragma_data_version) AS version,
+            (SELECT MAX(id) FROM catalogue_changes) AS top /* catalogue cache */`,
+  )
+  const version = Number(seen?.version)
+  if (version === state.seenDataVersion) return
+  state.seenDataVersion = version
+  await readCommittedChanges(db, state, Number(seen?.top ?? 0))
+}
+
+/**
+ * SQLite: another connection committed; what it changed is in the changes table after the last
+ * change seen, up to `top` (this connection's own are there too, and were dropped already). A cache
+ * that has not looked for longer than changes are kept, or a table started anew, drops everything.
+ */
+async function readCommittedChanges(db: DB, state: CacheState, top: number): Promise<void> {
+  const last = state.horizon === '' ? -1 : Number(state.horizon)
+  if (last < 0 || top < last || Date.now() - state.checkedAt > CHANGES_KEPT_MS) dropAll(state)
+  else if (top > last) {
+    const rows = await db.all<{ product_id: number | null; lists: number }>(
+      'SELECT product_id, lists FROM catalogue_changes WHERE id > ? AND id <= ?',
+      last,
+      top,
+    )
+    for (const r of rows) dropProduct(state, r.product_id ?? EVERY_PRODUCT, r.lists !== 0)
   }
+  state.horizon = String(top)
+  state.checkedAt = Date.now()
 }
 
 const requestLooks = new AsyncLocalStorage<Map<CacheState, Promise<void>>>()
@@ -176,8 +215,7 @@ export function oneCatalogueLook<T>(work: () => Promise<T>): Promise<T> {
 
 /** Changes older than a day are of no use to anyone (see `CHANGES_KEPT_MS`). */
 export async function pruneCatalogueChanges(db: DB, now: number): Promise<void> {
-  if (db.engine === 'postgres')
-    await db.run('DELETE FROM catalogue_changes WHERE created_at < ?', now - 86400)
+  await db.run('DELETE FROM catalogue_changes WHERE created_at < ?', now - 86400)
 }
 
 /**
@@ -227,11 +265,27 @@ class Store implements EntryStore {
 /** The stores of every product, for a request that reads about many at once. */
 export type ProductStores = (productId: number) => EntryStore
 
-/** The entries of each product, looked up in one go; null inside a transaction (see `EntryStore`). */
-export async function productStores(db: DB): Promise<ProductStores | null> {
-  if (db.inTransaction) return null
+/**
+ * The entries of each product, looked up in one go; null inside a transaction (see `EntryStore`).
+ * With `readInTransaction`, a transaction that has not written to the catalogue yet may take what
+ * the cache holds, as committed data, without filling it.
+ */
+export async function productStores(
+  db: DB,
+  opts: { readInTransaction?: boolean } = {},
+): Promise<ProductStores | null> {
+  if (db.inTransaction && !opts.readInTransaction) return null
   const state = await freshState(db)
-  return (productId) => new Store(state, productId)
+  if (!db.inTransaction) return (productId) => new Store(state, productId)
+  return (productId) => new ReadOnlyStore(new Store(state, productId))
+}
+
+/** A store whose entries are read, never written: see `productStores`. */
+class ReadOnlyStore implements EntryStore {
+  constructor(private readonly store: Store) {}
+  get = (key: string) => this.store.get(key)
+  has = (key: string) => this.store.has(key)
+  set(): void {}
 }
 
 /** The entries about one product. */

@@ -1,4 +1,4 @@
-import type { DB } from '../db/tx'
+import { forUpdate, type DB } from '../db/tx'
 import { ApiError } from '../ops/errors'
 
 export interface Movement {
@@ -10,7 +10,7 @@ export interface Movement {
 
 /**
  * Moves a balance by a signed amount and logs it. Refuses to go below zero. Call inside the
- * transaction that does the rest of the change.
+ * transaction that does the rest of the change; the member's row stays locked until it ends.
  */
 export async function changeBalance(
   db: DB,
@@ -19,7 +19,7 @@ export async function changeBalance(
   m: Movement,
   now: number,
 ): Promise<number> {
-  const row = (await db.get('SELECT balance_cents FROM users WHERE id = ?', userId)) as
+  const row = (await db.get(`SELECT balance_cents FROM users WHERE id = ?${forUpdate(db)}`, userId)) as
     { balance_cents: number } | undefined
   if (!row) throw new ApiError(404, '用户不存在')
   const after = row.balance_cents + deltaCents
@@ -51,7 +51,8 @@ export async function changeScore(
   m: Movement & { rank?: boolean },
   now: number,
 ): Promise<number> {
-  const row = (await db.get('SELECT score FROM users WHERE id = ?', userId)) as { score: number } | undefined
+  const row = (await db.get(`SELECT score FROM users WHERE id = ?${forUpdate(db)}`, userId)) as
+    { score: number } | undefined
   if (!row) throw new ApiError(404, '用户不存在')
   const after = row.score + delta
   if (after < 0) throw new ApiError(400, '积分不足')

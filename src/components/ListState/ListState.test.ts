@@ -7,7 +7,7 @@ import ListState from './ListState.vue'
 const PICTURE = '/static/images/empty_order.png'
 
 function mountState(phase: LoadPhase, count: number, options: { paged?: boolean; slots?: object } = {}) {
-  const status = reactive({ phase, message: phase === 'failed' ? '服务繁忙' : '' })
+  const status = reactive({ phase, message: phase === 'failed' ? '服务繁忙' : '', signIn: false })
   return mount(ListState, {
     props: {
       status,
@@ -29,30 +29,61 @@ function seen(wrapper: ReturnType<typeof mountState>) {
     empty: wrapper.find('.records__empty').exists(),
     failed: failed.filter((f) => !f.classes('load-failed--compact')).length,
     compact: failed.filter((f) => f.classes('load-failed--compact')).length,
+    loading: wrapper.find('.loading-note').exists(),
   }
 }
 
 describe('ListState', () => {
   it.each([
-    ['nothing asked yet', 'idle', 0, false, { rows: false, empty: false, failed: 0, compact: 0 }],
-    ['the first page on its way', 'loading', 0, true, { rows: false, empty: false, failed: 0, compact: 0 }],
-    ['an empty answer', 'loaded', 0, true, { rows: false, empty: true, failed: 0, compact: 0 }],
-    ['a failed first load', 'failed', 0, true, { rows: false, empty: false, failed: 1, compact: 0 }],
-    ['rows', 'loaded', 3, true, { rows: true, empty: false, failed: 0, compact: 0 }],
+    [
+      'nothing asked yet',
+      'idle',
+      0,
+      false,
+      { rows: false, empty: false, failed: 0, compact: 0, loading: false },
+    ],
+    [
+      'the first page on its way',
+      'loading',
+      0,
+      true,
+      { rows: false, empty: false, failed: 0, compact: 0, loading: true },
+    ],
+    [
+      'an empty answer',
+      'loaded',
+      0,
+      true,
+      { rows: false, empty: true, failed: 0, compact: 0, loading: false },
+    ],
+    [
+      'a failed first load',
+      'failed',
+      0,
+      true,
+      { rows: false, empty: false, failed: 1, compact: 0, loading: false },
+    ],
+    ['rows', 'loaded', 3, true, { rows: true, empty: false, failed: 0, compact: 0, loading: false }],
     [
       'rows and the next page on its way',
       'loading',
       3,
       true,
-      { rows: true, empty: false, failed: 0, compact: 0 },
+      { rows: true, empty: false, failed: 0, compact: 0, loading: false },
     ],
-    ['rows and a failed next page', 'failed', 3, true, { rows: true, empty: false, failed: 0, compact: 1 }],
+    [
+      'rows and a failed next page',
+      'failed',
+      3,
+      true,
+      { rows: true, empty: false, failed: 0, compact: 1, loading: false },
+    ],
     [
       'rows of a whole list whose reload failed',
       'failed',
       3,
       false,
-      { rows: true, empty: false, failed: 0, compact: 0 },
+      { rows: true, empty: false, failed: 0, compact: 0, loading: false },
     ],
   ] as const)('with %s', (_, phase, count, paged, expected) => {
     expect(seen(mountState(phase, count, { paged }))).toEqual(expected)

@@ -74,4 +74,28 @@ describe('a session that ended', () => {
     await app.tap('注册')
     expect(app.currentRoute()).toBe('/pages/auth/register/register')
   })
+
+  it.each([
+    ['favourites', '/pages/member/favorite/favorite'],
+    ['order list', '/pages/member/order/list/list'],
+    ['member level', '/pages/member/level/level'],
+  ])(
+    'gives the %s that failed for want of a session a way to sign in, and loads it after',
+    async (_n, url) => {
+      const { tp } = await endedSession()
+      const app = await openApp(url, { platform: tp, launch: false })
+      // Whether or not the prompt opened by itself, the failed load offers the sign-in.
+      await app.tap('.vm-frame:not([aria-hidden]) .login-modal__close').catch(() => undefined)
+      expect(app.text()).toContain('加载失败')
+      await app.tap('.load-failed__sign-in')
+      await app.tap('.login-modal [data-type="account"]')
+      expect(app.currentRoute()).toBe('/pages/auth/login/login')
+      await app.input('input[name=username]', 'ann')
+      await app.input('input[name=password]', PASSWORD)
+      await app.tap('button[type=submit]')
+      await app.settle()
+      expect(app.currentUrl()).toBe(url)
+      expect(app.text()).not.toContain('加载失败')
+    },
+  )
 })

@@ -1,9 +1,9 @@
 import { z } from 'zod'
 import type { DB } from '../../db/tx'
-import { immediate } from '../../db/tx'
+import { memberWrite } from '../../db/tx'
 import { formatCents } from '../../lib/money'
 import { shared } from '../../lib/sharedAnswers'
-import { productParts, productRecord, recordWindow } from '../../repo/catalogue'
+import { productPartsOf, productRecord, recordWindow } from '../../repo/catalogue'
 import { sharedEntries } from '../../repo/catalogueCache'
 import type { CartGoods, CartGoodsGroup } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
@@ -71,8 +71,12 @@ async function cartWindow(
 ): Promise<{ from: number; until: number }> {
   let from = -Infinity
   let until = Infinity
-  for (const id of new Set(rows.map((r) => r.product_id))) {
-    const parts = await productParts(ctx.db, id)
+  for (const parts of (
+    await productPartsOf(
+      ctx.db,
+      rows.map((r) => r.product_id),
+    )
+  ).values()) {
     if (!parts.row) continue
     const w = recordWindow(parts.row, parts, now)
     from = Math.max(from, w.from)
@@ -85,6 +89,7 @@ async function buildGroups(ctx: OpContext, rows: CartRow[], liked: Set<number>):
   const userId = ctx.requireUser()
   const now = ctx.now()
   const load = productCache(ctx.db, now)
+  await load.prime(rows.map((r) => r.product_id))
   let totalAmount = 0
   let totalCents = 0
   const goods: CartGoods[] = []
@@ -148,7 +153,7 @@ export const cartOps = defineOps({
       const attachments = JSON.stringify(input.attachments ?? {})
       if (attachments.length > 2000) throw new ApiError(400, 'attachments 格式不正确')
       const now = ctx.now()
-      await immediate(ctx.db, async () => {
+      await memberWrite(ctx.db, userId, async () => {
         const key = attrKey(ids)
         const existing = (await ctx.db.get(
           'SELECT * FROM cart_items WHERE user_id = ? AND product_id = ? AND attr_ids = ?',
@@ -195,7 +200,7 @@ export const cartOps = defineOps({
       const userId = ctx.requireUser()
       if (input.amount < 1) throw new ApiError(400, '商品数量不能少于1')
       const now = ctx.now()
-      await immediate(ctx.db, async () => {
+      await memberWrite(ctx.db, userId, async () => {
         const row = await ownCartLine(ctx.db, userId, input.good)
         await quote(
           productCache(ctx.db, now),
@@ -218,7 +223,7 @@ export const cartOps = defineOps({
     input: z.object({ good: id() }),
     async handler(input, ctx) {
       const userId = ctx.requireUser()
-      await immediate(ctx.db, async () => {
+      await memberWrite(ctx.db, userId, async () => {
         const row = await ownCartLine(ctx.db, userId, input.good)
         await ctx.db.run('DELETE FROM cart_items WHERE id = ? AND user_id = ?', row.id, userId)
       })

@@ -1,7 +1,8 @@
 import { statement } from '../../db/prepared'
 import { z } from 'zod'
 import type { DB } from '../../db/tx'
-import { immediate } from '../../db/tx'
+import { memberWrite } from '../../db/tx'
+import { randomUUID } from 'node:crypto'
 import { formatCents } from '../../lib/money'
 import { shopDay } from '../../lib/shopTime'
 import { changeScore } from '../../repo/wallet'
@@ -13,7 +14,16 @@ import { cartIdsOf, ownCartLine } from './cart'
 import { ownCashgift, usableOffer, type CashgiftRow } from './cashgifts'
 import { ownConsignee, type ConsigneeRow } from './consignees'
 import { entryAmount, freightPaidNow, preOrderList, vendorById, vendorFee, type VendorRow } from './delivery'
-import { attrIdsOf, attrKey, productCache, quote, takeStock, type Quoted, type WantedLine } from './goods'
+import {
+  attrIdsOf,
+  attrKey,
+  inStockOrder,
+  productCache,
+  quote,
+  takeStock,
+  type Quoted,
+  type WantedLine,
+} from './goods'
 import { parseAttrIds, priceOrder, type OrderBreakdown } from './pricing'
 import { levelPercentOf, reductionOffers } from './reductions'
 import { regionText } from './regions'
@@ -48,7 +58,10 @@ async function priceRequest(
   req: PricingRequest,
   buying: boolean,
 ): Promise<Priced> {
-  const load = productCache(db, now)
+  // An order prices before it takes stock: its transaction may price from the catalogue cache, the
+  // stock itself being taken by conditional updates.
+  const load = productCache(db, now, buying)
+  await load.prime(req.wanted.map((w) => w.productId))
   const quoted = await Promise.all(req.wanted.map(async (w) => quote(load, w, buying)))
   if (buying && req.consignee === undefined) throw new ApiError(400, '请选择收货地址')
   if (buying && req.shipping === undefined) throw new ApiError(400, '请选择配送方式')
@@ -94,7 +107,11 @@ interface OrderDetails {
   pricedCents?: number
 }
 
-/** Places the order in one transaction: price, stock, score, cash gift, cart and order rows. */
+/**
+ * Places the order in one transaction: price, stock, score, cash gift, cart and order rows. Orders of
+ * different members run side by side: the member's row is locked first (their score, cash gifts, cart
+ * and earlier submits), then each stock entry is taken by a conditional update, in stock order.
+ */
 async function placeOrder(
   ctx: OpContext,
   build: () => Promise<PricingRequest> | PricingRequest,
@@ -104,7 +121,7 @@ async function placeOrder(
   const now = ctx.now()
   const db = ctx.db
   // A repeat of a submit under the same key is answered before this runs (the shop's write keys).
-  const orderId = await immediate(db, async () => {
+  const orderId = await memberWrite(db, userId, async () => {
     const req = await build()
     if (details.invoiceType !== undefined) {
       if (!(await db.get('SELECT 1 FROM invoice_types WHERE id = ?', details.invoiceType))) {
@@ -122,18 +139,16 @@ async function placeOrder(
     }
     const consignee = p.consignee!
     const vendor = p.vendor!
-    const newId = Number(await db.value('SELECT COALESCE(MAX(id), 0) + 1 FROM orders'))
     const free = b.totalCents === 0
-    await db.run(
-      `INSERT INTO orders (id, sn, user_id, status, is_exchange, goods_cents, shipping_cents, cashgift_cents,
-         cashgift_id, score_points, score_cents, exchange_points, discount_cents, reduction_cents, level_cents, total_cents,
-         consignee_name,
-         consignee_mobile, consignee_tel, consignee_zip, consignee_region_id, consignee_regions, consignee_address,
-         vendor_id, vendor_code, vendor_name, invoice_type, invoice_content, invoice_title, comment, pay_code,
-         created_at, paied_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      newId,
-      orderSn(now, newId, ctx.config.timeZone),
+    // The id comes from the database; the number shown is made from it once the row exists.
+    const newId = await db.insert(
+      `INSERT INTO orders (sn, user_id, status, is_exchange, goods_cents, shipping_cents, cashgift_cents,
+         cashgift_id, score_points, score_cents, exchange_points, discount_cents, reduction_cents, level_cents,
+         total_cents, consignee_name, consignee_mobile, consignee_tel, consignee_zip, consignee_region_id,
+         consignee_regions, consignee_address, vendor_id, vendor_code, vendor_name, invoice_type, invoice_content,
+         invoice_title, comment, pay_code, created_at, paied_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `placing-${randomUUID()}`,
       userId,
       free ? ORDER_STATUS.paid : ORDER_STATUS.created,
       req.exchange ? 1 : 0,
@@ -167,13 +182,19 @@ async function placeOrder(
       free ? now : 0,
       now,
     )
+    await db.run('UPDATE orders SET sn = ? WHERE id = ?', orderSn(now, newId, ctx.config.timeZone), newId)
+    const stock = p.quoted.map((q) => ({
+      productId: q.product.row.id,
+      key: q.selection.key,
+      amount: q.line.amount,
+    }))
+    for (const entry of inStockOrder(stock)) await takeStock(db, entry.productId, entry.key, entry.amount)
     const line = statement(
       db,
       `INSERT INTO order_goods (order_id, product_id, product_name, attr_ids, property, sku_key, unit_cents, amount,
          total_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     for (const [i, q] of p.quoted.entries()) {
-      await takeStock(db, q.product.row.id, q.selection.key, q.line.amount)
       await line.run(
         newId,
         q.product.row.id,

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { DB } from '../../db/tx'
-import { immediate } from '../../db/tx'
+import { memberWrite } from '../../db/tx'
 import type { ConsigneeRecord } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
 import { defineOps } from '../registry'
@@ -119,7 +119,7 @@ export const consigneeOps = defineOps({
       const userId = ctx.requireUser()
       const a = await checked(ctx.db, input)
       const now = ctx.now()
-      const newId = await immediate(ctx.db, async () => {
+      const newId = await memberWrite(ctx.db, userId, async () => {
         const count = Number(await ctx.db.value('SELECT COUNT(*) FROM consignees WHERE user_id = ?', userId))
         if (count >= MAX_ADDRESSES) throw new ApiError(400, `最多保存${MAX_ADDRESSES}个收货地址`)
         // The first address becomes the default one.
@@ -149,7 +149,7 @@ export const consigneeOps = defineOps({
     async handler(input, ctx) {
       const userId = ctx.requireUser()
       const a = await checked(ctx.db, input)
-      await immediate(ctx.db, async () => {
+      await memberWrite(ctx.db, userId, async () => {
         await ownConsignee(ctx.db, userId, input.consignee)
         await ctx.db.run(
           `UPDATE consignees SET name = ?, mobile = ?, tel = ?, zip_code = ?, region_id = ?, address = ?,
@@ -174,7 +174,7 @@ export const consigneeOps = defineOps({
     input: z.object({ consignee: id() }),
     async handler(input, ctx) {
       const userId = ctx.requireUser()
-      await immediate(ctx.db, async () => {
+      await memberWrite(ctx.db, userId, async () => {
         const row = await ownConsignee(ctx.db, userId, input.consignee)
         await ctx.db.run('DELETE FROM consignees WHERE id = ? AND user_id = ?', row.id, userId)
         if (row.is_default === 1) {
@@ -194,7 +194,7 @@ export const consigneeOps = defineOps({
     input: z.object({ consignee: id() }),
     async handler(input, ctx) {
       const userId = ctx.requireUser()
-      await immediate(ctx.db, async () => {
+      await memberWrite(ctx.db, userId, async () => {
         await ownConsignee(ctx.db, userId, input.consignee)
         await ctx.db.run('UPDATE consignees SET is_default = 0 WHERE user_id = ? AND is_default = 1', userId)
         await ctx.db.run(

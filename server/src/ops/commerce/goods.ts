@@ -1,5 +1,12 @@
 import type { DB } from '../../db/tx'
-import { MAX_AMOUNT, productParts, runningDiscount, type ProductRow } from '../../repo/catalogue'
+import {
+  MAX_AMOUNT,
+  productParts,
+  productPartsOf,
+  runningDiscount,
+  type ProductParts,
+  type ProductRow,
+} from '../../repo/catalogue'
 import { ApiError } from '../errors'
 import {
   checkAmount,
@@ -10,7 +17,7 @@ import {
   type PricingProduct,
   type Selection,
 } from './pricing'
-import { greatest } from '../../db/dialect'
+import { noteSales } from '../../repo/sales'
 
 export interface LoadedProduct {
   row: ProductRow
@@ -19,7 +26,10 @@ export interface LoadedProduct {
 
 /** A product with everything its price depends on, or null when the shop has no such product. */
 export async function loadProduct(db: DB, productId: number, now: number): Promise<LoadedProduct | null> {
-  const parts = await productParts(db, productId)
+  return loadedOf(await productParts(db, productId), now)
+}
+
+function loadedOf(parts: ProductParts, now: number): LoadedProduct | null {
   const row = parts.row
   if (!row) return null
   const pricing: PricingProduct = {
@@ -43,13 +53,29 @@ export async function loadProduct(db: DB, productId: number, now: number): Promi
   return { row, pricing }
 }
 
-/** Loads each product once per request. */
-export function productCache(db: DB, now: number) {
+export interface ProductLoader {
+  (id: number): Promise<LoadedProduct | null>
+  /** Loads these products together (one statement per table), for a request about many. */
+  prime(ids: readonly number[]): Promise<void>
+}
+
+/**
+ * Loads each product once per request. `beforeCatalogueWrites`: inside a transaction that has not
+ * written to the catalogue yet, products the catalogue cache holds are taken from it.
+ */
+export function productCache(db: DB, now: number, beforeCatalogueWrites = false): ProductLoader {
   const cache = new Map<number, LoadedProduct | null>()
-  return async (id: number): Promise<LoadedProduct | null> => {
-    if (!cache.has(id)) cache.set(id, await loadProduct(db, id, now))
+  const prime = async (ids: readonly number[]) => {
+    const wanted = [...new Set(ids)].filter((id) => !cache.has(id))
+    if (!wanted.length) return
+    const parts = await productPartsOf(db, wanted, new Map(), beforeCatalogueWrites)
+    for (const id of wanted) cache.set(id, loadedOf(parts.get(id)!, now))
+  }
+  const load = async (id: number) => {
+    if (!cache.has(id)) await prime([id])
     return cache.get(id) ?? null
   }
+  return Object.assign(load, { prime })
 }
 
 /** Attribute ids from a request field; a refusal when the field is not a list of ids. */
@@ -117,7 +143,7 @@ export async function takeStock(db: DB, productId: number, key: string, amount: 
     amount,
   )
   if (r.changes !== 1) throw new ApiError(400, '库存不足')
-  await db.run('UPDATE products SET sales_count = sales_count + ? WHERE id = ?', amount, productId)
+  await noteSales(db, productId, amount)
 }
 
 /** Gives units back (a cancelled order); an entry the shop removed since is left alone. */
@@ -128,9 +154,9 @@ export async function returnStock(db: DB, productId: number, key: string, amount
     productId,
     key,
   )
-  await db.run(
-    `UPDATE products SET sales_count = ${greatest(db, '0', 'sales_count - ?')} WHERE id = ?`,
-    amount,
-    productId,
-  )
+  await noteSales(db, productId, -amount)
 }
+
+/** Lines in the one order their stock entries are locked in (by product, then key): no two orders wait in a circle. */
+export const inStockOrder = <T extends { productId: number; key: string }>(lines: readonly T[]): T[] =>
+  [...lines].sort((a, b) => a.productId - b.productId || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))

@@ -1,17 +1,17 @@
-// Status changes of an order. Each runs its checks and writes in one BEGIN IMMEDIATE transaction,
-// so two processes serving the same database never both apply a change.
+// Status changes of an order. Each runs its checks and writes in one transaction that holds the
+// order's lock (see lockedOrder), so two processes serving the same database never both apply a change.
 
 import type { DB } from '../../db/tx'
-import { immediate } from '../../db/tx'
+import { rowLocked } from '../../db/tx'
 import { changeScore } from '../../repo/wallet'
 import { ApiError } from '../errors'
-import { returnStock } from './goods'
-import { ORDER_STATUS, orderById, orderLines, type OrderRow } from './records'
+import { inStockOrder, returnStock } from './goods'
+import { lockedOrder, ORDER_STATUS, orderById, orderLines, type OrderRow } from './records'
 import { vendorByCode } from './delivery'
 import { refuseDuringAfterSale } from './afterSaleHold'
 
 async function current(db: DB, orderId: number, userId?: number): Promise<OrderRow> {
-  const row = await orderById(db, orderId)
+  const row = await lockedOrder(db, orderId)
   if (!row || (userId !== undefined && row.user_id !== userId)) throw new ApiError(404, '订单不存在')
   return row
 }
@@ -24,7 +24,7 @@ export async function cancelOrder(
   now: number,
   userId?: number,
 ) {
-  return immediate(db, async () => {
+  return rowLocked(db, async () => {
     const order = await current(db, orderId, userId)
     // The client reads 404 on a cancel as "already cancelled".
     if (order.status === ORDER_STATUS.cancelled) throw new ApiError(404, '订单已取消')
@@ -41,9 +41,10 @@ export async function cancelOrder(
       order.id,
       ORDER_STATUS.created,
     )
-    for (const line of await orderLines(db, order.id)) {
-      if (line.product_id !== null) await returnStock(db, line.product_id, line.sku_key, line.amount)
-    }
+    const lines = (await orderLines(db, order.id)).flatMap((l) =>
+      l.product_id === null ? [] : [{ productId: l.product_id, key: l.sku_key, amount: l.amount }],
+    )
+    for (const l of inStockOrder(lines)) await returnStock(db, l.productId, l.key, l.amount)
     const ref = { refType: 'order', refId: order.id, rank: false }
     if (order.score_points > 0)
       await changeScore(db, order.user_id, order.score_points, { action: '订单取消退还', ...ref }, now)
@@ -58,7 +59,7 @@ export async function cancelOrder(
 
 /** The shopper confirms receipt of a shipped order. */
 export async function confirmOrder(db: DB, orderId: number, now: number, userId?: number) {
-  return immediate(db, async () => {
+  return rowLocked(db, async () => {
     const order = await current(db, orderId, userId)
     await refuseDuringAfterSale(db, order.id, '确认收货')
     // The client reads 404 on a confirmation as "already confirmed".
@@ -87,7 +88,7 @@ export async function shipOrder(
   vendorCode: string | null,
   now: number,
 ) {
-  return immediate(db, async () => {
+  return rowLocked(db, async () => {
     const order = await current(db, orderId)
     if (order.status !== ORDER_STATUS.paid) {
       const state = order.status === ORDER_STATUS.created ? 'not paid yet' : 'not waiting for shipment'
@@ -114,7 +115,7 @@ export async function shipOrder(
 
 /** Closes a shipped or received order (shop administration). */
 export async function finishOrder(db: DB, orderId: number, now: number) {
-  return immediate(db, async () => {
+  return rowLocked(db, async () => {
     const order = await current(db, orderId)
     if (order.status !== ORDER_STATUS.shipped && order.status !== ORDER_STATUS.received) {
       throw new ApiError(400, `order ${order.sn} is neither shipped nor received, so it cannot be finished`)

@@ -1,4 +1,4 @@
-import type { DB } from '../../db/tx'
+import { forUpdate, lockMember, type DB } from '../../db/tx'
 import { formatCents } from '../../lib/money'
 import { photo } from '../../repo/catalogue'
 import type { OrderGoods, OrderRecord, PromoLine } from '../../../../src/api/protocol'
@@ -82,6 +82,17 @@ export async function ownOrder(db: DB, userId: number, orderId: number): Promise
 
 export const orderById = async (db: DB, orderId: number) =>
   (await db.get('SELECT * FROM orders WHERE id = ?', orderId)) as OrderRow | undefined
+
+/**
+ * The order, locked for a status change until the transaction ends: its member's row first, then the
+ * order's (the shop's one order of locks). Undefined when there is no such order.
+ */
+export async function lockedOrder(db: DB, orderId: number): Promise<OrderRow | undefined> {
+  const owner = (await db.value('SELECT user_id FROM orders WHERE id = ?', orderId)) as number | undefined
+  if (owner === undefined) return undefined
+  await lockMember(db, owner)
+  return (await db.get(`SELECT * FROM orders WHERE id = ?${forUpdate(db)}`, orderId)) as OrderRow | undefined
+}
 
 export const orderLines = async (db: DB, orderId: number) =>
   (await db.all('SELECT * FROM order_goods WHERE order_id = ? ORDER BY sort, id', orderId)) as OrderGoodsRow[]

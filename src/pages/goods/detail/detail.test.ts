@@ -443,6 +443,15 @@ describe('honest choices', () => {
     expect(buttonsDisabled(app)).toEqual([true, true])
   })
 
+  it('reads "3.7" typed as the quantity as 4 and says so, never as 37', async () => {
+    const app = await popup(shop({ product: stocked }))
+    await tapChip(app, '蓝')
+    await tapChip(app, 'M')
+    await app.input('.quantity-box__field', '3.7')
+    expect(app.find<HTMLInputElement>('.quantity-box__field')?.value).toBe('4')
+    expect(toasts(app).at(-1)).toBe('数量须为整数，已改为4')
+  })
+
   it('brings the quantity within the stock of a newly chosen combination', async () => {
     const app = await popup(shop({ product: stocked }))
     await tapChip(app, '蓝')
@@ -610,6 +619,35 @@ describe('buying', () => {
     expect(toasts(app)).toEqual(['库存不足'])
     expect(app.find('.property-popup')).not.toBeNull()
     expect(app.findAll('.property-popup__chip--on')).toHaveLength(2)
+  })
+})
+
+describe('when the session has ended under the shopper', () => {
+  it('opens the sign-in prompt on the first "加入购物车", and after the sign-in reloads the product', async () => {
+    const tp = shop()
+    tp.http.reply('ecapi.cart.add', { error_code: 10001, error_desc: '请先登录' }, { once: true })
+    const app = await detail(tp)
+    await app.tap('请选择规格')
+    await tapChip(app, '蓝')
+    await tapChip(app, 'M')
+    await app.tap('加入购物车')
+    expect(app.text('.login-modal')).toContain('账号登录')
+    expect(tp.storage.get('loginStatus')).toBeUndefined()
+    const loads = tp.http.sent('ecapi.product.get').length
+    await app.tap('账号登录')
+    expect(app.currentRoute()).toBe('/pages/auth/login/login')
+    tp.storage.set('token', 't-2')
+    tp.storage.set('loginStatus', true)
+    await app.back()
+    expect(app.find('.login-modal')).toBeNull()
+    expect(tp.http.sent('ecapi.product.get').length).toBeGreaterThan(loads)
+  })
+
+  it('leaves a guest screen alone when a request it did not ask for by a tap meets the ended session', async () => {
+    const tp = shop()
+    tp.http.reply('ecapi.cart.get', { error_code: 10001, error_desc: '请先登录' })
+    const app = await detail(tp)
+    expect(app.find('.login-modal')).toBeNull()
   })
 })
 

@@ -44,7 +44,7 @@ describe("today's rates", () => {
     expect(app.text()).toContain('暂无')
   })
 
-  it('shows "暂无" during a pull-down until the rows come, and after a lost connection', async () => {
+  it('shows it is loading during a pull-down until the rows come, and a failed load after a lost connection', async () => {
     const tp = shop()
     const app = await openApp(RATES, { platform: tp })
     let answer: (body: unknown) => void = () => {}
@@ -52,14 +52,16 @@ describe("today's rates", () => {
       once: true,
     })
     await app.pullDown()
-    expect(app.text()).toContain('暂无')
+    expect(app.text()).toContain('加载中...')
+    expect(app.text()).not.toContain('暂无')
     answer({ data: ROWS.slice(0, 2) })
     await app.settle()
     expect(rows(app)).toHaveLength(2)
 
     tp.http.fail('ecapi.home.today_rate.list')
     await app.pullDown()
-    expect(app.text()).toContain('暂无')
+    expect(app.text()).toContain('加载失败')
+    expect(app.text()).not.toContain('暂无')
     expect(tp.feedback.lastToast()?.title).toBe('网络加载失败')
   })
 })

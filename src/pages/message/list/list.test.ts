@@ -52,7 +52,8 @@ describe('the message centre', () => {
 
     tp.http.reply('ecapi.message.system.list', { error_code: 500, error_desc: '服务器繁忙' })
     await app.tap('系统消息')
-    expect(app.text()).toContain('消息加载失败')
+    expect(app.text('.load-failed')).toContain('加载失败')
+    expect(app.text('.load-failed')).toContain('服务器繁忙')
     expect(app.text()).not.toContain('暂无消息')
     tp.http.reply('ecapi.message.system.list', {
       error_code: 0,

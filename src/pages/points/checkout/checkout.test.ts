@@ -75,7 +75,7 @@ afterEach(() => {
 })
 
 describe('the exchange checkout', () => {
-  it('refuses missing lists and sends nothing', async () => {
+  it('refuses missing lists, shows the failed state instead of an empty checkout and sends nothing', async () => {
     const tp = platformFor()
     const app = await openApp(`${CHECKOUT}?is_exchange=1`, { platform: tp })
     expect(tp.navBar.title).toBe('检查订单')
@@ -84,7 +84,9 @@ describe('the exchange checkout', () => {
       image: '/static/images/icon_toast-error.png',
     })
     expect(tp.http.requests).toHaveLength(0)
-    expect(app.text()).toContain('请填写地址')
+    expect(app.text()).toContain('加载失败')
+    expect(app.text()).toContain('订单错误')
+    for (const made of ['请填写地址', '立即兑换', '￥']) expect(app.text()).not.toContain(made)
   })
 
   it('shows the default address, the cheapest vendor and the points needed, pricing as an exchange', async () => {

@@ -223,6 +223,13 @@ describe('the cart tab', () => {
     expect(app.find<HTMLInputElement>('.cart__amount')?.value).toBe('4')
   })
 
+  it('sends "3.7" typed as 4 pieces and says so, never 37 nor a silent 3', async () => {
+    const { tp, app } = await openCart()
+    await app.input('.cart__amount', '3.7')
+    expect(tp.http.sent('ecapi.cart.update').at(-1)?.data).toEqual({ good: 5, amount: 4 })
+    expect(tp.feedback.toasts.map((t) => t.title)).toContain('数量须为整数，已改为4')
+  })
+
   it('keeps its lines when an update fails', async () => {
     const { tp, app } = await openCart()
     tp.http.reply('ecapi.cart.update', { error_code: 400, error_desc: '库存不足' })

@@ -569,3 +569,61 @@ it('shows the unit price the price check charges, once a quantity is past a tier
   const prices = app.findAll('.checkout__price').map((p) => p.textContent?.trim())
   expect(prices).toEqual(['￥47.00', '￥12.50'])
 })
+
+describe('a reloaded checkout', () => {
+  const invoice = {
+    invoice_type: 1,
+    invoice_type_name: '企业',
+    invoice_content: 2,
+    invoice_content_name: '颜料',
+    invoice_title: '某某公司',
+  }
+
+  async function chooseEverything(tp: ReturnType<typeof platformFor>) {
+    tp.storage.set('cache_cashgift', 7)
+    tp.storage.set('cache_invoice', invoice)
+    const app = await openApp(cartUrl(), { platform: tp })
+    await app.input('.checkout__score input', '200')
+    await app.input('input[placeholder="选填..."]', '上午送货')
+    return app
+  }
+
+  it('keeps the cash gift, invoice, score and message, and back leads to the cart', async () => {
+    const tp = platformFor()
+    ;(await chooseEverything(tp)).unmount()
+
+    const again = await openApp(cartUrl(), { platform: tp })
+    expect(lastPrice(tp)).toMatchObject({ cashgift: 7, score: 200 })
+    expect(again.text()).toContain('企业')
+    expect(again.find<HTMLInputElement>('.checkout__score input')?.value).toBe('200')
+    expect(again.find<HTMLInputElement>('input[placeholder="选填..."]')?.value).toBe('上午送货')
+
+    await again.tap('提交订单')
+    expect(tp.http.sent('ecapi.cart.checkout').at(-1)?.data).toMatchObject({
+      cashgift: 7,
+      score: 200,
+      invoice_type: '1',
+      invoice_content: '2',
+      invoice_title: '某某公司',
+      comment: '上午送货',
+    })
+    // Once ordered, the choices are not offered to the next checkout.
+    expect(tp.storage.get('cache_checkout_draft')).toBeUndefined()
+  })
+
+  it('goes back to the cart from a checkout of cart lines that nothing is below', async () => {
+    const tp = platformFor()
+    const app = await openApp(cartUrl(), { platform: tp })
+    await app.back()
+    expect(app.currentRoute()).toBe('/pages/shopping/cart/cart')
+  })
+
+  it('does not give the choices for some goods to a checkout of others', async () => {
+    const tp = platformFor()
+    ;(await chooseEverything(tp)).unmount()
+    const other = await openApp(goodsUrl(), { platform: tp })
+    expect(lastPrice(tp)).not.toHaveProperty('cashgift')
+    expect(other.text()).not.toContain('企业')
+    expect(other.find<HTMLInputElement>('input[placeholder="选填..."]')?.value).toBe('')
+  })
+})

@@ -268,18 +268,37 @@ describe('payment screen', () => {
     expect(app.text()).not.toContain('账号登录')
   })
 
-  it('without an order id says so and sends the payment without one', async () => {
+  it('without an order id says so, shows the failed state and offers nothing to pay', async () => {
     signedIn()
-    tp.http.reply('ecapi.payment.pay', { error_code: 422, error_desc: 'order 格式不正确' })
     const app = await openApp('/pages/shopping/payment/payment', { platform: tp, launch: false })
     expect(tp.feedback.toasts[0]).toMatchObject({
       title: '订单错误',
       image: '/static/images/icon_toast-error.png',
     })
     expect(tp.http.sent('ecapi.order.get')).toHaveLength(0)
-    await app.tap('支付')
-    expect(tp.http.sent('ecapi.payment.pay')[0]?.data).not.toHaveProperty('order')
-    expect(tp.feedback.lastToast()?.title).toBe('order 格式不正确')
+    expect(app.text()).toContain('加载失败')
+    for (const made of ['SN#', '￥', '支付']) expect(app.text()).not.toContain(made)
+  })
+
+  it.each([
+    ['no answer', () => tp.http.fail('ecapi.order.get', 'timeout', { once: true }), '网络加载失败'],
+    [
+      'an unknown order',
+      () => tp.http.reply('ecapi.order.get', { error_code: 404, error_desc: '订单不存在' }, { once: true }),
+      '订单不存在',
+    ],
+  ])('after %s shows the reason once and no order, then pays once it loads', async (_c, fail, reason) => {
+    signedIn()
+    fail()
+    tp.http.fail('ecapi.balance.get', 'timeout', { once: true })
+    const app = await open()
+    expect(app.text()).toContain('加载失败')
+    expect(app.text()).toContain(reason)
+    for (const made of ['SN#', '￥', '支付']) expect(app.text()).not.toContain(made)
+    expect(new Set(tp.feedback.toasts.map((t) => t.title)).size).toBe(tp.feedback.toasts.length)
+    await app.tap('重新加载')
+    expect(app.text()).not.toContain('加载失败')
+    expect(app.find('.payment__pay')).not.toBeNull()
   })
 })
 

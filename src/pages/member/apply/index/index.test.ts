@@ -85,10 +85,14 @@ describe('the application in a read-only state', () => {
 })
 
 describe('filling in and submitting', () => {
-  it('shows an empty editable form when there is no saved application or no answer', async () => {
+  it('says the saved application failed to load, and shows an empty editable form once none is found', async () => {
     const tp = member(0)
-    tp.http.fail('ecapi.user.apply.info')
+    tp.http.fail('ecapi.user.apply.info', 'timeout', { once: true })
     const app = await openApp(APPLY, { platform: tp })
+    expect(app.text()).toContain('加载失败')
+    expect(inputs(app)).toEqual([])
+    expect(app.text()).not.toContain('提交')
+    await app.tap('重新加载')
     expect(app.text()).toContain('请完整填写资料，并等待平台审核')
     expect(litSteps(app)).toEqual(['信息填写'])
     expect(inputs(app).every((i) => !i.disabled && i.value === '')).toBe(true)

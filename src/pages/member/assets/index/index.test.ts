@@ -13,13 +13,18 @@ beforeEach(() => {
 describe('assets centre', () => {
   const ASSETS = '/pages/member/assets/index/index'
 
-  it('shows "0.00" and "0" while the totals are missing', async () => {
-    tp.http.fail('ecapi.balance.get')
-    tp.http.fail('ecapi.score.get')
+  it('says the totals failed to load instead of showing "0.00" and "0", and shows them once they come', async () => {
+    tp.http.reply('ecapi.balance.get', { error_code: 0, amount: '12.50' })
+    tp.http.reply('ecapi.score.get', { error_code: 0, score: 300, rank: 300, rule: '0.01' })
+    tp.http.fail('ecapi.score.get', 'timeout', { once: true })
     const app = await openApp(ASSETS, { platform: tp, launch: false })
     expect(tp.navBar.title).toBe('钱包中心')
-    expect(app.find('[data-test="balance"]')?.textContent).toBe('0.00')
-    expect(app.find('[data-test="score"]')?.textContent).toBe('0')
+    expect(app.text()).toContain('加载失败')
+    expect(app.find('[data-test="balance"]')).toBeNull()
+    expect(app.find('[data-test="score"]')).toBeNull()
+    await app.tap('重新加载')
+    expect(app.find('[data-test="balance"]')?.textContent).toBe('12.50')
+    expect(app.find('[data-test="score"]')?.textContent).toBe('300')
   })
 
   it.each([

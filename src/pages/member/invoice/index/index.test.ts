@@ -113,16 +113,20 @@ describe('invoice form', () => {
     expect(app.currentRoute()).toBe(BELOW)
   })
 
-  it('with the title types not loaded, can only ask for a title type; going back writes nothing', async () => {
-    tp.http.fail('ecapi.invoice.type.list')
+  it('with the title types not loaded, says so instead of a form that cannot be filled; going back writes nothing', async () => {
+    tp.http.fail('ecapi.invoice.type.list', 'timeout', { once: true })
     const app = await openForm()
-    expect(app.findAll('[data-kind="type"]')).toHaveLength(0)
-    expect(app.findAll('[data-kind="content"]')).toHaveLength(2)
-    await option(app, 'content', '颜料')
-    await fill(app, '青岚化工有限公司', '913700001234')
-    await app.tap('确定')
-    expect(tp.feedback.lastToast()?.title).toBe('请选择抬头类型')
+    expect(app.text()).toContain('加载失败')
+    expect(app.findAll('[data-kind="content"]')).toHaveLength(0)
     await app.back()
     expect(tp.storage.get('cache_invoice')).toBeUndefined()
+  })
+
+  it('fills the form once a failed load is tried again', async () => {
+    tp.http.fail('ecapi.invoice.type.list', 'timeout', { once: true })
+    const app = await openForm()
+    await app.tap('重新加载')
+    expect(app.findAll('[data-kind="type"]').length).toBeGreaterThan(0)
+    expect(app.findAll('[data-kind="content"]')).toHaveLength(2)
   })
 })

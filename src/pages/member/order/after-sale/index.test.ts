@@ -298,3 +298,52 @@ describe('after-sale against the shop', () => {
     expect(litSteps(app)).toEqual(['问卷调查', '退货信息'])
   })
 })
+
+describe('the return information typed and not yet sent', () => {
+  async function typeReturn() {
+    withRecord({ step: 1 })
+    const app = await open()
+    tp.images.next(['local/a.png'])
+    tp.http.reply('ecapi.order.after-sale.upload', { ...ok, file: 'uploads/after-sale/new1.png' })
+    await app.tap('.after-sale__add')
+    await app.input('.after-sale__note', '色差超出约定')
+    return app
+  }
+  const pictures = (app: App) =>
+    app.findAll<HTMLImageElement>('.after-sale__picture img').map((i) => i.getAttribute('src'))
+
+  it('comes back after a reload, and after leaving the screen and opening it again', async () => {
+    ;(await typeReturn()).unmount()
+    const reloaded = await open()
+    expect(reloaded.find<HTMLTextAreaElement>('.after-sale__note')?.value).toBe('色差超出约定')
+    expect(pictures(reloaded)).toEqual([`${staticUrl}uploads/after-sale/new1.png`])
+
+    tp.navigation.navigateTo('/pages/member/order/after-sale/index?id=8')
+    await reloaded.settle()
+    await reloaded.back()
+    tp.navigation.navigateTo('/pages/member/order/after-sale/index?id=8')
+    await reloaded.settle()
+    expect(reloaded.find<HTMLTextAreaElement>('.after-sale__note')?.value).toBe('色差超出约定')
+    expect(pictures(reloaded)).toHaveLength(1)
+  })
+
+  it('is not offered to the return of another order, and is dropped once sent', async () => {
+    const app = await typeReturn()
+    const box = app.find<HTMLInputElement>('.after-sale__contract input')!
+    box.checked = true
+    box.dispatchEvent(new Event('change'))
+    await app.settle()
+    tp.http.reply('ecapi.order.after-sale.send-apply', ok)
+    withRecord({ step: 2 })
+    await app.tap('.after-sale__submit')
+    expect(tp.storage.get('cache_aftersale_draft')).toBeUndefined()
+    app.unmount()
+
+    const other = await typeReturn()
+    other.unmount()
+    withRecord({ step: 1, order_id: 9 })
+    const third = await open('?id=9')
+    expect(third.find<HTMLTextAreaElement>('.after-sale__note')?.value ?? '').toBe('')
+    expect(pictures(third)).toEqual([])
+  })
+})
