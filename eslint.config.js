@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
 
 export default tseslint.config(
   {
@@ -51,6 +52,16 @@ export default tseslint.config(
         })),
       ],
     },
+  },
+  {
+    // What the phone runs may only use what every supported browser has (package.json's
+    // "browserslist", the build's targets too). The rule trusts a check inside an if statement to
+    // be a feature test.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    plugins: { compat },
+    settings: { lintAllEsApis: true },
+    rules: { 'compat/compat': 'error' },
   },
   prettier,
 )

@@ -4,8 +4,10 @@ import { build as viteBuild, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { versionOf } from './server/src/lib/fileVersion.ts'
+import { buildTargets } from './scripts/browserTargets.ts'
 import { highContrastCss } from './scripts/high-contrast-css.ts'
 
+const BUILD_TARGETS = buildTargets()
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
 
 /**
@@ -133,7 +135,7 @@ function inlineLaunchScript(): Plugin {
           resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
           build: {
             write: false,
-            target: 'es2020',
+            target: BUILD_TARGETS,
             minify: true,
             lib: { entry: LAUNCH_SOURCE, formats: ['iife'], name: 'velmoraLaunch' },
           },
@@ -219,7 +221,8 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
-    target: 'es2020',
+    // The supported browsers of package.json, which the compat lint checks the code against.
+    target: BUILD_TARGETS,
     // Every browser the app runs in preloads modules itself, or simply loads them when imported: the
     // polyfill only cost the first download its bytes.
     modulePreload: { polyfill: false },

@@ -6,6 +6,11 @@ import { call, firstDistrict, openShop, shopCommand, signUpShopper, topPage, typ
 
 const PHONE = { width: 375, height: 812 }
 const TABLET = { width: 820, height: 1180 }
+const IPAD_LANDSCAPE = { width: 1024, height: 768 }
+const TABLETS: [string, { width: number; height: number }][] = [
+  ['tablet', TABLET],
+  ['iPad in landscape', IPAD_LANDSCAPE],
+]
 const SHOPPER = { username: `layout_${Date.now().toString(36)}`, password: 'layout-secret-123' }
 // Seeded goods sold without any property to choose.
 const PLAIN_GOODS = [13, 16, 44]
@@ -47,33 +52,33 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-describe.each([
-  ['phone', PHONE],
-  ['tablet', TABLET],
-])('the goods detail of a product without properties on a %s', (_, size) => {
-  it.each(PLAIN_GOODS)('keeps the quantity box of product %i inside the screen', async (id) => {
-    const page = await openShop({ ...size, path: `/pages/goods/detail/detail?id=${id}` })
-    await expect.poll(() => topPage(page).locator('.detail__name').innerText()).not.toBe('')
-    await settled(page)
-    const fit = await topPage(page).evaluate((frame) => {
-      const scroller = frame.querySelector('.vm-scroll')!
-      const box = frame.querySelector('.quantity-box, [class*="quantity"]')
-      return {
-        overflow: scroller.scrollWidth - scroller.clientWidth,
-        right: box ? box.getBoundingClientRect().right : 0,
-        width: scroller.clientWidth,
-        found: !!box,
-      }
+describe.each([['phone', PHONE], ...TABLETS])(
+  'the goods detail of a product without properties on a %s',
+  (_, size) => {
+    it.each(PLAIN_GOODS)('keeps the quantity box of product %i inside the screen', async (id) => {
+      const page = await openShop({ ...size, path: `/pages/goods/detail/detail?id=${id}` })
+      await expect.poll(() => topPage(page).locator('.detail__name').innerText()).not.toBe('')
+      await settled(page)
+      const fit = await topPage(page).evaluate((frame) => {
+        const scroller = frame.querySelector('.vm-scroll')!
+        const box = frame.querySelector('.quantity-box, [class*="quantity"]')
+        return {
+          overflow: scroller.scrollWidth - scroller.clientWidth,
+          right: box ? box.getBoundingClientRect().right : 0,
+          width: scroller.clientWidth,
+          found: !!box,
+        }
+      })
+      expect(fit.found).toBe(true)
+      expect(fit.overflow, 'the page pans sideways').toBeLessThanOrEqual(0)
+      expect(fit.right, 'the "+" is cut off').toBeLessThanOrEqual(fit.width)
     })
-    expect(fit.found).toBe(true)
-    expect(fit.overflow, 'the page pans sideways').toBeLessThanOrEqual(0)
-    expect(fit.right, 'the "+" is cut off').toBeLessThanOrEqual(fit.width)
-  })
-})
+  },
+)
 
-describe('on a tablet', () => {
+describe.each(TABLETS)('on a %s', (_, size) => {
   it('draws the two cards of the payment screen the same width', async () => {
-    const page = await openShop(TABLET)
+    const page = await openShop(size)
     await signIn(page)
     await page.goto(`/pages/shopping/payment/payment?orderId=${order}`)
     const head = topPage(page).locator('.payment__head')
@@ -84,7 +89,7 @@ describe('on a tablet', () => {
   })
 
   it('fills each row of the home featured cards', async () => {
-    const page = await openShop(TABLET)
+    const page = await openShop(size)
     const rows = topPage(page).locator('.home__featured-goods')
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
     await settled(page)

@@ -8,12 +8,13 @@ import { routes } from '../src/app/routes'
 import { call, openShop, shopCommand, shot, signUpShopper, topPage, type Answer } from './support'
 import { packOrderSetup, purchasePack } from './shopper'
 
-// Every route at phone and tablet size: nothing wider than the screen, no text cut off by its box,
+// Every route at phone and tablet size, and on an iPad held sideways: nothing wider than the screen, no text cut off by its box,
 // no page error (the harness fails on those) and no critical or serious accessibility fault.
 
 const SIZES = [
   { name: 'phone', width: 375, height: 812 },
   { name: 'tablet', width: 820, height: 1180 },
+  { name: 'iPad in landscape', width: 1024, height: 768 },
 ] as const
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -197,7 +198,7 @@ const designContrast: Record<string, number> = {}
 afterAll(() => {
   const lines = Object.entries(designContrast).map(([colour, n]) => `${colour}: ${n}`)
   console.info(
-    `contrast findings left by the design's own colours (all routes, both sizes): ${lines.join(', ') || 'none'}`,
+    `contrast findings left by the design's own colours (all routes, every size): ${lines.join(', ') || 'none'}`,
   )
 })
 
