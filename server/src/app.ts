@@ -8,7 +8,7 @@ import { defaultConfig, type ServerConfig } from './config'
 import { ApiError } from './ops/errors'
 import { makeContext, type OpRegistry, type UploadedFile } from './ops/registry'
 import { buildRegistry } from './ops/index'
-import { declarationOf, type Declaration } from '../../src/api/protocol'
+import { declarationOf, isOnceWrite, WRITE_KEY_HEADER, type Declaration } from '../../src/api/protocol'
 import { ILL_FORMED_TEXT, illFormedField } from './lib/wellFormedText'
 import { registerCommerceRoutes } from './ops/commerce/index'
 import { registerResetPage } from './ops/passwordReset'
@@ -23,6 +23,7 @@ import { flashDataXml } from './repo/banners'
 import { oneCatalogueLook } from './repo/catalogueCache'
 import { acceptedEncodings, encodeBody } from './lib/compression'
 import { answerText } from './lib/sharedAnswers'
+import { readWriteKey, writeOnce } from './ops/writeOnce'
 
 export interface AppOptions {
   db: DB
@@ -43,7 +44,7 @@ const CORS_HEADERS = [
   'X-ECAPI-UserAgent',
   'X-ECAPI-Ver',
   AUTH_HEADER,
-  'Idempotency-Key',
+  WRITE_KEY_HEADER,
 ].join(',')
 const BUSY = { error_code: 500, error_desc: '服务器繁忙，请稍后再试' }
 const TRY_AGAIN = { error_code: 503, error_desc: '服务器繁忙，请稍后再试' }
@@ -167,7 +168,7 @@ export function createApp(opts: AppOptions) {
       files,
       httpMethod: c.req.method.toUpperCase(),
       origin: shopOrigin(config, c.req.url),
-      idempotencyKey: c.req.header('idempotency-key')?.trim() || null,
+      idempotencyKey: c.req.header(WRITE_KEY_HEADER)?.trim() || null,
       clientAddress: clientAddress(peer, c.req.header('x-forwarded-for'), config.trustedProxies),
     })
     // Whether a session is needed, the fields' wire types and the envelope come from the shared
@@ -180,7 +181,13 @@ export function createApp(opts: AppOptions) {
       if (declaration && illFormedField(declaration, fields)) throw new ApiError(400, ILL_FORMED_TEXT)
       const parsed = def.input.safeParse(fields)
       if (!parsed.success) throw new ApiError(400, describeIssue(parsed.error, fields))
-      const answer = await oneCatalogueLook(async () => def.handler(parsed.data, ctx))
+      const work = () => oneCatalogueLook(async () => def.handler(parsed.data, ctx))
+      // A member's write sent with a key is done once: a repeat answers what the first one did.
+      const key = declaration && isOnceWrite(declaration) ? readWriteKey(ctx.idempotencyKey) : null
+      const answer =
+        key !== null && ctx.userId !== null
+          ? await writeOnce(db, { userId: ctx.userId, method: name, key }, ctx.now(), work)
+          : await work()
       return jsonAnswer(c, answer, !declaration?.bare)
     } catch (e) {
       if (e instanceof ApiError) {

@@ -7,7 +7,7 @@ import { createApp } from './app'
 import { isPostgresUrl, openDatabase } from './db/index'
 import { pruneCatalogueChanges } from './repo/catalogueCache'
 import { foldSales } from './repo/sales'
-import { forgetStaleSubmits } from './ops/commerce/submits'
+import { forgetStaleWriteKeys } from './ops/writeOnce'
 import type { DB } from './db/tx'
 import { ASSETS_DIR, REPO_ROOT, defaultConfig, type ServerConfig } from './config'
 import { inlineScriptSources, securityHeaders } from './lib/headers'
@@ -74,13 +74,13 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   const config = defaultConfig({ uploadDir, staticDirs, outboxDir, pictureCacheDir, ...opts.config })
   const api = createApp({ db, config })
   // Uploads nothing came to refer to go after a day; checked at start and every hour. So do the
-  // catalogue changes other processes have long since read, and submit keys past their time.
+  // catalogue changes other processes have long since read, and write keys past their time.
   const sweep = async () => {
     const now = Math.floor(Date.now() / 1000)
     try {
       await sweepUploads(db, uploadDir, now)
       await pruneCatalogueChanges(db, now)
-      await forgetStaleSubmits(db, now)
+      await forgetStaleWriteKeys(db, now)
     } catch (e) {
       console.error(`[shop] the hourly clean-up failed: ${(e as Error).message}`)
     }

@@ -1,10 +1,11 @@
 import type { AnswerOf, MethodName, RequestOf } from './protocol'
 import { isRecord } from './protocol/bend'
-import { declaredName } from './protocol/names'
+import { declaredName, WRITE_KEY_HEADER } from './protocol/names'
 import first from './protocol/answers.first.json'
 import { readAnswer, type ObjectNode, type OperationRequest, type ReaderTable } from './protocol/read'
 import requests from './protocol/requests.json'
 import { failureBody, type Outcome, type Pending } from './result'
+import { intentOf, settleIntent } from './writeKeys'
 import { reportFault } from '@/app/faults'
 import { notSent, request, type RequestOptions } from '@/utils/transport'
 
@@ -130,13 +131,17 @@ export async function call<M extends MethodName>(
   // The reader loads (where it must) while the request travels.
   const table = Promise.resolve(answersOf(name))
   table.catch(() => undefined)
+  const sent = withDefaults(sending, fields)
+  // A write keeps the key its caller chose for the action, else the key of its intended action.
+  const intent = sending.once && !headers?.[WRITE_KEY_HEADER] ? intentOf(name, sent) : undefined
   const outcome = await request<AnswerOf<M>>(
     method,
     sending.http ?? 'POST',
-    withDefaults(sending, fields),
-    headers,
+    sent,
+    intent ? { ...headers, [WRITE_KEY_HEADER]: intent.key } : headers,
     options,
   )
+  if (intent) settleIntent(intent, outcome)
   // A failure without a body to read is the caller's as it came.
   if (!outcome.ok && !(sending.bare && isRecord(failureBody(outcome.failure)))) return outcome
   let answers: ReaderTable

@@ -1,8 +1,9 @@
 import { call } from './call'
 import type { Id, OrderParams } from './protocol'
+import { WRITE_KEY_HEADER } from './protocol/names'
 
 /** A repeat of one submit carries the same key, so the shop places its order once. */
-const submitHeaders = (submitKey?: string) => (submitKey ? { 'Idempotency-Key': submitKey } : undefined)
+const submitHeaders = (submitKey?: string) => (submitKey ? { [WRITE_KEY_HEADER]: submitKey } : undefined)
 
 /** `cart_good_id`: JSON text of the cart line ids; a later field of the same name wins. */
 export const CheckoutPreOrderByCart = (

@@ -99,6 +99,11 @@ export interface FeedbackPort {
   showActionSheet(options: ActionSheetOptions): Promise<number | null>
   /** Stops the current page's pull-down indicator (single and shared). */
   stopPullDownRefresh(): void
+  /**
+   * Closes the dialog and the action sheet on screen, and drops the dialogs waiting their turn, all
+   * answered as dismissed: they belonged to a page that is no longer on top.
+   */
+  dismissAll(): void
 }
 
 export interface TabBarPort {

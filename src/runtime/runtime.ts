@@ -243,7 +243,14 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     if (bottom && !bottom.route.isTabBar) bottom.homeBack = true
   }
 
+  let lastTop: PageEntry | undefined
   function changed(): void {
+    // A dialog or sheet belongs to the page it was asked on: leaving the page closes it.
+    const shownTop = top()
+    if (shownTop !== lastTop) {
+      lastTop = shownTop
+      platform.feedback.dismissAll()
+    }
     markBottom()
     if (scheduled) return
     scheduled = true

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createConfig, lintFromString } from '@redocly/openapi-core'
 import { describe, expect, it } from 'vitest'
-import { OPERATIONS, type Declaration } from '../../../src/api/protocol'
+import { isOnceWrite, OPERATIONS, type Declaration } from '../../../src/api/protocol'
 import { DOCUMENT_PATH, documentText, protocolDocument } from './document'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -79,14 +79,14 @@ describe('what a server team needs from the document', () => {
     expect(errors).toEqual([])
   })
 
-  it('declares the Idempotency-Key header on every operation that changes data, and only there', () => {
+  it("declares the Idempotency-Key header on every member's write, and only there", () => {
     const header = doc.components.parameters.IdempotencyKey
     expect(header).toMatchObject({ name: 'Idempotency-Key', in: 'header', required: false })
     expect(header.description).toMatch(/first answer/)
     const withKey = operations.filter(([m]) =>
       JSON.stringify(opOf(m).parameters ?? []).includes('IdempotencyKey'),
     )
-    expect(withKey.map(([m]) => m)).toEqual(operations.filter(([, d]) => d.writes).map(([m]) => m))
+    expect(withKey.map(([m]) => m)).toEqual(operations.filter(([, d]) => isOnceWrite(d)).map(([m]) => m))
     expect(withKey.map(([m]) => m)).toEqual(
       expect.arrayContaining(['ecapi.cart.checkout', 'ecapi.withdraw.submit']),
     )

@@ -8,8 +8,10 @@ import {
   ARTICLE_METHOD,
   declarationOf,
   declaredName,
+  isOnceWrite,
   OPERATIONS,
   SESSION_EXPIRED_CODES,
+  WRITE_KEY_HEADER,
   type Declaration,
 } from '../../../src/api/protocol'
 import { FALLBACKS, JSON_CONTENT } from '../../../src/api/protocol/wire'
@@ -21,7 +23,6 @@ type Json = Record<string, unknown>
 export const DOCUMENT_PATH = join(REPO_ROOT, 'docs', 'protocol.openapi.json')
 
 const SESSION_HEADER = 'X-ECAPI-Authorization'
-const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
 const PROTOCOL_FOLDER = join(REPO_ROOT, 'src', 'api', 'protocol')
 const CLIENT_FOLDER = join(REPO_ROOT, 'src', 'api')
@@ -192,7 +193,8 @@ function operationOf(
   if (d.refusal !== undefined) op['x-refusal'] = d.refusal
   if (d.extension) op['x-extension'] = true
   op.security = d.auth ? [{ session: [] }] : []
-  if (d.writes) op.parameters = [{ $ref: '#/components/parameters/IdempotencyKey' }]
+  // A member's write is done once per key; the others are simply done again.
+  if (isOnceWrite(d)) op.parameters = [{ $ref: '#/components/parameters/IdempotencyKey' }]
   const request = requests[`${owner}.request`] ?? {}
   if (d.upload) {
     const properties = {
@@ -331,15 +333,15 @@ export function protocolDocument(): Json {
       },
       parameters: {
         IdempotencyKey: {
-          name: IDEMPOTENCY_HEADER,
+          name: WRITE_KEY_HEADER,
           in: 'header',
           required: false,
           description:
             'One key per intended action. The client sends the same key again when it repeats the action (a ' +
-            'retry after a lost answer, a second tap); the server remembers the key with the operation (and the ' +
-            'member, when signed in) and answers a repeat with the first answer, doing nothing twice. Another ' +
-            'input comes with another key.',
-          schema: { type: 'string', minLength: 1, maxLength: 200 },
+            'retry after a lost answer, a second tap); the server remembers the key with the member and the ' +
+            'operation for a day and answers a repeat with the first answer, doing nothing twice. Another ' +
+            'input comes with another key. A refused write is not remembered, so it may be tried again.',
+          schema: { type: 'string', pattern: '^[\\x21-\\x7e]{8,128}$' },
         },
       },
       responses: RESPONSES,

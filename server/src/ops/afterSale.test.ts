@@ -267,6 +267,37 @@ describe('the refund of a confirmed after-sale', () => {
     expect(await money(t)).toEqual(refunded)
   })
 
+  it('closes the refunded order: out of the orders waiting for receipt, their counts, receipt and review', async () => {
+    const { t, token, order, run } = await returnAtCheck(async (t, token, order) => {
+      await ok(t, 'ecapi.payment.pay', { order, code: 'balance' }, token)
+    })
+    const refusal = async (method: string, fields: Record<string, unknown>) =>
+      (await t.call(method, fields, token)).body
+    const review = { order, review: JSON.stringify([{ goods: t.pigment.id, grade: 3 }]) }
+    // While the return is under way the sale is neither confirmed nor reviewed.
+    expect(await refusal('ecapi.order.confirm', { order })).toMatchObject({
+      error_code: 400,
+      error_desc: '订单售后处理中，暂不能确认收货',
+    })
+    await t.db.run('UPDATE orders SET status = 3 WHERE id = ?', order)
+    expect((await refusal('ecapi.order.review', review)).error_desc).toBe('订单售后处理中，暂不能评价')
+    await t.db.run('UPDATE orders SET status = 2 WHERE id = ?', order)
+
+    await run(String(order))
+    const { order: record } = await ok(t, 'ecapi.order.get', { order }, token)
+    expect(record.status).toBe(5)
+    expect((await ok(t, 'ecapi.order.list', { status: 2 }, token)).orders).toEqual([])
+    expect((await ok(t, 'ecapi.order.subtotal', {}, token)).subtotal).toMatchObject({
+      created: 0,
+      paid: 0,
+      delivering: 0,
+      deliveried: 0,
+    })
+    expect((await refusal('ecapi.order.confirm', { order })).error_desc).toBe('订单已退款，不能确认收货')
+    expect((await refusal('ecapi.order.review', review)).error_desc).toBe('订单已退款，不能评价')
+    expect(Number(await t.db.value('SELECT COUNT(*) FROM reviews WHERE order_id = ?', order))).toBe(0)
+  })
+
   it('refunds a sandbox WeChat Pay payment through the gateway, leaving the balance alone', async () => {
     const { t, order, run, lines } = await returnAtCheck(async (t, token, order) => {
       const { wxpay } = await ok(t, 'ecapi.payment.pay', { order, code: 'wxpay.app' }, token)

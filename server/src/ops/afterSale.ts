@@ -6,6 +6,7 @@ import { storeMemberUpload } from '../lib/uploads'
 import { immediate, type DB } from '../db/tx'
 import { getSetting } from '../repo/settings'
 import { ApiError, badInput } from './errors'
+import { refuseDuringAfterSale } from './commerce/afterSaleHold'
 import { flag, id, int, jsonOf, optText } from './fields'
 import { defineOps } from './registry'
 import { ORDER_STATUS, orderLines, ownOrder, type OrderRow } from './commerce/records'
@@ -257,6 +258,7 @@ export const afterSaleOps = defineOps({
       const now = ctx.now()
       await immediate(ctx.db, async () => {
         const order = await ownOrder(ctx.db, userId, input.order)
+        await refuseDuringAfterSale(ctx.db, order.id, '评价')
         if (order.status !== ORDER_STATUS.received) throw new ApiError(400, '只有已收货的订单可以评价')
         const reviewed = statement(
           ctx.db,

@@ -1,6 +1,7 @@
 import type { DB } from '../db/tx'
 import { changeBalance } from '../repo/wallet'
 import { sandboxRefund } from './sandbox'
+import { ORDER_STATUS } from '../ops/commerce/records'
 
 export interface RefundOutcome {
   code: string
@@ -63,6 +64,13 @@ export async function refundOrder(
     outcome.amountCents,
     gatewayRef,
     now,
+  )
+  // The sale is undone: the order is closed, out of the buyer's open orders and their counts.
+  await db.run(
+    'UPDATE orders SET status = ?, updated_at = ? WHERE id = ?',
+    ORDER_STATUS.cancelled,
+    now,
+    order.id,
   )
   return outcome
 }

@@ -71,3 +71,10 @@ export const memberWrite = <
 >(
   d: DeclarationInput<R, A>,
 ) => operation({ auth: true, writes: true, ...d })
+
+/**
+ * A member's write done once per `Idempotency-Key`: the client sends one key per intended action,
+ * and the shop answers a repeat of the key with the first answer (uploads are simply stored again).
+ */
+export const isOnceWrite = (d: Pick<Declaration, 'writes' | 'auth' | 'upload'>): boolean =>
+  d.writes && d.auth && !d.upload

@@ -20,6 +20,7 @@ export * from './names'
 export * from './order'
 export * from './wallet'
 export type { Declaration } from './declare'
+export { isOnceWrite } from './declare'
 export { decodeAnswer, checkAnswer, type AnswerIssue } from './decode'
 
 /** Every operation of the shop protocol, by method name: the one declaration client and server share. */

@@ -29,3 +29,6 @@ export const QUICK_LINE_STATUS = {
   amount: 'amount',
 } as const
 export type QuickLineStatus = (typeof QUICK_LINE_STATUS)[keyof typeof QUICK_LINE_STATUS]
+
+/** The header that carries the key of a member write's intended action. */
+export const WRITE_KEY_HEADER = 'Idempotency-Key'

@@ -90,12 +90,21 @@ export const PromoLine = z.object({
 /** One discount of a price breakdown; `promo` is a code of the promotion table. */
 export type PromoLine = z.output<typeof PromoLine>
 
+/** One priced line of a price check, in the order of `order_product` (extra). */
+export const PricedLine = z.object({
+  /** The unit price charged for the pieces asked for (their quantity tier included). */
+  unit_price: money(),
+  total_price: money(),
+})
+export type PricedLine = z.output<typeof PricedLine>
+
 export const OrderPrice = z.object({
   total_price: money(),
   discount_price: money(),
   product_price: money(),
   shipping_price: money(),
   promos: list(PromoLine),
+  lines: opt(list(PricedLine)),
 })
 export type OrderPrice = z.output<typeof OrderPrice>
 

@@ -39,6 +39,8 @@ export interface OperationRequest {
   request: string[]
   /** Defaults of request fields the caller leaves out. */
   defaults?: Record<string, unknown>
+  /** A member's write: sent with the `Idempotency-Key` of its intended action. */
+  once?: true
 }
 
 /** How the answers of some operations are read. */

@@ -78,7 +78,7 @@ export function buildReaderTables(): ReaderTables {
   if (unknown.length) throw new Error(`not declared: ${unknown.join(', ')}`)
   const sent = declared()
     .map(([method, d]) => [method, requestOf(d)] as const)
-    .filter(([, r]) => r.request.length > 0 || r.http || r.bare || r.defaults)
+    .filter(([, r]) => r.request.length > 0 || r.http || r.bare || r.defaults || r.once)
   return {
     requests: Object.fromEntries(sent.filter(([method]) => first.has(method))),
     restRequests: Object.fromEntries(sent.filter(([method]) => !first.has(method))),
@@ -99,6 +99,8 @@ function requestOf(d: protocol.Declaration): OperationRequest {
   if (Object.keys(defaults).length) reader.defaults = defaults
   if (d.http === 'GET') reader.http = 'GET'
   if (d.bare) reader.bare = true
+  // A member's write is sent with a key of its intended action, so that the shop does it once.
+  if (protocol.isOnceWrite(d)) reader.once = true
   return reader
 }
 

@@ -1,4 +1,4 @@
-import { statusCode } from './orderStatus'
+import { afterSaleOpen, statusCode } from './orderStatus'
 
 /** What an order button does. */
 export type OrderActionKind = 'cancel' | 'payment' | 'aftersale' | 'express' | 'confirm' | 'comment' | 'again'
@@ -33,14 +33,21 @@ const DETAIL: Readonly<Record<number, readonly OrderAction[]>> = {
   4: [AGAIN],
 }
 
+type AfterSaleState = { step?: unknown } | null | undefined
+
+/** While a return is under way the sale is neither confirmed nor reviewed: the shop refuses both. */
+function besideAfterSale(actions: readonly OrderAction[], afterSale: AfterSaleState): readonly OrderAction[] {
+  return afterSaleOpen(afterSale) ? actions.filter((a) => a !== CONFIRM && a !== COMMENT) : actions
+}
+
 /** The buttons of an order card on the order list, in order; a missing status counts as 0. */
-export function listActions(status: unknown): readonly OrderAction[] {
+export function listActions(status: unknown, afterSale?: AfterSaleState): readonly OrderAction[] {
   const code = status === null || status === undefined || status === '' ? 0 : statusCode(status)
-  return code === null ? [] : (LIST[code] ?? [])
+  return code === null ? [] : besideAfterSale(LIST[code] ?? [], afterSale)
 }
 
 /** The buttons of the order detail's bottom bar, in order. */
-export function detailActions(status: unknown): readonly OrderAction[] {
+export function detailActions(status: unknown, afterSale?: AfterSaleState): readonly OrderAction[] {
   const code = statusCode(status)
-  return code === null ? [] : (DETAIL[code] ?? [])
+  return code === null ? [] : besideAfterSale(DETAIL[code] ?? [], afterSale)
 }

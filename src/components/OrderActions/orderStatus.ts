@@ -29,3 +29,20 @@ export function statusCode(status: unknown): number | null {
   const code = Number(status)
   return Number.isInteger(code) && code >= 0 && code <= 5 ? code : null
 }
+
+/** The after-sale step at which the payment has been given back (the steps before it are open). */
+export const AFTER_SALE_REFUNDED = 5
+
+type AfterSaleState = { step?: unknown } | null | undefined
+
+/** The order's after-sale is under way: the sale may still be undone. */
+export const afterSaleOpen = (afterSale: AfterSaleState): boolean =>
+  !!afterSale && Number(afterSale.step) < AFTER_SALE_REFUNDED
+
+/** A closed order whose payment was given back, told apart from a cancelled one. */
+export const isRefunded = (order: { status?: unknown; after_sale?: AfterSaleState }): boolean =>
+  statusCode(order.status) === ORDER_CANCELLED && Number(order.after_sale?.step) >= AFTER_SALE_REFUNDED
+
+/** Status texts of a refunded order: on the list card, and on the detail. */
+export const REFUNDED_LIST_STATUS = '已退款'
+export const REFUNDED_DETAIL_STATUS = '交易关闭，已退款'

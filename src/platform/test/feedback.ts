@@ -33,6 +33,8 @@ export interface TestFeedback extends FeedbackPort {
   /** How many times the pull-down indicator was asked to stop. */
   readonly pullDownStops: number
   readonly toastHides: number
+  /** How many times the dialogs and sheets were dismissed (a page was left). */
+  readonly dismissals: number
   /** The runtime's own pull-down stop, once it is mounted. */
   connect(stop: (() => void) | null): void
 }
@@ -47,6 +49,7 @@ export function createTestFeedback(): TestFeedback {
   let loadingShown = false
   let pullDownStops = 0
   let toastHides = 0
+  let dismissals = 0
   let stopRuntime: (() => void) | null = null
 
   return {
@@ -62,6 +65,9 @@ export function createTestFeedback(): TestFeedback {
     },
     get toastHides() {
       return toastHides
+    },
+    get dismissals() {
+      return dismissals
     },
     lastToast: () => toasts[toasts.length - 1],
     answerModal(confirm) {
@@ -112,6 +118,9 @@ export function createTestFeedback(): TestFeedback {
     stopPullDownRefresh() {
       pullDownStops++
       stopRuntime?.()
+    },
+    dismissAll() {
+      dismissals++
     },
   }
 }

@@ -7,6 +7,13 @@ import type { ActionSheetOptions } from '../types'
 
 let opened = 0
 
+/** The sheets on screen, each closed (answered as dismissed) by its function. */
+const openSheets = new Set<() => void>()
+
+export function dismissActionSheets(): void {
+  for (const close of [...openSheets]) close()
+}
+
 /** Shows a sheet of choices; resolves with the tapped index, or null when it was dismissed. */
 export function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
   return new Promise((resolve) => {
@@ -22,12 +29,14 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number | n
       release()
       if (answered) return
       answered = true
+      openSheets.delete(dismiss)
       resolve(value)
     }
     const dismiss = () => {
       show.value = false
       answer(null)
     }
+    openSheets.add(dismiss)
     const app = createApp({
       setup: () => () =>
         h(ActionSheet, {

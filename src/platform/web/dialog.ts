@@ -1,12 +1,31 @@
 import { nextTick } from 'vue'
-import { showDialog } from 'vant'
+import { closeDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { holdFocus } from '@/components/dialogFocus'
 import type { ModalOptions, ModalResult } from '../types'
 
+const DISMISSED: ModalResult = { confirm: false, cancel: true }
+
 let opened = 0
 
+/** Answers the dialog on screen as dismissed and closes it; null while none is open. */
+let dismissOpen: (() => void) | null = null
+
+export function dismissDialog(): void {
+  dismissOpen?.()
+}
+
 export async function openDialog(options: ModalOptions): Promise<ModalResult> {
+  // A dialog left with its page is answered as dismissed, and gives the keyboard back like any other.
+  let dismiss!: () => void
+  const dismissed = new Promise<never>((_, reject) => {
+    dismiss = () => {
+      closeDialog()
+      reject(new Error('dismissed'))
+    }
+  })
+  dismissed.catch(() => undefined)
+  dismissOpen = dismiss
   const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
   const mark = `vm-dialog-${++opened}`
   const showCancel = options.showCancel ?? true
@@ -33,11 +52,12 @@ export async function openDialog(options: ModalOptions): Promise<ModalResult> {
       })
     : () => undefined
   try {
-    await answer
+    await Promise.race([answer, dismissed])
     return { confirm: true, cancel: false }
   } catch {
-    return { confirm: false, cancel: true }
+    return DISMISSED
   } finally {
+    if (dismissOpen === dismiss) dismissOpen = null
     release()
   }
 }

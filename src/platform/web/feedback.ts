@@ -7,6 +7,11 @@ const TOASTS_LOAD_DELAY_MS = 3000
 
 export function createWebFeedback(stopPullDown: () => void): FeedbackPort {
   let modals: Promise<unknown> = Promise.resolve()
+  // Dialogs asked for before the last dismissal belong to a page that was left: they never open.
+  let generation = 0
+  // What has been loaded, and so may be on screen.
+  let dialogs: typeof import('./dialog') | undefined
+  let sheets: typeof import('./actionSheet') | undefined
   let toasts: Promise<Toasts> | undefined
   const loadToasts = () => {
     toasts ??= import('./toasts').then(
@@ -38,9 +43,11 @@ export function createWebFeedback(stopPullDown: () => void): FeedbackPort {
     hideLoading: () => whenShown((t) => t.hideLoading()),
     showModal(options) {
       // One dialog at a time: later ones wait for the earlier to close.
+      const asked = generation
       const run = modals.then(async (): Promise<ModalResult> => {
-        const { openDialog } = await import('./dialog')
-        return openDialog(options)
+        if (asked !== generation) return { confirm: false, cancel: true }
+        dialogs = await import('./dialog')
+        return dialogs.openDialog(options)
       })
       modals = run.catch(() => undefined)
       return run.catch((e) => {
@@ -50,13 +57,18 @@ export function createWebFeedback(stopPullDown: () => void): FeedbackPort {
     },
     async showActionSheet(options) {
       try {
-        const { openActionSheet } = await import('./actionSheet')
-        return await openActionSheet(options)
+        sheets = await import('./actionSheet')
+        return await sheets.openActionSheet(options)
       } catch (e) {
         console.error('[feedback] action sheet failed', e)
         return null
       }
     },
     stopPullDownRefresh: stopPullDown,
+    dismissAll() {
+      generation++
+      dialogs?.dismissDialog()
+      sheets?.dismissActionSheets()
+    },
   }
 }

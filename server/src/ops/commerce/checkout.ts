@@ -25,9 +25,9 @@ import {
   type WantedLine,
 } from './goods'
 import { parseAttrIds, priceOrder, type OrderBreakdown } from './pricing'
+import { levelPercentOf, reductionOffers } from './reductions'
 import { regionText } from './regions'
 import { ORDER_STATUS, orderById, orderRecord } from './records'
-import { orderOfSubmit, readSubmitKey, rememberSubmit } from './submits'
 import { checkStatedLines, CHANGED_CODE, statedLines, type StatedLine } from './stated'
 
 interface PricingRequest {
@@ -80,6 +80,8 @@ async function priceRequest(
     requestedScore: req.score,
     userScore,
     exchange: req.exchange,
+    reductions: req.exchange ? [] : await reductionOffers(db, userId, now, quoted),
+    levelPercent: req.exchange ? 100 : await levelPercentOf(db, userId),
   })
   if (!result.ok) {
     throw new ApiError(400, result.error === 'not_enough_score' ? '积分不足' : '该商品不支持积分兑换')
@@ -112,19 +114,14 @@ interface OrderDetails {
  */
 async function placeOrder(
   ctx: OpContext,
-  method: string,
   build: () => Promise<PricingRequest> | PricingRequest,
   details: OrderDetails,
 ) {
   const userId = ctx.requireUser()
   const now = ctx.now()
   const db = ctx.db
-  const submitKey = readSubmitKey(ctx.idempotencyKey)
-  const submit = submitKey === null ? null : { userId, method, key: submitKey }
+  // A repeat of a submit under the same key is answered before this runs (the shop's write keys).
   const orderId = await memberWrite(db, userId, async () => {
-    // A repeat of a submit that already placed its order is answered with that order.
-    const earlier = submit ? await orderOfSubmit(db, submit, now) : null
-    if (earlier !== null) return earlier
     const req = await build()
     if (details.invoiceType !== undefined) {
       if (!(await db.get('SELECT 1 FROM invoice_types WHERE id = ?', details.invoiceType))) {
@@ -146,11 +143,11 @@ async function placeOrder(
     // The id comes from the database; the number shown is made from it once the row exists.
     const newId = await db.insert(
       `INSERT INTO orders (sn, user_id, status, is_exchange, goods_cents, shipping_cents, cashgift_cents,
-         cashgift_id, score_points, score_cents, exchange_points, discount_cents, total_cents, consignee_name,
-         consignee_mobile, consignee_tel, consignee_zip, consignee_region_id, consignee_regions, consignee_address,
-         vendor_id, vendor_code, vendor_name, invoice_type, invoice_content, invoice_title, comment, pay_code,
-         created_at, paied_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         cashgift_id, score_points, score_cents, exchange_points, discount_cents, reduction_cents, level_cents,
+         total_cents, consignee_name, consignee_mobile, consignee_tel, consignee_zip, consignee_region_id,
+         consignee_regions, consignee_address, vendor_id, vendor_code, vendor_name, invoice_type, invoice_content,
+         invoice_title, comment, pay_code, created_at, paied_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       `placing-${randomUUID()}`,
       userId,
       free ? ORDER_STATUS.paid : ORDER_STATUS.created,
@@ -163,6 +160,8 @@ async function placeOrder(
       b.scoreCents,
       b.exchangePoints,
       b.promoCents,
+      b.reductionCents,
+      b.levelCents,
       b.totalCents,
       consignee.name,
       consignee.mobile,
@@ -225,7 +224,6 @@ async function placeOrder(
       await changeScore(db, userId, -b.exchangePoints, { action: '积分兑换', ...ref }, now)
     const removeLine = statement(db, 'DELETE FROM cart_items WHERE id = ? AND user_id = ?')
     for (const lineId of details.cartLineIds) await removeLine.run(lineId, userId)
-    if (submit) await rememberSubmit(db, submit, newId, now)
     return newId
   })
   return { order: await orderRecord(db, (await orderById(db, orderId))!, ctx.origin) }
@@ -317,6 +315,10 @@ export const checkoutOps = defineOps({
         product_price: formatCents(b.productCents),
         shipping_price: formatCents(b.shippingCents),
         promos: promoRecords(p),
+        lines: p.quoted.map((q) => ({
+          unit_price: formatCents(q.line.unitCents),
+          total_price: formatCents(q.line.totalCents),
+        })),
         score: b.scorePoints,
         exchange_score: b.exchangePoints,
       }
@@ -335,7 +337,6 @@ export const checkoutOps = defineOps({
       const stated: StatedLine[] | undefined = input.priced_lines
       return placeOrder(
         ctx,
-        'ecapi.cart.checkout',
         async () => {
           // Read inside the order's transaction: the lines bought are the lines removed.
           const rows = await Promise.all(lineIds.map(async (lineId) => ownCartLine(ctx.db, userId, lineId)))
@@ -370,7 +371,6 @@ export const checkoutOps = defineOps({
       const attrIds = attrIdsOf(input.property)
       return placeOrder(
         ctx,
-        'ecapi.product.purchase',
         () => ({
           wanted: [{ productId: input.product, attrIds, amount: input.amount }],
           consignee: input.consignee,

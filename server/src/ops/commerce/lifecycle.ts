@@ -8,6 +8,7 @@ import { ApiError } from '../errors'
 import { inStockOrder, returnStock } from './goods'
 import { lockedOrder, ORDER_STATUS, orderById, orderLines, type OrderRow } from './records'
 import { vendorByCode } from './delivery'
+import { refuseDuringAfterSale } from './afterSaleHold'
 
 async function current(db: DB, orderId: number, userId?: number): Promise<OrderRow> {
   const row = await lockedOrder(db, orderId)
@@ -60,6 +61,7 @@ export async function cancelOrder(
 export async function confirmOrder(db: DB, orderId: number, now: number, userId?: number) {
   return rowLocked(db, async () => {
     const order = await current(db, orderId, userId)
+    await refuseDuringAfterSale(db, order.id, '确认收货')
     // The client reads 404 on a confirmation as "already confirmed".
     if (order.status === ORDER_STATUS.received || order.status === ORDER_STATUS.finished) {
       throw new ApiError(404, '订单已确认收货')

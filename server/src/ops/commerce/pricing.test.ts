@@ -147,6 +147,8 @@ describe('priceOrder', () => {
         productCents: 98000,
         shippingCents: 1200,
         cashgiftCents: 5000,
+        reductionCents: 0,
+        levelCents: 0,
         cashgiftId: 7,
         // 100 points a kilogram are allowed: 1000 of the 3000 asked.
         scorePoints: 1000,

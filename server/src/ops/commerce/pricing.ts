@@ -148,10 +148,34 @@ export interface OrderPriceInput {
   userScore: number
   /** A points-mall exchange: the goods are paid with their exchange points. */
   exchange: boolean
+  /** The running "满…减…" activities the shopper takes part in, with the goods each covers. */
+  reductions?: readonly ReductionOffer[]
+  /** The share of the goods' price the shopper's member level pays, in percent (100 = all of it). */
+  levelPercent?: number
+}
+
+/** What a member level paying `percent` of the price takes off goods of `cents`, to the cent below. */
+export function levelDiscountCents(cents: number, percent: number): number {
+  if (!(percent > 0 && percent < 100) || cents <= 0) return 0
+  return Math.floor((cents * (100 - percent)) / 100)
+}
+
+/** A spend-and-save offer: `offCents` off once the goods it covers reach `minCents`. */
+export interface ReductionOffer {
+  minCents: number
+  offCents: number
+  /** The goods total of the order's lines the activity covers. */
+  coveredCents: number
+}
+
+/** What the offers take off the goods together, never more than the goods cost. */
+export function reductionCents(offers: readonly ReductionOffer[], productCents: number): number {
+  const off = offers.reduce((sum, o) => sum + (o.coveredCents >= o.minCents ? Math.max(0, o.offCents) : 0), 0)
+  return Math.min(off, productCents)
 }
 
 export interface PromoCents {
-  promo: 'score' | 'cashgift'
+  promo: 'score' | 'cashgift' | 'order_reduction' | 'goods_reduction'
   cents: number
   id?: number
 }
@@ -160,6 +184,10 @@ export interface OrderBreakdown {
   productCents: number
   shippingCents: number
   cashgiftCents: number
+  /** What the shop's activities take off the order. */
+  reductionCents: number
+  /** What the shopper's member level takes off the goods. */
+  levelCents: number
   /** The gift that was set against the order, or null. */
   cashgiftId: number | null
   scorePoints: number
@@ -189,6 +217,8 @@ export function priceOrder(input: OrderPriceInput): Result<OrderBreakdown, Order
         productCents: 0,
         shippingCents,
         cashgiftCents: 0,
+        reductionCents: 0,
+        levelCents: 0,
         cashgiftId: null,
         scorePoints: 0,
         scoreCents: 0,
@@ -201,14 +231,19 @@ export function priceOrder(input: OrderPriceInput): Result<OrderBreakdown, Order
   }
 
   const productCents = input.lines.reduce((sum, l) => sum + l.totalCents, 0)
+  // The activities' reductions come first; a gift's minimum is still the goods' own total.
+  const reduced = reductionCents(input.reductions ?? [], productCents)
+  // The member's level discount is on what the goods cost after the activities' reductions.
+  const level = levelDiscountCents(productCents - reduced, input.levelPercent ?? 100)
+  const goodsLeft = productCents - reduced - level
   const gift = input.cashgift
   const giftApplies = gift !== null && gift.valueCents > 0 && productCents >= gift.conditionCents
-  const cashgiftCents = giftApplies ? Math.min(gift.valueCents, productCents) : 0
+  const cashgiftCents = giftApplies ? Math.min(gift.valueCents, goodsLeft) : 0
 
   // Points pay for goods only (never the freight), within each product's allowance and the
   // shopper's own points.
   const allowance = input.lines.reduce((sum, l) => sum + Math.max(0, l.product.scorePerUnit) * l.amount, 0)
-  const payable = Math.floor((productCents - cashgiftCents) / SCORE_POINT_CENTS)
+  const payable = Math.floor((goodsLeft - cashgiftCents) / SCORE_POINT_CENTS)
   const scorePoints = Math.max(
     0,
     Math.min(Math.floor(input.requestedScore), allowance, Math.max(0, input.userScore), payable),
@@ -216,15 +251,19 @@ export function priceOrder(input: OrderPriceInput): Result<OrderBreakdown, Order
   const scoreCents = scorePoints * SCORE_POINT_CENTS
 
   const promos: PromoCents[] = []
+  if (reduced > 0) promos.push({ promo: 'order_reduction', cents: reduced })
+  if (level > 0) promos.push({ promo: 'goods_reduction', cents: level })
   if (cashgiftCents > 0) promos.push({ promo: 'cashgift', cents: cashgiftCents, id: gift!.id })
   if (scoreCents > 0) promos.push({ promo: 'score', cents: scoreCents })
-  const promoCents = cashgiftCents + scoreCents
+  const promoCents = reduced + level + cashgiftCents + scoreCents
   return {
     ok: true,
     value: {
       productCents,
       shippingCents,
       cashgiftCents,
+      reductionCents: reduced,
+      levelCents: level,
       cashgiftId: cashgiftCents > 0 ? gift!.id : null,
       scorePoints,
       scoreCents,

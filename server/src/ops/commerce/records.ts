@@ -20,6 +20,10 @@ export interface OrderRow {
   score_cents: number
   exchange_points: number
   discount_cents: number
+  /** What the shop's activities took off ("满…减…"). */
+  reduction_cents: number
+  /** What the member's level took off the goods. */
+  level_cents: number
   total_cents: number
   consignee_name: string
   consignee_mobile: string
@@ -95,6 +99,9 @@ export const orderLines = async (db: DB, orderId: number) =>
 
 export function promoLines(row: OrderRow): PromoLine[] {
   const promos: PromoLine[] = []
+  if (row.reduction_cents > 0)
+    promos.push({ promo: 'order_reduction', price: formatCents(row.reduction_cents) })
+  if (row.level_cents > 0) promos.push({ promo: 'goods_reduction', price: formatCents(row.level_cents) })
   if (row.cashgift_cents > 0) {
     promos.push({
       promo: 'cashgift',

@@ -131,6 +131,21 @@ describe('the points goods detail', () => {
     expect(quantity(app)).toBe('2')
   })
 
+  it.each([
+    ['too few points for the minimum', 1000, '积分不足', true],
+    ['enough points for the minimum', 1500, '立即兑换', false],
+  ])('starts a product exchanged by 5 at a time at 5, says so, and with %s', async (_, score, label, off) => {
+    const tp = platformFor({ goods: { min_num: 5, good_stock: 50 }, score })
+    const app = await openApp(DETAIL, { platform: tp })
+    expect(quantity(app)).toBe('5')
+    expect(app.text('.points-detail__minimum')).toBe('最少兑换5件，共需1500积分')
+    expect(buttonOf(app).textContent?.trim()).toBe(label)
+    expect(buttonOf(app).disabled).toBe(off)
+    await cut(app)
+    expect(quantity(app)).toBe('5')
+    expect(tp.feedback.lastToast()?.title).toBe('最少兑换5件')
+  })
+
   it('says that everything is exchanged on a product without stock', async () => {
     const tp = platformFor({ goods: { good_stock: 0 } })
     const app = await openApp(DETAIL, { platform: tp })

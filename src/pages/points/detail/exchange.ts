@@ -16,11 +16,28 @@ export function pointsCover(unitPoints: unknown, num: number, held: unknown): bo
   return pointsOf(unitPoints) * num <= pointsOf(held)
 }
 
-/** The quantity after a step of the read-only quantity box: at least 1, at most the stock and 99999. */
-export function changeExchangeNum(current: number, type: 'add' | 'cut', stock: number): QuantityResult {
-  if (type === 'add') return changeQuantity(current, { type: 'add' }, { minBuy: 1, stock })
+/** The fewest units one exchange may take: the product's minimum, at least 1. */
+export function exchangeMinimum(goods: { min_num?: unknown } | null | undefined | ''): number {
+  const min = Math.floor(Number(goods ? goods.min_num : 1))
+  return Number.isFinite(min) && min > 1 ? min : 1
+}
+
+/** Said on a product that is exchanged only by several units: how many, and the points they need. */
+export function minimumNote(minimum: number, unitPoints: unknown): string {
+  return minimum > 1 ? `最少兑换${minimum}件，共需${pointsOf(unitPoints) * minimum}积分` : ''
+}
+
+/** The quantity after a step of the read-only quantity box: at least the minimum, at most the stock and 99999. */
+export function changeExchangeNum(
+  current: number,
+  type: 'add' | 'cut',
+  stock: number,
+  minimum = 1,
+): QuantityResult {
+  if (type === 'add') return changeQuantity(current, { type: 'add' }, { minBuy: minimum, stock })
   const num = current - 1
-  return num < 1 ? { num: 1, toast: '请至少选择一件商品' } : { num }
+  if (num >= minimum) return { num }
+  return { num: minimum, toast: minimum > 1 ? `最少兑换${minimum}件` : '请至少选择一件商品' }
 }
 
 export interface ExchangeButton {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { vi, describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/test'
 import { openApp } from '@/runtime/testing'
 import { decodeHandOver, getUrlParamValue } from '@/utils/escape'
@@ -153,7 +153,15 @@ describe('the cart tab', () => {
     expect(tp.tabBar.badges[2]).toBe('5')
   })
 
-  it('hands the ticked lines to the checkout, the out-of-stock one with 0 pieces', async () => {
+  it('goes nowhere when only sold-out lines are ticked, and says so', async () => {
+    const { tp, app } = await openCart([lines()[2]])
+    await app.tap('.cart__all')
+    await app.tap('.cart__checkout')
+    expect(tp.feedback.lastToast()?.title).toBe('所选商品已售罄')
+    expect(tp.navigation.history.filter((h) => h.kind === 'navigateTo')).toHaveLength(0)
+  })
+
+  it('hands the ticked lines to the checkout, leaving the sold-out one out with a note', async () => {
     const { tp, app } = await openCart()
     await app.tap('.cart__checkout')
     expect(tp.feedback.lastToast()).toMatchObject({
@@ -169,8 +177,8 @@ describe('the cart tab', () => {
     expect(decodeHandOver(getUrlParamValue('preOrder', url))).toEqual([
       { id: 5, goods_id: 3, property: ['15,12'], num: 2, total_amount: 2 },
       { id: 6, goods_id: 4, property: [''], num: 1, total_amount: 1 },
-      { id: 7, goods_id: 8, property: [''], num: 0, total_amount: 0 },
     ])
+    expect(tp.feedback.toasts.map((t) => t.title)).toContain('1件已售罄的商品未结算')
     const orderInfo = decodeHandOver<{ attrs: unknown[]; thumb: string }[]>(
       getUrlParamValue('orderInfo', url),
     )
@@ -195,6 +203,24 @@ describe('the cart tab', () => {
     expect(app.text()).toContain('您的购物车没有商品')
     await app.tap('去逛逛')
     expect(app.currentRoute()).toBe('/pages/goods/list/list')
+  })
+
+  it('counts each of two quick "增加" taps on a slow link, one change after the other', async () => {
+    const { tp, app } = await openCart()
+    tp.http.reply('ecapi.cart.update', { error_code: 0 }, { delay: 40 })
+    const add = () => app.findAll<HTMLButtonElement>('[aria-label="增加"]')[0]!
+    add().click()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    add().click()
+    await vi.waitFor(() => expect(tp.http.sent('ecapi.cart.update')).toHaveLength(2), { timeout: 500 })
+    await app.settle()
+    const sent = tp.http.sent('ecapi.cart.update')
+    expect(sent.map((r) => r.data)).toEqual([
+      { good: 5, amount: 3 },
+      { good: 5, amount: 4 },
+    ])
+    expect(sent[0]!.headers['Idempotency-Key']).not.toBe(sent[1]!.headers['Idempotency-Key'])
+    expect(app.find<HTMLInputElement>('.cart__amount')?.value).toBe('4')
   })
 
   it('sends "3.7" typed as 4 pieces and says so, never 37 nor a silent 3', async () => {

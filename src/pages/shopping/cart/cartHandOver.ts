@@ -47,6 +47,11 @@ export function chosenAttrs(line: CartLine): HandedAttr[] {
   return found.sort((a, b) => a.id - b.id)
 }
 
+/** A line none of which is left: it cannot be ordered, so it is left out of a checkout. */
+export function isSoldOut(line: CartLine): boolean {
+  return line.attr_stock !== undefined && line.attr_stock !== null && Number(line.attr_stock) <= 0
+}
+
 /** Ticked lines at or above their stock go with the stock (0 for a line out of stock). */
 export function boundTickedAmounts(lines: readonly CartLine[]): CartLine[] {
   return lines.map((line) => {

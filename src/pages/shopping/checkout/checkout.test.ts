@@ -510,6 +510,66 @@ describe('what is ordered is what was shown', () => {
   })
 })
 
+describe('a price check that gives no price', () => {
+  it.each([
+    ['refused', { status: 200 }, '价格计算失败：商品库存不足'],
+    ['unanswered', null, '价格计算失败，请检查网络后重试'],
+  ])('when %s says so, keeps "提交订单" off and orders nothing until priced again', async (_, how, text) => {
+    const tp = platformFor()
+    if (how) tp.http.reply('ecapi.order.price', { error_code: 400, error_desc: '商品库存不足' })
+    else tp.http.fail('ecapi.order.price')
+    const app = await openApp(cartUrl(), { platform: tp })
+    expect(app.text('.price-failed')).toContain(text)
+    expect(app.text('.checkout__prices')).toBe('')
+    expect(app.find('.checkout__submit')?.classList.contains('checkout__submit--off')).toBe(true)
+    await app.tap('提交订单')
+    expect(tp.http.sent('ecapi.cart.checkout')).toHaveLength(0)
+    expect(tp.feedback.lastToast()?.title).toBe(text)
+
+    tp.http.reply('ecapi.order.price', priceAnswer)
+    await app.tap('重新计算')
+    expect(app.find('.price-failed')).toBeFalsy()
+    expect(app.text('.checkout__bar')).toContain('合计:￥125.00')
+    expect(app.find('.checkout__submit')?.classList.contains('checkout__submit--off')).toBe(false)
+    await app.tap('提交订单')
+    expect(tp.http.sent('ecapi.cart.checkout')).toHaveLength(1)
+  })
+})
+
+it('asks the cash-gift list with the total before the chosen gift', async () => {
+  const tp = platformFor()
+  tp.storage.set('cache_cashgift', 7)
+  tp.http.reply('ecapi.order.price', {
+    error_code: 0,
+    order_price: {
+      total_price: '115.00',
+      product_price: '112.50',
+      discount_price: '0.00',
+      promos: [{ promo: 'cashgift', price: '10.00', id: 7 }],
+    },
+  })
+  const app = await openApp(cartUrl(), { platform: tp })
+  await app.tap('红包优惠')
+  expect(app.currentUrl()).toBe('/pages/member/cashgift/select/select?total=125.00&id=7')
+})
+
+it('shows the unit price the price check charges, once a quantity is past a tier', async () => {
+  const tp = platformFor()
+  tp.http.reply('ecapi.order.price', (req) => ({
+    ...priceAnswer(req),
+    order_price: {
+      ...priceAnswer(req).order_price,
+      lines: [
+        { unit_price: '47.00', total_price: '94.00' },
+        { unit_price: '12.50', total_price: '12.50' },
+      ],
+    },
+  }))
+  const app = await openApp(cartUrl(), { platform: tp })
+  const prices = app.findAll('.checkout__price').map((p) => p.textContent?.trim())
+  expect(prices).toEqual(['￥47.00', '￥12.50'])
+})
+
 describe('a reloaded checkout', () => {
   const invoice = {
     invoice_type: 1,

@@ -1,4 +1,5 @@
 import { promoLabel } from '@/tables'
+import { failureBody, type Failure } from '@/api/result'
 import { centsText, toCents } from '@/utils/money'
 
 export interface PromoEntry {
@@ -14,6 +15,8 @@ export interface OrderPriceAnswer {
   product_price?: string | number
   shipping_price?: string | number
   promos?: PromoEntry[] | null
+  /** The unit price charged per line, in the order of the priced goods. */
+  lines?: Array<{ unit_price: string | number }> | null
 }
 
 export type ShownOrderPrice = Omit<OrderPriceAnswer, 'discount_price' | 'promos'> & {
@@ -52,4 +55,17 @@ export function readOrderPrice(orderPrice: OrderPriceAnswer): PricedView {
 export function shownPromos(orderPrice: ShownOrderPrice | ''): LabelledPromo[] {
   if (!orderPrice) return []
   return orderPrice.promos.filter((entry) => Number(entry.price) > 0)
+}
+
+/** What the checkout says when the shop gave no price: its own refusal, or that it could not be asked. */
+export function priceRefusal(failure: Failure): string {
+  const body = failureBody(failure) as { error_desc?: unknown } | undefined
+  const desc = typeof body?.error_desc === 'string' ? body.error_desc.trim() : ''
+  return desc ? `价格计算失败：${desc}` : '价格计算失败，请检查网络后重试'
+}
+
+/** The order's total with the chosen cash gift given back ('' before the first price). */
+export function totalBeforeGift(orderPrice: ShownOrderPrice | '', gift: LabelledPromo | ''): string {
+  if (!orderPrice || orderPrice.total_price === undefined || orderPrice.total_price === '') return ''
+  return centsText(toCents(orderPrice.total_price) + (gift ? toCents(gift.price) : 0))
 }

@@ -322,6 +322,19 @@ describe('payment details sheet', () => {
     expect(app.text()).not.toContain('订单地址')
   })
 
+  it.each([
+    [{ name: '中通快递', price: '0.00', freight_collect: true }, '订单运费中通快递运费到付'],
+    [{ name: '客户自提', price: '0.00', freight_collect: false }, '订单运费客户自提免运费'],
+    [{ name: '顺丰速运', price: '12.00' }, '订单运费顺丰速运￥12.00'],
+  ])('words the freight of %j on the sheet', async (shipping, text) => {
+    signedIn()
+    tp.http.reply('ecapi.order.get', { error_code: 0, order: { id: 7, shipping, invoice: {} } })
+    const app = await open()
+    await app.tap('订单详情')
+    const sections = () => app.findAll('.sheet__section').map((s) => s.textContent?.replace(/\s+/g, ''))
+    await vi.waitFor(() => expect(sections()).toContain(text))
+  })
+
   it('shows the fallbacks of an empty order', async () => {
     signedIn()
     tp.http.reply('ecapi.order.get', {

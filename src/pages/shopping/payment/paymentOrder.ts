@@ -51,7 +51,8 @@ export function paymentSheet(order: PaymentOrder): PaymentSheet {
   const ship = order.shipping
   const shipping = {
     text: orText(ship?.name, '无'),
-    price: ship && Number(ship.price) > 0 ? `￥${ship.price}` : '免运费',
+    // Freight collect is paid to the carrier on delivery, not free.
+    price: ship && Number(ship.price) > 0 ? `￥${ship.price}` : ship?.freight_collect ? '运费到付' : '免运费',
   }
   const inv = order.invoice
   const invoice =

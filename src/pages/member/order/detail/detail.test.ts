@@ -309,6 +309,32 @@ describe('the after-sale and freight of an order', () => {
   })
 
   it.each([
+    [
+      'a return under way on a shipped order',
+      { status: 2, after_sale: { step: 2 } },
+      '等待买家收货',
+      ['查看物流'],
+    ],
+    [
+      'a return under way on a received order',
+      { status: 3, after_sale: { step: 1 } },
+      '交易成功',
+      ['查看物流', '再次购买'],
+    ],
+    [
+      'the refunded order',
+      { status: 5, after_sale: { step: 5, refund_price: '126.00' } },
+      '交易关闭，已退款',
+      [],
+    ],
+  ])('offers neither receipt nor review for %s', async (_, fields, text, expected) => {
+    serve(fields)
+    const app = await open()
+    expect(app.text('.order-detail__status-text')).toBe(text)
+    expect(buttons(app)).toEqual(expected)
+  })
+
+  it.each([
     ['freight collect', { name: '中通快递', code: '', price: '0.00', freight_collect: true }, '运费到付'],
     ['no freight', { name: '客户自提', code: '', price: '0.00', freight_collect: false }, '免运费'],
     ['charged freight', { name: '客户自提', code: '', price: '15.00' }, '+15.00'],

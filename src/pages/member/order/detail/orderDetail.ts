@@ -3,7 +3,12 @@ import { promoLabel } from '@/tables'
 import type { RouteEntry } from '@/utils/utils'
 import { formatTime } from '@/utils/utils'
 import { goodsPicture, orText, type OrderGoodsView } from '@/components/OrderGoods/orderGoods'
-import { ORDER_DETAIL_STATUS, statusCode } from '@/components/OrderActions/orderStatus'
+import {
+  isRefunded,
+  ORDER_DETAIL_STATUS,
+  REFUNDED_DETAIL_STATUS,
+  statusCode,
+} from '@/components/OrderActions/orderStatus'
 import { hasInvoice } from '@/components/OrderActions/invoiceNames'
 import { STEP, STEP_NAMES } from '../after-sale/afterSale'
 
@@ -106,7 +111,12 @@ export function detailView(order: DetailOrder): DetailView {
           hasCode: !!shipping.code,
         }
       : null,
-    statusText: code === null ? '正在查询订单状态...' : (ORDER_DETAIL_STATUS[code] ?? ''),
+    statusText:
+      code === null
+        ? '正在查询订单状态...'
+        : isRefunded(order)
+          ? REFUNDED_DETAIL_STATUS
+          : (ORDER_DETAIL_STATUS[code] ?? ''),
     who: `${orText(consignee?.name, '匿名')} ${orText(consignee?.mobile, '无联系方式')}`,
     where: `${orText(consignee?.regions, '地区')} ${orText(consignee?.address, '无地址')}`,
     amounts,

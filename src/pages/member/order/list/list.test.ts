@@ -128,6 +128,21 @@ describe('order list', () => {
     ])
   })
 
+  it('offers the after-sale but neither receipt nor review while a return is under way, and marks a refund', async () => {
+    const all = [
+      order(1, { status: 2, after_sale: { step: 3 } }),
+      order(2, { status: 3, after_sale: { step: 0 } }),
+      order(3, { status: 5, after_sale: { step: 5, refund_price: '58.00' } }),
+    ]
+    tp.http.reply('ecapi.order.list', pagedOrders(all))
+    const app = await open()
+    expect(all.map((o) => [statusOf(app, o.id), cardButtons(app, o.id)])).toEqual([
+      ['待收货', ['售后', '查看物流']],
+      ['已收货', ['查看物流', '再次购买']],
+      ['已退款', []],
+    ])
+  })
+
   it('switches tabs from page 1, and a tap on the shown tab does nothing', async () => {
     tp.http.reply('ecapi.order.list', pagedOrders([order(1), order(2, { status: 1 })]))
     const app = await open()
