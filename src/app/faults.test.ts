@@ -64,6 +64,13 @@ describe('the application-wide error handler', () => {
 })
 
 describe('uncaught errors', () => {
+  // The real faults here are provoked: their log lines are not printed.
+  let logged: MockInstance<typeof console.error>
+  beforeEach(() => {
+    logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+  afterEach(() => logged.mockRestore())
+
   it.each([
     [
       'the resize observer loop notice',
@@ -81,13 +88,14 @@ describe('uncaught errors', () => {
       { message: 'ResizeObserver loop', error: new Error('ResizeObserver loop x') },
       1,
     ],
-  ])('%s is reported %i time(s), and told as often', (_case, event, times) => {
+  ])('%s is reported as often as it is a fault, and told as often', (_case, event, times) => {
     const { faults, stop } = collect()
     const tp = createTestPlatform()
     installPlatform(tp)
     reportUncaughtError(event)
     stop()
     expect(faults).toHaveLength(times)
+    expect(logged).toHaveBeenCalledTimes(times)
     expect(tp.feedback.toasts.filter((t) => t.title === '页面出了点问题，请稍后重试')).toHaveLength(times)
   })
 })
