@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writ
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { workQueue } from './pictureQueue'
 import { fileVersion } from './fileVersion'
 import { contentType } from './files'
 import { MAX_PIXELS } from './uploads'
@@ -40,6 +41,11 @@ export async function picturesBeingMade(): Promise<void> {
   while (making.size) await Promise.all(making.values())
 }
 
+// Copies are made a few at a time, so that a crowd of first visits cannot take every core; the
+// copies made ahead for later visitors go one at a time and never hold up one a browser waits for.
+const copiesAsked = workQueue(2)
+const copiesAhead = workQueue(1)
+
 const variantFile = (source: string, width: number, format: VariantFormat, cacheDir: string) =>
   join(cacheDir, `${fileVersion(source)}-${width}.${format}`)
 
@@ -72,18 +78,21 @@ export async function pictureVariant(
   width: number,
   format: VariantFormat,
   cacheDir: string,
+  queue = copiesAsked,
 ): Promise<string | null> {
   const target = variantFile(source, width, format, cacheDir)
   if (existsSync(target)) return target
   let pending = making.get(target)
   if (!pending) {
-    pending = makeVariant(source, target, width, format).then(
-      () => target,
-      (e: unknown) => {
-        console.error(`[shop] no ${format} copy of ${source}: ${(e as Error).message}`)
-        return null
-      },
-    )
+    pending = queue
+      .run(() => makeVariant(source, target, width, format))
+      .then(
+        () => target,
+        (e: unknown) => {
+          console.error(`[shop] no ${format} copy of ${source}: ${(e as Error).message}`)
+          return null
+        },
+      )
     making.set(target, pending)
     void pending.finally(() => making.delete(target))
   }
@@ -98,7 +107,7 @@ async function copyFor(source: string, width: number, formats: VariantFormat[], 
   const [best, next] = formats
   if (!best) return null
   if (best === 'avif' && next && !existsSync(variantFile(source, width, best, cacheDir))) {
-    void pictureVariant(source, width, best, cacheDir)
+    void pictureVariant(source, width, best, cacheDir, copiesAhead)
     return pictureVariant(source, width, next, cacheDir)
   }
   return pictureVariant(source, width, best, cacheDir)
