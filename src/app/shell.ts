@@ -12,7 +12,6 @@ import { useSessionStore } from '@/store/session'
 import { App, keepInviteCode } from './App'
 import { configDialog } from './config'
 import { installErrorHandler } from './faults'
-import { pageLoaders } from './pages'
 import { findRoute, HOME_PATH, routes, tabBar, windowDefaults } from './routes'
 
 export interface ShellOptions {
@@ -37,7 +36,7 @@ export interface Shell {
 export function startShell(options: ShellOptions): Shell {
   if (configDialog) void platform.feedback.showModal(configDialog)
 
-  const pages: Record<string, PageLoader> = { ...pageLoaders }
+  const pages = screenLoaders()
   for (const [path, loader] of Object.entries(options.pages ?? {})) {
     if (loader) pages[path] = loader
     else delete pages[path]
@@ -89,6 +88,31 @@ export function startShell(options: ShellOptions): Shell {
       runtime.destroy()
     },
   }
+}
+
+// The home screen ships with the start-up code. The table of every other screen's loader (their
+// chunks' names and what each preloads) is a chunk of its own, fetched when the first of them opens
+// or a moment after the launch, whichever comes first.
+const PAGE_TABLE_DELAY_MS = 3000
+let pageTable: Promise<Record<string, PageLoader>> | undefined
+const loadPageTable = () => {
+  pageTable ??= import('./pages').then(
+    (m) => m.pageLoaders,
+    (e: unknown) => {
+      // The next screen tries again.
+      pageTable = undefined
+      throw e
+    },
+  )
+  return pageTable
+}
+
+function screenLoaders(): Record<string, PageLoader> {
+  const pages: Record<string, PageLoader> = {}
+  for (const { path } of routes) pages[path] = async () => (await loadPageTable())[path]?.() ?? null
+  pages[HOME_PATH] = () => import('@/pages/index/index.vue')
+  setTimeout(() => void loadPageTable().catch(() => undefined), PAGE_TABLE_DELAY_MS)
+  return pages
 }
 
 /**

@@ -340,6 +340,7 @@ describe('bars', () => {
 
   it.each([
     ['without a screen', null, '页面建设中'],
+    ['the page table has no screen for', async () => null, '页面建设中'],
     ['whose screen fails to load', () => Promise.reject(new Error('offline')), '页面加载失败'],
   ])('shows a titled placeholder for a route %s', async (_, screen, note) => {
     // The provoked failure is logged for the developer; the test reads the log instead of printing it.
@@ -354,7 +355,7 @@ describe('bars', () => {
     expect(app.text()).toContain(note)
     expect(app.text('.vm-navbar')).toBe('我的优惠券')
     expect(logged.mock.calls.map((c) => String(c[0]))).toEqual(
-      screen ? ['[runtime] page /pages/member/coupon/coupon failed to load'] : [],
+      screen && note === '页面加载失败' ? ['[runtime] page /pages/member/coupon/coupon failed to load'] : [],
     )
     logged.mockRestore()
   })

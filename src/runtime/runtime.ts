@@ -26,7 +26,7 @@ import { createPageFocus } from './pageFocus'
 
 export type { ScrollMetrics } from './bottom'
 
-/** Loads a page module (or gives the component itself). */
+/** Loads a page module (or gives the component itself); null when the route has no page file. */
 export type PageLoader = () => Promise<unknown>
 
 // How often, and how long apart, a grown list waits for the pull-down indicator to slide back.
@@ -143,16 +143,21 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   const top = () => stack[stack.length - 1]
 
+  function showPlaceholder(entry: PageEntry): void {
+    entry.state.title = entry.route.fixedTitle ?? entry.route.title
+    entry.component.value = markRaw(options.placeholder)
+  }
+
   function loadComponent(entry: PageEntry): void {
     const loader = options.pages[entry.path]
-    if (!loader) {
-      entry.state.title = entry.route.fixedTitle ?? entry.route.title
-      entry.component.value = markRaw(options.placeholder)
-      return
-    }
+    if (!loader) return showPlaceholder(entry)
     const job = (async () => {
       try {
-        const mod = (await loader()) as { default?: Component } | Component
+        const mod = (await loader()) as { default?: Component } | Component | null | undefined
+        if (mod === null || mod === undefined) {
+          if (entry.alive) showPlaceholder(entry)
+          return
+        }
         const comp = (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
         if (entry.alive) entry.component.value = markRaw(comp)
       } catch (e) {
@@ -211,6 +216,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   }
 
   function restoreScroll(entry: PageEntry): void {
+    // A page first shown, or left at its top, is at its top: reading the scroller's position would
+    // lay the page out before its first paint just to learn that.
+    if (entry.scrollTop === 0) return
     if (entry.scroller && entry.scroller.scrollTop !== entry.scrollTop)
       entry.scroller.scrollTop = entry.scrollTop
   }

@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
 import { ref, watch } from 'vue'
 import { platform } from '@/platform'
-import { GetUserInfo } from '@/api'
+// From its module, not '@/api': the start-up script carries what this module imports.
+import { GetUserInfo } from '@/api/account'
 import type { UserRecord } from '@/api/protocol'
 import { staticUrl as configuredStaticUrl } from '@/app/config'
 import { sessionEnds } from '@/utils/sessionEnded'

@@ -1,6 +1,8 @@
 import { platform } from '@/platform'
 import type { Pending } from '@/api/result'
-import { GetCartGoodsTotal, SignOut, SocialSignIn } from '@/api'
+// From their modules, not '@/api': the start-up script carries what this module imports.
+import { SignOut, SocialSignIn } from '@/api/account'
+import { GetCartGoodsTotal } from '@/api/cart'
 import { STORAGE_KEYS } from '@/store/storageKeys'
 import type { SessionUser } from '@/store/session'
 import { showToast } from './toast'
