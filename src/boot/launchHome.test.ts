@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bareAnswer } from '@/api/result'
 import { apiUrl } from '@/app/addresses'
 import { createTestPlatform } from '@/platform/test'
 import { installPlatform } from '@/platform'
@@ -10,9 +11,13 @@ import { launchHome } from './launchHome'
 const PRODUCTS = [{ id: 7, name: '钛白粉', default_photo: { thumb: '/static/products/p7.png' } }]
 const BANNERS = [{ id: 1, photo: { large: '/static/banners/b1.png' }, link: '' }]
 
+const FEATURED = { id: 9, name: '铁红', default_photo: { thumb: '/static/products/p9.png' } }
+const LAYOUT = { product_sec_1: { image: '/static/home/sec-1.png', goods: { products: [FEATURED] } } }
+
 function answerOf(url: string): unknown {
   if (url.endsWith('ecapi.home.product.list')) return { error_code: 0, hot_products: PRODUCTS }
   if (url.endsWith('ecapi.banner.list')) return { error_code: 0, banners: BANNERS }
+  if (url.endsWith('ecapi.site.home-page')) return { data: LAYOUT }
   // The other home answers come without an error code.
   return {}
 }
@@ -61,6 +66,7 @@ describe('the home requests sent by the page before the app has loaded', () => {
     expect(fetches.map((f) => f.url)).toEqual([
       apiUrl + 'ecapi.home.product.list',
       apiUrl + 'ecapi.banner.list',
+      apiUrl + 'ecapi.site.home-page',
     ])
     expect(fetches[0]?.headers['X-ECAPI-Authorization']).toBe('tok-1')
     askHomeEarly()
@@ -76,8 +82,16 @@ describe('the home requests sent by the page before the app has loaded', () => {
       'ecapi.brand.list',
     ])
       expect(sentTo(method), method).toHaveLength(1)
-    // The first banner was asked for as soon as its answer named it.
-    await vi.waitFor(() => expect(pictures).toEqual(['/static/banners/b1.png']))
+    const layout = await answers?.layout
+    expect(layout && bareAnswer(layout)?.data?.product_sec_1?.goods?.products?.[0]?.id).toBe(9)
+    // The lead pictures were asked for as soon as an answer named them.
+    await vi.waitFor(() =>
+      expect(pictures.sort()).toEqual([
+        '/static/banners/b1.png',
+        '/static/products/p7.png',
+        '/static/products/p9.png',
+      ]),
+    )
   })
 
   it.each([

@@ -1,12 +1,19 @@
 // Runs in the page itself, before the app's code has arrived: when the app opens on the home screen,
-// the answers its first render needs leave at once, and the first banner (the largest picture of the
-// first screen) is fetched as soon as its answer names it. The app takes the answers over when its
-// own requests are the same (see launchAnswers), so nothing is asked twice; whatever goes wrong
-// here, the app simply asks itself. The rest of the screen's requests and pictures are left to the
-// app: sent from here they only took the link from the app's own code, which the screen waits for.
+// the answers its first render needs leave at once, and the pictures a shopper looks for first (the
+// first banner, the feed's first row, the first featured product) are fetched as soon as an answer
+// names them. The app takes the answers over when its own requests are the same (see
+// launchAnswers), so nothing is asked twice; whatever goes wrong here, the app simply asks itself.
+// The sections further down (rates, brands, the shop's name) are left to the app: their requests
+// would only queue for a connection beside the app's own code, which the screen waits for.
 
 import { apiUrl } from '@/app/addresses'
-import { opensOnHome } from '@/pages/index/home'
+import {
+  leadPictures,
+  opensOnHome,
+  type BannerLike,
+  type FeedProduct,
+  type HomeLayout,
+} from '@/pages/index/home'
 import { keepLaunchAnswer, launchKey } from '@/platform/web/launchAnswers'
 import { prefetchPictures } from '@/platform/web/prefetch'
 import { STORAGE_PREFIX } from '@/platform/web/storagePrefix'
@@ -22,14 +29,16 @@ function storedToken(): unknown {
   }
 }
 
-/** The first banner's picture, once the banners' answer has arrived. */
-function firstBanner(answer: Promise<Response>): void {
+type LeadAnswer = Parameters<typeof leadPictures>[0]
+
+/** Fetches the lead pictures an answer names, once it has arrived. */
+function picturesOf(answer: Promise<Response>, lead: (body: Record<string, unknown>) => LeadAnswer): void {
   answer
     .then((res) => res.clone().json())
     .then((body: unknown) => {
-      const banners = (body as { banners?: { photo?: { large?: unknown } }[] } | null)?.banners
-      const picture = Array.isArray(banners) ? banners[0]?.photo?.large : undefined
-      if (typeof picture === 'string' && picture) void prefetchPictures([picture])
+      if (!body || typeof body !== 'object') return
+      const urls = leadPictures(lead(body as Record<string, unknown>))
+      if (urls.length) void prefetchPictures(urls)
     })
     .catch(() => undefined)
 }
@@ -45,7 +54,10 @@ export function launchHome(): void {
     keepLaunchAnswer(launchKey('POST', url, headers, body), answer)
     return answer
   }
-  // In the order the screen draws them.
-  send('ecapi.home.product.list')
-  firstBanner(send('ecapi.banner.list'))
+  // The feed's goods first: their answer is read and drawn first. Then the banners, the largest
+  // picture of the first screen, and the featured sections' layout, whose first product is the first
+  // a shopper scrolls to.
+  picturesOf(send('ecapi.home.product.list'), (b) => ({ products: b.hot_products as FeedProduct[] }))
+  picturesOf(send('ecapi.banner.list'), (b) => ({ banners: b.banners as BannerLike[] }))
+  picturesOf(send('ecapi.site.home-page'), (b) => ({ layout: b.data as HomeLayout }))
 }
