@@ -14,6 +14,7 @@ export {
 } from './hooks'
 export { createRuntime, activeRuntime, type Runtime, type PageEntry, type RuntimeOptions } from './runtime'
 export { afterLayout, bottomWatch, metricsOf, type BottomWatch } from './bottom'
+export { afterPaint } from './afterPaint'
 
 /** A page of the top page's list was merged; the runtime asks for more while the view is not filled. */
 export function listGrew(): void {

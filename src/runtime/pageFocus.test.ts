@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- fixture screens of the focus test */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { platform } from '@/platform'
 import { openApp } from './testing'
@@ -45,6 +45,12 @@ describe('the focus as pages come and go', () => {
     platform.navigation.navigateTo('/pages/goods/search/search')
     await app.settle()
     expect(document.activeElement).toBe(app.find('.field'))
+  })
+
+  it('gives the heading of the first page of the launch the focus once it is painted', async () => {
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    const app = await openApp('/pages/member/address/list/list', { pages, launch: false })
+    await vi.waitFor(() => expect(document.activeElement).toBe(app.find('.vm-navbar__title')))
   })
 
   it('leaves the focus alone on the first page of the launch', async () => {

@@ -1,4 +1,5 @@
 import { focusBeneathDialogs } from '@/components/dialogFocus'
+import { afterPaint } from './afterPaint'
 
 // Where the keyboard focus goes as pages come and go: a newly opened page takes it on its heading,
 // and going back gives it to the control that opened the page above.
@@ -55,7 +56,14 @@ export function createPageFocus(): PageFocus {
       // The tab bar stays on screen when only the tab changes, and a page may have put the focus
       // somewhere itself (the search field): either keeps it.
       else if (usable(active) && active.closest(`nav, ${TOP_FRAME}`)) return
-      else if (isFresh || opener || !usable(active)) toHeading()
+      else if (isFresh || opener) toHeading()
+      // Nothing has the focus (the launch): the heading takes it once the page is painted, unless
+      // something took it meanwhile. Focused at once, it laid the whole first screen out ahead of
+      // its first paint, only to learn the heading's place.
+      else if (!usable(active))
+        afterPaint(() => {
+          if (!usable(document.activeElement)) toHeading()
+        })
     },
   }
 }

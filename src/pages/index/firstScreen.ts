@@ -3,9 +3,3 @@
 
 /** Rendering may wait for the goods this long at most before the rest of the screen is drawn. */
 export const REST_AT_LATEST_MS = 2000
-
-/** Runs `fn` once the browser has painted what is rendered now. */
-export function afterPaint(fn: () => void): void {
-  // A task queued from the frame callback runs after that frame has been painted.
-  requestAnimationFrame(() => setTimeout(fn, 0))
-}
