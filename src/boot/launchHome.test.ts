@@ -84,13 +84,10 @@ describe('the home requests sent by the page before the app has loaded', () => {
       expect(sentTo(method), method).toHaveLength(1)
     const layout = await answers?.layout
     expect(layout && bareAnswer(layout)?.data?.product_sec_1?.goods?.products?.[0]?.id).toBe(9)
-    // The lead pictures were asked for as soon as an answer named them.
+    // The first banner and the first featured product were asked for as soon as an answer named them;
+    // the feed's pictures are the app's to ask for.
     await vi.waitFor(() =>
-      expect(pictures.sort()).toEqual([
-        '/static/banners/b1.png',
-        '/static/products/p7.png',
-        '/static/products/p9.png',
-      ]),
+      expect(pictures.sort()).toEqual(['/static/banners/b1.png', '/static/products/p9.png']),
     )
   })
 

@@ -1,19 +1,14 @@
 // Runs in the page itself, before the app's code has arrived: when the app opens on the home screen,
-// the answers its first render needs leave at once, and the pictures a shopper looks for first (the
-// first banner, the feed's first row, the first featured product) are fetched as soon as an answer
-// names them. The app takes the answers over when its own requests are the same (see
-// launchAnswers), so nothing is asked twice; whatever goes wrong here, the app simply asks itself.
-// The sections further down (rates, brands, the shop's name) are left to the app: their requests
-// would only queue for a connection beside the app's own code, which the screen waits for.
+// the answers its first render needs and the featured sections' layout leave at once, and the first
+// banner (the largest picture of the first screen) and the first featured product (the first product
+// a shopper scrolls to) are fetched as soon as an answer names them. The app takes the answers over
+// when its own requests are the same (see launchAnswers), so nothing is asked twice; whatever goes
+// wrong here, the app simply asks itself. The feed's pictures, the sections further down (rates,
+// brands, the shop's name) are left to the app: asked for from here they took the link from the app's
+// own code, which the first screen waits for, and the app asks for them as soon as it runs.
 
 import { apiUrl } from '@/app/addresses'
-import {
-  leadPictures,
-  opensOnHome,
-  type BannerLike,
-  type FeedProduct,
-  type HomeLayout,
-} from '@/pages/index/home'
+import { leadPictures, opensOnHome, type BannerLike, type HomeLayout } from '@/pages/index/home'
 import { keepLaunchAnswer, launchKey } from '@/platform/web/launchAnswers'
 import { prefetchPictures } from '@/platform/web/prefetch'
 import { STORAGE_PREFIX } from '@/platform/web/storagePrefix'
@@ -54,10 +49,8 @@ export function launchHome(): void {
     keepLaunchAnswer(launchKey('POST', url, headers, body), answer)
     return answer
   }
-  // The feed's goods first: their answer is read and drawn first. Then the banners, the largest
-  // picture of the first screen, and the featured sections' layout, whose first product is the first
-  // a shopper scrolls to.
-  picturesOf(send('ecapi.home.product.list'), (b) => ({ products: b.hot_products as FeedProduct[] }))
+  // The feed's goods first: their answer is read and drawn first.
+  send('ecapi.home.product.list')
   picturesOf(send('ecapi.banner.list'), (b) => ({ banners: b.banners as BannerLike[] }))
   picturesOf(send('ecapi.site.home-page'), (b) => ({ layout: b.data as HomeLayout }))
 }
