@@ -8,11 +8,8 @@ import {
   type Component,
   type PropType,
 } from 'vue'
-import { PullRefresh } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/pull-refresh/index.css'
 import { PAGE_KEY } from './hooks'
+import { PullDown } from './PullDown'
 import { keepInView } from './focusInView'
 import type { PageEntry, Runtime } from './runtime'
 
@@ -75,7 +72,7 @@ export const PageFrame = defineComponent({
       const route = entry.route
       const content = route.enablePullDownRefresh
         ? h(
-            PullRefresh,
+            PullDown,
             {
               class: ['vm-pull', route.backgroundTextStyle === 'light' ? 'vm-pull--light' : null],
               style: route.backgroundColor ? { '--vm-pull-bg': route.backgroundColor } : undefined,
