@@ -108,31 +108,39 @@ function eagerEntryCompile(): Plugin {
 }
 
 const LAUNCH_SOURCE = fileURLToPath(new URL('./src/boot/launch.ts', import.meta.url))
+const PAGE_TABLE = fileURLToPath(new URL('./src/app/pages.ts', import.meta.url))
 
 /**
  * Writes the launch script into the page itself, ahead of everything else in it: the home screen's
  * requests then leave as soon as the page has arrived, not after the app's code has. It is built on
- * its own, with the app's settings, and the shop allows it by its digest.
+ * its own, with the app's settings and the address of the screens' loader table (which a launch on
+ * another screen fetches at once), and the shop allows it by its digest.
  */
 function inlineLaunchScript(): Plugin {
   let mode = 'production'
   let envDir: string | false | undefined
+  let base = '/'
   return {
     name: 'velmora-inline-launch',
     apply: 'build',
     configResolved(config) {
       mode = config.mode
       envDir = config.envDir
+      base = config.base
     },
     transformIndexHtml: {
       order: 'post',
-      async handler() {
+      async handler(_html, ctx) {
+        const table = Object.values(ctx.bundle ?? {}).find(
+          (item) => item.type === 'chunk' && item.facadeModuleId === PAGE_TABLE,
+        )
         const built = await viteBuild({
           configFile: false,
           logLevel: 'warn',
           mode,
           envDir,
           resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+          define: { __VELMORA_PAGE_TABLE__: JSON.stringify(table ? `${base}${table.fileName}` : '') },
           build: {
             write: false,
             target: BUILD_TARGETS,
