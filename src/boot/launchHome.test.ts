@@ -24,6 +24,8 @@ function answerOf(url: string): unknown {
 
 let fetches: { url: string; body: string; headers: Record<string, string> }[]
 let pictures: string[]
+/** Lets the pictures asked for so far arrive. */
+let arrive: () => void
 
 beforeEach(() => {
   fetches = []
@@ -36,12 +38,18 @@ beforeEach(() => {
       return new Response(JSON.stringify(answerOf(url)), { headers: { 'content-type': 'application/json' } })
     }),
   )
+  const loading: (() => void)[] = []
+  arrive = () => {
+    for (const loaded of loading.splice(0)) loaded()
+  }
   vi.stubGlobal(
     'Image',
     class {
       fetchPriority = ''
+      onload: (() => void) | null = null
       set src(url: string) {
         pictures.push(url)
+        loading.push(() => this.onload?.())
       }
     },
   )
@@ -84,11 +92,13 @@ describe('the home requests sent by the page before the app has loaded', () => {
       expect(sentTo(method), method).toHaveLength(1)
     const layout = await answers?.layout
     expect(layout && bareAnswer(layout)?.data?.product_sec_1?.goods?.products?.[0]?.id).toBe(9)
-    // The first banner and the first featured product were asked for as soon as an answer named them;
-    // the feed's pictures are the app's to ask for.
-    await vi.waitFor(() =>
-      expect(pictures.sort()).toEqual(['/static/banners/b1.png', '/static/products/p9.png']),
-    )
+    // The first banner was asked for as soon as its answer named it, the first featured product once
+    // the banner had arrived; the feed's pictures are the app's to ask for.
+    await vi.waitFor(() => expect(pictures).toEqual(['/static/banners/b1.png']))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(pictures).toEqual(['/static/banners/b1.png'])
+    arrive()
+    await vi.waitFor(() => expect(pictures).toEqual(['/static/banners/b1.png', '/static/products/p9.png']))
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // Runs in the page itself, before the app's code has arrived: when the app opens on the home screen,
 // the answers its first render needs and the featured sections' layout leave at once, and the first
-// banner (the largest picture of the first screen) and the first featured product (the first product
-// a shopper scrolls to) are fetched as soon as an answer names them. The app takes the answers over
+// banner (the largest picture of the first screen) is fetched as soon as its answer names it, the
+// first featured product (the first product a shopper scrolls to) right after it. The app takes the answers over
 // when its own requests are the same (see launchAnswers), so nothing is asked twice; whatever goes
 // wrong here, the app simply asks itself. The feed's pictures, the sections further down (rates,
 // brands, the shop's name) are left to the app: asked for from here they took the link from the app's
@@ -26,14 +26,20 @@ function storedToken(): unknown {
 
 type LeadAnswer = Parameters<typeof leadPictures>[0]
 
-/** Fetches the lead pictures an answer names, once it has arrived. */
-function picturesOf(answer: Promise<Response>, lead: (body: Record<string, unknown>) => LeadAnswer): void {
-  answer
-    .then((res) => res.clone().json())
-    .then((body: unknown) => {
+/**
+ * Fetches the lead pictures an answer names, once it has arrived and `after` has settled; settles
+ * once they have arrived (or failed, or there were none).
+ */
+function picturesOf(
+  answer: Promise<Response>,
+  lead: (body: Record<string, unknown>) => LeadAnswer,
+  after: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
+  return Promise.all([answer.then((res) => res.clone().json()), after])
+    .then(([body]: unknown[]) => {
       if (!body || typeof body !== 'object') return
       const urls = leadPictures(lead(body as Record<string, unknown>))
-      if (urls.length) void prefetchPictures(urls)
+      if (urls.length) return prefetchPictures(urls)
     })
     .catch(() => undefined)
 }
@@ -51,6 +57,8 @@ export function launchHome(): void {
   }
   // The feed's goods first: their answer is read and drawn first.
   send('ecapi.home.product.list')
-  picturesOf(send('ecapi.banner.list'), (b) => ({ banners: b.banners as BannerLike[] }))
-  picturesOf(send('ecapi.site.home-page'), (b) => ({ layout: b.data as HomeLayout }))
+  const banner = picturesOf(send('ecapi.banner.list'), (b) => ({ banners: b.banners as BannerLike[] }))
+  // The first featured product's picture after the banner's: real photographs are heavy, and beside
+  // each other the banner, the first screen's largest picture, would take twice as long.
+  void picturesOf(send('ecapi.site.home-page'), (b) => ({ layout: b.data as HomeLayout }), banner)
 }
