@@ -25,8 +25,8 @@ function ask() {
     banners.then((a) => (a.ok ? prefetch({ banners: a.data }) : undefined)),
   ])
   // The featured goods are drawn after the first screen, but their first picture is the first product
-  // a shopper scrolls to: asked for once the first screen's pictures are in, which it would slow down.
-  void Promise.all([layout, firstScreen]).then(([a]) => prefetch({ layout: bareAnswer(a)?.data }))
+  // a shopper scrolls to.
+  void layout.then((a) => prefetch({ layout: bareAnswer(a)?.data }))
   return {
     goods,
     banners,

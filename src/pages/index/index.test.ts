@@ -257,11 +257,11 @@ describe('the home screen', () => {
     const tp = shop()
     const release = tp.images.holdPictures()
     const app = await home(tp)
-    // The first featured product's picture waits for the first screen's.
     expect([...tp.images.prefetched].sort()).toEqual([
       'https://shop.test/b1.png',
       'https://shop.test/p1.png',
       'https://shop.test/p2.png',
+      'https://shop.test/p7.png',
     ])
     expect(app.findAll('.home__feed .goods-card')).toHaveLength(2)
     expect(app.findAll('.home__banner').length).toBeGreaterThan(0)
@@ -272,7 +272,6 @@ describe('the home screen', () => {
 
     release()
     await app.settle()
-    expect([...tp.images.prefetched]).toContain('https://shop.test/p7.png')
     expect(app.findAll('.home__tile img')).toHaveLength(3)
     expect(app.find('.home__featured-head')?.dataset.cat).toBe('18')
     expect(app.findAll('.home__feed .goods-card')).toHaveLength(3)
