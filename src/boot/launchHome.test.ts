@@ -92,13 +92,11 @@ describe('the home requests sent by the page before the app has loaded', () => {
       expect(sentTo(method), method).toHaveLength(1)
     const layout = await answers?.layout
     expect(layout && bareAnswer(layout)?.data?.product_sec_1?.goods?.products?.[0]?.id).toBe(9)
-    // The first banner was asked for as soon as its answer named it, the first featured product once
-    // the banner had arrived; the feed's pictures are the app's to ask for.
+    // The first banner was asked for as soon as its answer named it; the other pictures are the app's.
     await vi.waitFor(() => expect(pictures).toEqual(['/static/banners/b1.png']))
+    arrive()
     await new Promise((resolve) => setTimeout(resolve, 10))
     expect(pictures).toEqual(['/static/banners/b1.png'])
-    arrive()
-    await vi.waitFor(() => expect(pictures).toEqual(['/static/banners/b1.png', '/static/products/p9.png']))
   })
 
   it.each([

@@ -1,14 +1,13 @@
 // Runs in the page itself, before the app's code has arrived: when the app opens on the home screen,
 // the answers its first render needs and the featured sections' layout leave at once, and the first
-// banner (the largest picture of the first screen) is fetched as soon as its answer names it, the
-// first featured product (the first product a shopper scrolls to) right after it. The app takes the answers over
+// banner (the largest picture of the first screen) is fetched as soon as its answer names it. The app takes the answers over
 // when its own requests are the same (see launchAnswers), so nothing is asked twice; whatever goes
 // wrong here, the app simply asks itself. The feed's pictures, the sections further down (rates,
 // brands, the shop's name) are left to the app: asked for from here they took the link from the app's
 // own code, which the first screen waits for, and the app asks for them as soon as it runs.
 
 import { apiUrl } from '@/app/addresses'
-import { leadPictures, opensOnHome, type BannerLike, type HomeLayout } from '@/pages/index/home'
+import { leadPictures, opensOnHome, type BannerLike } from '@/pages/index/home'
 import { keepLaunchAnswer, launchKey } from '@/platform/web/launchAnswers'
 import { prefetchPictures } from '@/platform/web/prefetch'
 import { STORAGE_PREFIX } from '@/platform/web/storagePrefix'
@@ -57,8 +56,8 @@ export function launchHome(): void {
   }
   // The feed's goods first: their answer is read and drawn first.
   send('ecapi.home.product.list')
-  const banner = picturesOf(send('ecapi.banner.list'), (b) => ({ banners: b.banners as BannerLike[] }))
-  // The first featured product's picture after the banner's: real photographs are heavy, and beside
-  // each other the banner, the first screen's largest picture, would take twice as long.
-  void picturesOf(send('ecapi.site.home-page'), (b) => ({ layout: b.data as HomeLayout }), banner)
+  void picturesOf(send('ecapi.banner.list'), (b) => ({ banners: b.banners as BannerLike[] }))
+  // The featured sections' layout: the app asks for the first featured product's picture once it runs.
+  // Asked for from here, real photographs took the link from the banner.
+  send('ecapi.site.home-page')
 }
