@@ -19,22 +19,11 @@ import { givePhotoWeightPictures, pictureFigures, warmPictures, type PhotoShop }
 import { buildListPage, GROWTH, measureLists, type ListReport } from './lists'
 import { BENCH_DIR, REPO_ROOT, scratchDir } from './paths'
 import type { QueryProfile } from './queries'
-import {
-  count,
-  figure,
-  figuresTable,
-  fixed,
-  kib,
-  KIB,
-  ms,
-  perSecond,
-  table,
-  times,
-  type Figure,
-} from './report'
+import { count, figure, figuresTable, fixed, kib, KIB, ms, table, times, type Figure } from './report'
 import { ENGINES, LOAD, measureServer, type ServerReport } from './server'
 import { serverFigures, serverNumberColumns, serverRows } from './serverFigures'
-import { GROWN, grownRatio, type ScaleReport } from './scaleReport'
+import { measureScale, printScale, scaleFigures, scaleTitle } from './scaleFigures'
+import type { ScaleReport } from './scaleReport'
 import {
   measureColdStatements,
   measureOrders,
@@ -96,8 +85,8 @@ async function attempt<T>(name: string, errors: Record<string, string>, work: ()
 }
 
 /** Runs a bench script that patches the database driver in a process of its own; gives its JSON line. */
-function ownProcess<T>(script: string, what: string): Promise<T> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, script)], {
+function ownProcess<T>(script: string, what: string, args: string[] = []): Promise<T> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, script), ...args], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -275,29 +264,6 @@ function printLists(l: ListReport): void {
   )
 }
 
-function printScale(s: ScaleReport): void {
-  log(
-    `Goods ${count(s.goods.seeded)} -> ${count(s.goods.grown)}; the member's orders ${count(s.orders.seeded)} -> ${count(s.orders.grown)}\n`,
-  )
-  log(
-    table(
-      [
-        ['Request', 'Seeded', 'Grown', 'Grown/seeded', 'Rounds', 'Statements', 'Answer'],
-        ...s.cases.map((c) => [
-          c.name,
-          perSecond(c.seeded.requestsPerSecond),
-          perSecond(c.grown.requestsPerSecond),
-          times(grownRatio(c)),
-          spread(c.ratios),
-          `${fixed(1)(c.seeded.statementsPerRequest)} -> ${fixed(1)(c.grown.statementsPerRequest)}`,
-          kib(c.grown.answerBytes),
-        ]),
-      ],
-      [1, 2, 3, 4, 5, 6],
-    ),
-  )
-}
-
 function printOrders(o: OrdersReport | undefined, cold: ColdStatements[] | undefined): void {
   if (o) {
     log(
@@ -384,62 +350,6 @@ function orderFigures(
         count,
         { op: '<=', limit: 15, text: '<= 15' },
       ),
-    ),
-  ]
-}
-
-/** The lowest and highest of the rounds' ratios. */
-const spread = (ratios: number[]) => `${times(Math.min(...ratios))}-${times(Math.max(...ratios))}`
-
-/** The scale figures: each goods-list sort and search kept up, deep order pages, statements flat. */
-function scaleFigures(s: ScaleReport | undefined, note: string | undefined): Figure[] {
-  const cases = s?.cases ?? []
-  const kept = cases
-    .filter((c) => c.kind === 'sort' || c.kind === 'search')
-    .map((c) =>
-      figure(
-        `scale.${c.name.replace(/\W+/g, '-')}`,
-        `Grown/seeded: ${c.name}`,
-        grownRatio(c),
-        times,
-        { op: '>=', limit: 0.5, text: '>= 0.50x' },
-        note,
-      ),
-    )
-  const byName = (name: string) => cases.find((c) => c.name === name)
-  const page1 = byName('order list page 1')
-  const page50 = byName('order list page 50')
-  const carts = cases.filter((c) => c.kind === 'cart')
-  const growth = cases
-    .filter((c) => !c.emptyWhenSeeded)
-    .map((c) => c.grown.statementsPerRequest - c.seeded.statementsPerRequest)
-  return [
-    ...(s
-      ? kept
-      : [figure('scale.sorts', 'Grown/seeded: goods-list sorts and search', null, times, undefined, note)]),
-    figure(
-      'scale.orders.deep',
-      'Order list: page 50 cost / page 1 cost (grown)',
-      page1 && page50 ? page1.grown.requestsPerSecond / page50.grown.requestsPerSecond : null,
-      times,
-      { op: '<=', limit: 1.5, text: '<= 1.50x' },
-      note,
-    ),
-    figure(
-      'scale.statements.growth',
-      'Statements a request gains on the grown shop (most of any request)',
-      s ? Math.max(...growth) : null,
-      fixed(1),
-      { op: '<=', limit: 0, text: '0' },
-      note,
-    ),
-    figure(
-      'scale.statements.cart',
-      `Statements of ecapi.cart.get: ${carts.map((c) => c.name.replace(/\D+/g, '')).join(' vs ')} lines`,
-      carts.length === 2 ? carts[1]!.grown.statementsPerRequest - carts[0]!.grown.statementsPerRequest : null,
-      fixed(1),
-      { op: '<=', limit: 0, text: '0 more' },
-      note,
     ),
   ]
 }
@@ -791,13 +701,13 @@ async function main(parts: Set<Part>): Promise<void> {
       printOrders(results.orders, results.coldStatements)
     }
     if (parts.has('scale')) {
-      section(
-        `Scale, on SQLite only: the seeded shop and a copy grown to ${count(GROWN.goods)} goods and ${count(GROWN.orders)} orders of one member (in-process, one request at a time)`,
-      )
+      section(scaleTitle())
       results.scale = await attempt('scale', errors, () =>
-        ownProcess<ScaleReport>('scale.ts', 'the scale part'),
+        measureScale((dir) => ownProcess('scale.ts', 'the scale part', [dir]), join(scratch.dir, 'scale')),
       )
-      if (results.scale) printScale(results.scale)
+      for (const e of results.scale?.engines ?? [])
+        if (e.failed) errors[`scale.${e.engine}`] = e.why ?? 'failed'
+      if (results.scale) printScale(results.scale, log)
     }
   } finally {
     await browser?.close()
