@@ -3,6 +3,7 @@ import { activityById, activityCondition } from './activities'
 import { productsByIds, type ProductRow } from './catalogue'
 import { cachedListRead } from './catalogueCache'
 import { boundLimit, idsOfJson, least } from '../db/dialect'
+import { keywordMatches, unindexedCondition } from './keywordSearch'
 
 export interface ProductFilter {
   category?: number
@@ -19,14 +20,6 @@ export interface ProductFilter {
   perPage: number
   now: number
 }
-
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-/** The shortest keyword the search index can match: its tokens are three characters long. */
-export const INDEXED_KEYWORD_CHARS = 3
-
-/** A keyword as one phrase of the search index: the text matches as a substring, quotes included. */
-export const searchPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
 
 // A discount that runs now (never NULL, so that its negation is exact): the shopper then pays the lower
 // of the discount and the shop price, else the shop price.
@@ -83,26 +76,15 @@ async function conditionOf(db: DB, f: ProductFilter): Promise<Condition | null> 
   }
   const keyword = f.keyword?.trim()
   if (keyword) {
-    if (db.engine === 'postgres') {
-      // The trigram indexes on name and number answer ILIKE directly, whatever the keyword's length.
-      where.push("(p.name ILIKE @keyword ESCAPE '\\' OR p.sn ILIKE @keyword ESCAPE '\\')")
-      params.keyword = likeText(keyword)
-    } else if ([...keyword].length >= INDEXED_KEYWORD_CHARS) {
-      // The matches of a keyword only change with the catalogue: looked up once, then kept.
-      params.matches = await cachedListRead(db, `search:${keyword}`, async () =>
-        JSON.stringify(
-          await db.pluck(
-            'SELECT rowid FROM products_search WHERE products_search MATCH ?',
-            searchPhrase(keyword),
-          ),
-        ),
-      )
+    const matches = await keywordMatches(db, keyword)
+    if (matches !== null) {
+      params.matches = matches
       searched = `p.id IN (${idsOfJson(db, '@matches')})`
       where.push(searched)
     } else {
-      // Too short for the index: one or two characters are looked for in every name.
-      where.push("(p.name LIKE @keyword ESCAPE '\\' OR p.sn LIKE @keyword ESCAPE '\\')")
-      params.keyword = likeText(keyword)
+      const unindexed = unindexedCondition(keyword)
+      where.push(unindexed.where)
+      Object.assign(params, unindexed.params)
     }
   }
   if (f.activity !== undefined) {
