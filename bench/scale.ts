@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { createApp } from '../server/src/app'
 import { openDatabase } from '../server/src/db/index'
 import type { DB } from '../server/src/db/tx'
+import { foldCase } from '../server/src/repo/keywordSearch'
 import { createSession } from '../server/src/repo/sessions'
 import { createUser } from '../server/src/repo/users'
 import { fillCart, growGoods, growOrders } from './grow'
@@ -103,7 +104,13 @@ async function main(dir: string): Promise<void> {
   await growOrders(grown, big, GROWN.orders, now)
   await grown.exec('ANALYZE')
   await seeded.exec('ANALYZE')
-  const keywords = variedKeywords((await grown.pluck('SELECT name FROM products ORDER BY id')) as string[])
+  const seededTexts = (
+    (await seeded.all('SELECT name, sn FROM products WHERE is_on_sale = 1')) as { name: string; sn: string }[]
+  ).map((p) => foldCase(`${p.name}\n${p.sn}`))
+  const keywords = variedKeywords(
+    (await grown.pluck('SELECT name FROM products ORDER BY id')) as string[],
+    (k) => seededTexts.some((t) => t.includes(foldCase(k))),
+  )
 
   const uploads = join(dir, 'uploads')
   const onSeeded = sender(seeded, tokens, uploads, keywords)

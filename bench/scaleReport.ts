@@ -104,15 +104,21 @@ export function bodiesOf(r: ScaleRequest, keywords: readonly string[]): object[]
 export const caseKey = (name: string, engine: string) =>
   `scale.${engine === 'sqlite' ? '' : `${engine}.`}${name.replace(/\W+/g, '-')}`
 
-/** Keywords of the varied search: this many, 2 to 4 characters each. */
+/** Keywords of the varied search: at most this many, 2 to 4 characters each. */
 export const KEYWORDS = { count: 2000, minChars: 2, maxChars: 4 }
 
 /**
  * Keywords as shoppers type them: pieces of 2 to 4 characters cut from the grown shop's names at
- * random places (a fixed seed, so every run asks the same), none twice. Some are shared by thousands
- * of goods ("颜料"), some by a handful (a piece ending in a copy's number).
+ * random places (a fixed seed, so every run asks the same), none twice, each one that finds goods on
+ * the seeded shop too: a piece with a copy's number finds nothing there, and would time an empty
+ * answer on the seeded shop against a page of goods on the grown one. Some are shared by thousands
+ * of goods ("颜料"), some by one seeded good and its copies.
  */
-export function variedKeywords(names: readonly string[], count = KEYWORDS.count): string[] {
+export function variedKeywords(
+  names: readonly string[],
+  foundOnSeeded: (keyword: string) => boolean,
+  count = KEYWORDS.count,
+): string[] {
   let seed = 0x2545f491
   const random = (n: number) => {
     // xorshift32: the same keywords on every machine.
@@ -121,19 +127,21 @@ export function variedKeywords(names: readonly string[], count = KEYWORDS.count)
     seed ^= seed << 5
     return (seed >>> 0) % n
   }
-  const chosen = new Set<string>()
+  const tried = new Set<string>()
+  const chosen: string[] = []
   const pool = names.map((n) => [...n])
-  for (let tries = 0; chosen.size < count && tries < count * 50; tries++) {
+  for (let tries = 0; chosen.length < count && tries < count * 50; tries++) {
     const name = pool[random(pool.length)]!
     const length = KEYWORDS.minChars + random(KEYWORDS.maxChars - KEYWORDS.minChars + 1)
     if (name.length < length) continue
     const start = random(name.length - length + 1)
     const keyword = name.slice(start, start + length).join('')
+    if (tried.has(keyword)) continue
+    tried.add(keyword)
     // The server trims a keyword; one that starts or ends with a space would be a shorter one.
-    if (keyword.trim() !== keyword) continue
-    chosen.add(keyword)
+    if (keyword.trim() === keyword && foundOnSeeded(keyword)) chosen.push(keyword)
   }
-  return [...chosen]
+  return chosen
 }
 
 /** A request's statements and answer on one shop, counted in-process on SQLite. */

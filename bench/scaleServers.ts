@@ -70,7 +70,10 @@ async function main(dir: string, postgresUrl: string | undefined): Promise<void>
     )
   process.stdout.write(`${JSON.stringify(answer)}\n`)
 
+  let stopping = false
   const stop = async () => {
+    if (stopping) return
+    stopping = true
     for (const s of servers) await s.close()
     process.exit(0)
   }

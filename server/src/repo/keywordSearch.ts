@@ -36,20 +36,25 @@ const textArray = (items: string[]) =>
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /**
- * The ids of the goods a keyword matches, on or off sale, as a JSON array; null when the engine
- * has no index for a keyword this short (see `unindexedCondition`). The matches only change with the
- * catalogue: looked up once, then kept.
+ * The ids of the goods a keyword matches, on or off sale, as a JSON array. The matches only change
+ * with the catalogue: looked up once, then kept.
  */
-export async function keywordMatches(db: DB, keyword: string): Promise<string | null> {
+export function keywordMatches(db: DB, keyword: string): Promise<string> {
   const folded = foldCase(keyword)
-  if (db.engine === 'postgres') {
-    return cachedListRead(db, `search:${keyword}`, async () =>
-      JSON.stringify((await matchesOnPostgres(db, folded)).map(Number)),
-    )
-  }
-  if ([...keyword].length < INDEXED_KEYWORD_CHARS) return null
-  return cachedListRead(db, `search:${keyword}`, async () =>
-    JSON.stringify(
+  return cachedListRead(db, `search:${keyword}`, async () => {
+    if (db.engine === 'postgres') return JSON.stringify((await matchesOnPostgres(db, folded)).map(Number))
+    if ([...keyword].length < INDEXED_KEYWORD_CHARS) {
+      // Too short for the index: looked for in every name and number (LIKE folds A-Z alone).
+      const like = likeText(keyword)
+      return JSON.stringify(
+        await db.pluck(
+          "SELECT id FROM products WHERE name LIKE ? ESCAPE '\\' OR sn LIKE ? ESCAPE '\\'",
+          like,
+          like,
+        ),
+      )
+    }
+    return JSON.stringify(
       await db.pluck(
         `SELECT rowid FROM products_search WHERE products_search MATCH ?
             AND (instr(lower(name), ?) > 0 OR instr(lower(sn), ?) > 0)`,
@@ -57,8 +62,8 @@ export async function keywordMatches(db: DB, keyword: string): Promise<string | 
         folded,
         folded,
       ),
-    ),
-  )
+    )
+  })
 }
 
 function matchesOnPostgres(db: DB, folded: string): Promise<number[]> {
@@ -75,12 +80,4 @@ function matchesOnPostgres(db: DB, folded: string): Promise<number[]> {
       { grams: textArray(keywordGrams(folded)), folded },
     )
   }, 'row-locked')
-}
-
-/** SQLite, a keyword too short for its index: looked for in every name and number. */
-export function unindexedCondition(keyword: string): { where: string; params: Record<string, unknown> } {
-  return {
-    where: "(p.name LIKE @keyword ESCAPE '\\' OR p.sn LIKE @keyword ESCAPE '\\')",
-    params: { keyword: likeText(keyword) },
-  }
 }

@@ -3,7 +3,7 @@ import { activityById, activityCondition } from './activities'
 import { productsByIds, type ProductRow } from './catalogue'
 import { cachedListRead } from './catalogueCache'
 import { boundLimit, idsOfJson, least } from '../db/dialect'
-import { keywordMatches, unindexedCondition } from './keywordSearch'
+import { keywordMatches } from './keywordSearch'
 
 export interface ProductFilter {
   category?: number
@@ -51,8 +51,8 @@ interface Condition {
    * match and sorting them all.
    */
   walkingWhere: string
-  /** Whether the keyword's matches came from the search index (and so are kept, see `conditionOf`). */
-  indexedSearch: boolean
+  /** Whether a keyword's matches are part of it (they are kept, see `keywordMatches`). */
+  searched: boolean
 }
 
 /** With more matches than this many times the rows a page reaches, walking the sort's index wins. */
@@ -76,16 +76,9 @@ async function conditionOf(db: DB, f: ProductFilter): Promise<Condition | null> 
   }
   const keyword = f.keyword?.trim()
   if (keyword) {
-    const matches = await keywordMatches(db, keyword)
-    if (matches !== null) {
-      params.matches = matches
-      searched = `p.id IN (${idsOfJson(db, '@matches')})`
-      where.push(searched)
-    } else {
-      const unindexed = unindexedCondition(keyword)
-      where.push(unindexed.where)
-      Object.assign(params, unindexed.params)
-    }
+    params.matches = await keywordMatches(db, keyword)
+    searched = `p.id IN (${idsOfJson(db, '@matches')})`
+    where.push(searched)
   }
   if (f.activity !== undefined) {
     const a = await activityById(db, f.activity)
@@ -104,7 +97,7 @@ async function conditionOf(db: DB, f: ProductFilter): Promise<Condition | null> 
     where: joined,
     params,
     walkingWhere: searched ? joined.replace(searched, `+${searched}`) : joined,
-    indexedSearch: searched !== '',
+    searched: searched !== '',
   }
 }
 
@@ -150,7 +143,7 @@ export async function listProducts(db: DB, f: ProductFilter): Promise<{ rows: Pr
   // A searched keyword's matches are kept; when they are few among many goods, walking the sort's
   // index to them would pass over most of the shop, so they are kept in the sort's order as well (by
   // price they are not: that order moves with the clock as discounts start and end).
-  if (c.indexedSearch && f.sortKey !== 1 && total <= MAX_ORDERED_MATCHES) {
+  if (c.searched && f.sortKey !== 1 && total <= MAX_ORDERED_MATCHES) {
     const ordered = await cachedListRead(
       db,
       `order:${JSON.stringify(filter)}:${f.sortKey}:${dir}`,
@@ -165,7 +158,7 @@ export async function listProducts(db: DB, f: ProductFilter): Promise<{ rows: Pr
     return { rows: await productsByIds(db, ordered.slice(offset, offset + f.perPage)), total }
   }
   if (total > WALK_FACTOR * f.page * f.perPage) c = { ...c, where: c.walkingWhere }
-  const ids =
+  const page = async () =>
     f.sortKey === 1
       ? await idsByPrice(db, c, f, dir)
       : ((await db.pluck(
@@ -173,5 +166,14 @@ export async function listProducts(db: DB, f: ProductFilter): Promise<{ rows: Pr
             LIMIT ${boundLimit('@limit')} OFFSET @offset`,
           { ...c.params, limit: f.perPage, offset },
         )) as number[])
+  // A keyword shared by too many goods to keep them all in order: the pages asked for are kept.
+  const ids =
+    c.searched && f.sortKey !== 1
+      ? await cachedListRead(
+          db,
+          `page:${JSON.stringify(filter)}:${f.sortKey}:${dir}:${f.page}:${f.perPage}`,
+          page,
+        )
+      : await page()
   return { rows: await productsByIds(db, ids.map(Number)), total }
 }
