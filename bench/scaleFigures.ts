@@ -53,6 +53,11 @@ export function printScale(s: ScaleReport, log: (text: string) => void): void {
   for (const e of s.engines) {
     log(`\n${e.label}: ${e.cases ? (e.setting ?? '') : `not measured: ${e.why ?? 'unknown'}`}`)
     if (!e.cases) continue
+    const first = e.cases.find((c) => c.firstAsks)?.firstAsks
+    if (first)
+      log(
+        `Each varied keyword's first ask, before anything was kept: ${perSecond(first.seeded)} seeded, ${perSecond(first.grown)} grown (${times(first.grown / first.seeded)})`,
+      )
     log(
       table(
         [
@@ -131,6 +136,14 @@ function engineFigures(e: ScaleEngine, note: string | undefined): Figure[] {
       ratio(varied),
       times,
       target === undefined ? undefined : { op: '>=', limit: target, text: `>= ${target.toFixed(2)}x` },
+      why,
+    ),
+    figure(
+      `scale.${e.engine}.keyword.firstAsks`,
+      `Grown/seeded, ${e.label}: keyword search, each keyword's first ask (one pass, nothing kept yet)`,
+      varied?.firstAsks ? varied.firstAsks.grown / varied.firstAsks.seeded : null,
+      times,
+      undefined,
       why,
     ),
     figure(

@@ -87,6 +87,33 @@ async function checked(base: string, r: ScaleRequest, shops: ScaleShops): Promis
   return res.headers.get('content-encoding') ?? 'identity'
 }
 
+/**
+ * Sends each of the request's bodies once, as many at a time as the load has connections; answers
+ * the requests a second. Timed here rather than by autocannon, which ends a fixed number of requests
+ * on its next whole second.
+ */
+async function eachOnce(
+  base: string,
+  r: ScaleRequest,
+  shops: ScaleShops,
+  connections: number,
+  bodies = bodiesOf(r, shops.keywords).map((b) => JSON.stringify(b)),
+) {
+  const o = options(base, r, shops, SCALE_LOAD)
+  let next = 0
+  const started = performance.now()
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (next < bodies.length) {
+        const res = await fetch(o.url, { method: 'POST', headers: o.headers, body: bodies[next++] })
+        await res.arrayBuffer()
+        if (!res.ok) throw new Error(`${r.name} answered HTTP ${res.status}`)
+      }
+    }),
+  )
+  return (bodies.length * 1000) / (performance.now() - started)
+}
+
 interface Target {
   engine: string
   shops: ShopPair
@@ -114,6 +141,22 @@ async function sample(base: string, r: ScaleRequest, shops: ScaleShops, plan: Lo
  */
 async function loadCases(targets: Target[], shops: ScaleShops, plan: LoadPlan): Promise<LoadCase[][]> {
   const pairs = targets.flatMap((t, e) => SCALE_REQUESTS.map((r) => ({ e, t, r })))
+  // Before anything else is asked: every keyword once, so that nothing the shops keep answers it.
+  const firstAsks: ({ seeded: number; grown: number } | undefined)[] = []
+  for (const { t, r } of pairs) {
+    if (r.kind !== 'varied') {
+      firstAsks.push(undefined)
+      continue
+    }
+    // The servers' code warmed up first, on goods-list pages without a keyword.
+    const plain = Array.from({ length: 500 }, () => JSON.stringify(r.fields))
+    for (const base of [t.shops.seeded, t.shops.grown])
+      await eachOnce(base, r, shops, plan.connections, plain)
+    firstAsks.push({
+      seeded: await eachOnce(t.shops.seeded, r, shops, plan.connections),
+      grown: await eachOnce(t.shops.grown, r, shops, plan.connections),
+    })
+  }
   for (const { t, r } of pairs) {
     await checked(t.shops.seeded, r, shops)
     await checked(t.shops.grown, r, shops)
@@ -148,6 +191,7 @@ async function loadCases(targets: Target[], shops: ScaleShops, plan: LoadPlan): 
         seeded,
         grown,
         ratios: grown.samples.map((g, n) => g.requestsPerSecond / seeded.samples[n]!.requestsPerSecond),
+        ...(firstAsks[i] ? { firstAsks: firstAsks[i] } : {}),
       } satisfies LoadCase
     }),
   )

@@ -166,6 +166,11 @@ export interface LoadCase {
   grown: LoadFigure
   /** Grown over seeded throughput, sample by sample (each pair taken one after the other). */
   ratios: number[]
+  /**
+   * The varied search: requests a second while each keyword is asked for the first time, on servers
+   * that have not answered any of them yet (one pass, seeded shop first).
+   */
+  firstAsks?: { seeded: number; grown: number }
 }
 
 export interface ScaleEngine {
