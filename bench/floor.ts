@@ -3,10 +3,25 @@
 import type { HomeReport } from './home'
 import { figure, kib, KIB, times, type Figure } from './report'
 
+/** The spread of a ratio of medians: the lowest and highest ratio of one round's loads. */
+export function roundRatios(of: HomeReport, to: HomeReport, key: 'lcp'): number[] {
+  return of.runs
+    .map((run, i) => run[key] / (to.runs[i]?.[key] ?? Number.NaN))
+    .filter((r) => Number.isFinite(r))
+}
+
+/** A ratio of medians as printed, with the spread of its rounds beside it. */
+function withSpread(of: HomeReport | undefined, to: HomeReport | undefined): (v: number) => string {
+  const ratios = of && to ? roundRatios(of, to, 'lcp') : []
+  if (!ratios.length) return times
+  return (v) => `${times(v)} (rounds ${times(Math.min(...ratios))}-${times(Math.max(...ratios))})`
+}
+
 export function floorFigures(
   app: HomeReport | undefined,
   floor: HomeReport | undefined,
   none: (part: string) => string | undefined,
+  repeat?: HomeReport,
 ): Figure[] {
   const why = none('home') ?? none('static home')
   const ratio = (of: number | undefined, to: number | undefined) =>
@@ -29,6 +44,14 @@ export function floorFigures(
       times,
       { op: '<=', limit: 1.05, text: '<= 1.05x' },
       why,
+    ),
+    figure(
+      'home.repeat.floorRatio',
+      'Home, returning shopper (service worker’s shell and answers): LCP / the script-free copy’s cold LCP',
+      ratio(repeat?.lcp, floor?.lcp),
+      withSpread(repeat, floor),
+      { op: '<=', limit: 0.7, text: '<= 0.70x' },
+      none('repeat home') ?? none('static home'),
     ),
     figure(
       'home.js.sent',
