@@ -18,10 +18,13 @@ declare const self: ServiceWorkerGlobalScope
 
 /** When each page opened on the home screen was asked for, by its client id. */
 const launches = new Map<string, number>()
-/** The kept answers each launching page was given, as "client id key". */
-const drawnKept = new Set<string>()
-/** Renewals under way, and when each key was last kept from the network: the page asks again once
- * told, and is given what was kept since its launch began. */
+/**
+ * What each launching page was given, by "client id key": the kept answer, then (once, when it asks
+ * again after being told) the network's that renewed it; or the network's at once, when nothing
+ * young enough was kept. Asked once more, it goes to the network.
+ */
+const given = new Map<string, 'kept' | 'renewed'>()
+/** Renewals under way, and when each key was last kept from the network. */
 const renewing = new Map<string, Promise<void>>()
 const keptAt = new Map<string, number>()
 
@@ -33,7 +36,7 @@ export function noteNavigation(event: FetchEvent): void {
   for (const [id, at] of launches) {
     if (now - at <= LAUNCH_MS) continue
     launches.delete(id)
-    for (const drawn of drawnKept) if (drawn.startsWith(`${id} `)) drawnKept.delete(drawn)
+    for (const drawn of given.keys()) if (drawn.startsWith(`${id} `)) given.delete(drawn)
   }
   launches.set(client, now)
 }
@@ -101,23 +104,30 @@ export async function answerFor(event: FetchEvent): Promise<Response> {
   const maxAge = drawnAtOnceFor(request.url, request.method)
   if (maxAge === undefined || !launching(event.clientId)) return networkOrKept(cache, key, request)
 
-  // Asked again while the network's answer is on its way, or once it came during this launch: that
-  // answer (a launch after it is another visit, which asks the network again).
-  await renewing.get(key)
-  if ((keptAt.get(key) ?? 0) >= (launches.get(event.clientId) ?? Infinity)) {
-    const kept = await cache.match(key)
-    if (kept) return kept
-  }
   const drawnKey = `${event.clientId} ${key}`
-  if (!drawnKept.has(drawnKey)) {
-    const kept = await cache.match(key)
-    const age = Date.now() - Number(kept?.headers.get(KEPT_AT) ?? Number.NaN)
-    // An answer kept before its moment was noted has no known age: it waits for the network.
-    if (kept && age >= 0 && age <= maxAge) {
-      drawnKept.add(drawnKey)
+  const launchedAt = launches.get(event.clientId) ?? Infinity
+  switch (given.get(drawnKey)) {
+    case undefined: {
+      const kept = await cache.match(key)
+      const age = Date.now() - Number(kept?.headers.get(KEPT_AT) ?? Number.NaN)
+      // An answer kept before its moment was noted has no known age: it waits for the network.
+      if (!kept || !(age >= 0 && age <= maxAge)) {
+        given.set(drawnKey, 'renewed')
+        break
+      }
+      given.set(drawnKey, 'kept')
       const text = await kept.clone().text()
       event.waitUntil(renew(cache, key, request, text, event.clientId))
       return kept
+    }
+    case 'kept': {
+      // Asked again while the network's answer is on its way, or once it has come: that answer.
+      await renewing.get(key)
+      if ((keptAt.get(key) ?? 0) < launchedAt) break
+      const renewed = await cache.match(key)
+      if (!renewed) break
+      given.set(drawnKey, 'renewed')
+      return renewed
     }
   }
   return networkOrKept(cache, key, request)
