@@ -1,20 +1,13 @@
 // The home screen against its floor: the same screen served as plain HTML without scripts, loaded in
 // turn with the app in the same run, so that the ratios of their medians compare like with like.
 import type { HomeReport } from './home'
-import { figure, kib, KIB, times, type Figure } from './report'
+import { figure, kib, KIB, times, withSpread, type Figure } from './report'
 
 /** The spread of a ratio of medians: the lowest and highest ratio of one round's loads. */
 export function roundRatios(of: HomeReport, to: HomeReport, key: 'lcp'): number[] {
   return of.runs
     .map((run, i) => run[key] / (to.runs[i]?.[key] ?? Number.NaN))
     .filter((r) => Number.isFinite(r))
-}
-
-/** A ratio of medians as printed, with the spread of its rounds beside it. */
-function withSpread(of: HomeReport | undefined, to: HomeReport | undefined): (v: number) => string {
-  const ratios = of && to ? roundRatios(of, to, 'lcp') : []
-  if (!ratios.length) return times
-  return (v) => `${times(v)} (rounds ${times(Math.min(...ratios))}-${times(Math.max(...ratios))})`
 }
 
 export function floorFigures(
@@ -45,13 +38,17 @@ export function floorFigures(
       { op: '<=', limit: 1.05, text: '<= 1.05x' },
       why,
     ),
-    figure(
-      'home.repeat.floorRatio',
-      'Home, returning shopper (service worker’s shell and answers): LCP / the script-free copy’s cold LCP',
-      ratio(repeat?.lcp, floor?.lcp),
-      withSpread(repeat, floor),
-      { op: '<=', limit: 0.7, text: '<= 0.70x' },
-      none('repeat home') ?? none('static home'),
+    withSpread(
+      figure(
+        'home.repeat.floorRatio',
+        'Home, returning shopper (service worker’s shell and answers): LCP / the script-free copy’s cold LCP',
+        ratio(repeat?.lcp, floor?.lcp),
+        times,
+        { op: '<=', limit: 0.7, text: '<= 0.70x' },
+        none('repeat home') ?? none('static home'),
+      ),
+      repeat && floor ? roundRatios(repeat, floor, 'lcp') : [],
+      times,
     ),
     figure(
       'home.js.sent',
