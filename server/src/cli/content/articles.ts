@@ -68,7 +68,7 @@ const OPTION_OF: Record<string, string> = {
 const line = (a: ArticleRow, categoryName: string, ctx: CommandContext) =>
   `${a.id}  ${categoryName}  ${listDate(a.created_at, ctx.timeZone ?? 'UTC')}  ${a.title}`
 
-const ARTICLES: ContentTable<keyof Awaited<ReturnType<typeof fields>>> = {
+export const ARTICLES: ContentTable<keyof Awaited<ReturnType<typeof fields>>> = {
   group: 'articles',
   table: 'articles',
   what: 'article',

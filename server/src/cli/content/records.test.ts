@@ -1,16 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { CommandContext } from '../commands'
-import { updateRow, type ContentTable } from './records'
+import { ARTICLES } from './articles'
+import { updateRow } from './records'
 
 // The shared partial change: only listed columns, values as parameters.
-
-const BANNERS: ContentTable<'title' | 'sort'> = {
-  group: 'banners',
-  table: 'banners',
-  what: 'banner',
-  columns: ['title', 'sort'],
-  stamped: true,
-}
 
 function context() {
   const run = vi.fn(async () => ({ changes: 1 }))
@@ -22,11 +15,11 @@ describe('updateRow', () => {
   it('sets only the columns given, values as parameters, and stamps the change', async () => {
     const { ctx, run } = context()
     expect(
-      await updateRow(ctx, BANNERS, 7, { title: "x'; DROP TABLE banners; --", sort: undefined }),
+      await updateRow(ctx, ARTICLES, 7, { title: "x'; DROP TABLE articles; --", author: undefined }),
     ).toEqual(['title'])
     expect(run).toHaveBeenCalledWith(
-      'UPDATE banners SET title = ?, updated_at = ? WHERE id = ?',
-      "x'; DROP TABLE banners; --",
+      'UPDATE articles SET title = ?, updated_at = ? WHERE id = ?',
+      "x'; DROP TABLE articles; --",
       1700,
       7,
     )
@@ -34,11 +27,11 @@ describe('updateRow', () => {
 
   it('refuses nothing to change, and a column outside its list, before any SQL runs', async () => {
     const { ctx, run } = context()
-    await expect(updateRow(ctx, BANNERS, 7, { sort: undefined }, 'give --title')).rejects.toThrow(
+    await expect(updateRow(ctx, ARTICLES, 7, { author: undefined }, 'give --title')).rejects.toThrow(
       'give --title',
     )
-    const outside = { title: 'x', 'sort = 0, photo': 'y' } as Record<string, string>
-    await expect(updateRow(ctx, BANNERS, 7, outside)).rejects.toThrow(/is not a column a change may set/)
+    const outside = { title: 'x', 'author = 0, file_url': 'y' } as Record<string, string>
+    await expect(updateRow(ctx, ARTICLES, 7, outside)).rejects.toThrow(/is not a column a change may set/)
     expect(run).not.toHaveBeenCalled()
   })
 })
