@@ -1,7 +1,7 @@
 // The scale part as the bench runs, prints and judges it.
 
 import { mkdirSync } from 'node:fs'
-import { count, figure, fixed, kib, perSecond, table, times, type Figure } from './report'
+import { count, figure, fixed, kib, perSecond, table, times, withSpread, type Figure } from './report'
 import { measureScaleLoad, SCALE_LOAD } from './scaleLoad'
 import {
   caseKey,
@@ -104,13 +104,17 @@ function engineFigures(e: ScaleEngine, note: string | undefined): Figure[] {
   const kept = cases
     .filter((c) => c.kind === 'sort' || c.kind === 'search')
     .map((c) =>
-      figure(
-        caseKey(c.name, e.engine),
-        `Grown/seeded, ${e.label}: ${c.name}`,
-        grownRatio(c),
+      withSpread(
+        figure(
+          caseKey(c.name, e.engine),
+          `Grown/seeded, ${e.label}: ${c.name}`,
+          grownRatio(c),
+          times,
+          { op: '>=', limit: 0.5, text: '>= 0.50x' },
+          why,
+        ),
+        c.ratios,
         times,
-        { op: '>=', limit: 0.5, text: '>= 0.50x' },
-        why,
       ),
     )
   const varied = cases.find((c) => c.kind === 'varied')
@@ -130,13 +134,17 @@ function engineFigures(e: ScaleEngine, note: string | undefined): Figure[] {
             why,
           ),
         ]),
-    figure(
-      `scale.${e.engine}.keyword.varied`,
-      `Grown/seeded, ${e.label}: keyword search, a different keyword each request`,
-      ratio(varied),
+    withSpread(
+      figure(
+        `scale.${e.engine}.keyword.varied`,
+        `Grown/seeded, ${e.label}: keyword search, a different keyword each request`,
+        ratio(varied),
+        times,
+        target === undefined ? undefined : { op: '>=', limit: target, text: `>= ${target.toFixed(2)}x` },
+        why,
+      ),
+      varied?.ratios ?? [],
       times,
-      target === undefined ? undefined : { op: '>=', limit: target, text: `>= ${target.toFixed(2)}x` },
-      why,
     ),
     figure(
       `scale.${e.engine}.keyword.firstAsks`,
