@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../db/index'
+import { rowLocked } from '../db/tx'
 import { onPostgres, openTestDatabase } from '../testkit/testDatabase'
 import { foldCase } from './keywordSearch'
 import { listProducts } from './productList'
@@ -111,6 +112,15 @@ describe('keyword search', () => {
           await found(sqlite, keyword, sortKey),
         )
       }
+  })
+
+  it.runIf(onPostgres)('leaves the planner as it was in a caller’s transaction', async () => {
+    const db = await openTestDatabase()
+    opened.push(db)
+    await rowLocked(db, async () => {
+      expect((await found(db, '酞菁')).total).toBe(3)
+      expect(await db.value("SELECT current_setting('enable_seqscan')")).toBe('on')
+    })
   })
 
   it('finds a renamed product by its new name at once', async () => {

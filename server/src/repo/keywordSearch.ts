@@ -67,17 +67,23 @@ export function keywordMatches(db: DB, keyword: string): Promise<string> {
 }
 
 function matchesOnPostgres(db: DB, folded: string): Promise<number[]> {
+  // Within a caller's transaction the setting is put back after, not left to its end.
+  const nested = db.inTransaction
   // Read committed: one statement, and nothing to take turns over.
   return db.transaction(async () => {
     // The index answers every keyword; for a pair that nearly every product holds, the planner would
     // rather read the whole table, working out each product's pairs anew (a thousand times slower).
     await db.exec('SET LOCAL enable_seqscan = off')
-    return db.pluck<number>(
-      `SELECT p.id FROM products p
-        WHERE product_search_grams(p.name, p.sn) @> CAST(@grams AS text[])
-          AND (strpos(${foldedOnPostgres('p.name')}, @folded) > 0
-               OR strpos(${foldedOnPostgres('p.sn')}, @folded) > 0)`,
-      { grams: textArray(keywordGrams(folded)), folded },
-    )
+    try {
+      return await db.pluck<number>(
+        `SELECT p.id FROM products p
+          WHERE product_search_grams(p.name, p.sn) @> CAST(@grams AS text[])
+            AND (strpos(${foldedOnPostgres('p.name')}, @folded) > 0
+                 OR strpos(${foldedOnPostgres('p.sn')}, @folded) > 0)`,
+        { grams: textArray(keywordGrams(folded)), folded },
+      )
+    } finally {
+      if (nested) await db.exec('SET LOCAL enable_seqscan TO DEFAULT')
+    }
   }, 'row-locked')
 }
