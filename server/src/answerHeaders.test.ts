@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from './serve'
 
-/** Every header an answer carries, but the date, in one line each. */
+/**
+ * Every header an answer carries, but the date, in one line each; a large answer's length only as
+ * large (a product list's text follows its pictures' sizes, measured as they are first asked for).
+ */
 async function headersOf(url: string, init: RequestInit): Promise<string[]> {
   const res = await fetch(url, init)
   await res.arrayBuffer()
+  const shown = (k: string, v: string) => (k === 'content-length' && Number(v) > 1024 ? 'large' : v)
   return [
     `status: ${res.status}`,
-    ...[...res.headers].filter(([k]) => k !== 'date').map(([k, v]) => `${k}: ${v}`),
+    ...[...res.headers].filter(([k]) => k !== 'date').map(([k, v]) => `${k}: ${shown(k, v)}`),
   ]
 }
 
