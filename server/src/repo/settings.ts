@@ -39,6 +39,9 @@ function parsed(text: string | undefined): unknown {
   }
 }
 
+const readSetting = (db: DB, key: string) =>
+  db.value<string>('SELECT value FROM site_settings WHERE key = ?', key)
+
 const orFallback = <T>(value: unknown, fallback: T) => (value === NONE ? fallback : (value as T))
 
 /**
@@ -47,15 +50,14 @@ const orFallback = <T>(value: unknown, fallback: T) => (value === NONE ? fallbac
  * uncommitted write.
  */
 export async function getSetting<T>(db: DB, key: string, fallback: T): Promise<T> {
-  const read = () => db.value<string>('SELECT value FROM site_settings WHERE key = ?', key)
-  if (db.inTransaction) return orFallback(parsed(await read()), fallback)
+  if (db.inTransaction) return orFallback(parsed(await readSetting(db, key)), fallback)
   let state = kept.get(db)
   if (!state || state.generation !== generation) kept.set(db, (state = { generation, settings: new Map() }))
   const now = Date.now()
   let entry = state.settings.get(key)
   if (!entry || now - entry.readAt >= SETTINGS_FRESH_MS) {
     const seen = state
-    entry = { value: parsed(await read()), readAt: now }
+    entry = { value: parsed(await readSetting(db, key)), readAt: now }
     // A write that landed while this read was on its way may not be in it.
     if (seen.generation === generation) seen.settings.set(key, entry)
   }
