@@ -6,9 +6,61 @@ import { photo, productById, productDetailAnswer, productRecords, type ProductRo
 import { LOGO_WIDTHS } from '../lib/phonePictures'
 import { listProducts } from '../repo/productList'
 import { boundLimit } from '../db/dialect'
-import type { CategoryRecord, ReviewRecord } from '../../../src/api/protocol'
+import type { DB } from '../db/tx'
+import { cachedListRead, sharedEntries } from '../repo/catalogueCache'
+import { shared } from '../lib/sharedAnswers'
+import type { CategoryRecord, ProductRecord, ReviewRecord } from '../../../src/api/protocol'
 
 const recordOptions = (ctx: OpContext) => ({ origin: ctx.origin, now: ctx.now(), userId: ctx.userId })
+
+const HOME_LIST_SIZE = 10
+
+/** The goods of the home's three lists (hot, best, newest): they change only with the catalogue. */
+const homeRows = (db: DB) =>
+  cachedListRead(db, 'home:rows', async () => {
+    const pick = async (where: string, order: string) =>
+      (await db.all(
+        `SELECT * FROM products WHERE is_on_sale = 1 AND ${where} ORDER BY ${order} LIMIT ${boundLimit()}`,
+        HOME_LIST_SIZE,
+      )) as ProductRow[]
+    return [
+      await pick('is_hot = 1', 'sort, id'),
+      await pick('is_best = 1', 'sort, id'),
+      await pick('1 = 1', 'created_at DESC, id DESC'),
+    ]
+  })
+
+interface KeptHome {
+  records: readonly Readonly<ProductRecord>[]
+  answer: HomeAnswer
+}
+type HomeAnswer = Record<'hot_products' | 'good_products' | 'recently_products', Readonly<ProductRecord>[]>
+
+/**
+ * The home's lists. Their records are the shared ones of each product, which are made anew whenever
+ * anything they show changes (a write, a discount starting or ending, the caller's likes); while every
+ * record is the very one the kept answer holds, that answer (and its text) is the same, and is
+ * given again. Kept by origin and likes, whose records it holds; dropped with the lists.
+ */
+async function homeProductLists(ctx: OpContext): Promise<HomeAnswer> {
+  const lists = await homeRows(ctx.db)
+  // The records of all three lists are made together: their parts are read in one go.
+  const records = await productRecords(ctx.db, lists.flat(), recordOptions(ctx))
+  const entries = await sharedEntries(ctx.db)
+  const likes = records.filter((r) => r.is_liked).map((r) => r.id)
+  const key = `home:${ctx.origin}:${likes.join(',')}`
+  const kept = entries?.get(key) as KeptHome | undefined
+  if (kept && kept.records.length === records.length && kept.records.every((r, i) => r === records[i]))
+    return kept.answer
+  const [hot, good] = [lists[0]!.length, lists[0]!.length + lists[1]!.length]
+  const answer = shared({
+    hot_products: records.slice(0, hot),
+    good_products: records.slice(hot, good),
+    recently_products: records.slice(good),
+  })
+  entries?.set(key, { records, answer })
+  return answer
+}
 
 async function liveProduct(ctx: OpContext, productId: number): Promise<ProductRow> {
   const p = await productById(ctx.db, productId)
@@ -25,8 +77,6 @@ interface CategoryRow {
   name: string
   photo: string
 }
-
-const HOME_LIST_SIZE = 10
 
 export const catalogueOps = defineOps({
   'ecapi.category.list': {
@@ -73,26 +123,7 @@ export const catalogueOps = defineOps({
 
   'ecapi.home.product.list': {
     input: z.object({}),
-    handler: async (_input, ctx) => {
-      const pick = async (where: string, order: string) =>
-        (await ctx.db.all(
-          `SELECT * FROM products WHERE is_on_sale = 1 AND ${where} ORDER BY ${order} LIMIT ${boundLimit()}`,
-          HOME_LIST_SIZE,
-        )) as ProductRow[]
-      const lists = [
-        await pick('is_hot = 1', 'sort, id'),
-        await pick('is_best = 1', 'sort, id'),
-        await pick('1 = 1', 'created_at DESC, id DESC'),
-      ]
-      // The records of all three lists are made together: their parts are read in one go.
-      const records = await productRecords(ctx.db, lists.flat(), recordOptions(ctx))
-      const [hot, good] = [lists[0]!.length, lists[0]!.length + lists[1]!.length]
-      return {
-        hot_products: records.slice(0, hot),
-        good_products: records.slice(hot, good),
-        recently_products: records.slice(good),
-      }
-    },
+    handler: async (_input, ctx) => homeProductLists(ctx),
   },
 
   'ecapi.product.list': {
