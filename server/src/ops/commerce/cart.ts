@@ -5,6 +5,7 @@ import { formatCents } from '../../lib/money'
 import { shared } from '../../lib/sharedAnswers'
 import { productPartsOf, productRecord, recordWindow } from '../../repo/catalogue'
 import { sharedEntries } from '../../repo/catalogueCache'
+import { unsampled } from '../../db/dialect'
 import type { CartGoods, CartGoodsGroup } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
 import { defineOps, type OpContext } from '../registry'
@@ -41,7 +42,7 @@ async function cartAnswer(ctx: OpContext): Promise<CartAnswer> {
   const rows = (await ctx.db.all(
     `SELECT c.*, l.product_id IS NOT NULL AS liked FROM cart_items c
        LEFT JOIN product_likes l ON l.user_id = c.user_id AND l.product_id = c.product_id
-      WHERE c.user_id = ? ORDER BY c.id DESC`,
+      WHERE c.user_id = ${unsampled(ctx.db)} ORDER BY c.id DESC`,
     userId,
   )) as (CartRow & { liked: boolean | number })[]
   if (rows.length === 0) return EMPTY_CART
@@ -133,7 +134,7 @@ export const cartOps = defineOps({
     input: z.object({}).passthrough(),
     async handler(_input, ctx) {
       const quantity = await ctx.db.value(
-        'SELECT COALESCE(SUM(amount), 0) FROM cart_items WHERE user_id = ?',
+        `SELECT COALESCE(SUM(amount), 0) FROM cart_items WHERE user_id = ${unsampled(ctx.db)}`,
         ctx.requireUser(),
       )
       return { quantity: Number(quantity) }
