@@ -2,12 +2,20 @@ import { z } from 'zod'
 import { defineOps, type OpContext } from './registry'
 import { ApiError } from './errors'
 import { flag, id, int, optText, paging } from './fields'
-import { photo, productById, productDetailAnswer, productRecords, type ProductRow } from '../repo/catalogue'
+import {
+  likedAmong,
+  photo,
+  productById,
+  productDetailAnswer,
+  productRecords,
+  recordsWindow,
+  type ProductRow,
+} from '../repo/catalogue'
 import { LOGO_WIDTHS } from '../lib/phonePictures'
 import { listProducts } from '../repo/productList'
 import { boundLimit } from '../db/dialect'
 import type { DB } from '../db/tx'
-import { cachedListRead, sharedEntries } from '../repo/catalogueCache'
+import { cachedListRead, catalogueGeneration, sharedEntries } from '../repo/catalogueCache'
 import { shared } from '../lib/sharedAnswers'
 import type { CategoryRecord, ProductRecord, ReviewRecord } from '../../../src/api/protocol'
 
@@ -33,32 +41,60 @@ const homeRows = (db: DB) =>
 interface KeptHome {
   records: readonly Readonly<ProductRecord>[]
   answer: HomeAnswer
+  /** The catalogue cache's generation the records were checked at, and the window they hold in. */
+  generation: number | null
+  from: number
+  until: number
 }
 type HomeAnswer = Record<'hot_products' | 'good_products' | 'recently_products', Readonly<ProductRecord>[]>
 
 /**
- * The home's lists. Their records are the shared ones of each product, which are made anew whenever
- * anything they show changes (a write, a discount starting or ending, the caller's likes); while every
- * record is the very one the kept answer holds, that answer (and its text) is the same, and is
- * given again. Kept by origin and likes, whose records it holds; dropped with the lists.
+ * The home's lists, given as one shared answer (and so one text, compressed once). It holds the
+ * shared records of its products: while nothing kept has been dropped since they were checked and
+ * the clock is within their windows, they are the same, and so is the answer. Otherwise the records
+ * are taken again (mostly kept ones); the answer is made anew only when one of them is another.
+ * Kept by origin and by the caller's likes among the goods shown, which is all that tells callers'
+ * answers apart; dropped with the lists.
  */
 async function homeProductLists(ctx: OpContext): Promise<HomeAnswer> {
-  const lists = await homeRows(ctx.db)
-  // The records of all three lists are made together: their parts are read in one go.
-  const records = await productRecords(ctx.db, lists.flat(), recordOptions(ctx))
-  const entries = await sharedEntries(ctx.db)
-  const likes = records.filter((r) => r.is_liked).map((r) => r.id)
-  const key = `home:${ctx.origin}:${likes.join(',')}`
+  const { db } = ctx
+  const lists = await homeRows(db)
+  const rows = lists.flat()
+  const liked = await likedAmong(
+    db,
+    ctx.userId,
+    rows.map((r) => r.id),
+  )
+  const o = { ...recordOptions(ctx), liked }
+  const key = `home:${o.origin}:${[...liked].sort((a, b) => a - b).join(',')}`
+  const [generation, entries] = [await catalogueGeneration(db), await sharedEntries(db)]
   const kept = entries?.get(key) as KeptHome | undefined
-  if (kept && kept.records.length === records.length && kept.records.every((r, i) => r === records[i]))
+  if (
+    kept &&
+    generation !== null &&
+    kept.generation === generation &&
+    kept.from <= o.now &&
+    o.now < kept.until
+  )
     return kept.answer
+  // The records of all three lists are made together: their parts are read in one go.
+  const records = await productRecords(db, rows, o)
+  const same =
+    kept && kept.records.length === records.length && kept.records.every((r, i) => r === records[i])
   const [hot, good] = [lists[0]!.length, lists[0]!.length + lists[1]!.length]
-  const answer = shared({
-    hot_products: records.slice(0, hot),
-    good_products: records.slice(hot, good),
-    recently_products: records.slice(good),
-  })
-  entries?.set(key, { records, answer })
+  const answer = same
+    ? kept.answer
+    : shared({
+        hot_products: records.slice(0, hot),
+        good_products: records.slice(hot, good),
+        recently_products: records.slice(good),
+      })
+  const window = await recordsWindow(
+    db,
+    rows.map((r) => r.id),
+    o.now,
+  )
+  entries?.set(key, { records, answer, generation, ...window })
   return answer
 }
 

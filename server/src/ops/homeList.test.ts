@@ -71,6 +71,31 @@ describe('the home lists', () => {
     expect((await s.hot()).map((c) => c.id)).not.toContain(card!.id)
   })
 
+  it('follow a discount that starts and ends with the clock alone', async () => {
+    const s = await shop()
+    let now = Math.floor(Date.now() / 1000)
+    const app = createApp({ db: s.db, now: () => now })
+    const firstHot = async () => {
+      const res = await app.request('http://shop.test/v2/ecapi.home.product.list', {
+        method: 'POST',
+        body: '{}',
+      })
+      return ((await res.json()) as { hot_products: (Card & { current_price: string })[] }).hot_products[0]!
+    }
+    const { id, current_price: price } = await firstHot()
+    await s.other.run(
+      'UPDATE products SET discount_price_cents = 1, discount_start = ?, discount_end = ? WHERE id = ?',
+      now + 100,
+      now + 200,
+      id,
+    )
+    expect((await firstHot()).current_price).toBe(price)
+    now += 100
+    expect((await firstHot()).current_price).toBe('0.01')
+    now += 100
+    expect((await firstHot()).current_price).toBe(price)
+  })
+
   it('show each member their own likes, and nobody else’s', async () => {
     const s = await shop()
     const [card] = await s.hot()

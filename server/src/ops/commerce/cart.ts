@@ -3,7 +3,7 @@ import type { DB } from '../../db/tx'
 import { memberWrite } from '../../db/tx'
 import { formatCents } from '../../lib/money'
 import { shared } from '../../lib/sharedAnswers'
-import { productPartsOf, productRecord, recordWindow } from '../../repo/catalogue'
+import { productRecord, recordsWindow } from '../../repo/catalogue'
 import { sharedEntries } from '../../repo/catalogueCache'
 import { unsampled } from '../../db/dialect'
 import type { CartGoods, CartGoodsGroup } from '../../../../src/api/protocol'
@@ -54,7 +54,14 @@ async function cartAnswer(ctx: OpContext): Promise<CartAnswer> {
   const kept = entries?.get(key) as KeptCart | undefined
   if (kept && kept.from <= now && now < kept.until) return kept.answer
   const answer = shared({ goods_groups: await buildGroups(ctx, rows, liked) })
-  entries?.set(key, { answer, ...(await cartWindow(ctx, rows, now)) })
+  entries?.set(key, {
+    answer,
+    ...(await recordsWindow(
+      ctx.db,
+      rows.map((r) => r.product_id),
+      now,
+    )),
+  })
   return answer
 }
 
@@ -62,28 +69,6 @@ interface KeptCart {
   answer: CartAnswer
   from: number
   until: number
-}
-
-/** When the cart's answer stays right: the narrowest window of its products' records. */
-async function cartWindow(
-  ctx: OpContext,
-  rows: CartRow[],
-  now: number,
-): Promise<{ from: number; until: number }> {
-  let from = -Infinity
-  let until = Infinity
-  for (const parts of (
-    await productPartsOf(
-      ctx.db,
-      rows.map((r) => r.product_id),
-    )
-  ).values()) {
-    if (!parts.row) continue
-    const w = recordWindow(parts.row, parts, now)
-    from = Math.max(from, w.from)
-    until = Math.min(until, w.until)
-  }
-  return { from, until }
 }
 
 async function buildGroups(ctx: OpContext, rows: CartRow[], liked: Set<number>): Promise<CartGoodsGroup[]> {
