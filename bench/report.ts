@@ -18,6 +18,8 @@ export interface Figure {
   status: Status
   /** Why a figure was not measured, or what explains a miss. */
   note?: string
+  /** Lowest and highest of the samples the value is the median of, as printed. */
+  spread?: string
 }
 
 export function judge(value: number | null, target: Target | undefined): Status {
@@ -45,6 +47,13 @@ export function figure(
     status,
     ...(note ? { note } : {}),
   }
+}
+
+/** The figure with the range of the samples it was taken from (finite ones; none: no range). */
+export function withSpread(f: Figure, samples: number[], shown: (v: number) => string): Figure {
+  const finite = samples.filter((v) => Number.isFinite(v))
+  if (f.value === null || finite.length < 2) return f
+  return { ...f, spread: `${shown(Math.min(...finite))} – ${shown(Math.max(...finite))}` }
 }
 
 export const KIB = 1024
@@ -88,9 +97,15 @@ function width(text: string): number {
 export function figuresTable(figures: Figure[]): string {
   return table(
     [
-      ['Figure', 'Value', 'Target', 'Status'],
-      ...figures.map((f) => [f.label, f.shown, f.target?.text ?? '', f.status === 'info' ? '' : f.status]),
+      ['Figure', 'Value', 'Spread', 'Target', 'Status'],
+      ...figures.map((f) => [
+        f.label,
+        f.shown,
+        f.spread ?? '',
+        f.target?.text ?? '',
+        f.status === 'info' ? '' : f.status,
+      ]),
     ],
-    [1],
+    [1, 2],
   )
 }
