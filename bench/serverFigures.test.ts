@@ -61,6 +61,10 @@ const status = (figures: ReturnType<typeof serverFigures>, key: string) => {
   const f = figures.find((x) => x.key === key)
   return [f?.shown, f?.status, f?.note]
 }
+const spread = (figures: ReturnType<typeof serverFigures>, key: string) => {
+  const f = figures.find((x) => x.key === key)
+  return [f?.shown, f?.spread, f?.status]
+}
 
 describe('serverFigures', () => {
   it('judges each engine against its own floor', () => {
@@ -76,10 +80,10 @@ describe('serverFigures', () => {
       status(figures, 'server.postgres.product.ratio'),
       status(figures, 'server.postgres.cart.ratio'),
     ]).toEqual([
-      ['0.70x (0.70x-0.70x)', 'missed', undefined],
-      ['0.60x (0.60x-0.60x)', 'met', undefined],
-      ['0.90x (0.90x-0.90x)', 'met', undefined],
-      ['0.40x (0.40x-0.40x)', 'missed', undefined],
+      ['0.70x', 'missed', undefined],
+      ['0.60x', 'met', undefined],
+      ['0.90x', 'met', undefined],
+      ['0.40x', 'missed', undefined],
     ])
   })
 
@@ -109,17 +113,20 @@ describe('serverFigures', () => {
     }
     const figures = serverFigures(server(sqlite(measured), postgres(measured)), ENGINES)
     expect([
-      status(figures, 'server.sqlite.floor'),
-      status(figures, 'server.sqlite.floor.bareRatio'),
-      status(figures, 'server.sqlite.homeList.ratio'),
-      status(figures, 'server.postgres.floor.bareRatio'),
-      status(figures, 'server.postgres.homeList.ratio'),
+      spread(figures, 'server.sqlite.floor'),
+      spread(figures, 'server.sqlite.floor.bareRatio'),
+      spread(figures, 'server.sqlite.homeList.ratio'),
+      spread(figures, 'server.postgres.floor.bareRatio'),
+      spread(figures, 'server.postgres.homeList.ratio'),
+      spread(figures, 'server.sqlite.cart.ratio'),
     ]).toEqual([
-      ['20,000 req/s (18,000-24,000)', 'info', undefined],
-      ['0.60x (0.50x-0.60x)', 'met', undefined],
-      ['0.50x (0.40x-0.60x)', 'met', undefined],
-      ['0.60x (0.50x-0.60x)', 'met', undefined],
-      ['0.50x (0.40x-0.60x)', 'info', undefined],
+      ['20,000 req/s', '18,000 req/s – 24,000 req/s', 'info'],
+      ['0.60x', '0.50x – 0.60x', 'met'],
+      ['0.50x', '0.40x – 0.60x', 'met'],
+      ['0.60x', '0.50x – 0.60x', 'met'],
+      ['0.50x', '0.40x – 0.60x', 'info'],
+      // One round: no spread to show.
+      ['0.50x', undefined, 'met'],
     ])
   })
 
@@ -132,7 +139,7 @@ describe('serverFigures', () => {
     const pg = figures.filter((f) => f.key.startsWith('server.postgres.'))
     expect(pg.length).toBeGreaterThan(0)
     expect(pg.every((f) => f.status === 'not measured' && f.note === why && f.shown === '-')).toBe(true)
-    expect(status(figures, 'server.sqlite.product.ratio')).toEqual(['0.90x (0.90x-0.90x)', 'met', undefined])
+    expect(status(figures, 'server.sqlite.product.ratio')).toEqual(['0.90x', 'met', undefined])
   })
 
   it('marks every engine not measured when the whole part failed', () => {

@@ -1,7 +1,7 @@
 // The server part's figures and its side-by-side table: one column group per engine, each judged
 // against the same targets with ratios to its own floor.
 
-import { count, figure, kib, ms, perSecond, times, type Figure, type Target } from './report'
+import { count, figure, kib, ms, perSecond, times, withSpread, type Figure, type Target } from './report'
 import type { EngineReport, EngineSide, LoadFigure, Ratio, ServerReport } from './server'
 
 export const PRODUCT_TARGET: Target = { op: '>=', limit: 0.8, text: '>= 0.80x' }
@@ -78,12 +78,6 @@ export function serverNumberColumns(s: ServerReport): number[] {
   return [...Array.from({ length: figures + 1 }, (_, i) => i + 1), figures + 3]
 }
 
-/** A throughput with its spread: the lowest and highest sample. */
-const throughput = (f: LoadFigure) =>
-  `${perSecond(f.requestsPerSecond)} (${count(f.minRps)}-${count(f.maxRps)})`
-/** A ratio with its spread: the lowest and highest of its rounds. */
-const ratioShown = (min: number, max: number) => (v: number) => `${times(v)} (${times(min)}-${times(max)})`
-
 /**
  * Each engine's figures, keyed `server.<engine>.…`, throughputs and ratios with their spread; a
  * missing engine's are not measured, with why.
@@ -99,15 +93,29 @@ export function serverFigures(
     const key = (k: string) => `server.${e.engine}.${k}`
     const label = (l: string) => `${l} (${e.label})`
     const rps = (k: string, l: string, f: LoadFigure | undefined) =>
-      figure(key(k), label(l), f?.requestsPerSecond ?? null, () => throughput(f!), undefined, why)
+      withSpread(
+        figure(key(k), label(l), f?.requestsPerSecond ?? null, perSecond, undefined, why),
+        f?.samples.map((x) => x.requestsPerSecond) ?? [],
+        perSecond,
+      )
     const p99 = (k: string, l: string, f: LoadFigure | undefined) =>
-      figure(key(k), label(l), f?.p99Ms ?? null, ms, undefined, why)
-    const ratio = (k: string, l: string, f: Ratio | undefined, target?: Target) =>
-      figure(key(k), label(l), f?.ratio ?? null, ratioShown(f?.ratioMin ?? 0, f?.ratioMax ?? 0), target, why)
+      withSpread(
+        figure(key(k), label(l), f?.p99Ms ?? null, ms, undefined, why),
+        f?.samples.map((x) => x.p99Ms) ?? [],
+        ms,
+      )
+    // The spread of a ratio: its lowest and highest round.
+    const ratio = (k: string, l: string, f: (Ratio & { samples: unknown[] }) | undefined, target?: Target) =>
+      withSpread(
+        figure(key(k), label(l), f?.ratio ?? null, times, target, why),
+        f && f.samples.length > 1 ? [f.ratioMin, f.ratioMax] : [],
+        times,
+      )
     const toBare = r && {
       ratio: r.floor.ratioToBare,
       ratioMin: r.floor.ratioToBareMin,
       ratioMax: r.floor.ratioToBareMax,
+      samples: r.floor.samples,
     }
     return [
       rps('bare', 'Bare handler', r?.bare),
