@@ -12,7 +12,7 @@ import { startServer, type RunningServer } from '../server/src/serve'
 import { launchChromium, THROTTLE } from './browser'
 import { buildClient } from './build'
 import { homeKeys, measureBytes, staticClosure, type BytesReport } from './bytes'
-import { measureHome, measureHomesInTurn, type HomeReport, type HomeRun } from './home'
+import { measureHome, measureHomesInTurn, type HomeReport, type HomeRun, type Visit } from './home'
 import { floorFigures } from './floor'
 import { servedCopyOfHome } from './staticHome'
 import { givePhotoWeightPictures, pictureFigures, warmPictures, type PhotoShop } from './photoShop'
@@ -74,6 +74,8 @@ interface Results {
   home?: HomeReport
   /** The drawn home screen saved as a page without scripts, measured the same way. */
   staticHome?: HomeReport
+  /** The home screen loaded again by the same profile, with the service worker's shell and answers. */
+  repeatHome?: HomeReport
   /** The home screen of a shop whose pictures weigh what photos weigh. */
   photoHome?: HomeReport & PhotoShop
   lists?: ListReport
@@ -235,6 +237,16 @@ function printHome(h: HomeReport): void {
     const answers = typical.answersBeforeShift.map((a) => `${a.url} (${ms(a.end)})`)
     if (answers.length) log(`Answers that arrived just before the first shift: ${answers.join(', ')}`)
   }
+}
+
+function printRepeat(r: HomeReport): void {
+  const lcps = r.runs.map((run) => run.lcp)
+  log(
+    `\nReturning shopper: LCP ${ms(r.lcp)} (${ms(Math.min(...lcps))}-${ms(Math.max(...lcps))}), CLS ${r.cls.toFixed(3)},` +
+      ` first feed card ${ms(r.cardShown)}. Each load follows earlier visits of the same profile (unthrottled):` +
+      ` the build registers its service worker itself; the first visit installs it, the page it controls then` +
+      ` gives it the home's answers, and it is stopped before the measured load, whose worker is throttled as the page.`,
+  )
 }
 
 function printServer(s: ServerReport, profile: QueryProfile[] | undefined): void {
@@ -532,11 +544,9 @@ function collectFigures(r: Results, parts: Set<Part>): Figure[] {
         'Home: card time / lower bound',
         h?.ratio ?? null,
         times,
-        {
-          op: '<=',
-          limit: 1.3,
-          text: '<= 1.30x',
-        },
+        // For information: the same screen without any script stays well above its bound too, so the
+        // targets are against that script-free copy (the floor figures below).
+        undefined,
         none('home'),
       ),
       figure(
@@ -560,11 +570,7 @@ function collectFigures(r: Results, parts: Set<Part>): Figure[] {
         'Home: first product picture / its lower bound',
         h?.firstPictureRatio ?? null,
         times,
-        {
-          op: '<=',
-          limit: 1.3,
-          text: '<= 1.30x',
-        },
+        undefined,
         none('home'),
       ),
       figure(
@@ -592,7 +598,7 @@ function collectFigures(r: Results, parts: Set<Part>): Figure[] {
         undefined,
         none('static home'),
       ),
-      ...floorFigures(h, r.staticHome, none),
+      ...floorFigures(h, r.staticHome, none, r.repeatHome),
     ],
     server: () => [...serverFigures(s, ENGINES, none('server'))],
     orders: () => orderFigures(r.orders, r.coldStatements, none('orders')),
@@ -713,17 +719,26 @@ async function main(parts: Set<Part>): Promise<void> {
       if (shop) {
         // The script-free copy is made first, so that its loads and the app's can take turns.
         const copy = await attempt('static home', errors, () => servedCopyOfHome(b, shop.url, client.outDir))
-        const pages = [{ url: `${shop.url}/`, criticalPaths: paths([...critical.js, ...critical.css]) }]
-        if (copy) pages.push({ url: copy, criticalPaths: paths(critical.css) })
-        const [app, floor] =
+        const appPaths = paths([...critical.js, ...critical.css])
+        // The returning shopper's loads take their turn between the same copy's cold loads.
+        const pages: { url: string; criticalPaths: Set<string>; visit?: Visit; name: string }[] = [
+          { url: `${shop.url}/`, criticalPaths: appPaths, name: 'app' },
+        ]
+        if (copy) {
+          pages.push({ url: copy, criticalPaths: paths(critical.css), name: 'without scripts' })
+          pages.push({ url: `${shop.url}/`, criticalPaths: appPaths, visit: 'returning', name: 'returning' })
+        }
+        const [app, floor, repeat] =
           (await attempt('home', errors, () =>
             measureHomesInTurn(b, pages, HOME_RUNS, (run, page, i) =>
-              printHomeRun(run, i, page === 0 ? 'app' : 'without scripts'),
+              printHomeRun(run, i, pages[page]!.name),
             ),
           )) ?? []
         results.home = app
         results.staticHome = floor
+        results.repeatHome = repeat
         if (results.home) printHome(results.home)
+        if (repeat) printRepeat(repeat)
       }
       results.photoHome = await attempt('photo home', errors, async () => {
         const uploadDir = join(scratch.dir, 'photo-uploads')
