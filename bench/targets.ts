@@ -55,6 +55,9 @@ async function main(): Promise<void> {
   await growGoods(shop.db, MANY_GOODS)
   const productIds = (await shop.db.pluck('SELECT id FROM products ORDER BY id')) as number[]
   const shopper = await shopperWithCart(fetch, shop.url, 3)
+  // A shop that has run for a while has its planner statistics (SQLite's ANALYZE, PostgreSQL's
+  // autovacuum): the plans measured are those it would use.
+  await shop.db.exec('ANALYZE')
   const poolSize = shop.db instanceof PostgresDb ? shop.db.pool.options.max : undefined
   const targets: Targets = { emptyUrl: empty.url, shopUrl: shop.url, ...shopper, productIds, poolSize }
   process.stdout.write(`${JSON.stringify(targets)}\n`)
