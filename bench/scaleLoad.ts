@@ -1,12 +1,9 @@
 // The scale part's requests loaded over HTTP through the shop's whole pipeline, on the seeded and
 // the grown shop of each engine: SQLite files, and copies of them on a throw-away PostgreSQL server.
 
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { join } from 'node:path'
-import { createInterface } from 'node:readline'
+import type { ChildProcess } from 'node:child_process'
 import autocannon from 'autocannon'
-import { postgresBinDir, startThrowawayPostgres } from '../server/src/testkit/postgresServer'
-import { BENCH_DIR, REPO_ROOT } from './paths'
+import { postgresServer, startBenchProcess, stopBenchProcess } from './children'
 import { BROWSER_ACCEPT_ENCODING, summarize, type LoadPlan, type LoadSample } from './server'
 import type { ScaleServers, ShopPair } from './scaleServers'
 import {
@@ -21,38 +18,14 @@ import {
 /** Many short samples: every case on every engine and shop takes its turn in each round. */
 export const SCALE_LOAD: LoadPlan = { connections: 10, warmupSeconds: 1, seconds: 1, samples: 5 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
-
-function startServers(
-  dir: string,
-  postgresUrl?: string,
-): Promise<{ child: ChildProcess; servers: ScaleServers }> {
-  const args = [
-    '--import',
-    'tsx',
-    join(BENCH_DIR, 'scaleServers.ts'),
-    dir,
-    ...(postgresUrl ? [postgresUrl] : []),
-  ]
-  const child = spawn(process.execPath, args, { cwd: REPO_ROOT, stdio: ['pipe', 'pipe', 'inherit'] })
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      try {
-        resolve({ child, servers: JSON.parse(line) as ScaleServers })
-      } catch (e) {
-        reject(e)
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`the scale servers stopped (exit code ${code})`)))
-  })
-}
-
-async function stopServers(child: ChildProcess): Promise<void> {
-  child.stdin?.end()
-  await new Promise<void>((resolve) => {
-    if (child.exitCode !== null) resolve()
-    else child.once('exit', () => resolve())
-  })
+const startServers = async (dir: string, postgresUrl?: string) => {
+  const args = [dir, ...(postgresUrl ? [postgresUrl] : [])]
+  const { child, listening } = await startBenchProcess<ScaleServers>(
+    'scaleServers.ts',
+    args,
+    'the scale servers',
+  )
+  return { child, servers: listening }
 }
 
 /** One request as autocannon sends it to one shop: its bodies in turn across all connections. */
@@ -198,24 +171,6 @@ async function loadCases(targets: Target[], shops: ScaleShops, plan: LoadPlan): 
   return targets.map((_, e) => cases.filter((_, i) => pairs[i]!.e === e))
 }
 
-/** A throw-away PostgreSQL server for the bench, or why there is none. */
-async function postgresServer(): Promise<
-  { url: string; version: string; stop(): Promise<void> } | { why: string; failed: boolean }
-> {
-  let bin: string
-  try {
-    bin = postgresBinDir()
-  } catch (e) {
-    return { why: errorText(e), failed: false }
-  }
-  try {
-    const version = execFileSync(join(bin, 'postgres'), ['--version'], { encoding: 'utf8' }).trim()
-    return { ...(await startThrowawayPostgres()), version }
-  } catch (e) {
-    return { why: `the PostgreSQL server did not start: ${errorText(e)}`, failed: true }
-  }
-}
-
 /** Loads the shops the in-process step built, on SQLite and (when this machine has it) PostgreSQL. */
 export async function measureScaleLoad(
   shops: ScaleShops,
@@ -244,7 +199,7 @@ export async function measureScaleLoad(
     if (cases[1]) postgres.cases = cases[1]
     return [sqlite, postgres]
   } finally {
-    if (child) await stopServers(child)
+    if (child) await stopBenchProcess(child)
     if ('stop' in pg) await pg.stop()
   }
 }

@@ -8,6 +8,7 @@ import { copyShop } from '../server/src/db/copy'
 import { openDatabase, openSqlite, PostgresDb } from '../server/src/db/index'
 import { startServer, type RunningServer } from '../server/src/serve'
 import { adminPool, databaseUrl, ident } from '../server/src/testkit/postgresTemplates'
+import { stopWhenInputCloses } from './children'
 
 export interface ShopPair {
   seeded: string
@@ -70,16 +71,10 @@ async function main(dir: string, postgresUrl: string | undefined): Promise<void>
     )
   process.stdout.write(`${JSON.stringify(answer)}\n`)
 
-  let stopping = false
-  const stop = async () => {
-    if (stopping) return
-    stopping = true
+  stopWhenInputCloses(async () => {
     for (const s of servers) await s.close()
     process.exit(0)
-  }
-  process.stdin.on('end', () => void stop())
-  process.stdin.on('close', () => void stop())
-  process.stdin.resume()
+  })
 }
 
 const [dir, postgresUrl] = process.argv.slice(2)

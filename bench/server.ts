@@ -1,11 +1,8 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { createInterface } from 'node:readline'
-import { join } from 'node:path'
+import type { ChildProcess } from 'node:child_process'
 import autocannon from 'autocannon'
 import type { Engine } from '../server/src/db/tx'
-import { postgresBinDir, startThrowawayPostgres } from '../server/src/testkit/postgresServer'
+import { errorText, postgresServer, startBenchProcess, stopBenchProcess } from './children'
 import { median } from './metrics'
-import { BENCH_DIR, REPO_ROOT } from './paths'
 import type { Targets } from './targets'
 import { PRODUCTS } from '../server/src/db/seed/data'
 
@@ -89,30 +86,9 @@ export interface ServerReport {
   engines: EngineSide[]
 }
 
-function startTargets(database: string): Promise<{ child: ChildProcess; targets: Targets }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, 'targets.ts'), database], {
-    cwd: REPO_ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! })
-    lines.once('line', (line) => {
-      try {
-        resolve({ child, targets: JSON.parse(line) as Targets })
-      } catch (e) {
-        reject(e)
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`the bench servers stopped (exit code ${code})`)))
-  })
-}
-
-async function stopTargets(child: ChildProcess): Promise<void> {
-  child.stdin?.end()
-  await new Promise<void>((resolve) => {
-    if (child.exitCode !== null) resolve()
-    else child.once('exit', () => resolve())
-  })
+const startTargets = async (database: string) => {
+  const { child, listening } = await startBenchProcess<Targets>('targets.ts', [database], 'the bench servers')
+  return { child, targets: listening }
 }
 
 function requestHeaders(token?: string): Record<string, string> {
@@ -272,26 +248,6 @@ interface Started {
   targets: Targets
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
-
-/** A throw-away PostgreSQL server for the bench, or why there is none. */
-async function postgresServer(): Promise<
-  { url: string; version: string; stop(): Promise<void> } | { why: string; failed: boolean }
-> {
-  let bin: string
-  try {
-    bin = postgresBinDir()
-  } catch (e) {
-    return { why: errorText(e), failed: false }
-  }
-  try {
-    const version = execFileSync(join(bin, 'postgres'), ['--version'], { encoding: 'utf8' }).trim()
-    return { ...(await startThrowawayPostgres()), version }
-  } catch (e) {
-    return { why: `the PostgreSQL server did not start: ${errorText(e)}`, failed: true }
-  }
-}
-
 /**
  * Throughput of real operations as ratios to the cheapest real one, all through the shop's whole
  * pipeline (CORS, body limit, parsing, session lookup, validation, compression), on each engine: the
@@ -371,7 +327,7 @@ export async function measureServer(plan: LoadPlan = LOAD): Promise<ServerReport
     }
     return { connections: plan.connections, seconds: plan.seconds, samples: plan.samples, engines: sides }
   } finally {
-    for (const { child } of started) await stopTargets(child)
+    for (const { child } of started) await stopBenchProcess(child)
     if ('stop' in pg) await pg.stop()
   }
 }

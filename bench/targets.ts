@@ -9,6 +9,7 @@ import { Hono } from 'hono'
 import type { AddressInfo } from 'node:net'
 import { PostgresDb } from '../server/src/db/postgres'
 import { startServer } from '../server/src/serve'
+import { stopWhenInputCloses } from './children'
 import { scratchDir } from './paths'
 import { shopperWithCart } from './shopper'
 import { growGoods } from './grow'
@@ -62,15 +63,12 @@ async function main(): Promise<void> {
   const targets: Targets = { emptyUrl: empty.url, shopUrl: shop.url, ...shopper, productIds, poolSize }
   process.stdout.write(`${JSON.stringify(targets)}\n`)
 
-  const stop = async () => {
+  stopWhenInputCloses(async () => {
     empty.server.close()
     await shop.close()
     scratch.remove()
     process.exit(0)
-  }
-  process.stdin.on('end', () => void stop())
-  process.stdin.on('close', () => void stop())
-  process.stdin.resume()
+  })
 }
 
 void main().catch((e) => {
