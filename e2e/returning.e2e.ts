@@ -1,12 +1,11 @@
-import { cpSync, mkdtempSync, rmSync, appendFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { appendFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../server/src/serve'
 import { createUser } from '../server/src/repo/users'
 import { openShop, seenPageErrors, topPage } from './support'
 import { launchFirefox } from './engines/firefox'
+import { restartableShop } from './restartableShop'
 
 // A shopper coming back to the home screen: the service worker draws it from the answers it kept
 // last time, then from the network's. And the update prompt, which only a new build may bring.
@@ -15,30 +14,10 @@ const FEED = '.home__feed .goods-card'
 const PROMPT = '更新提示'
 
 describe('a returning shopper', () => {
-  let dir: string
-  let server: RunningServer
-  let port = 0
-  const serve = async () => {
-    server = await startServer({
-      port,
-      dbFile: join(dir, 'shop.db'),
-      uploadDir: join(dir, 'uploads'),
-      clientDir: inject('clientDir'),
-    })
-    port = server.port
-  }
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'velmora-returning-'))
-    await serve()
-  })
-  afterAll(async () => {
-    await server.close().catch(() => undefined)
-    rmSync(dir, { recursive: true, force: true })
-  })
+  const shop = restartableShop('returning')
 
   async function api(method: string, fields: Record<string, unknown> = {}, token = '') {
-    const res = await fetch(`${server.url}/v2/${method}`, {
+    const res = await fetch(`${shop.server.url}/v2/${method}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { 'X-ECAPI-Authorization': token } : {}) },
       body: JSON.stringify(fields),
@@ -48,7 +27,7 @@ describe('a returning shopper', () => {
 
   /** A first visit that installs the worker, then one it controls, whose home answers it keeps. */
   async function visitTwice(token = ''): Promise<Page> {
-    const page = await openShop({ path: `${server.url}/`, serviceWorkers: true })
+    const page = await openShop({ path: `${shop.server.url}/`, serviceWorkers: true })
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
       if (!navigator.serviceWorker.controller)
@@ -81,7 +60,7 @@ describe('a returning shopper', () => {
     const shownPrice = () =>
       topPage(page).locator(FEED, { hasText: name }).first().locator('.goods-card__prices').innerText()
     expect(await shownPrice()).toContain(first.current_price)
-    await server.db.run(
+    await shop.server.db.run(
       'UPDATE products SET price_cents = 987654, discount_end = NULL WHERE id = ?',
       first.id,
     )
@@ -117,17 +96,17 @@ describe('a returning shopper', () => {
     await page.context().unroute('**/v2/ecapi.home.product.list')
 
     // Offline, the same launch still opens on what was kept last: the new price.
-    await server.close()
+    await shop.server.close()
     await page.reload()
     await expect.poll(() => feedText(page)).toContain('9876.54')
-    await serve()
+    await shop.start()
     expect(seenPageErrors()).toEqual([])
   })
 
   it("never draws one account's kept home for another account or after signing out", async () => {
     const now = Math.floor(Date.now() / 1000)
-    await createUser(server.db, { username: 'returning-a', password: 'secret-a-123' }, now)
-    await createUser(server.db, { username: 'returning-b', password: 'secret-b-123' }, now)
+    await createUser(shop.server.db, { username: 'returning-a', password: 'secret-a-123' }, now)
+    await createUser(shop.server.db, { username: 'returning-b', password: 'secret-b-123' }, now)
     const tokenOf = async (username: string, password: string) =>
       (await api('ecapi.auth.signin', { username, password })).token as string
     const a = await tokenOf('returning-a', 'secret-a-123')
@@ -135,7 +114,7 @@ describe('a returning shopper', () => {
     const page = await visitTwice(a)
 
     // Without the server, only what was kept for the one asking can be drawn.
-    await server.close()
+    await shop.server.close()
     for (const [who, token] of [
       ['another account', b],
       ['a shopper signed out', ''],
@@ -151,41 +130,18 @@ describe('a returning shopper', () => {
     await page.evaluate((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), a)
     await page.reload()
     await expect.poll(() => topPage(page).locator(FEED).count()).toBeGreaterThan(0)
-    await serve()
+    await shop.start()
   })
 })
 
 describe('the update prompt', () => {
-  let dir: string
-  let client: string
-  let server: RunningServer
-  let port = 0
-  const serve = async () => {
-    server = await startServer({
-      port,
-      dbFile: join(dir, 'shop.db'),
-      uploadDir: join(dir, 'uploads'),
-      clientDir: client,
-    })
-    port = server.port
-  }
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'velmora-update-'))
-    // A copy of the build, so that a new one can be put in its place.
-    client = join(dir, 'client')
-    cpSync(inject('clientDir'), client, { recursive: true })
-    await serve()
-  })
-  afterAll(async () => {
-    await server.close().catch(() => undefined)
-    rmSync(dir, { recursive: true, force: true })
-  })
+  // A copy of the build, so that a new one can be put in its place.
+  const shop = restartableShop('update', { ownClient: true })
 
   const promptShown = (page: Page) => page.locator('.van-dialog', { hasText: PROMPT }).isVisible()
 
   it('shows only once a new build waits: not on a second page opened while the first worker installs', async () => {
-    const page = await openShop({ path: `${server.url}/`, serviceWorkers: true })
+    const page = await openShop({ path: `${shop.server.url}/`, serviceWorkers: true })
     await page.reload()
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
@@ -201,9 +157,9 @@ describe('the update prompt', () => {
     expect(await promptShown(page)).toBe(false)
 
     // A new build deployed: the next visit finds its worker waiting and offers to restart into it.
-    await server.close()
-    appendFileSync(join(client, 'sw.js'), '\n// the next build\n')
-    await serve()
+    await shop.server.close()
+    appendFileSync(join(shop.clientDir, 'sw.js'), '\n// the next build\n')
+    await shop.start()
     // The check runs as the page comes up; the worker it finds may still be installing then, in
     // which case the next launch is the one that offers it.
     await expect
@@ -221,7 +177,7 @@ describe('the update prompt', () => {
   })
 
   it('stays away in Firefox on a fresh profile, whose second page opens while the worker installs', async () => {
-    const firefox = await launchFirefox(`${server.url}/`, { serviceWorkers: true })
+    const firefox = await launchFirefox(`${shop.server.url}/`, { serviceWorkers: true })
     try {
       // The moment the second page looks is a race with the worker's install: a few fresh profiles.
       for (let profile = 0; profile < 3; profile++) {
