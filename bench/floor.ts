@@ -4,7 +4,7 @@ import type { HomeReport } from './home'
 import { figure, kib, KIB, times, withSpread, type Figure } from './report'
 
 /** The spread of a ratio of medians: the lowest and highest ratio of one round's loads. */
-export function roundRatios(of: HomeReport, to: HomeReport, key: 'lcp'): number[] {
+export function roundRatios(of: HomeReport, to: HomeReport, key: 'lcp' | 'firstPicture'): number[] {
   return of.runs
     .map((run, i) => run[key] / (to.runs[i]?.[key] ?? Number.NaN))
     .filter((r) => Number.isFinite(r))
@@ -21,34 +21,55 @@ export function floorFigures(
     of !== undefined && to !== undefined && Number.isFinite(of) && Number.isFinite(to) && to > 0
       ? of / to
       : null
-  return [
-    figure(
-      'home.lcp.floorRatio',
-      'Home: largest contentful paint / the script-free copy’s',
-      ratio(app?.lcp, floor?.lcp),
-      times,
-      { op: '<=', limit: 1.15, text: '<= 1.15x' },
-      why,
-    ),
-    figure(
-      'home.pageCard.floorRatio',
-      'Home: first product card in page order, picture painted / the script-free copy’s',
-      ratio(app?.firstPicture, floor?.firstPicture),
-      times,
-      { op: '<=', limit: 1.05, text: '<= 1.05x' },
-      why,
-    ),
+  /** A median's ratio to the copy's, with the range of the rounds' own ratios. */
+  const against = (
+    key: string,
+    label: string,
+    of: HomeReport | undefined,
+    what: 'lcp' | 'firstPicture',
+    limit: number,
+    note: string | undefined,
+  ) =>
     withSpread(
       figure(
-        'home.repeat.floorRatio',
-        'Home, returning shopper (service worker’s shell and answers): LCP / the script-free copy’s cold LCP',
-        ratio(repeat?.lcp, floor?.lcp),
+        key,
+        label,
+        ratio(of?.[what], floor?.[what]),
         times,
-        { op: '<=', limit: 0.7, text: '<= 0.70x' },
-        none('repeat home') ?? none('static home'),
+        {
+          op: '<=',
+          limit,
+          text: `<= ${limit.toFixed(2)}x`,
+        },
+        note,
       ),
-      repeat && floor ? roundRatios(repeat, floor, 'lcp') : [],
+      of && floor ? roundRatios(of, floor, what) : [],
       times,
+    )
+  return [
+    against(
+      'home.lcp.floorRatio',
+      'Home: largest contentful paint / the script-free copy’s',
+      app,
+      'lcp',
+      1.15,
+      why,
+    ),
+    against(
+      'home.pageCard.floorRatio',
+      'Home: first product card in page order, picture painted / the script-free copy’s',
+      app,
+      'firstPicture',
+      1.05,
+      why,
+    ),
+    against(
+      'home.repeat.floorRatio',
+      'Home, returning shopper (service worker’s shell and answers): LCP / the script-free copy’s cold LCP',
+      repeat,
+      'lcp',
+      0.7,
+      none('repeat home') ?? none('static home'),
     ),
     figure(
       'home.js.sent',
