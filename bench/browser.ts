@@ -46,17 +46,60 @@ export async function throttle(cdp: CDPSession, opts: { network: boolean }): Pro
   })
 }
 
-/** A fresh phone-sized page: empty cache and storage, no service worker. */
-export async function phonePage(browser: Browser): Promise<Page> {
+/**
+ * A fresh phone-sized page: empty cache and storage, and no service worker unless asked for (a
+ * returning shopper's profile has the app's).
+ */
+export async function phonePage(browser: Browser, opts: { serviceWorkers?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
     locale: 'zh-CN',
   })
   return context.newPage()
+}
+
+/**
+ * Puts every service worker that starts from now on behind the same slow link as the pages: the
+ * page's own throttling leaves the worker's requests alone, and a returning load's answers go through
+ * the worker. A worker is slowed as soon as it is seen to start, before the page it serves has had
+ * time to ask it for anything (its document comes from the worker's cache, without the link).
+ * Gives the function that stops watching.
+ */
+export async function throttleServiceWorkers(browser: Browser): Promise<() => Promise<void>> {
+  const session = await browser.newBrowserCDPSession()
+  let next = 1
+  // The worker's own session is spoken to through the browser's, one message at a time.
+  const tell = (sessionId: string, method: string, params: Record<string, unknown> = {}) =>
+    session.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: next++, method, params }),
+    })
+  session.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type !== 'service_worker') return
+    void (async () => {
+      const { sessionId } = await session.send('Target.attachToTarget', {
+        targetId: targetInfo.targetId,
+        flatten: false,
+      })
+      await tell(sessionId, 'Network.enable')
+      await tell(sessionId, 'Network.emulateNetworkConditions', {
+        offline: false,
+        latency: THROTTLE.latencyMs,
+        downloadThroughput: THROTTLE.downBitsPerSecond / 8,
+        uploadThroughput: THROTTLE.upBitsPerSecond / 8,
+        connectionType: 'cellular3g',
+      })
+    })().catch(() => undefined)
+  })
+  await session.send('Target.setDiscoverTargets', { discover: true })
+  return async () => {
+    await session.send('Target.setDiscoverTargets', { discover: false }).catch(() => undefined)
+    await session.detach().catch(() => undefined)
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import type { Browser, CDPSession } from 'playwright-core'
-import { phonePage, throttle, THROTTLE, waitForTrue } from './browser'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { ANSWERS_CACHE, HOME_METHODS } from '../src/sw/offlineAnswers'
+import { phonePage, throttle, throttleServiceWorkers, THROTTLE, waitForTrue } from './browser'
 import { criticalChain, lowerBoundMs, pathRequests, type RequestKind, type RequestRecord } from './chain'
 import { cumulativeLayoutShift, median, type LayoutShift } from './metrics'
 
@@ -395,18 +396,58 @@ function boundOf(
 /** The feed is drawn from the home product lists, whatever else names the same picture. */
 const FEED_SOURCE = (r: RequestRecord) => new URL(r.url).pathname.endsWith('/ecapi.home.product.list')
 
+/** How a load finds the browser: a first visit, or a shopper coming back to the same profile. */
+export type Visit = 'cold' | 'returning'
+
+/** The home screen's answers the service worker keeps, once it has them all. */
+const KEPT_HOME_ANSWERS = `caches.open(${JSON.stringify(ANSWERS_CACHE)}).then((c) => c.keys()).then((keys) =>
+  ${JSON.stringify(HOME_METHODS)}.every((m) => keys.some((k) => new URL(k.url).pathname.endsWith('/' + m))))`
+
 /**
- * One cold load of the home screen on a throttled phone.
+ * A shopper's earlier visits, unthrottled: the first installs the service worker, which takes its
+ * shell; the page it then controls asks for the home's answers through it, which keeps them. The
+ * worker is stopped afterwards, as it is when a shopper comes back later.
+ */
+async function visitBefore(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.evaluate(`navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller ||
+    new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true })))`)
+  await page.reload()
+  await waitForTrue(
+    page,
+    `!!document.querySelector(${JSON.stringify(`${FEED_CARD} img`)})?.complete`,
+    100,
+    30_000,
+  )
+  await waitForTrue(page, KEPT_HOME_ANSWERS, 100, 30_000)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('ServiceWorker.enable')
+  await cdp.send('ServiceWorker.stopAllWorkers')
+  await page.close()
+}
+
+/**
+ * One load of the home screen on a throttled phone: cold (an empty profile), or returning (the same
+ * profile after earlier visits, with the service worker's shell and answers and the browser's cache).
  * @param criticalPaths pathnames of the scripts and stylesheets the home screen needs (from the build)
  */
 export async function measureHomeOnce(
   browser: Browser,
   url: string,
   criticalPaths: Set<string>,
+  visit: Visit = 'cold',
 ): Promise<HomeRun> {
-  const page = await phonePage(browser)
-  const context = page.context()
+  const returning = visit === 'returning'
+  const first = await phonePage(browser, { serviceWorkers: returning })
+  const context = first.context()
+  let stopThrottlingWorkers: (() => Promise<void>) | undefined
   try {
+    let page = first
+    if (returning) {
+      await visitBefore(first, url)
+      stopThrottlingWorkers = await throttleServiceWorkers(browser)
+      page = await context.newPage()
+    }
     const cdp = await context.newCDPSession(page)
     const requests = recordRequests(cdp)
     await throttle(cdp, { network: true })
@@ -469,10 +510,13 @@ export async function measureHomeOnce(
     const document = records.find((r) => r.kind === 'document')
     if (!document) throw new Error('the home load recorded no document request')
     const target = records.find((r) => r.kind === 'image' && r.url === state.cardSrc)
-    if (!target)
+    if (!target && !returning)
       throw new Error(`the feed card's picture ${state.cardSrc} was not among the recorded requests`)
 
-    const { chain, path, pathNeeded, boundMs } = boundOf(records, target, criticalPaths, FEED_SOURCE)
+    // A returning load's picture may come from the browser's memory, without a request: no chain.
+    const { chain, path, pathNeeded, boundMs } = target
+      ? boundOf(records, target, criticalPaths, FEED_SOURCE)
+      : { chain: [], path: [], pathNeeded: 0, boundMs: Number.NaN }
     const firstTarget = pictures.firstPainted
       ? records.find((r) => r.kind === 'image' && r.url === pictures.firstSrc)
       : undefined
@@ -529,6 +573,7 @@ export async function measureHomeOnce(
         .sort((a, b) => b.transferred - a.transferred),
     }
   } finally {
+    await stopThrottlingWorkers?.()
     await context.close()
   }
 }
@@ -600,19 +645,19 @@ export async function measureHome(
 }
 
 /**
- * Cold loads of several pages taken in turn, one of each per round, so that a busy moment of the
+ * Loads of several pages taken in turn, one of each per round, so that a busy moment of the
  * machine weighs on every page alike and their medians compare.
  */
 export async function measureHomesInTurn(
   browser: Browser,
-  pages: { url: string; criticalPaths: Set<string> }[],
+  pages: { url: string; criticalPaths: Set<string>; visit?: Visit }[],
   runs: number,
   onRun?: (run: HomeRun, page: number, i: number) => void,
 ): Promise<HomeReport[]> {
   const all: HomeRun[][] = pages.map(() => [])
   for (let i = 0; i < runs; i++) {
     for (const [p, page] of pages.entries()) {
-      const run = await measureHomeOnce(browser, page.url, page.criticalPaths)
+      const run = await measureHomeOnce(browser, page.url, page.criticalPaths, page.visit)
       all[p]!.push(run)
       onRun?.(run, p, i)
     }

@@ -12,29 +12,18 @@ import { startServer, type RunningServer } from '../server/src/serve'
 import { launchChromium, THROTTLE } from './browser'
 import { buildClient } from './build'
 import { homeKeys, measureBytes, staticClosure, type BytesReport } from './bytes'
-import { measureHome, measureHomesInTurn, type HomeReport, type HomeRun } from './home'
+import { measureHome, measureHomesInTurn, type HomeReport, type HomeRun, type Visit } from './home'
 import { floorFigures } from './floor'
 import { servedCopyOfHome } from './staticHome'
 import { givePhotoWeightPictures, pictureFigures, warmPictures, type PhotoShop } from './photoShop'
 import { buildListPage, GROWTH, measureLists, type ListReport } from './lists'
 import { BENCH_DIR, REPO_ROOT, scratchDir } from './paths'
 import type { QueryProfile } from './queries'
-import {
-  count,
-  figure,
-  figuresTable,
-  fixed,
-  kib,
-  KIB,
-  ms,
-  perSecond,
-  table,
-  times,
-  type Figure,
-} from './report'
+import { count, figure, figuresTable, fixed, kib, KIB, ms, table, times, type Figure } from './report'
 import { ENGINES, LOAD, measureServer, type ServerReport } from './server'
 import { serverFigures, serverNumberColumns, serverRows } from './serverFigures'
-import { GROWN, grownRatio, type ScaleReport } from './scaleReport'
+import { measureScale, printScale, scaleFigures, scaleTitle } from './scaleFigures'
+import type { ScaleReport } from './scaleReport'
 import {
   measureColdStatements,
   measureOrders,
@@ -74,6 +63,8 @@ interface Results {
   home?: HomeReport
   /** The drawn home screen saved as a page without scripts, measured the same way. */
   staticHome?: HomeReport
+  /** The home screen loaded again by the same profile, with the service worker's shell and answers. */
+  repeatHome?: HomeReport
   /** The home screen of a shop whose pictures weigh what photos weigh. */
   photoHome?: HomeReport & PhotoShop
   lists?: ListReport
@@ -96,8 +87,8 @@ async function attempt<T>(name: string, errors: Record<string, string>, work: ()
 }
 
 /** Runs a bench script that patches the database driver in a process of its own; gives its JSON line. */
-function ownProcess<T>(script: string, what: string): Promise<T> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, script)], {
+function ownProcess<T>(script: string, what: string, args: string[] = []): Promise<T> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, script), ...args], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -237,6 +228,16 @@ function printHome(h: HomeReport): void {
   }
 }
 
+function printRepeat(r: HomeReport): void {
+  const lcps = r.runs.map((run) => run.lcp)
+  log(
+    `\nReturning shopper: LCP ${ms(r.lcp)} (${ms(Math.min(...lcps))}-${ms(Math.max(...lcps))}), CLS ${r.cls.toFixed(3)},` +
+      ` first feed card ${ms(r.cardShown)}. Each load follows earlier visits of the same profile (unthrottled):` +
+      ` the build registers its service worker itself; the first visit installs it, the page it controls then` +
+      ` gives it the home's answers, and it is stopped before the measured load, whose worker is throttled as the page.`,
+  )
+}
+
 function printServer(s: ServerReport, profile: QueryProfile[] | undefined): void {
   for (const e of s.engines)
     log(
@@ -272,29 +273,6 @@ function printLists(l: ListReport): void {
       `append ${ms(l.earlyAppendMs)} early / ${ms(l.lateAppendMs)} late (render only ${ms(l.earlyRenderMs)} / ${ms(l.lateRenderMs)}); ` +
       `re-renders of shown cards ${l.oldCardUpdates}, DOM changes in them ${l.oldCardMutations}; ` +
       `JS heap ${kib(l.heapBeforeBytes)} -> ${kib(l.heapAfterBytes)} (${kib(l.heapPerEntryBytes)} an entry), ${count(l.domNodesAfter)} DOM nodes`,
-  )
-}
-
-function printScale(s: ScaleReport): void {
-  log(
-    `Goods ${count(s.goods.seeded)} -> ${count(s.goods.grown)}; the member's orders ${count(s.orders.seeded)} -> ${count(s.orders.grown)}\n`,
-  )
-  log(
-    table(
-      [
-        ['Request', 'Seeded', 'Grown', 'Grown/seeded', 'Rounds', 'Statements', 'Answer'],
-        ...s.cases.map((c) => [
-          c.name,
-          perSecond(c.seeded.requestsPerSecond),
-          perSecond(c.grown.requestsPerSecond),
-          times(grownRatio(c)),
-          spread(c.ratios),
-          `${fixed(1)(c.seeded.statementsPerRequest)} -> ${fixed(1)(c.grown.statementsPerRequest)}`,
-          kib(c.grown.answerBytes),
-        ]),
-      ],
-      [1, 2, 3, 4, 5, 6],
-    ),
   )
 }
 
@@ -388,62 +366,6 @@ function orderFigures(
   ]
 }
 
-/** The lowest and highest of the rounds' ratios. */
-const spread = (ratios: number[]) => `${times(Math.min(...ratios))}-${times(Math.max(...ratios))}`
-
-/** The scale figures: each goods-list sort and search kept up, deep order pages, statements flat. */
-function scaleFigures(s: ScaleReport | undefined, note: string | undefined): Figure[] {
-  const cases = s?.cases ?? []
-  const kept = cases
-    .filter((c) => c.kind === 'sort' || c.kind === 'search')
-    .map((c) =>
-      figure(
-        `scale.${c.name.replace(/\W+/g, '-')}`,
-        `Grown/seeded: ${c.name}`,
-        grownRatio(c),
-        times,
-        { op: '>=', limit: 0.5, text: '>= 0.50x' },
-        note,
-      ),
-    )
-  const byName = (name: string) => cases.find((c) => c.name === name)
-  const page1 = byName('order list page 1')
-  const page50 = byName('order list page 50')
-  const carts = cases.filter((c) => c.kind === 'cart')
-  const growth = cases
-    .filter((c) => !c.emptyWhenSeeded)
-    .map((c) => c.grown.statementsPerRequest - c.seeded.statementsPerRequest)
-  return [
-    ...(s
-      ? kept
-      : [figure('scale.sorts', 'Grown/seeded: goods-list sorts and search', null, times, undefined, note)]),
-    figure(
-      'scale.orders.deep',
-      'Order list: page 50 cost / page 1 cost (grown)',
-      page1 && page50 ? page1.grown.requestsPerSecond / page50.grown.requestsPerSecond : null,
-      times,
-      { op: '<=', limit: 1.5, text: '<= 1.50x' },
-      note,
-    ),
-    figure(
-      'scale.statements.growth',
-      'Statements a request gains on the grown shop (most of any request)',
-      s ? Math.max(...growth) : null,
-      fixed(1),
-      { op: '<=', limit: 0, text: '0' },
-      note,
-    ),
-    figure(
-      'scale.statements.cart',
-      `Statements of ecapi.cart.get: ${carts.map((c) => c.name.replace(/\D+/g, '')).join(' vs ')} lines`,
-      carts.length === 2 ? carts[1]!.grown.statementsPerRequest - carts[0]!.grown.statementsPerRequest : null,
-      fixed(1),
-      { op: '<=', limit: 0, text: '0 more' },
-      note,
-    ),
-  ]
-}
-
 /** The figures of the parts that ran, part by part in the order they are printed. */
 function collectFigures(r: Results, parts: Set<Part>): Figure[] {
   const b = r.bytes
@@ -532,11 +454,9 @@ function collectFigures(r: Results, parts: Set<Part>): Figure[] {
         'Home: card time / lower bound',
         h?.ratio ?? null,
         times,
-        {
-          op: '<=',
-          limit: 1.3,
-          text: '<= 1.30x',
-        },
+        // For information: the same screen without any script stays well above its bound too, so the
+        // targets are against that script-free copy (the floor figures below).
+        undefined,
         none('home'),
       ),
       figure(
@@ -560,11 +480,7 @@ function collectFigures(r: Results, parts: Set<Part>): Figure[] {
         'Home: first product picture / its lower bound',
         h?.firstPictureRatio ?? null,
         times,
-        {
-          op: '<=',
-          limit: 1.3,
-          text: '<= 1.30x',
-        },
+        undefined,
         none('home'),
       ),
       figure(
@@ -592,7 +508,7 @@ function collectFigures(r: Results, parts: Set<Part>): Figure[] {
         undefined,
         none('static home'),
       ),
-      ...floorFigures(h, r.staticHome, none),
+      ...floorFigures(h, r.staticHome, none, r.repeatHome),
     ],
     server: () => [...serverFigures(s, ENGINES, none('server'))],
     orders: () => orderFigures(r.orders, r.coldStatements, none('orders')),
@@ -713,17 +629,26 @@ async function main(parts: Set<Part>): Promise<void> {
       if (shop) {
         // The script-free copy is made first, so that its loads and the app's can take turns.
         const copy = await attempt('static home', errors, () => servedCopyOfHome(b, shop.url, client.outDir))
-        const pages = [{ url: `${shop.url}/`, criticalPaths: paths([...critical.js, ...critical.css]) }]
-        if (copy) pages.push({ url: copy, criticalPaths: paths(critical.css) })
-        const [app, floor] =
+        const appPaths = paths([...critical.js, ...critical.css])
+        // The returning shopper's loads take their turn between the same copy's cold loads.
+        const pages: { url: string; criticalPaths: Set<string>; visit?: Visit; name: string }[] = [
+          { url: `${shop.url}/`, criticalPaths: appPaths, name: 'app' },
+        ]
+        if (copy) {
+          pages.push({ url: copy, criticalPaths: paths(critical.css), name: 'without scripts' })
+          pages.push({ url: `${shop.url}/`, criticalPaths: appPaths, visit: 'returning', name: 'returning' })
+        }
+        const [app, floor, repeat] =
           (await attempt('home', errors, () =>
             measureHomesInTurn(b, pages, HOME_RUNS, (run, page, i) =>
-              printHomeRun(run, i, page === 0 ? 'app' : 'without scripts'),
+              printHomeRun(run, i, pages[page]!.name),
             ),
           )) ?? []
         results.home = app
         results.staticHome = floor
+        results.repeatHome = repeat
         if (results.home) printHome(results.home)
+        if (repeat) printRepeat(repeat)
       }
       results.photoHome = await attempt('photo home', errors, async () => {
         const uploadDir = join(scratch.dir, 'photo-uploads')
@@ -791,13 +716,13 @@ async function main(parts: Set<Part>): Promise<void> {
       printOrders(results.orders, results.coldStatements)
     }
     if (parts.has('scale')) {
-      section(
-        `Scale, on SQLite only: the seeded shop and a copy grown to ${count(GROWN.goods)} goods and ${count(GROWN.orders)} orders of one member (in-process, one request at a time)`,
-      )
+      section(scaleTitle())
       results.scale = await attempt('scale', errors, () =>
-        ownProcess<ScaleReport>('scale.ts', 'the scale part'),
+        measureScale((dir) => ownProcess('scale.ts', 'the scale part', [dir]), join(scratch.dir, 'scale')),
       )
-      if (results.scale) printScale(results.scale)
+      for (const e of results.scale?.engines ?? [])
+        if (e.failed) errors[`scale.${e.engine}`] = e.why ?? 'failed'
+      if (results.scale) printScale(results.scale, log)
     }
   } finally {
     await browser?.close()

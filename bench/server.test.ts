@@ -21,18 +21,21 @@ describe('measureServer without PostgreSQL', () => {
       why: expect.stringContaining('were not found'),
     })
     const r = sqlite!.report!
-    expect([r.bare, r.floor, r.productGet, r.cartGet].map((f) => [f.name, f.samples.length])).toEqual([
+    const figures = [r.bare, r.floor, r.productGet, r.cartGet, r.homeList]
+    expect(figures.map((f) => [f.name, f.samples.length])).toEqual([
       ['bare handler', 1],
       ['ecapi.config.get', 1],
       ['ecapi.product.get', 1],
       ['ecapi.cart.get', 1],
+      ['ecapi.home.product.list', 1],
     ])
-    for (const f of [r.bare, r.floor, r.productGet, r.cartGet]) {
+    for (const f of figures) {
       expect(f.failures).toBe(0)
       expect(f.requestsPerSecond).toBeGreaterThan(0)
     }
     expect(r.cartGet.lines).toBe(3)
     expect(r.productGet.encoding).not.toBe('identity')
+    expect(r.homeList.bytes).toBeGreaterThan(10_000)
   }, 60_000)
 })
 

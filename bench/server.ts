@@ -1,11 +1,8 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { createInterface } from 'node:readline'
-import { join } from 'node:path'
+import type { ChildProcess } from 'node:child_process'
 import autocannon from 'autocannon'
 import type { Engine } from '../server/src/db/tx'
-import { postgresBinDir, startThrowawayPostgres } from '../server/src/testkit/postgresServer'
+import { errorText, postgresServer, startBenchProcess, stopBenchProcess } from './children'
 import { median } from './metrics'
-import { BENCH_DIR, REPO_ROOT } from './paths'
 import type { Targets } from './targets'
 import { PRODUCTS } from '../server/src/db/seed/data'
 
@@ -55,10 +52,19 @@ export interface EngineReport {
   /** The framework alone answering a constant envelope: what the pipeline costs on top of it. */
   bare: LoadFigure
   /** The cheapest real operation through the whole pipeline: the floor the ratios use. */
-  floor: LoadFigure & { ratioToBare: number }
+  floor: LoadFigure & { ratioToBare: number; ratioToBareMin: number; ratioToBareMax: number }
   /** Over every product of a shop grown beyond its catalogue cache, popular ones and the long tail. */
-  productGet: LoadFigure & { ratio: number; goods: number }
-  cartGet: LoadFigure & { ratio: number; lines: number }
+  productGet: LoadFigure & Ratio & { goods: number }
+  cartGet: LoadFigure & Ratio & { lines: number }
+  /** The home's three lists of goods, as a shopper who has not signed in gets them. */
+  homeList: LoadFigure & Ratio & { bytes: number }
+}
+
+/** A throughput over another's, with the lowest and highest of its rounds' ratios. */
+export interface Ratio {
+  ratio: number
+  ratioMin: number
+  ratioMax: number
 }
 
 export interface EngineSide {
@@ -80,30 +86,9 @@ export interface ServerReport {
   engines: EngineSide[]
 }
 
-function startTargets(database: string): Promise<{ child: ChildProcess; targets: Targets }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, 'targets.ts'), database], {
-    cwd: REPO_ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! })
-    lines.once('line', (line) => {
-      try {
-        resolve({ child, targets: JSON.parse(line) as Targets })
-      } catch (e) {
-        reject(e)
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`the bench servers stopped (exit code ${code})`)))
-  })
-}
-
-async function stopTargets(child: ChildProcess): Promise<void> {
-  child.stdin?.end()
-  await new Promise<void>((resolve) => {
-    if (child.exitCode !== null) resolve()
-    else child.once('exit', () => resolve())
-  })
+const startTargets = async (database: string) => {
+  const { child, listening } = await startBenchProcess<Targets>('targets.ts', [database], 'the bench servers')
+  return { child, targets: listening }
 }
 
 function requestHeaders(token?: string): Record<string, string> {
@@ -118,6 +103,16 @@ async function encodingOf(url: string, body: string, token?: string): Promise<st
   const res = await fetch(url, { method: 'POST', headers: requestHeaders(token), body })
   await res.arrayBuffer()
   return res.headers.get('content-encoding') ?? 'identity'
+}
+
+/** The bytes of an answer's JSON, before compression. */
+async function answerBytes(url: string): Promise<number> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
+  return (await res.arrayBuffer()).byteLength
 }
 
 /** One operation as sent to one engine's servers. */
@@ -224,14 +219,23 @@ async function loadAll(operations: Operation[], plan: LoadPlan): Promise<LoadFig
  * each pair taken within the same round, so that the load the machine carries then is in both.
  */
 export function pairedRatio(of: LoadFigure, to: LoadFigure): number {
+  return median(roundRatios(of, to))
+}
+
+/** The ratio of each round's samples (of the medians when there are none). */
+function roundRatios(of: LoadFigure, to: LoadFigure): number[] {
   const rounds = Math.min(of.samples.length, to.samples.length)
-  if (rounds === 0) return of.requestsPerSecond / to.requestsPerSecond
-  return median(
-    Array.from(
-      { length: rounds },
-      (_, r) => of.samples[r]!.requestsPerSecond / to.samples[r]!.requestsPerSecond,
-    ),
+  if (rounds === 0) return [of.requestsPerSecond / to.requestsPerSecond]
+  return Array.from(
+    { length: rounds },
+    (_, r) => of.samples[r]!.requestsPerSecond / to.samples[r]!.requestsPerSecond,
   )
+}
+
+/** `pairedRatio` with its spread: the lowest and highest round. */
+export function ratioOf(of: LoadFigure, to: LoadFigure): Ratio {
+  const ratios = roundRatios(of, to)
+  return { ratio: median(ratios), ratioMin: Math.min(...ratios), ratioMax: Math.max(...ratios) }
 }
 
 /** The order of a round's samples: each round starts one further along. */
@@ -244,31 +248,12 @@ interface Started {
   targets: Targets
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
-
-/** A throw-away PostgreSQL server for the bench, or why there is none. */
-async function postgresServer(): Promise<
-  { url: string; version: string; stop(): Promise<void> } | { why: string; failed: boolean }
-> {
-  let bin: string
-  try {
-    bin = postgresBinDir()
-  } catch (e) {
-    return { why: errorText(e), failed: false }
-  }
-  try {
-    const version = execFileSync(join(bin, 'postgres'), ['--version'], { encoding: 'utf8' }).trim()
-    return { ...(await startThrowawayPostgres()), version }
-  } catch (e) {
-    return { why: `the PostgreSQL server did not start: ${errorText(e)}`, failed: true }
-  }
-}
-
 /**
  * Throughput of real operations as ratios to the cheapest real one, all through the shop's whole
  * pipeline (CORS, body limit, parsing, session lookup, validation, compression), on each engine: the
  * embedded SQLite file and a PostgreSQL server of the bench's own on this machine. Every engine gets
- * the same targets, the same shopper (signed in, the same cart) and the same load.
+ * the same targets, the same shopper (signed in, the same cart) and the same load, on a database with
+ * its planner statistics gathered, as a shop that has run for a while has them.
  */
 export async function measureServer(plan: LoadPlan = LOAD): Promise<ServerReport> {
   const sides: EngineSide[] = ENGINES.map((e) => ({ ...e, report: null }))
@@ -291,7 +276,7 @@ export async function measureServer(plan: LoadPlan = LOAD): Promise<ServerReport
     } else Object.assign(postgres, pg)
 
     const each = (build: (t: Targets) => Load) => started.map(({ targets }) => build(targets))
-    const [bare, floor, product, cart] = (await loadAll(
+    const [bare, floor, product, cart, home] = (await loadAll(
       [
         {
           name: 'bare handler',
@@ -313,25 +298,36 @@ export async function measureServer(plan: LoadPlan = LOAD): Promise<ServerReport
           name: 'ecapi.cart.get',
           loads: each((t) => ({ url: `${t.shopUrl}/v2/ecapi.cart.get`, fields: {}, token: t.token })),
         },
+        {
+          name: 'ecapi.home.product.list',
+          loads: each((t) => ({ url: `${t.shopUrl}/v2/ecapi.home.product.list`, fields: {} })),
+        },
       ],
       plan,
-    )) as [LoadFigure[], LoadFigure[], LoadFigure[], LoadFigure[]]
-    started.forEach(({ side, targets }, i) => {
+    )) as [LoadFigure[], LoadFigure[], LoadFigure[], LoadFigure[], LoadFigure[]]
+    for (const [i, { side, targets }] of started.entries()) {
       const f = floor[i]!
+      const toBare = ratioOf(f, bare[i]!)
       side.report = {
         bare: bare[i]!,
-        floor: { ...f, ratioToBare: pairedRatio(f, bare[i]!) },
-        productGet: { ...product[i]!, ratio: pairedRatio(product[i]!, f), goods: targets.productIds.length },
-        cartGet: {
-          ...cart[i]!,
-          ratio: pairedRatio(cart[i]!, f),
-          lines: targets.cartLines,
+        floor: {
+          ...f,
+          ratioToBare: toBare.ratio,
+          ratioToBareMin: toBare.ratioMin,
+          ratioToBareMax: toBare.ratioMax,
+        },
+        productGet: { ...product[i]!, ...ratioOf(product[i]!, f), goods: targets.productIds.length },
+        cartGet: { ...cart[i]!, ...ratioOf(cart[i]!, f), lines: targets.cartLines },
+        homeList: {
+          ...home[i]!,
+          ...ratioOf(home[i]!, f),
+          bytes: await answerBytes(`${targets.shopUrl}/v2/ecapi.home.product.list`),
         },
       }
-    })
+    }
     return { connections: plan.connections, seconds: plan.seconds, samples: plan.samples, engines: sides }
   } finally {
-    for (const { child } of started) await stopTargets(child)
+    for (const { child } of started) await stopBenchProcess(child)
     if ('stop' in pg) await pg.stop()
   }
 }

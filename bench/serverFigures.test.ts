@@ -1,16 +1,39 @@
 import { describe, expect, it } from 'vitest'
-import { roundOrder, summarize, type EngineReport, type EngineSide, type ServerReport } from './server'
+import {
+  ratioOf,
+  roundOrder,
+  summarize,
+  type EngineReport,
+  type EngineSide,
+  type LoadFigure,
+  type ServerReport,
+} from './server'
 import { serverFigures, serverRows } from './serverFigures'
 
-/** An engine's report from its four throughputs; ratios computed as the bench computes them. */
-function engineReport(bare: number, floor: number, product: number, cart: number): EngineReport {
+/** An engine's report from its throughputs; ratios computed as the bench computes them. */
+function engineReport(
+  bare: number,
+  floor: number,
+  product: number,
+  cart: number,
+  home = floor / 2,
+): EngineReport {
   const f = (name: string, rps: number) =>
     summarize(name, [{ requestsPerSecond: rps, p50Ms: 1, p99Ms: 4 }], 0, 'br')
+  const to = (of: LoadFigure, base: LoadFigure) => ratioOf(of, base)
+  const fl = f('ecapi.config.get', floor)
+  const toBare = to(fl, f('bare handler', bare))
   return {
     bare: f('bare handler', bare),
-    floor: { ...f('ecapi.config.get', floor), ratioToBare: floor / bare },
-    productGet: { ...f('ecapi.product.get', product), ratio: product / floor, goods: 4000 },
-    cartGet: { ...f('ecapi.cart.get', cart), ratio: cart / floor, lines: 3 },
+    floor: {
+      ...fl,
+      ratioToBare: toBare.ratio,
+      ratioToBareMin: toBare.ratioMin,
+      ratioToBareMax: toBare.ratioMax,
+    },
+    productGet: { ...f('ecapi.product.get', product), ...to(f('', product), fl), goods: 4000 },
+    cartGet: { ...f('ecapi.cart.get', cart), ...to(f('', cart), fl), lines: 3 },
+    homeList: { ...f('ecapi.home.product.list', home), ...to(f('', home), fl), bytes: 43_600 },
   }
 }
 
@@ -38,6 +61,10 @@ const status = (figures: ReturnType<typeof serverFigures>, key: string) => {
   const f = figures.find((x) => x.key === key)
   return [f?.shown, f?.status, f?.note]
 }
+const spread = (figures: ReturnType<typeof serverFigures>, key: string) => {
+  const f = figures.find((x) => x.key === key)
+  return [f?.shown, f?.spread, f?.status]
+}
 
 describe('serverFigures', () => {
   it('judges each engine against its own floor', () => {
@@ -57,6 +84,49 @@ describe('serverFigures', () => {
       ['0.60x', 'met', undefined],
       ['0.90x', 'met', undefined],
       ['0.40x', 'missed', undefined],
+    ])
+  })
+
+  it('shows each figure with its spread, and judges the floor against the bare handler and the home lists', () => {
+    const f = (name: string, rps: number[]) =>
+      summarize(
+        name,
+        rps.map((r) => ({ requestsPerSecond: r, p50Ms: 1, p99Ms: 4 })),
+        0,
+        'br',
+      )
+    const report = engineReport(40_000, 20_000, 10_000, 10_000)
+    const bare = f('bare handler', [40_000, 30_000, 40_000])
+    const floor = f('ecapi.config.get', [20_000, 18_000, 24_000])
+    const home = f('ecapi.home.product.list', [8_000, 9_000, 14_400])
+    const toBare = ratioOf(floor, bare)
+    const measured = {
+      ...report,
+      bare,
+      floor: {
+        ...floor,
+        ratioToBare: toBare.ratio,
+        ratioToBareMin: toBare.ratioMin,
+        ratioToBareMax: toBare.ratioMax,
+      },
+      homeList: { ...home, ...ratioOf(home, floor), bytes: 43_600 },
+    }
+    const figures = serverFigures(server(sqlite(measured), postgres(measured)), ENGINES)
+    expect([
+      spread(figures, 'server.sqlite.floor'),
+      spread(figures, 'server.sqlite.floor.bareRatio'),
+      spread(figures, 'server.sqlite.homeList.ratio'),
+      spread(figures, 'server.postgres.floor.bareRatio'),
+      spread(figures, 'server.postgres.homeList.ratio'),
+      spread(figures, 'server.sqlite.cart.ratio'),
+    ]).toEqual([
+      ['20,000 req/s', '18,000 req/s – 24,000 req/s', 'info'],
+      ['0.60x', '0.50x – 0.60x', 'met'],
+      ['0.50x', '0.40x – 0.60x', 'met'],
+      ['0.60x', '0.50x – 0.60x', 'met'],
+      ['0.50x', '0.40x – 0.60x', 'info'],
+      // One round: no spread to show.
+      ['0.50x', undefined, 'met'],
     ])
   })
 

@@ -1,11 +1,15 @@
 // The server part's figures and its side-by-side table: one column group per engine, each judged
 // against the same targets with ratios to its own floor.
 
-import { count, figure, ms, perSecond, times, type Figure, type Target } from './report'
-import type { EngineReport, EngineSide, LoadFigure, ServerReport } from './server'
+import { count, figure, kib, ms, perSecond, times, withSpread, type Figure, type Target } from './report'
+import type { EngineReport, EngineSide, LoadFigure, Ratio, ServerReport } from './server'
 
 export const PRODUCT_TARGET: Target = { op: '>=', limit: 0.8, text: '>= 0.80x' }
 export const CART_TARGET: Target = { op: '>=', limit: 0.5, text: '>= 0.50x' }
+/** The home's lists against the floor, by engine (PostgreSQL's is shown, not judged). */
+export const HOME_TARGETS: Record<string, Target> = {
+  sqlite: { op: '>=', limit: 0.5, text: '>= 0.50x' },
+}
 /** What the whole pipeline may cost over the bare framework, by engine. */
 export const BARE_TARGETS: Record<string, Target> = {
   sqlite: { op: '>=', limit: 0.5, text: '>= 0.50x' },
@@ -18,6 +22,7 @@ const OPERATIONS: { pick: Choose; ratio: (r: EngineReport) => number | null }[] 
   { pick: (r) => r.floor, ratio: (r) => r.floor.ratioToBare },
   { pick: (r) => r.productGet, ratio: (r) => r.productGet.ratio },
   { pick: (r) => r.cartGet, ratio: (r) => r.cartGet.ratio },
+  { pick: (r) => r.homeList, ratio: (r) => r.homeList.ratio },
 ]
 
 const ENGINE_COLUMNS = ['req/s', 'spread', 'p50', 'p99', 'ratio']
@@ -73,7 +78,10 @@ export function serverNumberColumns(s: ServerReport): number[] {
   return [...Array.from({ length: figures + 1 }, (_, i) => i + 1), figures + 3]
 }
 
-/** Each engine's figures, keyed `server.<engine>.…`; a missing engine's are not measured, with why. */
+/**
+ * Each engine's figures, keyed `server.<engine>.…`, throughputs and ratios with their spread; a
+ * missing engine's are not measured, with why.
+ */
 export function serverFigures(
   s: ServerReport | undefined,
   engines: Pick<EngineSide, 'engine' | 'label'>[],
@@ -84,71 +92,53 @@ export function serverFigures(
     const why = note ?? s?.engines.find((x) => x.engine === e.engine)?.why
     const key = (k: string) => `server.${e.engine}.${k}`
     const label = (l: string) => `${l} (${e.label})`
-    return [
-      figure(
-        key('bare'),
-        label('Bare handler'),
-        r?.bare.requestsPerSecond ?? null,
+    const rps = (k: string, l: string, f: LoadFigure | undefined) =>
+      withSpread(
+        figure(key(k), label(l), f?.requestsPerSecond ?? null, perSecond, undefined, why),
+        f?.samples.map((x) => x.requestsPerSecond) ?? [],
         perSecond,
-        undefined,
-        why,
-      ),
-      figure(
-        key('floor'),
-        label('ecapi.config.get, the pipeline floor'),
-        r?.floor.requestsPerSecond ?? null,
-        perSecond,
-        undefined,
-        why,
-      ),
-      figure(
-        key('floor.bareRatio'),
-        label('ecapi.config.get / bare handler'),
-        r?.floor.ratioToBare ?? null,
-        times,
-        BARE_TARGETS[e.engine],
-        why,
-      ),
-      figure(
-        key('product.rps'),
-        label(`ecapi.product.get, ${r?.productGet.goods ?? '?'} goods in turn`),
-        r?.productGet.requestsPerSecond ?? null,
-        perSecond,
-        undefined,
-        why,
-      ),
-      figure(
-        key('product.p99'),
-        label('ecapi.product.get p99'),
-        r?.productGet.p99Ms ?? null,
+      )
+    const p99 = (k: string, l: string, f: LoadFigure | undefined) =>
+      withSpread(
+        figure(key(k), label(l), f?.p99Ms ?? null, ms, undefined, why),
+        f?.samples.map((x) => x.p99Ms) ?? [],
         ms,
-        undefined,
-        why,
-      ),
-      figure(
-        key('product.ratio'),
-        label('ecapi.product.get / ecapi.config.get'),
-        r?.productGet.ratio ?? null,
+      )
+    // The spread of a ratio: its lowest and highest round.
+    const ratio = (k: string, l: string, f: (Ratio & { samples: unknown[] }) | undefined, target?: Target) =>
+      withSpread(
+        figure(key(k), label(l), f?.ratio ?? null, times, target, why),
+        f && f.samples.length > 1 ? [f.ratioMin, f.ratioMax] : [],
         times,
-        PRODUCT_TARGET,
-        why,
+      )
+    const toBare = r && {
+      ratio: r.floor.ratioToBare,
+      ratioMin: r.floor.ratioToBareMin,
+      ratioMax: r.floor.ratioToBareMax,
+      samples: r.floor.samples,
+    }
+    return [
+      rps('bare', 'Bare handler', r?.bare),
+      rps('floor', 'ecapi.config.get, the pipeline floor', r?.floor),
+      ratio(
+        'floor.bareRatio',
+        'ecapi.config.get / bare handler',
+        toBare ?? undefined,
+        BARE_TARGETS[e.engine],
       ),
-      figure(
-        key('cart.rps'),
-        label(`ecapi.cart.get, ${r?.cartGet.lines ?? '?'} lines`),
-        r?.cartGet.requestsPerSecond ?? null,
-        perSecond,
-        undefined,
-        why,
-      ),
-      figure(key('cart.p99'), label('ecapi.cart.get p99'), r?.cartGet.p99Ms ?? null, ms, undefined, why),
-      figure(
-        key('cart.ratio'),
-        label('ecapi.cart.get / ecapi.config.get'),
-        r?.cartGet.ratio ?? null,
-        times,
-        CART_TARGET,
-        why,
+      rps('product.rps', `ecapi.product.get, ${r?.productGet.goods ?? '?'} goods in turn`, r?.productGet),
+      p99('product.p99', 'ecapi.product.get p99', r?.productGet),
+      ratio('product.ratio', 'ecapi.product.get / ecapi.config.get', r?.productGet, PRODUCT_TARGET),
+      rps('cart.rps', `ecapi.cart.get, ${r?.cartGet.lines ?? '?'} lines`, r?.cartGet),
+      p99('cart.p99', 'ecapi.cart.get p99', r?.cartGet),
+      ratio('cart.ratio', 'ecapi.cart.get / ecapi.config.get', r?.cartGet, CART_TARGET),
+      rps('homeList.rps', `ecapi.home.product.list, ${r ? kib(r.homeList.bytes) : '?'} of JSON`, r?.homeList),
+      p99('homeList.p99', 'ecapi.home.product.list p99', r?.homeList),
+      ratio(
+        'homeList.ratio',
+        'ecapi.home.product.list / ecapi.config.get',
+        r?.homeList,
+        HOME_TARGETS[e.engine],
       ),
     ]
   })

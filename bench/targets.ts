@@ -9,6 +9,7 @@ import { Hono } from 'hono'
 import type { AddressInfo } from 'node:net'
 import { PostgresDb } from '../server/src/db/postgres'
 import { startServer } from '../server/src/serve'
+import { stopWhenInputCloses } from './children'
 import { scratchDir } from './paths'
 import { shopperWithCart } from './shopper'
 import { growGoods } from './grow'
@@ -55,19 +56,19 @@ async function main(): Promise<void> {
   await growGoods(shop.db, MANY_GOODS)
   const productIds = (await shop.db.pluck('SELECT id FROM products ORDER BY id')) as number[]
   const shopper = await shopperWithCart(fetch, shop.url, 3)
+  // A shop that has run for a while has its planner statistics (SQLite's ANALYZE, PostgreSQL's
+  // autovacuum): the plans measured are those it would use.
+  await shop.db.exec('ANALYZE')
   const poolSize = shop.db instanceof PostgresDb ? shop.db.pool.options.max : undefined
   const targets: Targets = { emptyUrl: empty.url, shopUrl: shop.url, ...shopper, productIds, poolSize }
   process.stdout.write(`${JSON.stringify(targets)}\n`)
 
-  const stop = async () => {
+  stopWhenInputCloses(async () => {
     empty.server.close()
     await shop.close()
     scratch.remove()
     process.exit(0)
-  }
-  process.stdin.on('end', () => void stop())
-  process.stdin.on('close', () => void stop())
-  process.stdin.resume()
+  })
 }
 
 void main().catch((e) => {

@@ -1,8 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 import { encodePng } from '../server/src/lib/png'
-import { openShop, shopCommand, shot, signUpShopper, topPage } from './support'
-import { packOrderSetup, purchasePack } from './shopper'
+import {
+  focusedInside,
+  focusedText,
+  hasFocus,
+  keptUntilEscape,
+  shopCommand,
+  shot,
+  signUpShopper,
+  tabTo,
+  topPage,
+} from './support'
+import { openSignedIn, packOrderSetup, purchasePack } from './shopper'
 
 // Every kind of dialog keeps the keyboard the same way: the focus moves in, Tab and Shift+Tab stay
 // inside, Escape closes it where it can be dismissed, and the focus goes back to what opened it.
@@ -25,41 +34,9 @@ beforeAll(async () => {
   await purchasePack(token, pack)
 })
 
-async function signIn(page: Page): Promise<void> {
-  await page.evaluate((t) => {
-    localStorage.setItem('velmora:token', JSON.stringify(t))
-    localStorage.setItem('velmora:loginStatus', 'true')
-  }, token)
-}
-
-const focusedInside = (page: Page, selector: string) =>
-  page.evaluate((s) => !!document.activeElement?.closest(s), selector)
-const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement)
-
-/** Opens the dialog from `opener` with Enter and checks how it keeps the keyboard until Escape. */
-async function keptUntilEscape(page: Page, opener: Locator, inside: string, tabs = 8): Promise<void> {
-  await opener.focus()
-  await page.keyboard.press('Enter')
-  await page.locator(inside).first().waitFor()
-  await expect.poll(() => focusedInside(page, inside), { message: 'the focus moves in' }).toBe(true)
-  for (const key of ['Tab', 'Shift+Tab']) {
-    for (let i = 0; i < tabs; i++) {
-      await page.keyboard.press(key)
-      expect(await focusedInside(page, inside), `${key} ${i + 1} stays inside`).toBe(true)
-    }
-  }
-  await page.keyboard.press('Escape')
-  await expect
-    .poll(() => page.locator(inside).first().isVisible(), { message: 'Escape closes it' })
-    .toBe(false)
-  await expect.poll(() => hasFocus(opener), { message: 'the focus is back on the opener' }).toBe(true)
-}
-
 describe('every kind of dialog keeps the keyboard', () => {
   it('the cancel reasons sheet: arrows walk it, Escape leaves it, and the dialog after it too', async () => {
-    const page = await openShop()
-    await signIn(page)
-    await page.goto('/pages/member/order/list/list')
+    const page = await openSignedIn(token, '/pages/member/order/list/list')
     const cancel = topPage(page).locator('.order-card [data-action="cancel"]').first()
     await cancel.waitFor()
     await keptUntilEscape(page, cancel, '.van-action-sheet')
@@ -68,16 +45,16 @@ describe('every kind of dialog keeps the keyboard', () => {
     await page.keyboard.press('Enter')
     const sheet = page.locator('.van-action-sheet')
     await sheet.waitFor()
-    const first = await page.evaluate(() => document.activeElement?.textContent)
+    const first = await focusedText(page)
     await page.keyboard.press('ArrowDown')
-    expect(await page.evaluate(() => document.activeElement?.textContent)).not.toBe(first)
+    expect(await focusedText(page)).not.toBe(first)
     await page.keyboard.press('ArrowUp')
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(first)
+    expect(await focusedText(page)).toBe(first)
     // The reasons are one Tab stop; the other is "取消".
     await page.keyboard.press('Tab')
-    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('取消')
+    expect(await focusedText(page)).toBe('取消')
     await page.keyboard.press('Tab')
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(first)
+    expect(await focusedText(page)).toBe(first)
     await page.keyboard.press('Enter')
     const dialog = page.locator('.van-dialog', { hasText: '温馨提示' })
     await dialog.waitFor()
@@ -95,31 +72,23 @@ describe('every kind of dialog keeps the keyboard', () => {
   })
 
   it('the points goods popup, with the exchange button reachable inside it', async () => {
-    const page = await openShop()
-    await signIn(page)
-    await page.goto(`/pages/points/detail/detail?id=${POINTS_GOODS}`)
+    const page = await openSignedIn(token, `/pages/points/detail/detail?id=${POINTS_GOODS}`)
     await expect.poll(() => topPage(page).locator('.points-detail__price').textContent()).toContain('积分')
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     const opener = topPage(page).getByRole('button', { name: '请选择规格' })
-    await keptUntilEscape(page, opener, '.points-popup, .points-detail__bar', 10)
+    await keptUntilEscape(page, opener, '.points-popup', { tabs: 10, also: '.points-detail__bar' })
 
     await opener.focus()
     await page.keyboard.press('Enter')
     await page.locator('.points-popup').waitFor()
     await expect.poll(() => page.locator('.points-popup').getAttribute('aria-modal')).toBe('true')
     const exchange = topPage(page).locator('.points-detail__exchange')
-    let reached = false
-    for (let i = 0; i < 12 && !reached; i++) {
-      await page.keyboard.press('Tab')
-      reached = await hasFocus(exchange)
-    }
-    expect(reached, 'Tab reaches the exchange button').toBe(true)
+    // Within twelve presses of Tab.
+    await tabTo(page, exchange, false, 13)
   })
 
   it('the certification picture preview: Escape, a click and Back each close it', async () => {
-    const page = await openShop()
-    await signIn(page)
-    await page.goto('/pages/member/apply/index/index')
+    const page = await openSignedIn(token, '/pages/member/apply/index/index')
     const add = topPage(page).locator('[data-kind="passport"] .apply__add')
     await add.waitFor()
     const chooser = page.waitForEvent('filechooser')
@@ -132,7 +101,7 @@ describe('every kind of dialog keeps the keyboard', () => {
     await thumb.waitFor()
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
 
-    await keptUntilEscape(page, thumb, '.van-image-preview', 3)
+    await keptUntilEscape(page, thumb, '.van-image-preview', { tabs: 3 })
 
     const preview = page.locator('.van-image-preview')
     await thumb.focus()

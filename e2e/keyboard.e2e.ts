@@ -1,7 +1,20 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { call, openShop, shopCommand, shot, signUpShopper, topPage, type Answer } from './support'
-import { packOrderSetup, purchasePack } from './shopper'
+import type { Page } from 'playwright-core'
+import {
+  call,
+  focusedInside,
+  focusedText,
+  hasFocus,
+  keptUntilEscape,
+  openShop,
+  shopCommand,
+  shot,
+  signUpShopper,
+  tabTo,
+  topPage,
+  type Answer,
+} from './support'
+import { openSignedIn, packOrderSetup, purchasePack } from './shopper'
 
 // A shopper with a keyboard alone (or a switch, or a screen reader): every control reacts to the
 // keys, exactly once, and the focus is always somewhere to be seen.
@@ -21,26 +34,7 @@ beforeAll(async () => {
   await purchasePack(token, pack)
 })
 
-async function signIn(page: Page): Promise<void> {
-  await page.evaluate((t) => {
-    localStorage.setItem('velmora:token', JSON.stringify(t))
-    localStorage.setItem('velmora:loginStatus', 'true')
-  }, token)
-}
-
 const route = (page: Page) => topPage(page).getAttribute('data-page')
-const focusedInside = (page: Page, selector: string) =>
-  page.evaluate((s) => !!document.activeElement?.closest(s), selector)
-const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement)
-
-/** Presses Tab (or Shift+Tab) until `target` has the focus: it is reachable by the keyboard alone. */
-async function tabTo(page: Page, target: Locator, back = false, limit = 60): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
-  }
-  throw new Error(`${String(target)} is not reached by ${back ? 'Shift+Tab' : 'Tab'}`)
-}
 
 describe('a shopper with only a keyboard', () => {
   it('switches tabs with Enter and Space and always sees where the focus is', async () => {
@@ -73,45 +67,23 @@ describe('a shopper with only a keyboard', () => {
   it('is led into the sign-in prompt, kept there, and let out with Escape to where it was', async () => {
     const page = await openShop({ path: `/pages/goods/detail/detail?id=${PRODUCT}` })
     const like = topPage(page).locator('.detail__like')
-    await like.focus()
-    await page.keyboard.press('Enter')
-    await page.locator('.login-modal__card').waitFor()
-    expect(await focusedInside(page, '.login-modal__card')).toBe(true)
-    for (let i = 0; i < 4; i++) {
-      await page.keyboard.press('Tab')
-      expect(await focusedInside(page, '.login-modal__card')).toBe(true)
-    }
-    await page.keyboard.press('Escape')
-    await expect.poll(() => page.locator('.login-modal__card').count()).toBe(0)
-    expect(await like.evaluate((el) => el === document.activeElement)).toBe(true)
+    await keptUntilEscape(page, like, '.login-modal__card', { tabs: 4 })
+    await expect
+      .poll(() => page.locator('.login-modal__card').count(), { message: 'the prompt is gone' })
+      .toBe(0)
   })
 
   it('opens the property popup, is kept in it, and closes it with Escape', async () => {
-    const page = await openShop()
-    await signIn(page)
-    await page.goto(`/pages/goods/detail/detail?id=${PRODUCT}`)
+    const page = await openSignedIn(token, `/pages/goods/detail/detail?id=${PRODUCT}`)
     const trigger = topPage(page).locator('.detail__select')
     await expect.poll(() => topPage(page).locator('.detail__name').innerText()).not.toBe('')
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-    await trigger.focus()
-    await page.keyboard.press('Enter')
-    const popup = page.locator('.property-popup')
-    await popup.waitFor()
-    await expect.poll(() => focusedInside(page, '.property-popup')).toBe(true)
-    expect(await popup.getAttribute('aria-label')).toBe('选择规格')
-    for (let i = 0; i < 12; i++) {
-      await page.keyboard.press('Tab')
-      expect(await focusedInside(page, '.property-popup, .detail__bar')).toBe(true)
-    }
-    await page.keyboard.press('Escape')
-    await expect.poll(() => popup.isVisible()).toBe(false)
-    expect(await trigger.evaluate((el) => el === document.activeElement)).toBe(true)
+    await keptUntilEscape(page, trigger, '.property-popup', { tabs: 12, also: '.detail__bar' })
+    expect(await page.locator('.property-popup').getAttribute('aria-label')).toBe('选择规格')
   })
 
   it('picks a region with the arrow keys and Enter', async () => {
-    const page = await openShop()
-    await signIn(page)
-    await page.goto('/pages/member/address/edit/edit?type=add')
+    const page = await openSignedIn(token, '/pages/member/address/edit/edit?type=add')
     const region = topPage(page).locator('.address-edit__region-value')
     await region.waitFor()
     await region.focus()
@@ -136,13 +108,11 @@ describe('a shopper with only a keyboard', () => {
     await picker.waitFor()
     await page.keyboard.press('Escape')
     await expect.poll(() => picker.isVisible()).toBe(false)
-    expect(await region.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await hasFocus(region)).toBe(true)
   })
 
   it('opens one page, not two, with Enter on a button inside an order card', async () => {
-    const page = await openShop()
-    await signIn(page)
-    await page.goto('/pages/member/order/list/list')
+    const page = await openSignedIn(token, '/pages/member/order/list/list')
     const pay = topPage(page).locator('.order-card [data-action="payment"]').first()
     await pay.waitFor()
     await pay.focus()
@@ -239,9 +209,7 @@ describe('the keyboard finds its way around the pages', () => {
   })
 
   it('toggles the default-address switch with Space and Enter', async () => {
-    const page = await openShop()
-    await signIn(page)
-    await page.goto('/pages/member/address/edit/edit?type=add')
+    const page = await openSignedIn(token, '/pages/member/address/edit/edit?type=add')
     const toggle = topPage(page).getByRole('switch', { name: '默认地址' })
     await toggle.waitFor()
     const was = await toggle.getAttribute('aria-checked')
@@ -255,9 +223,7 @@ describe('the keyboard finds its way around the pages', () => {
 
 describe('the region picker after a flick', () => {
   it('confirms the region the picker comes to rest on, even when tapped at once', async () => {
-    const page = await openShop()
-    await signIn(page)
-    await page.goto('/pages/member/address/edit/edit?type=add')
+    const page = await openSignedIn(token, '/pages/member/address/edit/edit?type=add')
     const region = topPage(page).locator('.address-edit__region-value')
     await region.click()
     const picker = page.locator('.region-picker')
@@ -394,11 +360,11 @@ describe('a whole purchase with the keyboard alone', () => {
     const names = await sheet.locator('.van-action-sheet__item').allInnerTexts()
     expect(names.length).toBeGreaterThan(1)
     await page.keyboard.press('ArrowDown')
-    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(names[1]!.trim())
+    expect(await focusedText(page)).toBe(names[1]!.trim())
     await page.keyboard.press('Enter')
     await expect.poll(() => sheet.isVisible()).toBe(false)
     await expect.poll(() => vendorName.innerText()).not.toBe(before)
-    expect(await vendorRow.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await hasFocus(vendorRow)).toBe(true)
 
     await tabTo(page, checkout.getByRole('button', { name: '提交订单' }))
     await page.keyboard.press('Enter')
@@ -412,8 +378,7 @@ describe('a whole purchase with the keyboard alone', () => {
     await ways.first().waitFor()
     await tabTo(page, payment.locator('.pay-ways [role="radio"][tabindex="0"]'))
     const balance = payment.locator('.pay-ways [data-code="balance"]')
-    for (let i = 0; i < 4 && !(await balance.evaluate((el) => el === document.activeElement)); i++)
-      await page.keyboard.press('ArrowDown')
+    for (let i = 0; i < 4 && !(await hasFocus(balance)); i++) await page.keyboard.press('ArrowDown')
     await page.keyboard.press(' ')
     await expect.poll(() => balance.getAttribute('aria-checked')).toBe('true')
     expect(await payment.locator('.pay-ways [role="radio"][aria-checked="true"]').count()).toBe(1)

@@ -68,6 +68,25 @@ async function networkToast(page: Page): Promise<void> {
     .toContain('网络加载失败')
 }
 
+/**
+ * Confirms with the answer of `method` lost on the way back, sees the network failure said (and
+ * `meanwhile` checked), confirms again and waits for the page the write leads to, `lands`.
+ */
+async function confirmAgainAfterLostAnswer(
+  page: Page,
+  method: string,
+  confirm: () => Promise<void>,
+  lands: string,
+  meanwhile?: () => Promise<void>,
+): Promise<void> {
+  await loseAnswerOnce(page, method)
+  await confirm()
+  await networkToast(page)
+  await meanwhile?.()
+  await confirm()
+  await expect.poll(() => path(page), { timeout: 5000 }).toBe(lands)
+}
+
 /** Two taps as quick as a finger's double tap, on the same spot. */
 async function doubleTap(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
   const box = (await selector.boundingBox())!
@@ -86,6 +105,36 @@ async function fillWithdrawal(page: Page, cash: string): Promise<void> {
   await form.locator('input[maxlength="11"]').fill('13800138000')
   await form.locator('input[maxlength="30"]').fill('6222020200001234')
   await form.locator('input[aria-label="提现金额"]').fill(cash)
+}
+
+/** "确认提现" on the form, then in the dialog that asks again. */
+async function confirmWithdrawal(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '确认提现' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确认提现' }).click()
+}
+
+/** The payment of the order, its total shown and the balance chosen as the way to pay. */
+async function payingByBalance(page: Page, order: Answer): Promise<void> {
+  await page.goto(`/pages/shopping/payment/payment?orderId=${order.id}`)
+  await expect.poll(() => topPage(page).locator('.payment__total').innerText()).toBe(`￥${order.total}`)
+  await topPage(page)
+    .getByRole('radio', { name: /^余额支付/ })
+    .click()
+}
+
+/** The checkout of the points goods, from its "立即兑换", once its vendor is there. */
+async function pointsCheckout(page: Page): Promise<void> {
+  await page.goto(`/pages/points/detail/detail?id=${POINTS_GOODS}`)
+  await expect.poll(() => topPage(page).locator('.points-detail__exchange').innerText()).toBe('立即兑换')
+  await topPage(page).locator('.points-detail__exchange').click()
+  await expect.poll(() => topPage(page).innerText()).not.toContain('请选择配送快递')
+}
+
+/** The shop at phone size, signed in on the form as this file's shopper. */
+async function signedIn(): Promise<Page> {
+  const page = await openShop(PHONE)
+  await signInWithForm(page, SHOPPER)
+  return page
 }
 
 /** An unpaid order of one pack of the orange pigment. */
@@ -112,38 +161,32 @@ beforeAll(async () => {
 
 describe('a write whose answer was lost, confirmed again', () => {
   it('holds the withdrawal once', async () => {
-    const page = await openShop(PHONE)
-    await signInWithForm(page, SHOPPER)
+    const page = await signedIn()
     const [before, count] = [await balanceCents(), await withdrawals()]
     await fillWithdrawal(page, '3')
-    await loseAnswerOnce(page, 'ecapi.withdraw.submit')
-    await topPage(page).getByRole('button', { name: '确认提现' }).click()
-    await page.locator('.van-dialog').getByRole('button', { name: '确认提现' }).click()
-    await networkToast(page)
-    // The form is still filled in, and a second confirmation is the same withdrawal.
-    expect(await topPage(page).locator('input[aria-label="提现金额"]').inputValue()).toBe('3')
-    await topPage(page).getByRole('button', { name: '确认提现' }).click()
-    await page.locator('.van-dialog').getByRole('button', { name: '确认提现' }).click()
-    await expect.poll(() => path(page), { timeout: 5000 }).toBe('/pages/member/withdraw/complete/complete')
+    // The form is still filled in after the failure, and a second confirmation is the same withdrawal.
+    await confirmAgainAfterLostAnswer(
+      page,
+      'ecapi.withdraw.submit',
+      () => confirmWithdrawal(page),
+      '/pages/member/withdraw/complete/complete',
+      async () => expect(await topPage(page).locator('input[aria-label="提现金额"]').inputValue()).toBe('3'),
+    )
     expect(await withdrawals()).toBe(count + 1)
     expect(await balanceCents()).toBe(before - 300)
   })
 
   it('charges the balance payment once', async () => {
-    const page = await openShop(PHONE)
-    await signInWithForm(page, SHOPPER)
+    const page = await signedIn()
     const order = await unpaidOrder()
     const before = await balanceCents()
-    await page.goto(`/pages/shopping/payment/payment?orderId=${order.id}`)
-    await expect.poll(() => topPage(page).locator('.payment__total').innerText()).toBe(`￥${order.total}`)
-    await topPage(page)
-      .getByRole('radio', { name: /^余额支付/ })
-      .click()
-    await loseAnswerOnce(page, 'ecapi.payment.pay')
-    await topPage(page).locator('.payment__pay').click()
-    await networkToast(page)
-    await topPage(page).locator('.payment__pay').click()
-    await expect.poll(() => path(page), { timeout: 5000 }).toBe('/pages/member/order/detail/detail')
+    await payingByBalance(page, order)
+    await confirmAgainAfterLostAnswer(
+      page,
+      'ecapi.payment.pay',
+      () => topPage(page).locator('.payment__pay').click(),
+      '/pages/member/order/detail/detail',
+    )
     expect(await balanceCents()).toBe(before - Math.round(Number(order.total) * 100))
     expect(
       await stored("SELECT COUNT(*) FROM payments WHERE order_id = ? AND status = 'paid'", order.id),
@@ -151,34 +194,31 @@ describe('a write whose answer was lost, confirmed again', () => {
   })
 
   it('sends the review once', async () => {
-    const page = await openShop(PHONE)
-    await signInWithForm(page, SHOPPER)
+    const page = await signedIn()
     const order = await receivedOrder()
     await page.goto(`/pages/member/comment/add/add?orderId=${order.id}`)
     await topPage(page).locator('.review-line').first().waitFor()
     await topPage(page).locator('textarea').first().fill('颜色正，分散好')
-    await loseAnswerOnce(page, 'ecapi.order.review')
-    await topPage(page).locator('.review-form__submit').click()
-    await networkToast(page)
-    await topPage(page).locator('.review-form__submit').click()
-    await expect.poll(() => path(page), { timeout: 5000 }).toBe('/pages/member/order/detail/detail')
+    await confirmAgainAfterLostAnswer(
+      page,
+      'ecapi.order.review',
+      () => topPage(page).locator('.review-form__submit').click(),
+      '/pages/member/order/detail/detail',
+    )
     expect(await stored('SELECT COUNT(*) FROM reviews WHERE order_id = ?', order.id)).toBe(1)
   })
 
   it('exchanges the points once', async () => {
-    const page = await openShop(PHONE)
-    await signInWithForm(page, SHOPPER)
+    const page = await signedIn()
     const [points, orders] = [await score(), await orderCount()]
-    await page.goto(`/pages/points/detail/detail?id=${POINTS_GOODS}`)
-    await expect.poll(() => topPage(page).locator('.points-detail__exchange').innerText()).toBe('立即兑换')
-    await topPage(page).locator('.points-detail__exchange').click()
+    await pointsCheckout(page)
     await expect.poll(() => topPage(page).innerText()).toContain('兑换需要：2000积分')
-    await expect.poll(() => topPage(page).innerText()).not.toContain('请选择配送快递')
-    await loseAnswerOnce(page, 'ecapi.product.purchase')
-    await topPage(page).getByRole('button', { name: '立即兑换' }).click()
-    await networkToast(page)
-    await topPage(page).getByRole('button', { name: '立即兑换' }).click()
-    await expect.poll(() => path(page), { timeout: 5000 }).toBe('/pages/points/complete/complete')
+    await confirmAgainAfterLostAnswer(
+      page,
+      'ecapi.product.purchase',
+      () => topPage(page).getByRole('button', { name: '立即兑换' }).click(),
+      '/pages/points/complete/complete',
+    )
     expect(await orderCount()).toBe(orders + 1)
     expect(await score()).toBe(points - 2000)
   })
@@ -186,8 +226,7 @@ describe('a write whose answer was lost, confirmed again', () => {
 
 describe('two quick taps on a confirm button', () => {
   it('ask for one withdrawal, in one dialog', async () => {
-    const page = await openShop(PHONE)
-    await signInWithForm(page, SHOPPER)
+    const page = await signedIn()
     const [before, count] = [await balanceCents(), await withdrawals()]
     await fillWithdrawal(page, '2')
     await doubleTap(page, topPage(page).getByRole('button', { name: '确认提现' }))
@@ -201,23 +240,17 @@ describe('two quick taps on a confirm button', () => {
   })
 
   it('pay once', async () => {
-    const page = await openShop(PHONE)
-    await signInWithForm(page, SHOPPER)
+    const page = await signedIn()
     const order = await unpaidOrder()
     const before = await balanceCents()
-    await page.goto(`/pages/shopping/payment/payment?orderId=${order.id}`)
-    await expect.poll(() => topPage(page).locator('.payment__total').innerText()).toBe(`￥${order.total}`)
-    await topPage(page)
-      .getByRole('radio', { name: /^余额支付/ })
-      .click()
+    await payingByBalance(page, order)
     await doubleTap(page, topPage(page).locator('.payment__pay'))
     await expect.poll(() => path(page), { timeout: 5000 }).toBe('/pages/member/order/detail/detail')
     expect(await balanceCents()).toBe(before - Math.round(Number(order.total) * 100))
   })
 
   it('send one review, and a double tap on "评价" opens the form without sending it', async () => {
-    const page = await openShop(PHONE)
-    await signInWithForm(page, SHOPPER)
+    const page = await signedIn()
     const order = await receivedOrder()
     await page.goto(`/pages/member/order/detail/detail?id=${order.id}`)
     const review = topPage(page).getByRole('button', { name: '评价' })
@@ -234,13 +267,9 @@ describe('two quick taps on a confirm button', () => {
   })
 
   it('exchange once, and place one order at the checkout', async () => {
-    const page = await openShop(PHONE)
-    await signInWithForm(page, SHOPPER)
+    const page = await signedIn()
     const [points, orders] = [await score(), await orderCount()]
-    await page.goto(`/pages/points/detail/detail?id=${POINTS_GOODS}`)
-    await expect.poll(() => topPage(page).locator('.points-detail__exchange').innerText()).toBe('立即兑换')
-    await topPage(page).locator('.points-detail__exchange').click()
-    await expect.poll(() => topPage(page).innerText()).not.toContain('请选择配送快递')
+    await pointsCheckout(page)
     await doubleTap(page, topPage(page).getByRole('button', { name: '立即兑换' }))
     await expect.poll(() => path(page), { timeout: 5000 }).toBe('/pages/points/complete/complete')
     expect(await orderCount()).toBe(orders + 1)
@@ -265,8 +294,7 @@ function checkoutUrl(num: number): string {
 
 describe('what the shop advertises', () => {
   it('takes "满1000元减80元" and the level discount off alike in the checkout, the order and the payment', async () => {
-    const page = await openShop(PHONE)
-    await signInWithForm(page, SHOPPER)
+    const page = await signedIn()
     await page.goto(checkoutUrl(20))
     const checkout = topPage(page)
     await expect.poll(() => checkout.locator('.checkout__prices').innerText()).toContain('订单减免')
@@ -304,8 +332,7 @@ describe('what the shop advertises', () => {
   })
 
   it('places no order while the price check fails, and orders once it is priced again', async () => {
-    const page = await openShop(PHONE)
-    await signInWithForm(page, SHOPPER)
+    const page = await signedIn()
     const orders = await orderCount()
     await page.route('**/v2/ecapi.order.price', (route) => route.abort('failed'))
     await page.goto(checkoutUrl(2))
@@ -369,8 +396,7 @@ describe('a refunded order', () => {
     )
     await shopCommand('after-sale', String(order.id))
 
-    const page = await openShop(PHONE)
-    await signInWithForm(page, SHOPPER)
+    const page = await signedIn()
     await page.goto('/pages/member/order/list/list?status=10')
     const card = topPage(page).locator(`.order-card[data-order="${order.id}"]`)
     await expect.poll(() => card.locator('.order-card__status').innerText()).toBe('已退款')

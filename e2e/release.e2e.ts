@@ -3,10 +3,10 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../server/src/serve'
 import { EAGER_COMPILE_HINT } from '../vite.config'
+import { restartableShop } from './restartableShop'
 import { openShop, shot, topPage } from './support'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -61,26 +61,11 @@ describe('npm start after a test run', () => {
 })
 
 describe('the installable web app', () => {
-  let dir: string
-  let server: RunningServer
-  let port = 0
-  const serve = async () => {
-    server = await startServer({ port, dbFile: join(dir, 'shop.db'), clientDir: inject('clientDir') })
-    port = server.port
-  }
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'velmora-pwa-'))
-    await serve()
-  })
-  afterAll(async () => {
-    await server.close().catch(() => undefined)
-    rmSync(dir, { recursive: true, force: true })
-  })
+  const shop = restartableShop('pwa')
 
   /** The home screen, controlled by the service worker once it has installed. */
   async function visit(): Promise<Page> {
-    const page = await openShop({ path: `${server.url}/`, serviceWorkers: true })
+    const page = await openShop({ path: `${shop.server.url}/`, serviceWorkers: true })
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
       if (!navigator.serviceWorker.controller)
@@ -92,10 +77,10 @@ describe('the installable web app', () => {
   }
 
   it('puts the eager-compile hint on the first line of the start-up script, where browsers read it', async () => {
-    const page = await (await fetch(`${server.url}/`)).text()
+    const page = await (await fetch(`${shop.server.url}/`)).text()
     const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1]
     expect(entry).toBeTruthy()
-    const code = await (await fetch(`${server.url}${entry}`)).text()
+    const code = await (await fetch(`${shop.server.url}${entry}`)).text()
     expect(code.split('\n', 1)[0]).toBe(EAGER_COMPILE_HINT)
   })
 
@@ -114,7 +99,7 @@ describe('the installable web app', () => {
       '512x512 any',
       '512x512 maskable',
     ])
-    for (const icon of parsed.icons) expect((await fetch(`${server.url}${icon.src}`)).status).toBe(200)
+    for (const icon of parsed.icons) expect((await fetch(`${shop.server.url}${icon.src}`)).status).toBe(200)
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: { errorId: string }[]
     }
@@ -124,7 +109,7 @@ describe('the installable web app', () => {
 
   it('opens offline after one visit: the shell, then the last home answers it saw', async () => {
     const page = await visit()
-    await server.close()
+    await shop.server.close()
     await page.reload()
     // No answer was kept yet (the first load came before the worker): a clear state, not an error page.
     await expect.poll(() => topPage(page).innerText()).toContain('网络加载失败')
@@ -137,38 +122,38 @@ describe('the installable web app', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
     await shot(page, 'offline-home-unreachable-tablet')
 
-    await serve()
+    await shop.start()
     await retry.click()
     await expect.poll(() => topPage(page).locator('.home__feed .goods-card').count()).toBeGreaterThan(0)
 
-    await server.close()
+    await shop.server.close()
     await page.reload()
     await expect.poll(() => topPage(page).locator('.home__feed .goods-card').count()).toBeGreaterThan(0)
     expect(await topPage(page).innerText()).not.toContain('重新加载')
     await shot(page, 'offline-home-kept')
-    await serve()
+    await shop.start()
   })
 
   it('opens a screen visited before offline from its last answers, and one never visited as a failed load', async () => {
     const page = await visit()
-    await page.goto(`${server.url}/pages/goods/detail/detail?id=3`)
+    await page.goto(`${shop.server.url}/pages/goods/detail/detail?id=3`)
     const name = topPage(page).locator('.detail__name')
     await expect.poll(() => name.textContent()).toBeTruthy()
     const shown = (await name.textContent())!.trim()
-    await page.goto(`${server.url}/pages/catalog/catalog`)
+    await page.goto(`${shop.server.url}/pages/catalog/catalog`)
     await expect.poll(() => topPage(page).locator('.catalog__top-entry').count()).toBeGreaterThan(0)
 
-    await server.close()
-    await page.goto(`${server.url}/pages/goods/detail/detail?id=3`)
+    await shop.server.close()
+    await page.goto(`${shop.server.url}/pages/goods/detail/detail?id=3`)
     await expect.poll(() => topPage(page).innerText()).toContain(shown)
     expect(await topPage(page).innerText()).not.toContain('加载失败')
-    await page.goto(`${server.url}/pages/catalog/catalog`)
+    await page.goto(`${shop.server.url}/pages/catalog/catalog`)
     await expect.poll(() => topPage(page).locator('.catalog__top-entry').count()).toBeGreaterThan(0)
 
-    await page.goto(`${server.url}/pages/goods/detail/detail?id=4`)
+    await page.goto(`${shop.server.url}/pages/goods/detail/detail?id=4`)
     await expect.poll(() => topPage(page).innerText()).toContain('加载失败')
     expect(await topPage(page).innerText()).toContain('重新加载')
     await shot(page, 'offline-detail-unvisited')
-    await serve()
+    await shop.start()
   })
 })

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { call, firstDistrict, topPage, type Answer } from './support'
+import { call, firstDistrict, openShop, topPage, type Answer } from './support'
 
 /**
  * Signs in on the sign-in form, as a shopper would, waits until the app keeps the session and gives
@@ -17,6 +17,17 @@ export async function signInWithForm(
   // The sign-in status is stored last, after the token.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:loginStatus'))).toBe('true')
   return JSON.parse((await page.evaluate(() => localStorage.getItem('velmora:token'))) ?? '""') as string
+}
+
+/** Opens the shop signed in with `token` (kept as the app keeps a session) at `path`. */
+export async function openSignedIn(token: string, path: string): Promise<Page> {
+  const page = await openShop()
+  await page.evaluate((t) => {
+    localStorage.setItem('velmora:token', JSON.stringify(t))
+    localStorage.setItem('velmora:loginStatus', 'true')
+  }, token)
+  await page.goto(path)
+  return page
 }
 
 /** What a shopper needs to order a product sold by pack size: an address, the first pack and a vendor. */

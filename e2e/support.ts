@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, expect, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { runCli } from '../server/src/cli'
 import { openDatabase } from '../server/src/db/index'
 import { createUser } from '../server/src/repo/users'
@@ -181,6 +181,54 @@ export async function stillShot(page: Page, name: string, fadeMs = 400): Promise
 /** The visible page on top of the stack. */
 export function topPage(page: Page) {
   return page.locator('.vm-frame:not([aria-hidden])')
+}
+
+/** Whether the focus is inside an element matching `selector`. */
+export const focusedInside = (page: Page, selector: string) =>
+  page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+
+/** Whether `target` itself has the focus. */
+export const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement)
+
+/** The text of the focused element, trimmed. */
+export const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim())
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus: it is reachable by the keyboard alone. */
+export async function tabTo(page: Page, target: Locator, back = false, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await hasFocus(target).catch(() => false)) return
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+  }
+  throw new Error(`${String(target)} is not reached by ${back ? 'Shift+Tab' : 'Tab'}`)
+}
+
+/**
+ * Opens the dialog `dialog` from `opener` with Enter and checks how it keeps the keyboard: the focus
+ * moves in, `tabs` presses of Tab and of Shift+Tab keep it inside (or inside `also`, controls drawn
+ * outside the dialog), Escape closes it and the focus is back on the opener.
+ */
+export async function keptUntilEscape(
+  page: Page,
+  opener: Locator,
+  dialog: string,
+  { tabs = 8, also }: { tabs?: number; also?: string } = {},
+): Promise<void> {
+  const inside = also ? `${dialog}, ${also}` : dialog
+  await opener.focus()
+  await page.keyboard.press('Enter')
+  await page.locator(dialog).first().waitFor()
+  await expect.poll(() => focusedInside(page, dialog), { message: 'the focus moves in' }).toBe(true)
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < tabs; i++) {
+      await page.keyboard.press(key)
+      expect(await focusedInside(page, inside), `${key} ${i + 1} stays inside`).toBe(true)
+    }
+  }
+  await page.keyboard.press('Escape')
+  await expect
+    .poll(() => page.locator(dialog).first().isVisible(), { message: 'Escape closes it' })
+    .toBe(false)
+  await expect.poll(() => hasFocus(opener), { message: 'the focus is back on the opener' }).toBe(true)
 }
 
 /** Uncaught errors and unhandled rejections seen so far in this test; the test fails on any of them. */

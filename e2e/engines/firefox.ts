@@ -99,9 +99,13 @@ class BiDi {
  * Firefox through WebDriver BiDi, which it speaks itself: no separate driver. Each tab opens in a
  * user context of its own, so storage starts empty.
  */
-export async function launchFirefox(baseUrl: string): Promise<Engine> {
+export async function launchFirefox(
+  baseUrl: string,
+  opts: { serviceWorkers?: boolean } = {},
+): Promise<Engine> {
   const profile = mkdtempSync(join(tmpdir(), 'velmora-firefox-'))
-  const prefs = Object.entries(PREFS).map(
+  const chosen = { ...PREFS, 'dom.serviceWorkers.enabled': opts.serviceWorkers === true }
+  const prefs = Object.entries(chosen).map(
     ([k, v]) => `user_pref(${JSON.stringify(k)}, ${JSON.stringify(v)});`,
   )
   writeFileSync(join(profile, 'user.js'), `${prefs.join('\n')}\n`)

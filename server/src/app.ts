@@ -31,6 +31,11 @@ export interface AppOptions {
   /** Unix seconds; tests pass a movable clock. */
   now?: () => number
   registry?: OpRegistry
+  /**
+   * Headers every operation answer goes out with besides its own (the running server's security
+   * headers): added where the answer is made, so that nothing has to rewrite it afterwards.
+   */
+  answerHeaders?: () => Readonly<Record<string, string>>
 }
 
 type Fields = Record<string, unknown>
@@ -62,6 +67,21 @@ const isStorageFailure = (err: unknown) => STORAGE_CODES.test(storageCode(err))
 
 class BadRequest extends Error {}
 
+/** Answers that carry every header they go out with: nothing after the app adds to them. */
+const finished = new WeakSet<Response>()
+export const isFinishedAnswer = (res: Response) => finished.has(res)
+
+/**
+ * A request header. Under the Node server it is read from the parsed request itself: the web
+ * Request's headers would be built anew for each request just to be read.
+ */
+function requestHeader(c: Context, name: string): string | undefined {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming
+  if (!incoming?.headers) return c.req.header(name)
+  const value = incoming.headers[name.toLowerCase()]
+  return Array.isArray(value) ? value.join(', ') : value
+}
+
 export function createApp(opts: AppOptions) {
   const { db } = opts
   const config = defaultConfig(opts.config)
@@ -75,6 +95,7 @@ export function createApp(opts: AppOptions) {
       cacheControl,
     })
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
+  const answerHeaders = opts.answerHeaders ?? (() => ({}))
   const registry = opts.registry ?? buildRegistry()
   const app = new Hono()
 
@@ -84,7 +105,7 @@ export function createApp(opts: AppOptions) {
   const allowedOrigin = (origin: string | undefined) =>
     origin && isAllowedOrigin(origin, config) ? origin : null
   app.use('*', async (c, next) => {
-    const allowOrigin = allowedOrigin(c.req.header('origin'))
+    const allowOrigin = allowedOrigin(requestHeader(c, 'origin'))
     if (c.req.method === 'OPTIONS') {
       const headers: Record<string, string> = { Vary: 'Origin, Access-Control-Request-Headers' }
       if (allowOrigin) {
@@ -96,6 +117,7 @@ export function createApp(opts: AppOptions) {
       return new Response(null, { status: 204, headers })
     }
     await next()
+    if (finished.has(c.res)) return
     if (allowOrigin) c.res.headers.set('Access-Control-Allow-Origin', allowOrigin)
     c.res.headers.append('Vary', 'Origin')
   })
@@ -112,12 +134,12 @@ export function createApp(opts: AppOptions) {
     onError: (c) => tooLarge(c, '请求内容太大'),
   })
   app.use('/v2/*', async (c, next) => {
-    const declared = c.req.header('content-length')
+    const declared = requestHeader(c, 'content-length')
     if (declared !== undefined) {
       if (Number(declared) > config.maxUploadBytes + UPLOAD_OVERHEAD) return tooLarge(c, '请求内容太大')
       return next()
     }
-    if ((c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/'))
+    if ((requestHeader(c, 'content-type') ?? '').toLowerCase().startsWith('multipart/'))
       return streamedUpload(c, next)
     return next()
   })
@@ -156,8 +178,8 @@ export function createApp(opts: AppOptions) {
     }
     Object.assign(fields, extra)
 
-    const token = c.req.header(AUTH_HEADER) || null
-    const userId = await userOfToken(db, token, now(), config.sessionIdle)
+    const token = requestHeader(c, AUTH_HEADER) || null
+    const userId = token ? await userOfToken(db, token, now(), config.sessionIdle) : null
     const peer = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.remoteAddress ?? ''
     const ctx = makeContext({
       db,
@@ -168,8 +190,8 @@ export function createApp(opts: AppOptions) {
       files,
       httpMethod: c.req.method.toUpperCase(),
       origin: shopOrigin(config, c.req.url),
-      idempotencyKey: c.req.header(WRITE_KEY_HEADER)?.trim() || null,
-      clientAddress: clientAddress(peer, c.req.header('x-forwarded-for'), config.trustedProxies),
+      idempotencyKey: requestHeader(c, WRITE_KEY_HEADER)?.trim() || null,
+      clientAddress: clientAddress(peer, requestHeader(c, 'x-forwarded-for'), config.trustedProxies),
     })
     // Whether a session is needed, the fields' wire types and the envelope come from the shared
     // declaration; the handler's own input schema then adds the shop's checks.
@@ -188,7 +210,10 @@ export function createApp(opts: AppOptions) {
         key !== null && ctx.userId !== null
           ? await writeOnce(db, { userId: ctx.userId, method: name, key }, ctx.now(), work)
           : await work()
-      return jsonAnswer(c, answer, !declaration?.bare)
+      return jsonAnswer(c, answer, !declaration?.bare, {
+        ...answerHeaders(),
+        ...corsHeaders(allowedOrigin(requestHeader(c, 'origin'))),
+      })
     } catch (e) {
       if (e instanceof ApiError) {
         return c.json(
@@ -256,16 +281,27 @@ function sentFields(declaration: Declaration): z.ZodType {
   return schema
 }
 
+/** What a cross-site answer carries: who may read it, and that it differs by the asking site. */
+const corsHeaders = (allowOrigin: string | null): Record<string, string> =>
+  allowOrigin
+    ? { vary: 'Accept-Encoding, Origin', 'access-control-allow-origin': allowOrigin }
+    : { vary: 'Accept-Encoding, Origin' }
+
 /**
- * An operation's answer, compressed here while its text is at hand: compressing it later would read
- * the finished answer back out of its stream, the costliest part of a small call.
+ * An operation's answer, compressed here while its text is at hand (compressing it later would read
+ * the finished answer back out of its stream, the costliest part of a small call), with every
+ * header it goes out with.
  */
-function jsonAnswer(c: Context, answer: object, envelope: boolean): Response {
+function jsonAnswer(c: Context, answer: object, envelope: boolean, extra: Record<string, string>): Response {
   const text = answerText(answer, envelope)
-  const { body, encoding } = encodeBody(acceptedEncodings(c.req.header('accept-encoding')), text, true)
-  const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'Accept-Encoding' }
+  const accepted = acceptedEncodings(requestHeader(c, 'accept-encoding'))
+  const { body, encoding } = encodeBody(accepted, text, true)
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...extra }
   if (encoding) headers['content-encoding'] = encoding
-  return c.body(typeof body === 'string' ? body : (body as Uint8Array<ArrayBuffer>), 200, headers)
+  // Made directly: the context's own helper would copy the headers into a web Headers object.
+  const res = new Response(typeof body === 'string' ? body : (body as Uint8Array<ArrayBuffer>), { headers })
+  finished.add(res)
+  return res
 }
 
 /**
@@ -275,7 +311,9 @@ function jsonAnswer(c: Context, answer: object, envelope: boolean): Response {
 export function shopOrigin(config: ServerConfig, requestUrl: string): string {
   const configured = config.publicUrl.replace(/\/+$/, '')
   if (configured || config.production) return configured
-  return new URL(requestUrl).origin
+  // The request's address is whole and normalised already: its origin is all before the path.
+  const origin = /^https?:\/\/[^/?#]+/.exec(requestUrl)?.[0]
+  return origin ?? new URL(requestUrl).origin
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/
@@ -299,9 +337,9 @@ async function readFields(
   const fields: Fields = { ...c.req.query() }
   const files = new Map<string, UploadedFile>()
   if (c.req.method !== 'POST') return { fields, files }
-  const type = (c.req.header('content-type') ?? '').toLowerCase()
+  const type = (requestHeader(c, 'content-type') ?? '').toLowerCase()
   if (type.startsWith('multipart/form-data')) {
-    const declared = Number(c.req.header('content-length') ?? 0)
+    const declared = Number(requestHeader(c, 'content-length') ?? 0)
     if (declared > maxUpload + UPLOAD_OVERHEAD) throw new BadRequest('文件太大')
     let form: FormData
     try {

@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { brotliCompress, constants as zlib, gzipSync } from 'node:zlib'
 import { dirname, join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { createApp } from './app'
+import { createApp, isFinishedAnswer } from './app'
 import { isPostgresUrl, openDatabase } from './db/index'
 import { pruneCatalogueChanges } from './repo/catalogueCache'
 import { foldSales } from './repo/sales'
@@ -72,7 +72,11 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   const outboxDir = join(dataFolder(opts.dbFile), 'outbox')
   const pictureCacheDir = join(dataFolder(opts.dbFile), 'pictures')
   const config = defaultConfig({ uploadDir, staticDirs, outboxDir, pictureCacheDir, ...opts.config })
-  const api = createApp({ db, config })
+  const client = opts.clientDir ? new ClientFiles(opts.clientDir) : null
+  const noScripts: string[] = []
+  const secure = securityHeaders(config, () => client?.pageScripts() ?? noScripts)
+  // Operation answers come with every header they go out with, compressed, in one record.
+  const api = createApp({ db, config, answerHeaders: () => secure.of('/v2/') })
   // Uploads nothing came to refer to go after a day; checked at start and every hour. So do the
   // catalogue changes other processes have long since read, and write keys past their time.
   const sweep = async () => {
@@ -99,16 +103,14 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
   await fold()
   const folder = setInterval(fold, SALES_FOLD_MS)
   folder.unref()
-  const clientDir = opts.clientDir
-  const client = clientDir ? new ClientFiles(clientDir) : null
   client?.warm()
-  const secure = securityHeaders(config, () => client?.pageScripts() ?? [])
 
   const answer = async (req: Request, env: unknown): Promise<Response> => {
-    const path = new URL(req.url).pathname
     // The shop's own routes first; what they do not know is the client's.
     const res = await api.fetch(req, env)
-    if (res.status !== 404 || path.startsWith('/v2/')) return res
+    if (res.status !== 404) return res
+    const path = new URL(req.url).pathname
+    if (path.startsWith('/v2/')) return res
     if (!client || (req.method !== 'GET' && req.method !== 'HEAD')) return notFound()
     const accepted = acceptedEncodings(req.headers.get('accept-encoding'))
     const file = path === '/' ? null : fileUnder(client.root, path)
@@ -127,17 +129,18 @@ export async function startServer(opts: ServeOptions): Promise<RunningServer> {
 
   const fetch = async (req: Request, env: unknown): Promise<Response> => {
     const res = await answer(req, env)
+    if (isFinishedAnswer(res)) return res
     // Build files come negotiated already (Vary set); generated answers are compressed here.
     const negotiated =
       res.headers.has('content-encoding') || /accept-encoding/i.test(res.headers.get('vary') ?? '')
     let sent = negotiated ? res : await compressAnswer(req, res)
     const path = new URL(req.url).pathname
     try {
-      secure(path, sent.headers)
+      secure.set(path, sent.headers)
     } catch {
       // Some answers (redirects) come with frozen headers.
       sent = new Response(sent.body, sent)
-      secure(path, sent.headers)
+      secure.set(path, sent.headers)
     }
     return sent
   }

@@ -54,6 +54,11 @@ export type UploadResult =
 export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResult>
   upload(req: UploadRequest): Promise<UploadResult>
+  /**
+   * Calls the listener when answers a launch was given from the copy kept last time have newer ones
+   * (the web build's service worker); gives the function that stops. Absent where nothing is kept.
+   */
+  onAnswersRenewed?(listener: () => void): () => void
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'

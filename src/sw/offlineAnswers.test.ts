@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from '@/api/protocol'
-import { answerKey, keepsAnswer, READ_METHODS } from './offlineAnswers'
+import { answerKey, drawnAtOnceFor, HOME_METHODS, keepsAnswer, READ_METHODS } from './offlineAnswers'
 
 describe('answers kept for offline visits', () => {
   it.each([
@@ -42,5 +42,23 @@ describe('answers kept for offline visits', () => {
       )
       .map(([name]) => name)
     expect([...READ_METHODS].sort()).toEqual(reads.sort())
+  })
+
+  it('draws only the home screen at once from a kept answer, prices for less long than names', () => {
+    const api = 'https://api.shop.example/v2/'
+    const age = (operation: string, method = 'POST') => drawnAtOnceFor(api + operation, method)
+    for (const operation of HOME_METHODS) expect(age(operation), operation).toBeGreaterThan(0)
+    expect(drawnAtOnceFor('https://shop.example/data/flash_data.xml', 'POST')).toBeGreaterThan(0)
+    // The screens that sell ask the server every time.
+    for (const operation of [
+      'ecapi.product.get',
+      'ecapi.cart.get',
+      'ecapi.order.price',
+      'ecapi.product.list',
+    ])
+      expect(age(operation), operation).toBeUndefined()
+    expect(age('ecapi.home.product.list', 'PUT')).toBeUndefined()
+    expect(age('ecapi.home.today_rate.list')!).toBeLessThan(age('ecapi.home.product.list')!)
+    expect(age('ecapi.home.product.list')!).toBeLessThan(age('ecapi.site.get')!)
   })
 })

@@ -1,13 +1,15 @@
 /// <reference lib="webworker" />
 // The web build's service worker: the app shell and its scripts from the precache, every page path
 // answered by the shell (online or not), pictures kept, and the last answers of the operations that
-// only read, for a visit without a connection. A new version waits until the user accepts the update prompt.
+// only read, for a visit without a connection and for the home screen's launch (see answers). A new
+// version waits until the user accepts the update prompt.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { clientsClaim } from 'workbox-core'
-import { ANSWERS_CACHE, answerKey, keepsAnswer } from './offlineAnswers'
+import { answerFor, noteNavigation } from './answers'
+import { keepsAnswer } from './offlineAnswers'
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null } | string>
@@ -17,31 +19,9 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
 })
 
-async function sessionDigest(request: Request): Promise<string> {
-  const token = request.headers.get('X-ECAPI-Authorization') ?? ''
-  if (!token) return ''
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token))
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-/** The network's answer, kept; without a connection, the one kept last time. */
-async function answerOrLastKept(request: Request): Promise<Response> {
-  const body = request.method === 'POST' ? await request.clone().text() : ''
-  const key = answerKey(request.url, body, await sessionDigest(request))
-  const cache = await caches.open(ANSWERS_CACHE)
-  try {
-    const answer = await fetch(request)
-    if (answer.ok) await cache.put(key, answer.clone())
-    return answer
-  } catch (failure) {
-    const kept = await cache.match(key)
-    if (kept) return kept
-    throw failure
-  }
-}
-
 self.addEventListener('fetch', (event) => {
-  if (keepsAnswer(event.request.url, event.request.method)) event.respondWith(answerOrLastKept(event.request))
+  if (event.request.mode === 'navigate') noteNavigation(event)
+  else if (keepsAnswer(event.request.url, event.request.method)) event.respondWith(answerFor(event))
 })
 
 // The pictures the build names carry their version in "?v="; the precached copy is the same file.

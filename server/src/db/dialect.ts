@@ -27,3 +27,11 @@ export const contains = (db: DB, haystack: string, needle: string) =>
  * read when the statement runs.
  */
 export const boundLimit = (mark = '?') => `(${mark} + 0)`
+
+/**
+ * A bound whole number at `mark` that SQLite plans without looking at. With the samples ANALYZE
+ * gathers (sqlite_stat4), a bare parameter compared with an indexed column is planned with its value,
+ * so the statement is compiled again each time it is bound; a member's own rows (a cart) want the plan
+ * from the average rows per key anyway. Only for integer columns: the value is read as a number.
+ */
+export const unsampled = (db: DB, mark = '?') => (db.engine === 'sqlite' ? `(${mark} + 0)` : mark)

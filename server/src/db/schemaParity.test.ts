@@ -48,9 +48,9 @@ interface TableShape {
 }
 
 // The SQLite keyword search keeps a full-text table of its own (its shadow tables, and triggers that
-// fill it); PostgreSQL searches the products through trigram indexes instead.
+// fill it); PostgreSQL searches the products through an index of their character pairs instead.
 const SQLITE_ONLY_TABLE = /^products_search(_|$)/
-const POSTGRES_ONLY_INDEXES = new Set(['products_search_name', 'products_search_sn'])
+const POSTGRES_ONLY_INDEXES = new Set(['products_search_grams'])
 // Both engines tell every server process of catalogue writes through a table its triggers fill, each
 // in its own way (PostgreSQL by transaction id, SQLite in commit order, with a trigger per event).
 const ENGINE_OWN_TABLE = 'catalogue_changes'

@@ -10,10 +10,25 @@ export interface AcceptedEncodings {
   gzip: boolean
 }
 
+/** Headers read lately: browsers send one of a few, again and again. */
+const readHeaders = new Map<string, AcceptedEncodings>()
+const READ_HEADERS_KEPT = 64
+
 /** Which of brotli and gzip an Accept-Encoding header allows; a zero weight refuses, "*" stands for the rest. */
 export function acceptedEncodings(header: string | null | undefined): AcceptedEncodings {
+  const text = header ?? ''
+  let accepted = readHeaders.get(text)
+  if (!accepted) {
+    accepted = Object.freeze(parseAcceptEncoding(text))
+    if (readHeaders.size >= READ_HEADERS_KEPT) readHeaders.clear()
+    readHeaders.set(text, accepted)
+  }
+  return accepted
+}
+
+function parseAcceptEncoding(header: string): AcceptedEncodings {
   const weights = new Map<string, number>()
-  for (const part of (header ?? '').split(',')) {
+  for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
     if (!name) continue
     const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)

@@ -55,6 +55,14 @@ export function contentSecurityPolicy(config: ServerConfig, scriptSources: strin
 /** Uploaded files are only ever pictures: nothing in them may run, even opened on their own. */
 const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
 
+/** The security headers of answers, as plain records: one for uploads, one for everything else. */
+export interface SecurityHeaders {
+  /** The headers an answer at this path carries (shared: never change the record). */
+  of(path: string): Readonly<Record<string, string>>
+  /** Sets them on an answer's headers. */
+  set(path: string, headers: Headers): void
+}
+
 /**
  * The headers every answer carries, uploads with a stricter policy of their own.
  * @param pageScripts the inline scripts the served page carries now, as CSP sources
@@ -62,20 +70,32 @@ const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inl
 export function securityHeaders(
   config: ServerConfig,
   pageScripts: () => string[] = () => [],
-): (path: string, headers: Headers) => void {
+): SecurityHeaders {
+  const withPolicy = (policy: string): Record<string, string> => ({
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    ...(config.production && config.publicUrl.startsWith('https://')
+      ? { 'strict-transport-security': 'max-age=31536000' }
+      : {}),
+  })
+  const uploads = withPolicy(UPLOAD_POLICY)
   let scripts: string[] = []
-  let policy = contentSecurityPolicy(config)
-  return (path, headers) => {
+  let page = withPolicy(contentSecurityPolicy(config))
+  const of = (path: string) => {
+    if (path.startsWith('/uploads/')) return uploads
     const current = pageScripts()
     if (current !== scripts) {
       scripts = current
-      policy = contentSecurityPolicy(config, current)
+      page = withPolicy(contentSecurityPolicy(config, current))
     }
-    headers.set('Content-Security-Policy', path.startsWith('/uploads/') ? UPLOAD_POLICY : policy)
-    headers.set('X-Content-Type-Options', 'nosniff')
-    headers.set('X-Frame-Options', 'DENY')
-    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin')
-    if (config.production && config.publicUrl.startsWith('https://'))
-      headers.set('Strict-Transport-Security', 'max-age=31536000')
+    return page
+  }
+  return {
+    of,
+    set(path, headers) {
+      for (const [name, value] of Object.entries(of(path))) headers.set(name, value)
+    },
   }
 }

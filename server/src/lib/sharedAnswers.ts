@@ -33,8 +33,14 @@ function arrayText(items: readonly unknown[]): string {
   return `[${items.map((v) => (isObject(v) ? (keptText(v) ?? JSON.stringify(v)) : (JSON.stringify(v) ?? 'null'))).join(',')}]`
 }
 
+/** Whether a field's value is shared, or an array with shared elements. */
+const holdsShared = (value: unknown) =>
+  isObject(value) &&
+  (texts.has(value) || (Array.isArray(value) && value.some((v) => isObject(v) && texts.has(v))))
+
 /** The JSON of an object's fields, with the kept text of shared ones and of shared elements of arrays. */
 function fieldsText(answer: object): string {
+  if (!Object.values(answer).some(holdsShared)) return JSON.stringify(answer)
   const parts: string[] = []
   for (const [key, value] of Object.entries(answer)) {
     const text = !isObject(value)

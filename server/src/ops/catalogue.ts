@@ -2,13 +2,101 @@ import { z } from 'zod'
 import { defineOps, type OpContext } from './registry'
 import { ApiError } from './errors'
 import { flag, id, int, optText, paging } from './fields'
-import { photo, productById, productDetailAnswer, productRecords, type ProductRow } from '../repo/catalogue'
+import {
+  likedAmong,
+  photo,
+  productById,
+  productDetailAnswer,
+  productRecords,
+  recordsWindow,
+  type ProductRow,
+} from '../repo/catalogue'
 import { LOGO_WIDTHS } from '../lib/phonePictures'
 import { listProducts } from '../repo/productList'
 import { boundLimit } from '../db/dialect'
-import type { CategoryRecord, ReviewRecord } from '../../../src/api/protocol'
+import type { DB } from '../db/tx'
+import { cachedListRead, catalogueGeneration, sharedEntries } from '../repo/catalogueCache'
+import { shared } from '../lib/sharedAnswers'
+import type { CategoryRecord, ProductRecord, ReviewRecord } from '../../../src/api/protocol'
 
 const recordOptions = (ctx: OpContext) => ({ origin: ctx.origin, now: ctx.now(), userId: ctx.userId })
+
+const HOME_LIST_SIZE = 10
+
+/** The goods of the home's three lists (hot, best, newest): they change only with the catalogue. */
+const homeRows = (db: DB) =>
+  cachedListRead(db, 'home:rows', async () => {
+    const pick = async (where: string, order: string) =>
+      (await db.all(
+        `SELECT * FROM products WHERE is_on_sale = 1 AND ${where} ORDER BY ${order} LIMIT ${boundLimit()}`,
+        HOME_LIST_SIZE,
+      )) as ProductRow[]
+    return [
+      await pick('is_hot = 1', 'sort, id'),
+      await pick('is_best = 1', 'sort, id'),
+      await pick('1 = 1', 'created_at DESC, id DESC'),
+    ]
+  })
+
+interface KeptHome {
+  records: readonly Readonly<ProductRecord>[]
+  answer: HomeAnswer
+  /** The catalogue cache's generation the records were checked at, and the window they hold in. */
+  generation: number | null
+  from: number
+  until: number
+}
+type HomeAnswer = Record<'hot_products' | 'good_products' | 'recently_products', Readonly<ProductRecord>[]>
+
+/**
+ * The home's lists, given as one shared answer (and so one text, compressed once). It holds the
+ * shared records of its products: while nothing kept has been dropped since they were checked and
+ * the clock is within their windows, they are the same, and so is the answer. Otherwise the records
+ * are taken again (mostly kept ones); the answer is made anew only when one of them is another.
+ * Kept by origin and by the caller's likes among the goods shown, which is all that tells callers'
+ * answers apart; dropped with the lists.
+ */
+async function homeProductLists(ctx: OpContext): Promise<HomeAnswer> {
+  const { db } = ctx
+  const lists = await homeRows(db)
+  const rows = lists.flat()
+  const liked = await likedAmong(
+    db,
+    ctx.userId,
+    rows.map((r) => r.id),
+  )
+  const o = { ...recordOptions(ctx), liked }
+  const key = `home:${o.origin}:${[...liked].sort((a, b) => a - b).join(',')}`
+  const [generation, entries] = [await catalogueGeneration(db), await sharedEntries(db)]
+  const kept = entries?.get(key) as KeptHome | undefined
+  if (
+    kept &&
+    generation !== null &&
+    kept.generation === generation &&
+    kept.from <= o.now &&
+    o.now < kept.until
+  )
+    return kept.answer
+  // The records of all three lists are made together: their parts are read in one go.
+  const records = await productRecords(db, rows, o)
+  const same =
+    kept && kept.records.length === records.length && kept.records.every((r, i) => r === records[i])
+  const [hot, good] = [lists[0]!.length, lists[0]!.length + lists[1]!.length]
+  const answer = same
+    ? kept.answer
+    : shared({
+        hot_products: records.slice(0, hot),
+        good_products: records.slice(hot, good),
+        recently_products: records.slice(good),
+      })
+  const window = await recordsWindow(
+    db,
+    rows.map((r) => r.id),
+    o.now,
+  )
+  entries?.set(key, { records, answer, generation, ...window })
+  return answer
+}
 
 async function liveProduct(ctx: OpContext, productId: number): Promise<ProductRow> {
   const p = await productById(ctx.db, productId)
@@ -25,8 +113,6 @@ interface CategoryRow {
   name: string
   photo: string
 }
-
-const HOME_LIST_SIZE = 10
 
 export const catalogueOps = defineOps({
   'ecapi.category.list': {
@@ -73,26 +159,7 @@ export const catalogueOps = defineOps({
 
   'ecapi.home.product.list': {
     input: z.object({}),
-    handler: async (_input, ctx) => {
-      const pick = async (where: string, order: string) =>
-        (await ctx.db.all(
-          `SELECT * FROM products WHERE is_on_sale = 1 AND ${where} ORDER BY ${order} LIMIT ${boundLimit()}`,
-          HOME_LIST_SIZE,
-        )) as ProductRow[]
-      const lists = [
-        await pick('is_hot = 1', 'sort, id'),
-        await pick('is_best = 1', 'sort, id'),
-        await pick('1 = 1', 'created_at DESC, id DESC'),
-      ]
-      // The records of all three lists are made together: their parts are read in one go.
-      const records = await productRecords(ctx.db, lists.flat(), recordOptions(ctx))
-      const [hot, good] = [lists[0]!.length, lists[0]!.length + lists[1]!.length]
-      return {
-        hot_products: records.slice(0, hot),
-        good_products: records.slice(hot, good),
-        recently_products: records.slice(good),
-      }
-    },
+    handler: async (_input, ctx) => homeProductLists(ctx),
   },
 
   'ecapi.product.list': {

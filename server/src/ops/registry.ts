@@ -88,15 +88,15 @@ export class OpRegistry {
   }
 }
 
+const paged = (page: number, size: number, total: number) => ({ paged: { page, size, total } })
+
+/** The context of one request, made from its parts (which it takes over rather than copies). */
 export function makeContext(base: Omit<OpContext, 'requireUser' | 'paged'>): OpContext {
-  return {
-    ...base,
-    requireUser() {
-      if (base.userId === null) throw notSignedIn()
-      return base.userId
-    },
-    paged(page, size, total) {
-      return { paged: { page, size, total } }
-    },
+  const ctx = base as OpContext
+  ctx.requireUser = () => {
+    if (base.userId === null) throw notSignedIn()
+    return base.userId
   }
+  ctx.paged = paged
+  return ctx
 }

@@ -6,6 +6,7 @@ import { getSetting } from '../repo/settings'
 import { listBanners } from '../repo/banners'
 import { assetUrl, photo, productRecords, type ProductRow } from '../repo/catalogue'
 import { SITE_INFO, HOME_LAYOUT } from '../db/seed/site'
+import { shared } from '../lib/sharedAnswers'
 import type { OpContext } from './registry'
 import type { BannerRecord, HomeLayoutRecord, RateRecord, SiteRecord } from '../../../src/api/protocol'
 
@@ -52,16 +53,29 @@ async function homeLayout(ctx: OpContext): Promise<HomeLayoutRecord> {
   return record
 }
 
+const NO_CONFIGS: Record<string, unknown> = Object.freeze({})
+/** The first-start answer of each pair of kept settings: made, and written out, once. */
+const configAnswers = new WeakMap<object, WeakMap<object, { config: Record<string, unknown> }>>()
+
+function configAnswer(site: SiteSetting, configs: Record<string, unknown>) {
+  if (typeof site !== 'object' || typeof configs !== 'object' || !site || !configs)
+    return { config: { name: site?.name, ...configs } }
+  let bySite = configAnswers.get(site)
+  if (!bySite) configAnswers.set(site, (bySite = new WeakMap()))
+  let answer = bySite.get(configs)
+  if (!answer) bySite.set(configs, (answer = shared({ config: { name: site.name, ...configs } })))
+  return answer
+}
+
 export const siteOps = defineOps({
   // The client's first-start check only needs a success envelope from the right address.
   'ecapi.config.get': {
     input: z.object({ url: optText(500) }),
-    handler: async (_input, ctx) => ({
-      config: {
-        name: (await siteRecord(ctx)).name,
-        ...(await getSetting<Record<string, unknown>>(ctx.db, 'configs', {})),
-      },
-    }),
+    handler: async (_input, ctx) =>
+      configAnswer(
+        await getSetting<SiteSetting>(ctx.db, 'site_info', SITE_INFO),
+        await getSetting<Record<string, unknown>>(ctx.db, 'configs', NO_CONFIGS),
+      ),
   },
 
   'ecapi.site.get': {

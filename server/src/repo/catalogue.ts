@@ -389,6 +389,23 @@ export function recordWindow(
   return { from, until }
 }
 
+/** When answers made of these products' records stay right: the narrowest window of their records. */
+export async function recordsWindow(
+  db: DB,
+  productIds: readonly number[],
+  now: number,
+): Promise<{ from: number; until: number }> {
+  let from = -Infinity
+  let until = Infinity
+  for (const parts of (await productPartsOf(db, productIds)).values()) {
+    if (!parts.row) continue
+    const w = recordWindow(parts.row, parts, now)
+    from = Math.max(from, w.from)
+    until = Math.min(until, w.until)
+  }
+  return { from, until }
+}
+
 const recordKey = (o: RecordOptions) => `record:${o.detail ? 1 : 0}:${o.origin}`
 
 /** The record built earlier for this caller's origin, while it is still right for this row and time. */

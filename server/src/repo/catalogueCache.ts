@@ -38,12 +38,15 @@ interface CacheState {
   /** PostgreSQL: changes at or above the horizon already applied. */
   applied: Set<number>
   checkedAt: number
+  /** Counts every drop: while it stands, nothing kept has been dropped. */
+  generation: number
 }
 
 const states = new WeakMap<DB, CacheState>()
 let installed = 0
 
 function dropAll(state: CacheState): void {
+  state.generation++
   state.byProduct.clear()
   state.shared.clear()
   state.size = 0
@@ -52,6 +55,7 @@ function dropAll(state: CacheState): void {
 /** Drops what was read about a product and, unless only its stock changed, the lists too. */
 function dropProduct(state: CacheState, productId: number, lists = true): void {
   if (productId === EVERY_PRODUCT) return dropAll(state)
+  state.generation++
   if (lists) {
     state.size -= state.shared.size
     state.shared.clear()
@@ -71,6 +75,7 @@ function install(db: DB): CacheState {
     horizon: '',
     applied: new Set(),
     checkedAt: 0,
+    generation: 0,
   }
   if (db instanceof SqliteDb) watchConnection(db.raw, state)
   states.set(db, state)
@@ -291,6 +296,16 @@ class ReadOnlyStore implements EntryStore {
 /** The entries about one product. */
 export async function productEntries(db: DB, productId: number): Promise<EntryStore | null> {
   return (await productStores(db))?.(productId) ?? null
+}
+
+/**
+ * A number that stays the same for as long as nothing kept has been dropped (this and other
+ * connections' commits looked for first), or null inside a transaction: an answer built from kept
+ * records is still right while it stands and the clock stays within the records' windows.
+ */
+export async function catalogueGeneration(db: DB): Promise<number | null> {
+  if (db.inTransaction) return null
+  return (await freshState(db)).generation
 }
 
 /** The entries read across products: lists, counts, the activities. */

@@ -3,6 +3,7 @@ import { activityById, activityCondition } from './activities'
 import { productsByIds, type ProductRow } from './catalogue'
 import { cachedListRead } from './catalogueCache'
 import { boundLimit, idsOfJson, least } from '../db/dialect'
+import { keywordMatches } from './keywordSearch'
 
 export interface ProductFilter {
   category?: number
@@ -19,14 +20,6 @@ export interface ProductFilter {
   perPage: number
   now: number
 }
-
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-/** The shortest keyword the search index can match: its tokens are three characters long. */
-export const INDEXED_KEYWORD_CHARS = 3
-
-/** A keyword as one phrase of the search index: the text matches as a substring, quotes included. */
-export const searchPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
 
 // A discount that runs now (never NULL, so that its negation is exact): the shopper then pays the lower
 // of the discount and the shop price, else the shop price.
@@ -58,8 +51,8 @@ interface Condition {
    * match and sorting them all.
    */
   walkingWhere: string
-  /** Whether the keyword's matches came from the search index (and so are kept, see `conditionOf`). */
-  indexedSearch: boolean
+  /** Whether a keyword's matches are part of it (they are kept, see `keywordMatches`). */
+  searched: boolean
 }
 
 /** With more matches than this many times the rows a page reaches, walking the sort's index wins. */
@@ -83,27 +76,9 @@ async function conditionOf(db: DB, f: ProductFilter): Promise<Condition | null> 
   }
   const keyword = f.keyword?.trim()
   if (keyword) {
-    if (db.engine === 'postgres') {
-      // The trigram indexes on name and number answer ILIKE directly, whatever the keyword's length.
-      where.push("(p.name ILIKE @keyword ESCAPE '\\' OR p.sn ILIKE @keyword ESCAPE '\\')")
-      params.keyword = likeText(keyword)
-    } else if ([...keyword].length >= INDEXED_KEYWORD_CHARS) {
-      // The matches of a keyword only change with the catalogue: looked up once, then kept.
-      params.matches = await cachedListRead(db, `search:${keyword}`, async () =>
-        JSON.stringify(
-          await db.pluck(
-            'SELECT rowid FROM products_search WHERE products_search MATCH ?',
-            searchPhrase(keyword),
-          ),
-        ),
-      )
-      searched = `p.id IN (${idsOfJson(db, '@matches')})`
-      where.push(searched)
-    } else {
-      // Too short for the index: one or two characters are looked for in every name.
-      where.push("(p.name LIKE @keyword ESCAPE '\\' OR p.sn LIKE @keyword ESCAPE '\\')")
-      params.keyword = likeText(keyword)
-    }
+    params.matches = await keywordMatches(db, keyword)
+    searched = `p.id IN (${idsOfJson(db, '@matches')})`
+    where.push(searched)
   }
   if (f.activity !== undefined) {
     const a = await activityById(db, f.activity)
@@ -122,7 +97,7 @@ async function conditionOf(db: DB, f: ProductFilter): Promise<Condition | null> 
     where: joined,
     params,
     walkingWhere: searched ? joined.replace(searched, `+${searched}`) : joined,
-    indexedSearch: searched !== '',
+    searched: searched !== '',
   }
 }
 
@@ -168,7 +143,7 @@ export async function listProducts(db: DB, f: ProductFilter): Promise<{ rows: Pr
   // A searched keyword's matches are kept; when they are few among many goods, walking the sort's
   // index to them would pass over most of the shop, so they are kept in the sort's order as well (by
   // price they are not: that order moves with the clock as discounts start and end).
-  if (c.indexedSearch && f.sortKey !== 1 && total <= MAX_ORDERED_MATCHES) {
+  if (c.searched && f.sortKey !== 1 && total <= MAX_ORDERED_MATCHES) {
     const ordered = await cachedListRead(
       db,
       `order:${JSON.stringify(filter)}:${f.sortKey}:${dir}`,
@@ -183,7 +158,7 @@ export async function listProducts(db: DB, f: ProductFilter): Promise<{ rows: Pr
     return { rows: await productsByIds(db, ordered.slice(offset, offset + f.perPage)), total }
   }
   if (total > WALK_FACTOR * f.page * f.perPage) c = { ...c, where: c.walkingWhere }
-  const ids =
+  const page = async () =>
     f.sortKey === 1
       ? await idsByPrice(db, c, f, dir)
       : ((await db.pluck(
@@ -191,5 +166,14 @@ export async function listProducts(db: DB, f: ProductFilter): Promise<{ rows: Pr
             LIMIT ${boundLimit('@limit')} OFFSET @offset`,
           { ...c.params, limit: f.perPage, offset },
         )) as number[])
+  // A keyword shared by too many goods to keep them all in order: the pages asked for are kept.
+  const ids =
+    c.searched && f.sortKey !== 1
+      ? await cachedListRead(
+          db,
+          `page:${JSON.stringify(filter)}:${f.sortKey}:${dir}:${f.page}:${f.perPage}`,
+          page,
+        )
+      : await page()
   return { rows: await productsByIds(db, ids.map(Number)), total }
 }

@@ -1,6 +1,7 @@
 import type { HttpPort, HttpResult, UploadResult } from '../types'
 import { launchKey, takeLaunchAnswer } from './launchAnswers'
 import { convertFileSrc, isNative } from './native'
+import { onAnswersRenewed } from './renewedAnswers'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -59,6 +60,7 @@ function fileName(blob: Blob): string {
 
 export function createWebHttp(): HttpPort {
   return {
+    onAnswersRenewed,
     async request(req): Promise<HttpResult> {
       const ctrl = new AbortController()
       let timedOut = false

@@ -23,6 +23,19 @@ export function createWebUpdates(): UpdatePort {
       ? Promise.resolve()
       : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
 
+  /**
+   * A new build waits only behind an older one that runs. The helper also reports a profile's very
+   * first worker as waiting when a second page opened while that worker installed (Firefox): then
+   * nothing is newer than what the page has, and there is nothing to restart into.
+   */
+  async function newBuildWaiting(): Promise<boolean> {
+    if ('serviceWorker' in navigator) {
+      const registration = await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL)
+      return !!registration?.waiting && !!registration.active
+    }
+    return false
+  }
+
   function workbox(): Promise<WorkboxLike | null> {
     if (!enabled) return Promise.resolve(null)
     wb ??= loaded()
@@ -30,8 +43,11 @@ export function createWebUpdates(): UpdatePort {
       .then(({ Workbox }) => {
         const w = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
         w.addEventListener('waiting', () => {
-          waiting = true
-          for (const l of [...listeners]) l()
+          void newBuildWaiting().then((ready) => {
+            if (!ready || waiting) return
+            waiting = true
+            for (const l of [...listeners]) l()
+          })
         })
         void w.register().catch((e) => console.error('[updates] service worker', e))
         return w

@@ -8,14 +8,9 @@ import {
   type ActivityRow,
 } from '../../repo/activities'
 import { yuan } from '../cells'
-import {
-  CommandError,
-  type CliCommand,
-  type CommandContext,
-  type CommandRegistry,
-  type ParsedArgs,
-} from '../commands'
+import { CommandError, type CliCommand, type CommandContext, type ParsedArgs } from '../commands'
 import { cents, idArgument, list, listDate, moment, requiredText, text, whole } from '../options'
+import { removeCommand, rowById, updateRow, type ContentTable } from './records'
 
 // Activities: the shop's time-limited offers, on all goods or on some categories, brands or goods.
 
@@ -89,16 +84,32 @@ const usage = {
   edit: `activities edit <id> [--name <text>] [--start <date>] [--end <date>] ${OPTIONS}`,
 }
 
-async function activityById(ctx: CommandContext, id: number): Promise<ActivityRow> {
-  const a = await ctx.db.get<ActivityRow>('SELECT * FROM activities WHERE id = ?', id)
-  if (!a) throw new CommandError(`there is no activity ${id}`)
-  return a
+const ACTIVITIES: ContentTable<keyof Awaited<ReturnType<typeof fields>>> = {
+  group: 'activities',
+  table: 'activities',
+  what: 'activity',
+  columns: [
+    'name',
+    'promo',
+    'type',
+    'author',
+    'start_at',
+    'end_at',
+    'max_amount_cents',
+    'min_amount_cents',
+    'sort',
+    'user_levels',
+    'range',
+    'range_ids',
+  ],
 }
+
+const activityById = (ctx: CommandContext, id: number) => rowById<ActivityRow>(ctx, ACTIVITIES, id)
 
 const period = (a: { start_at: number; end_at: number }, ctx: CommandContext) =>
   `${listDate(a.start_at, ctx.timeZone ?? 'UTC')} - ${listDate(a.end_at, ctx.timeZone ?? 'UTC')}`
 
-const commands: CliCommand[] = [
+export const activityCommands: CliCommand[] = [
   {
     name: 'activities list',
     summary: 'list the activities with their ids, periods and the goods they cover',
@@ -159,36 +170,18 @@ const commands: CliCommand[] = [
       const before = await activityById(ctx, id)
       if (text(args, 'name') === '') throw new CommandError('--name must not be empty')
       const f = await fields(args, ctx)
-      const changed = Object.entries(f).filter(([, v]) => v !== undefined)
-      if (changed.length === 0)
-        throw new CommandError('give what to change: --name, --start, --end, --goods, …')
       if ((f.end_at ?? before.end_at) <= (f.start_at ?? before.start_at))
         throw new CommandError('--end must come after --start')
-      await ctx.db.run(
-        `UPDATE activities SET ${changed.map(([k]) => `${k} = ?`).join(', ')} WHERE id = ?`,
-        ...changed.map(([, v]) => v),
-        id,
-      )
+      await updateRow(ctx, ACTIVITIES, id, f, 'give what to change: --name, --start, --end, --goods, …')
       const after = await activityById(ctx, id)
       ctx.out(
         `activities edit: activity ${id} "${after.name}", ${period(after, ctx)}, min ${yuan(after.min_amount_cents)}, max ${yuan(after.max_amount_cents)}`,
       )
     },
   },
-  {
-    name: 'activities remove',
+  removeCommand<ActivityRow>(ACTIVITIES, {
     summary: 'remove an activity',
-    usage: 'activities remove <id>',
     example: 'activities remove 3',
-    async run(args, ctx) {
-      const id = idArgument(args, 'activity', 'activities remove <id>')
-      const a = await activityById(ctx, id)
-      await ctx.db.run('DELETE FROM activities WHERE id = ?', id)
-      ctx.out(`activities remove: activity ${id} "${a.name}" removed`)
-    },
-  },
+    title: (a) => a.name,
+  }),
 ]
-
-export function registerActivityCommands(registry: CommandRegistry): void {
-  registry.add(...commands)
-}

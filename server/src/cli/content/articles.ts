@@ -1,12 +1,7 @@
 import type { DB } from '../../db/tx'
-import {
-  CommandError,
-  type CliCommand,
-  type CommandContext,
-  type CommandRegistry,
-  type ParsedArgs,
-} from '../commands'
+import { CommandError, type CliCommand, type CommandContext, type ParsedArgs } from '../commands'
 import { htmlBody, idArgument, listDate, requiredText, storedPicture, text } from '../options'
+import { removeCommand, rowById, updateRow, type ContentTable } from './records'
 
 // Help articles and notices: the articles of the app's notices category, and of its help category
 // and the sections under it.
@@ -73,13 +68,15 @@ const OPTION_OF: Record<string, string> = {
 const line = (a: ArticleRow, categoryName: string, ctx: CommandContext) =>
   `${a.id}  ${categoryName}  ${listDate(a.created_at, ctx.timeZone ?? 'UTC')}  ${a.title}`
 
-async function articleById(ctx: CommandContext, id: number): Promise<ArticleRow> {
-  const a = await ctx.db.get<ArticleRow>('SELECT * FROM articles WHERE id = ?', id)
-  if (!a) throw new CommandError(`there is no article ${id}`)
-  return a
+export const ARTICLES: ContentTable<keyof Awaited<ReturnType<typeof fields>>> = {
+  group: 'articles',
+  table: 'articles',
+  what: 'article',
+  columns: ['category_id', 'title', 'description', 'author', 'file_url', 'content_html'],
+  stamped: true,
 }
 
-const commands: CliCommand[] = [
+export const articleCommands: CliCommand[] = [
   {
     name: 'articles list',
     summary: 'list the notices and help articles with their ids (--category: only those of one category)',
@@ -136,35 +133,21 @@ const commands: CliCommand[] = [
     example: 'articles edit 12 --title "春节期间发货安排（更新）"',
     async run(args, ctx) {
       const id = idArgument(args, 'article', usage.edit)
-      await articleById(ctx, id)
+      await rowById(ctx, ARTICLES, id)
       if (text(args, 'title') === '') throw new CommandError('--title must not be empty')
-      const f = await fields(args, ctx)
-      const changed = Object.entries(f).filter(([, v]) => v !== undefined)
-      if (changed.length === 0)
-        throw new CommandError('give what to change: --title, --description, --content, …')
-      await ctx.db.run(
-        `UPDATE articles SET ${changed.map(([k]) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
-        ...changed.map(([, v]) => v),
-        ctx.now(),
+      const changed = await updateRow(
+        ctx,
+        ARTICLES,
         id,
+        await fields(args, ctx),
+        'give what to change: --title, --description, --content, …',
       )
-      ctx.out(`articles edit: article ${id}: ${changed.map(([k]) => OPTION_OF[k] ?? k).join(', ')} changed`)
+      ctx.out(`articles edit: article ${id}: ${changed.map((k) => OPTION_OF[k] ?? k).join(', ')} changed`)
     },
   },
-  {
-    name: 'articles remove',
+  removeCommand<ArticleRow>(ARTICLES, {
     summary: 'remove a notice or help article',
-    usage: 'articles remove <id>',
     example: 'articles remove 12',
-    async run(args, ctx) {
-      const id = idArgument(args, 'article', 'articles remove <id>')
-      const a = await articleById(ctx, id)
-      await ctx.db.run('DELETE FROM articles WHERE id = ?', id)
-      ctx.out(`articles remove: article ${id} "${a.title}" removed`)
-    },
-  },
+    title: (a) => a.title,
+  }),
 ]
-
-export function registerArticleCommands(registry: CommandRegistry): void {
-  registry.add(...commands)
-}

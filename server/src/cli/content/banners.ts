@@ -1,11 +1,6 @@
-import {
-  CommandError,
-  type CliCommand,
-  type CommandContext,
-  type CommandRegistry,
-  type ParsedArgs,
-} from '../commands'
+import { CommandError, type CliCommand, type CommandContext, type ParsedArgs } from '../commands'
 import { idArgument, storedPicture, text, whole } from '../options'
+import { removeCommand, rowById, updateRow, type ContentTable } from './records'
 
 // The home screen's banners: a picture, a title and the page a tap opens.
 
@@ -32,10 +27,11 @@ interface BannerRow {
   sort: number
 }
 
-async function bannerById(ctx: CommandContext, id: number): Promise<BannerRow> {
-  const b = await ctx.db.get<BannerRow>('SELECT id, title, photo, link, sort FROM banners WHERE id = ?', id)
-  if (!b) throw new CommandError(`there is no banner ${id}`)
-  return b
+const BANNERS: ContentTable<keyof Awaited<ReturnType<typeof fields>>> = {
+  group: 'banners',
+  table: 'banners',
+  what: 'banner',
+  columns: ['title', 'photo', 'link', 'sort'],
 }
 
 async function fields(args: ParsedArgs, ctx: CommandContext) {
@@ -49,7 +45,7 @@ async function fields(args: ParsedArgs, ctx: CommandContext) {
   }
 }
 
-const commands: CliCommand[] = [
+export const bannerCommands: CliCommand[] = [
   {
     name: 'banners list',
     summary: "list the home screen's banners with their ids, in the order shown",
@@ -94,34 +90,22 @@ const commands: CliCommand[] = [
     example: 'banners edit 2 --link "/pages/goods/detail/detail?id=10" --sort 3',
     async run(args, ctx) {
       const id = idArgument(args, 'banner', usage.edit)
-      await bannerById(ctx, id)
-      const changed = Object.entries(await fields(args, ctx)).filter(([, v]) => v !== undefined)
-      if (changed.length === 0)
-        throw new CommandError('give what to change: --picture, --title, --link or --sort')
-      await ctx.db.run(
-        `UPDATE banners SET ${changed.map(([k]) => `${k} = ?`).join(', ')} WHERE id = ?`,
-        ...changed.map(([, v]) => v),
+      await rowById(ctx, BANNERS, id)
+      const changed = await updateRow(
+        ctx,
+        BANNERS,
         id,
+        await fields(args, ctx),
+        'give what to change: --picture, --title, --link or --sort',
       )
       ctx.out(
-        `banners edit: banner ${id}: ${changed.map(([k]) => (k === 'photo' ? 'picture' : k)).join(', ')} changed`,
+        `banners edit: banner ${id}: ${changed.map((k) => (k === 'photo' ? 'picture' : k)).join(', ')} changed`,
       )
     },
   },
-  {
-    name: 'banners remove',
+  removeCommand<BannerRow>(BANNERS, {
     summary: 'remove a banner from the home screen',
-    usage: 'banners remove <id>',
     example: 'banners remove 2',
-    async run(args, ctx) {
-      const id = idArgument(args, 'banner', 'banners remove <id>')
-      const b = await bannerById(ctx, id)
-      await ctx.db.run('DELETE FROM banners WHERE id = ?', id)
-      ctx.out(`banners remove: banner ${id}${b.title ? ` "${b.title}"` : ''} removed`)
-    },
-  },
+    title: (b) => b.title,
+  }),
 ]
-
-export function registerBannerCommands(registry: CommandRegistry): void {
-  registry.add(...commands)
-}

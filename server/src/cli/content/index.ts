@@ -1,13 +1,10 @@
 import type { CommandRegistry } from '../commands'
-import { registerActivityCommands } from './activities'
-import { registerArticleCommands } from './articles'
-import { registerBannerCommands } from './banners'
-import { registerPointsCommands } from './points'
+import { activityCommands } from './activities'
+import { articleCommands } from './articles'
+import { bannerCommands } from './banners'
+import { pointsCommands } from './points'
 
 /** The commands that add, change, list and remove the shop's content. */
 export function registerContentCommands(registry: CommandRegistry): void {
-  registerArticleCommands(registry)
-  registerActivityCommands(registry)
-  registerBannerCommands(registry)
-  registerPointsCommands(registry)
+  registry.add(...articleCommands, ...activityCommands, ...bannerCommands, ...pointsCommands)
 }

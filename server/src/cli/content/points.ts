@@ -1,11 +1,6 @@
-import {
-  CommandError,
-  type CliCommand,
-  type CommandContext,
-  type CommandRegistry,
-  type ParsedArgs,
-} from '../commands'
+import { CommandError, type CliCommand, type CommandContext, type ParsedArgs } from '../commands'
 import { whole } from '../options'
+import { updateRow, type ContentTable } from './records'
 
 // Points goods: products of the catalogue offered in the points mall for a number of score points.
 // Leaving the mall keeps the product in the catalogue.
@@ -29,13 +24,22 @@ async function productOf(args: ParsedArgs, ctx: CommandContext, usage: string): 
   return p
 }
 
+/** What the points commands change of a product; its catalogue columns are the catalogue's. */
+const POINTS: ContentTable<'is_exchange' | 'exchange_score'> = {
+  group: 'points',
+  table: 'products',
+  what: 'product',
+  columns: ['is_exchange', 'exchange_score'],
+  stamped: true,
+}
+
 function points(args: ParsedArgs): number {
   const n = whole(args, 'points', 1, 100_000_000)
   if (n === undefined) throw new CommandError('give --points, the score points one unit costs')
   return n
 }
 
-const commands: CliCommand[] = [
+export const pointsCommands: CliCommand[] = [
   {
     name: 'points list',
     summary: 'list the goods of the points mall with their points prices and stock',
@@ -63,12 +67,7 @@ const commands: CliCommand[] = [
           `${p.sn} is in the points mall already (${p.exchange_score} points): use points edit`,
         )
       const n = points(args)
-      await ctx.db.run(
-        'UPDATE products SET is_exchange = 1, exchange_score = ?, updated_at = ? WHERE id = ?',
-        n,
-        ctx.now(),
-        p.id,
-      )
+      await updateRow(ctx, POINTS, p.id, { is_exchange: 1, exchange_score: n })
       ctx.out(`points add: ${p.sn} ${p.name} offered for ${n} points`)
     },
   },
@@ -81,12 +80,7 @@ const commands: CliCommand[] = [
       const p = await productOf(args, ctx, 'points edit <sn> --points 4500')
       if (p.is_exchange !== 1) throw new CommandError(`${p.sn} is not in the points mall: use points add`)
       const n = points(args)
-      await ctx.db.run(
-        'UPDATE products SET exchange_score = ?, updated_at = ? WHERE id = ?',
-        n,
-        ctx.now(),
-        p.id,
-      )
+      await updateRow(ctx, POINTS, p.id, { exchange_score: n })
       ctx.out(`points edit: ${p.sn} ${p.exchange_score} -> ${n} points`)
     },
   },
@@ -98,12 +92,8 @@ const commands: CliCommand[] = [
     async run(args, ctx) {
       const p = await productOf(args, ctx, 'points remove <sn>')
       if (p.is_exchange !== 1) throw new CommandError(`${p.sn} is not in the points mall`)
-      await ctx.db.run('UPDATE products SET is_exchange = 0, updated_at = ? WHERE id = ?', ctx.now(), p.id)
+      await updateRow(ctx, POINTS, p.id, { is_exchange: 0 })
       ctx.out(`points remove: ${p.sn} ${p.name} taken out of the points mall`)
     },
   },
 ]
-
-export function registerPointsCommands(registry: CommandRegistry): void {
-  registry.add(...commands)
-}

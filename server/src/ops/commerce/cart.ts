@@ -3,8 +3,9 @@ import type { DB } from '../../db/tx'
 import { memberWrite } from '../../db/tx'
 import { formatCents } from '../../lib/money'
 import { shared } from '../../lib/sharedAnswers'
-import { productPartsOf, productRecord, recordWindow } from '../../repo/catalogue'
+import { productRecord, recordsWindow } from '../../repo/catalogue'
 import { sharedEntries } from '../../repo/catalogueCache'
+import { unsampled } from '../../db/dialect'
 import type { CartGoods, CartGoodsGroup } from '../../../../src/api/protocol'
 import { ApiError } from '../errors'
 import { defineOps, type OpContext } from '../registry'
@@ -41,7 +42,7 @@ async function cartAnswer(ctx: OpContext): Promise<CartAnswer> {
   const rows = (await ctx.db.all(
     `SELECT c.*, l.product_id IS NOT NULL AS liked FROM cart_items c
        LEFT JOIN product_likes l ON l.user_id = c.user_id AND l.product_id = c.product_id
-      WHERE c.user_id = ? ORDER BY c.id DESC`,
+      WHERE c.user_id = ${unsampled(ctx.db)} ORDER BY c.id DESC`,
     userId,
   )) as (CartRow & { liked: boolean | number })[]
   if (rows.length === 0) return EMPTY_CART
@@ -53,7 +54,14 @@ async function cartAnswer(ctx: OpContext): Promise<CartAnswer> {
   const kept = entries?.get(key) as KeptCart | undefined
   if (kept && kept.from <= now && now < kept.until) return kept.answer
   const answer = shared({ goods_groups: await buildGroups(ctx, rows, liked) })
-  entries?.set(key, { answer, ...(await cartWindow(ctx, rows, now)) })
+  entries?.set(key, {
+    answer,
+    ...(await recordsWindow(
+      ctx.db,
+      rows.map((r) => r.product_id),
+      now,
+    )),
+  })
   return answer
 }
 
@@ -61,28 +69,6 @@ interface KeptCart {
   answer: CartAnswer
   from: number
   until: number
-}
-
-/** When the cart's answer stays right: the narrowest window of its products' records. */
-async function cartWindow(
-  ctx: OpContext,
-  rows: CartRow[],
-  now: number,
-): Promise<{ from: number; until: number }> {
-  let from = -Infinity
-  let until = Infinity
-  for (const parts of (
-    await productPartsOf(
-      ctx.db,
-      rows.map((r) => r.product_id),
-    )
-  ).values()) {
-    if (!parts.row) continue
-    const w = recordWindow(parts.row, parts, now)
-    from = Math.max(from, w.from)
-    until = Math.min(until, w.until)
-  }
-  return { from, until }
 }
 
 async function buildGroups(ctx: OpContext, rows: CartRow[], liked: Set<number>): Promise<CartGoodsGroup[]> {
@@ -133,7 +119,7 @@ export const cartOps = defineOps({
     input: z.object({}).passthrough(),
     async handler(_input, ctx) {
       const quantity = await ctx.db.value(
-        'SELECT COALESCE(SUM(amount), 0) FROM cart_items WHERE user_id = ?',
+        `SELECT COALESCE(SUM(amount), 0) FROM cart_items WHERE user_id = ${unsampled(ctx.db)}`,
         ctx.requireUser(),
       )
       return { quantity: Number(quantity) }
