@@ -93,7 +93,7 @@ export function startShell(options: ShellOptions): Shell {
 // The home screen ships with the start-up code. The table of every other screen's loader (their
 // chunks' names and what each preloads) is a chunk of its own, fetched when the first of them opens
 // or a moment after the launch, whichever comes first.
-const PAGE_TABLE_DELAY_MS = 3000
+export const PAGE_TABLE_DELAY_MS = 3000
 let pageTable: Promise<Record<string, PageLoader>> | undefined
 const loadPageTable = () => {
   pageTable ??= import('./pages').then(

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, type SentRequest, type TestPlatform } from '@/platform/test'
 import { openApp, type AppHandle } from '@/runtime/testing'
 import { openShop } from '@/testing/shop'
+import { PAGE_TABLE_DELAY_MS } from '@/app/shell'
 
 const DETAIL = '/pages/message/activity/detail?id=7'
 const NOW = new Date(2026, 5, 1, 12, 0, 0).getTime()
@@ -52,6 +53,9 @@ async function tick(app: AppHandle, ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
   await app.settle()
 }
+
+/** The launch's own one-off timers (the heading's focus, the screens' table) have run. */
+const pastLaunch = () => vi.advanceTimersByTimeAsync(PAGE_TABLE_DELAY_MS)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -112,6 +116,7 @@ describe('the activity detail', () => {
       image: '/static/images/icon_toast-error.png',
     })
     expect(banner(app)).toBe('活动已结束')
+    await pastLaunch()
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -174,6 +179,7 @@ describe('the activity detail', () => {
     const tp = platformWith({ start_at: now - DAY, end_at: now + DAY })
     tp.http.reply('ecapi.activity.list', { error_code: 0, activities: [] })
     const app = await openApp('/pages/message/activity/index', { platform: tp })
+    await pastLaunch()
     tp.navigation.navigateTo(DETAIL)
     await app.settle()
     expect(vi.getTimerCount()).toBe(1)
