@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { EAGER_COMPILE_HINT } from '../vite.config'
 import { restartableShop } from './restartableShop'
-import { openShop, shot, topPage } from './support'
+import { openShop, shot, topPage, untilWorkerControls } from './support'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -66,13 +66,7 @@ describe('the installable web app', () => {
   /** The home screen, controlled by the service worker once it has installed. */
   async function visit(): Promise<Page> {
     const page = await openShop({ path: `${shop.server.url}/`, serviceWorkers: true })
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-      if (!navigator.serviceWorker.controller)
-        await new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        )
-    })
+    await untilWorkerControls(page)
     return page
   }
 

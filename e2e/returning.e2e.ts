@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createUser } from '../server/src/repo/users'
-import { openShop, seenPageErrors, topPage } from './support'
+import { openShop, seenPageErrors, topPage, untilWorkerControls } from './support'
 import { launchFirefox } from './engines/firefox'
 import { restartableShop } from './restartableShop'
 
@@ -28,13 +28,7 @@ describe('a returning shopper', () => {
   /** A first visit that installs the worker, then one it controls, whose home answers it keeps. */
   async function visitTwice(token = ''): Promise<Page> {
     const page = await openShop({ path: `${shop.server.url}/`, serviceWorkers: true })
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-      if (!navigator.serviceWorker.controller)
-        await new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        )
-    })
+    await untilWorkerControls(page)
     if (token) await page.evaluate((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), token)
     await page.reload()
     await expect.poll(() => topPage(page).locator(FEED).count()).toBeGreaterThan(0)
@@ -143,13 +137,7 @@ describe('the update prompt', () => {
   it('shows only once a new build waits: not on a second page opened while the first worker installs', async () => {
     const page = await openShop({ path: `${shop.server.url}/`, serviceWorkers: true })
     await page.reload()
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-      if (!navigator.serviceWorker.controller)
-        await new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        )
-    })
+    await untilWorkerControls(page)
     await page.waitForTimeout(1500)
     expect(await promptShown(page)).toBe(false)
     await page.reload()

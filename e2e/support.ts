@@ -247,3 +247,14 @@ afterAll(async () => {
   await browser?.close()
   browser = null
 })
+
+/** Waits until the page's service worker has installed and controls the page. */
+export async function untilWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      )
+  })
+}
